@@ -1,0 +1,63 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build-time settings. Each can be overridden by an EXPO_PUBLIC_* variable when the app is built;
+// the app reads them through `core/config.ts`.
+const DEFAULT_BASE_URL = 'http://127.0.0.1:8080/api/';
+const DEFAULT_WEBSITE_URL = 'https://www.commune-vavazid.tn/';
+const DEFAULT_TILE_SERVER_URL = 'http://127.0.0.1:8080/tiles';
+
+function withTrailingSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+const baseUrl = withTrailingSlash(process.env.EXPO_PUBLIC_BASE_URL || DEFAULT_BASE_URL);
+const websiteUrl = process.env.EXPO_PUBLIC_WEBSITE_URL || DEFAULT_WEBSITE_URL;
+const tileServerUrl = (process.env.EXPO_PUBLIC_TILE_SERVER_URL || DEFAULT_TILE_SERVER_URL).replace(/\/+$/, '');
+const reverseGeocodeUrl = process.env.EXPO_PUBLIC_REVERSE_GEOCODE_URL || '';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Vavazid',
+  slug: 'vavazid',
+  scheme: 'vavazid',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'tn.vavazid.varneth.app',
+    permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+  },
+  extra: {
+    supportsRTL: true,
+    baseUrl,
+    websiteUrl,
+    tileServerUrl,
+    reverseGeocodeUrl,
+  },
+  plugins: [
+    'expo-router',
+    'expo-secure-store',
+    'expo-localization',
+    ['expo-font', { fonts: ['./assets/fonts/Roboto-Regular.ttf', './assets/fonts/Roboto-Medium.ttf', './assets/fonts/Roboto-SemiBold.ttf', './assets/fonts/Roboto-Bold.ttf'] }],
+    'expo-splash-screen',
+    'expo-status-bar',
+    'expo-asset',
+    [
+      'expo-location',
+      { locationWhenInUsePermission: 'La position sert à situer votre réclamation sur la carte.' },
+    ],
+    [
+      'expo-image-picker',
+      { photosPermission: 'La galerie sert à joindre une photo à votre réclamation.', cameraPermission: false },
+    ],
+    './plugins/with-android-network-security',
+    './plugins/with-android-rtl',
+  ],
+  experiments: {
+    typedRoutes: false,
+  },
+});

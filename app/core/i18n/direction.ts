@@ -1,0 +1,43 @@
+import { I18nManager } from 'react-native';
+
+import { isRightToLeft, type Language } from './languages';
+
+type Listener = (rtl: boolean) => void;
+const listeners = new Set<Listener>();
+let currentRtl = false;
+type Constants = { isRTL: boolean; doLeftAndRightSwapInRTL: boolean };
+const manager = I18nManager as unknown as { isRTL: boolean; getConstants: () => Constants };
+const platformConstants = manager.getConstants?.bind(manager) ?? (() => ({ isRTL: false, doLeftAndRightSwapInRTL: true }));
+
+/**
+ * Makes the reading direction follow the language at once. The root view's `direction` style
+ * flips the layout; react-native-paper also reads I18nManager while drawing, whose value the
+ * platform otherwise fixes at launch (web: always left to right), so it is answered from here.
+ */
+export function applyDirection(language: Language): void {
+  const rtl = isRightToLeft(language);
+  currentRtl = rtl;
+  try {
+    Object.defineProperty(manager, 'isRTL', { configurable: true, get: () => currentRtl });
+  } catch {
+    // a frozen platform object keeps its own value; the root direction style still flips the layout
+  }
+  manager.getConstants = () => ({ ...platformConstants(), isRTL: currentRtl });
+  persistDirection(rtl);
+  listeners.forEach((listener) => listener(rtl));
+}
+
+/** Lets the next native launch start in the same direction. */
+function persistDirection(rtl: boolean): void {
+  if (typeof I18nManager.allowRTL === 'function') I18nManager.allowRTL(true);
+  if (typeof I18nManager.forceRTL === 'function') I18nManager.forceRTL(rtl);
+}
+
+export function isRtlNow(): boolean {
+  return currentRtl;
+}
+
+export function onDirectionChange(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}

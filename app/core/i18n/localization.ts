@@ -1,0 +1,78 @@
+import { getLocales } from 'expo-localization';
+import i18next, { type i18n } from 'i18next';
+import { initReactI18next } from 'react-i18next';
+
+import { applyDirection } from './direction';
+import { chooseLanguage, type Language } from './languages';
+import { Preferences } from './preferences';
+import { loadTranslationFile, type TranslationTable } from './translation_files';
+
+export type LocalizationDeps = {
+  readSavedLocale: () => Promise<string | null>;
+  saveLocale: (locale: string) => Promise<void>;
+  deviceLocale: () => string | null;
+  loadFile: (language: Language) => Promise<TranslationTable>;
+};
+
+const defaultDeps: LocalizationDeps = {
+  readSavedLocale: Preferences.readLocale,
+  saveLocale: Preferences.saveLocale,
+  deviceLocale: () => getLocales()[0]?.languageTag ?? null,
+  loadFile: loadTranslationFile,
+};
+
+/**
+ * The localisation facility: the current language, its texts, and the language switch.
+ * Only the current language's file is loaded; a key the file lacks shows as itself.
+ */
+export class Localization {
+  readonly i18n: i18n;
+  private deps: LocalizationDeps;
+
+  constructor(deps: Partial<LocalizationDeps> = {}, instance: i18n = i18next.createInstance()) {
+    this.deps = { ...defaultDeps, ...deps };
+    this.i18n = instance;
+  }
+
+  get language(): Language {
+    return this.i18n.language as Language;
+  }
+
+  /** Picks the start language (saved choice, else the device's, else Arabic) and loads its file. */
+  async init(): Promise<Language> {
+    const saved = await this.deps.readSavedLocale().catch(() => null);
+    const language = chooseLanguage(saved ?? this.deps.deviceLocale());
+    const table = await this.deps.loadFile(language);
+    await this.i18n.use(initReactI18next).init({
+      lng: language,
+      resources: { [language]: { translation: table } },
+      fallbackLng: false,
+      interpolation: { escapeValue: false },
+      returnNull: false,
+      returnEmptyString: true,
+      keySeparator: false,
+      nsSeparator: false,
+    });
+    applyDirection(language);
+    return language;
+  }
+
+  /** The current language's text for `key`, or the key itself when the file lacks it. */
+  t = (key: string): string => this.i18n.t(key);
+
+  /** Switches to `language`; nothing happens when it is already current. Saves the choice last. */
+  async switchLanguage(language: Language): Promise<void> {
+    if (language === this.language) return;
+    const table = await this.deps.loadFile(language);
+    if (!this.i18n.hasResourceBundle(language, 'translation')) {
+      this.i18n.addResourceBundle(language, 'translation', table);
+    }
+    applyDirection(language);
+    await this.i18n.changeLanguage(language);
+    await this.deps.saveLocale(language);
+  }
+}
+
+/** The app's one localisation facility. */
+export const localization = new Localization({}, i18next);
+export const translate = (key: string): string => localization.t(key);

@@ -1,0 +1,40 @@
+/** The router's operations as screens use them; screen logic depends on this, never on the router. */
+export interface Navigator {
+  /** Go to `path`: the page stack becomes that single page. `extra` travels with it in memory. */
+  go(path: string, extra?: unknown): void;
+  /** Lay `path` on top of the current page; resolves with what the page returns when it closes. */
+  push<R = unknown>(path: string, extra?: unknown): Promise<R | undefined>;
+  /** Close the top page, returning `result` to whoever pushed it. */
+  pop(result?: unknown): void;
+}
+
+/**
+ * A navigation's extra value lives in memory only, like the router state it belongs to:
+ * a reload of the page starts without it.
+ */
+const extras = new Map<string, unknown>();
+const pendingResults: ((value: unknown) => void)[] = [];
+
+function routeKey(path: string): string {
+  return path.split('?')[0];
+}
+
+export const NavigationExtras = {
+  put(path: string, extra: unknown): void {
+    if (extra === undefined) extras.delete(routeKey(path));
+    else extras.set(routeKey(path), extra);
+  },
+  get<T>(path: string): T | undefined {
+    return extras.get(routeKey(path)) as T | undefined;
+  },
+  /** A pushed page's result waits here until that page pops. */
+  expectResult(): Promise<unknown> {
+    return new Promise((resolve) => pendingResults.push(resolve));
+  },
+  deliverResult(result: unknown): void {
+    pendingResults.pop()?.(result);
+  },
+  clearResults(): void {
+    while (pendingResults.length > 0) pendingResults.pop()?.(undefined);
+  },
+};

@@ -1,0 +1,14 @@
+import { useTranslation } from 'react-i18next';
+
+import { useNavigator } from '../navigation/use_navigator';
+import { useMessenger } from '../widgets/messenger';
+import { localization } from '../i18n/localization';
+import type { ScreenEnv } from './screen_env';
+
+/** What every screen state receives from the running app. */
+export function useScreenEnv(): ScreenEnv {
+  useTranslation(); // redraw the calling screen on a language switch
+  const nav = useNavigator();
+  const messenger = useMessenger();
+  return { nav, messenger, t: localization.t, localization };
+}

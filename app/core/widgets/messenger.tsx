@@ -1,0 +1,45 @@
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+/** The toolkit's standard time for a transient message. */
+export const DEFAULT_MESSAGE_MS = 4000;
+
+/** Shows one transient message at the bottom of the screen, replacing any message on display. */
+export interface Messenger {
+  show(text: string, durationMs?: number): void;
+}
+
+const MessengerContext = createContext<Messenger>({ show: () => undefined });
+
+type Current = { text: string; durationMs: number; id: number };
+
+export function MessengerProvider({ children }: { children: ReactNode }) {
+  const [current, setCurrent] = useState<Current | null>(null);
+  const show = useCallback((text: string, durationMs = DEFAULT_MESSAGE_MS) => {
+    setCurrent((previous) => ({ text, durationMs, id: (previous?.id ?? 0) + 1 }));
+  }, []);
+  const messenger = useMemo(() => ({ show }), [show]);
+  return (
+    <MessengerContext.Provider value={messenger}>
+      {children}
+      <Snackbar
+        key={current?.id}
+        visible={current !== null}
+        duration={current?.durationMs ?? DEFAULT_MESSAGE_MS}
+        onDismiss={() => setCurrent(null)}
+        style={styles.snackbar}
+        accessibilityLiveRegion="polite"
+        testID="transient-message"
+      >
+        {current?.text ?? ''}
+      </Snackbar>
+    </MessengerContext.Provider>
+  );
+}
+
+export function useMessenger(): Messenger {
+  return useContext(MessengerContext);
+}
+
+const styles = StyleSheet.create({ snackbar: { marginBottom: 16 } });

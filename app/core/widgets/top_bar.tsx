@@ -1,0 +1,38 @@
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { ComponentStyles } from '../../main/theme';
+
+type Props = {
+  title: string;
+  /** Back arrow at the bar's start; its accessible name is `backLabel`. */
+  onBack?: () => void;
+  backLabel?: string;
+  /** Actions at the bar's end. */
+  actions?: ReactNode;
+  /** Transparent bars without elevation, as most pages use. */
+  flat?: boolean;
+};
+
+/** The app's top bar: transparent, black icons, centred black title. */
+export function TopBar({ title, onBack, backLabel = 'Retour', actions, flat = false }: Props) {
+  return (
+    <Appbar.Header
+      mode="center-aligned"
+      elevated={!flat}
+      statusBarHeight={0}
+      style={[styles.bar, flat ? styles.flat : styles.raised]}
+    >
+      {onBack ? <Appbar.BackAction onPress={onBack} color={ComponentStyles.topBar.iconColor} accessibilityLabel={backLabel} /> : null}
+      <Appbar.Content title={title} titleStyle={ComponentStyles.topBar.title} accessibilityRole="header" />
+      {actions}
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: ComponentStyles.topBar.backgroundColor },
+  raised: { elevation: ComponentStyles.topBar.elevation },
+  flat: { elevation: 0, shadowOpacity: 0 },
+});

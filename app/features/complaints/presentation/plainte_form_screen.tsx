@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '../../../core/widgets/placeholder_screen';
+
+/** Placeholder until this screen is built. */
+export function PlainteFormScreen(_props: object) {
+  return <PlaceholderScreen name="PlainteFormScreen" />;
+}
