@@ -1,0 +1,193 @@
+// Shared pieces of the browser tests: the system under test (started by run.ts), Chromium, and
+// small helpers that talk to the backend directly to prepare or check data.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+function required(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the browser tests through e2e/run.ts`);
+  return value;
+}
+
+export const E2E = {
+  /** The origin serving both the web build and the API, e.g. http://127.0.0.1:18080 */
+  get origin(): string {
+    return required('E2E_ORIGIN');
+  },
+  get apiUrl(): string {
+    return `${this.origin}/api/`;
+  },
+  get outboxDir(): string {
+    return required('E2E_OUTBOX_DIR');
+  },
+  demo: {
+    get citizen() {
+      return {
+        name: required('DEMO_CITIZEN_NAME'),
+        username: required('DEMO_CITIZEN_USERNAME'),
+        email: required('DEMO_CITIZEN_EMAIL'),
+        password: required('DEMO_CITIZEN_PASSWORD'),
+      };
+    },
+    get admin() {
+      return { email: required('ADMIN_EMAIL'), password: required('ADMIN_PASSWORD') };
+    },
+  },
+};
+
+export const ARTIFACTS_DIR = join(__dirname, 'artifacts');
+
+/** Chromium from the CHROMIUM_PATH setting, else the one on PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export type PageOptions = {
+  locale?: string;
+  geolocation?: { latitude: number; longitude: number };
+  viewport?: { width: number; height: number };
+};
+
+/** A fresh browser context (no stored tokens or language) with one page; only loopback is reachable. */
+export async function newPage(browser: Browser, options: PageOptions = {}): Promise<Page> {
+  const context: BrowserContext = await browser.newContext({
+    locale: options.locale ?? 'fr-FR',
+    viewport: options.viewport ?? { width: 412, height: 892 },
+    geolocation: options.geolocation,
+    permissions: options.geolocation ? ['geolocation'] : [],
+  });
+  await context.route('**/*', (route) => {
+    const host = new URL(route.request().url()).hostname;
+    if (host === '127.0.0.1' || host === 'localhost' || host === '[::1]') return route.continue();
+    return route.abort('blockedbyclient');
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+  return page;
+}
+
+/** Opens a path of the app and waits until the first page is drawn. */
+export async function open(page: Page, path: string): Promise<void> {
+  await page.goto(`${E2E.origin}${path}`);
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  const file = join(ARTIFACTS_DIR, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+const translations: Record<string, Record<string, string>> = {};
+
+/** The app's text for a translation key, as the user reads it. */
+export function tr(language: 'ar' | 'fr', key: string): string {
+  translations[language] ??= JSON.parse(readFileSync(join(__dirname, '..', 'assets', 'translations', `${language}.json`), 'utf8'));
+  const text = translations[language][key];
+  if (text === undefined) throw new Error(`No ${language} text for ${key}`);
+  return text;
+}
+
+// ---- Backend access for preparing and checking data ----
+
+export type ApiAnswer<T = unknown> = { status: number; data: T };
+
+export async function api<T = unknown>(
+  method: string,
+  path: string,
+  options: { token?: string; body?: unknown } = {},
+): Promise<ApiAnswer<T>> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  if (options.body !== undefined) headers['Content-Type'] = 'application/json';
+  const response = await fetch(`${E2E.apiUrl}${path.replace(/^\//, '')}`, {
+    method,
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  const text = await response.text();
+  const type = response.headers.get('content-type') ?? '';
+  return { status: response.status, data: (type.includes('json') && text ? JSON.parse(text) : text) as T };
+}
+
+export async function adminToken(): Promise<string> {
+  const { status, data } = await api<{ token?: string }>('POST', 'admin/login', { body: E2E.demo.admin });
+  if (status !== 200 || !data.token) throw new Error(`admin login failed: ${status} ${JSON.stringify(data)}`);
+  return data.token;
+}
+
+export async function citizenToken(identifier: string, password: string): Promise<string> {
+  const { status, data } = await api<{ token?: string }>('POST', 'mobile/login', { body: { identifier, password } });
+  if (status !== 200 || !data.token) throw new Error(`citizen login failed: ${status} ${JSON.stringify(data)}`);
+  return data.token;
+}
+
+let citizenCounter = 0;
+
+export type TestCitizen = { id: number; name: string; username: string; email: string; password: string };
+
+/** A new citizen account with a password, for tests that change what they sign in with. */
+export async function createCitizen(prefix = 'e2e'): Promise<TestCitizen> {
+  citizenCounter += 1;
+  const tag = `${prefix}${Date.now().toString(36)}${process.pid}${citizenCounter}`.toLowerCase();
+  const citizen = { name: `Citoyen ${tag}`, username: tag, email: `${tag}@example.test`, password: `Pass-${tag}-1` };
+  const token = await adminToken();
+  const { status, data } = await api<{ citizen?: { id: number } }>('POST', 'admin/citizens', { token, body: citizen });
+  if (status !== 201 || !data.citizen) throw new Error(`creating a citizen failed: ${status} ${JSON.stringify(data)}`);
+  return { ...citizen, id: data.citizen.id };
+}
+
+/** The newest 6-digit reset code e-mailed to `email`, waiting up to `timeoutMs` for it to arrive. */
+export async function readResetCode(email: string, timeoutMs = 10_000): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    let files: string[] = [];
+    try {
+      files = readdirSync(E2E.outboxDir).filter((name) => name.endsWith('.eml')).sort().reverse();
+    } catch {
+      // the outbox folder appears with the first message
+    }
+    for (const name of files) {
+      const message = readFileSync(join(E2E.outboxDir, name), 'utf8');
+      if (!message.toLowerCase().includes(email.toLowerCase())) continue;
+      const code = /\b(\d{6})\b/.exec(message.replace(/=\r?\n/g, ''));
+      if (code) return code[1];
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`no reset code for ${email} in ${E2E.outboxDir}`);
+}
+
+/** Signs in through the login page, in French, and waits for the home page. */
+export async function signInThroughUi(page: Page, identifier: string, password: string): Promise<void> {
+  await open(page, '/login');
+  await page.getByRole('textbox', { name: tr('fr', 'username_or_email') }).fill(identifier);
+  await page.getByLabel(tr('fr', 'password'), { exact: true }).fill(password);
+  await page.getByRole('button', { name: tr('fr', 'login'), exact: true }).click();
+  await page.waitForURL(/\/home/);
+}
