@@ -1,0 +1,14 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { ROUTES, START_PATH } from '../route_table';
+
+test('every route has its route file and no other page file exists', () => {
+  const files = readdirSync(join(__dirname, '..', '..', 'app'))
+    .filter((name) => !name.startsWith('_') && !name.startsWith('+') && name !== 'index.tsx')
+    .map((name) => `/${name.replace(/\.tsx$/, '')}`)
+    .sort();
+  expect(files).toEqual(ROUTES.map((route) => route.path).sort());
+  expect(ROUTES).toHaveLength(13);
+  expect(START_PATH).toBe('/splash');
+});
