@@ -74,7 +74,7 @@ async function main(): Promise<number> {
   const files = testFiles(process.argv.slice(2));
   buildWeb();
   const dataDir = mkdtempSync(join(tmpdir(), 'vavazid-e2e-'));
-  const serverEnv = {
+  const serverEnv: NodeJS.ProcessEnv = {
     ...process.env,
     ...demoEnv,
     HOST: '127.0.0.1',
@@ -97,7 +97,7 @@ async function main(): Promise<number> {
       {
         cwd: appDir,
         stdio: 'inherit',
-        env: { ...process.env, ...demoEnv, E2E_ORIGIN: origin, E2E_OUTBOX_DIR: serverEnv.OUTBOX_DIR },
+        env: { ...process.env, ...demoEnv, E2E_ORIGIN: origin, E2E_OUTBOX_DIR: serverEnv.OUTBOX_DIR as string },
       },
     );
     return await new Promise<number>((done) => runner.on('exit', (code) => done(code ?? 1)));

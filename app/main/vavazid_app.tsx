@@ -64,13 +64,12 @@ export function VavazidApp() {
 }
 
 function DirectedRoot() {
-  const { rtl, language } = useDirection();
+  const { rtl } = useDirection();
   const { t } = useTranslation();
   return (
     <View style={[styles.root, { direction: rtl ? 'rtl' : 'ltr' }]} testID="app-root">
       <Head>
         <title>{t('app_name')}</title>
-        <html lang={language} dir={rtl ? 'rtl' : 'ltr'} />
       </Head>
       <AppBackground>
         <Stack screenOptions={{ headerShown: false, contentStyle: styles.transparent, animation: 'default' }} />

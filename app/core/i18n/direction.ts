@@ -1,5 +1,6 @@
 import { I18nManager } from 'react-native';
 
+import { setDocumentDirection } from './document_direction';
 import { isRightToLeft, type Language } from './languages';
 
 type Listener = (rtl: boolean) => void;
@@ -24,6 +25,7 @@ export function applyDirection(language: Language): void {
   }
   manager.getConstants = () => ({ ...platformConstants(), isRTL: currentRtl });
   persistDirection(rtl);
+  setDocumentDirection(language, rtl);
   listeners.forEach((listener) => listener(rtl));
 }
 
