@@ -6,34 +6,37 @@ export class CitizenProfile {
     readonly email?: string,
   ) {}
 
-  /** Reads a citizen object; "id" must be an integer, the texts must be texts (email may be null). */
+  /**
+   * Reads a citizen object: "id" must be an integer (it is checked, not kept), "name" and
+   * "username" texts when present, "email" a text or null. Anything else fails with a TypeError.
+   */
   static fromJson(json: unknown): CitizenProfile {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new TypeError('citizen is not a JSON object');
+    if (!isJsonObject(json)) throw new TypeError(`Expected a citizen object, got ${typeName(json)}`);
+    if (typeof json.id !== 'number' || !Number.isInteger(json.id)) {
+      throw new TypeError(`Expected an integer for "id", got ${typeName(json.id)}`);
     }
-    const map = json as Record<string, unknown>;
-    if (typeof map.id !== 'number' || !Number.isInteger(map.id)) {
-      throw new TypeError(`type '${describe(map.id)}' is not a subtype of type 'int' for "id"`);
-    }
-    const text = (key: string): string => {
-      const value = map[key];
-      if (value === undefined || value === null) return '';
-      if (typeof value !== 'string') throw new TypeError(`type '${describe(value)}' is not a subtype of type 'String?' for "${key}"`);
-      return value;
-    };
-    const email = map.email;
-    if (email !== undefined && email !== null && typeof email !== 'string') {
-      throw new TypeError(`type '${describe(email)}' is not a subtype of type 'String?' for "email"`);
-    }
-    return new CitizenProfile(text('name'), text('username'), typeof email === 'string' ? email : undefined);
+    return new CitizenProfile(optionalText(json, 'name') ?? '', optionalText(json, 'username') ?? '', optionalText(json, 'email'));
   }
 }
 
-function describe(value: unknown): string {
-  if (value === undefined || value === null) return 'Null';
-  if (Array.isArray(value)) return 'List';
-  if (typeof value === 'number') return Number.isInteger(value) ? 'int' : 'double';
-  if (typeof value === 'string') return 'String';
-  if (typeof value === 'boolean') return 'bool';
-  return 'Map';
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function optionalText(map: Record<string, unknown>, key: string): string | undefined {
+  const value = map[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new TypeError(`Expected a text or null for "${key}", got ${typeName(value)}`);
+  return value;
+}
+
+/** The JSON type of a decoded value, as error texts name it. */
+export function typeName(value: unknown): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'number') return Number.isInteger(value) ? 'an integer' : 'a decimal number';
+  if (typeof value === 'string') return 'a text';
+  if (typeof value === 'boolean') return 'a boolean';
+  return 'an object';
 }
