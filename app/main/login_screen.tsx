@@ -1,6 +1,65 @@
-import { PlaceholderScreen } from '../core/widgets/placeholder_screen';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
 
-/** Placeholder until this screen is built. */
+import { useScreenEnv } from '../core/screen/use_screen_env';
+import { useScreenState } from '../core/screen/screen_state';
+import { AppTextField } from '../core/widgets/app_text_field';
+import { RaisedButton } from '../core/widgets/raised_button';
+import { TopBar } from '../core/widgets/top_bar';
+import { FontFamily } from './theme';
+import { _LoginScreenState } from './login_screen_state';
+
+/** Citizen sign-in: identifier, password, and the ways to recovery and registration. */
 export function LoginScreen(_props: object) {
-  return <PlaceholderScreen name="LoginScreen" />;
+  const env = useScreenEnv();
+  const screen = useScreenState(() => new _LoginScreenState(env));
+  const { identifier, password, busy, passwordShown } = screen.state;
+  const { height } = useWindowDimensions();
+  const login = env.t('login');
+  return (
+    <View style={styles.page}>
+      <TopBar title={login} flat />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <AppTextField
+          label={env.t('username_or_email')}
+          value={identifier}
+          onChangeText={screen.setIdentifier}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="username"
+          outlineColor="#9E9E9E"
+        />
+        <AppTextField
+          label={env.t('password')}
+          value={password}
+          onChangeText={screen.setPassword}
+          secureTextEntry={!passwordShown}
+          autoCapitalize="none"
+          autoComplete="password"
+          outlineColor="#9E9E9E"
+          right={
+            <TextInput.Icon
+              icon={passwordShown ? 'eye' : 'eye-off'}
+              onPress={screen.togglePasswordShown}
+              accessibilityLabel={passwordShown ? 'Masquer le mot de passe' : 'Afficher le mot de passe'}
+            />
+          }
+        />
+        <RaisedButton label={busy ? env.t('loading') : login} height={50} disabled={busy} onPress={() => void screen._submit()} />
+        <View style={{ height: height * 0.22 }} />
+        <Button mode="text" onPress={screen._forgotPassword} labelStyle={styles.link} accessibilityLabel={env.t('forgot_password')}>
+          {env.t('forgot_password')}
+        </Button>
+        <Button mode="text" onPress={() => void screen._openWebsite()} labelStyle={styles.link} accessibilityLabel={env.t('register')}>
+          {env.t('register')}
+        </Button>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { padding: 24, gap: 16 },
+  link: { color: '#000000', fontFamily: FontFamily.bold, fontWeight: '700' },
+});
