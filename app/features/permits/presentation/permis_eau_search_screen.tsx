@@ -1,6 +1,10 @@
-import { PlaceholderScreen } from '../../../core/widgets/placeholder_screen';
+import { useScreenEnv } from '../../../core/screen/use_screen_env';
+import { useScreenState } from '../../../core/screen/screen_state';
+import { PermitSearchView } from './permit_search_view';
+import { _PermisEauSearchScreenState } from './permis_eau_search_screen_state';
 
-/** Placeholder until this screen is built. */
 export function PermisEauSearchScreen(_props: object) {
-  return <PlaceholderScreen name="PermisEauSearchScreen" />;
+  const env = useScreenEnv();
+  const screen = useScreenState(() => new _PermisEauSearchScreenState(env));
+  return <PermitSearchView screen={screen} t={env.t} />;
 }

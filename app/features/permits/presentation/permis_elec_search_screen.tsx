@@ -1,6 +1,10 @@
-import { PlaceholderScreen } from '../../../core/widgets/placeholder_screen';
+import { useScreenEnv } from '../../../core/screen/use_screen_env';
+import { useScreenState } from '../../../core/screen/screen_state';
+import { PermitSearchView } from './permit_search_view';
+import { _PermisElecSearchScreenState } from './permis_elec_search_screen_state';
 
-/** Placeholder until this screen is built. */
 export function PermisElecSearchScreen(_props: object) {
-  return <PlaceholderScreen name="PermisElecSearchScreen" />;
+  const env = useScreenEnv();
+  const screen = useScreenState(() => new _PermisElecSearchScreenState(env));
+  return <PermitSearchView screen={screen} t={env.t} />;
 }

@@ -1,0 +1,63 @@
+import { ScreenState } from '../../../core/screen/screen_state';
+import type { ScreenEnv } from '../../../core/screen/screen_env';
+import { PermitApi, type PermitRecord } from '../data/permit_api';
+import type { PermitSearchVariant } from './permit_search_variants';
+import { firstPresent, permitValueText } from './permit_value_text';
+
+export type PermitSearchState = {
+  cin: string;
+  number: string;
+  _loading: boolean;
+  _result: PermitRecord | null;
+  _error: string | null;
+};
+
+export type ResultRow = { label: string; value: string };
+
+/** State and search procedure shared by the three permit search screens; `variant` holds their differences. */
+export class _PermitSearchScreenState extends ScreenState<PermitSearchState> {
+  constructor(
+    readonly variant: PermitSearchVariant,
+    private readonly env: Pick<ScreenEnv, 'nav' | 'messenger' | 't'>,
+    private readonly _permitApi: PermitApi = new PermitApi(),
+  ) {
+    super({ cin: '', number: '', _loading: false, _result: null, _error: null });
+  }
+
+  _setCin = (cin: string): void => this.setState({ cin });
+  _setNumber = (number: string): void => this.setState({ number });
+  _back = (): void => this.env.nav.pop();
+
+  _handleSearch = async (): Promise<void> => {
+    if (this.state._loading) return;
+    const cin = this.state.cin.trim();
+    const number = this.state.number.trim();
+    if (cin === '' || number === '') {
+      this.env.messenger.show(this.env.t('required_field'));
+      return;
+    }
+    this.setState({ _loading: true, _result: null, _error: null });
+    try {
+      const result = await this.variant.lookup(this._permitApi, cin, number);
+      if (!this.mounted) return;
+      this.setState({ _result: result });
+    } catch {
+      if (!this.mounted) return;
+      this.setState({ _error: this.env.t('no_results_found') });
+    }
+    this.setState({ _loading: false });
+  };
+
+  /** The six rows of the result card for the last reply (empty when there is none). */
+  get resultRows(): ResultRow[] {
+    const result = this.state._result;
+    if (!result) return [];
+    return this.variant.rows.map(({ label, fields }) => ({ label, value: permitValueText(firstPresent(result, fields)) }));
+  }
+
+  /** The status box's text: the reply's outcome as sent, else the pending status. */
+  get statusText(): string {
+    const value = this.state._result ? firstPresent(this.state._result, this.variant.statusFields) : undefined;
+    return value === undefined ? this.env.t('admin_status_pending') : permitValueText(value);
+  }
+}

@@ -1,0 +1,20 @@
+// The search screens' fixed texts: Arabic, then French in parentheses, the same in both languages.
+export const PermitSearchTexts = {
+  searchHeading: 'بحث (Recherche)',
+  searchButton: 'بحث (Recherche)',
+  cinLabel: 'بطاقة التعريف الوطنية (CIN)',
+  cinHint: '12345678',
+  fileNumberLabel: 'رقم الملف (N° Dossier)',
+  permitNumberLabel: 'رقم الرخصة (N° Permis)',
+  resultHeading: 'نتيجة البحث (Résultat)',
+  foundBadge: 'تم العثور على الملف',
+  idRow: 'المعرّف الوحيد (ID)',
+  fileNumberRow: 'رقم الملف (N° Dossier)',
+  cinRow: 'بطاقة التعريف الوطنية (CIN)',
+  nameRow: 'الإسم و اللّقب (Nom)',
+  buildingTypeRow: 'نوع المبنى (Type)',
+  engineerRow: 'المهندس (Ingénieur)',
+  requestTypeRow: 'نوع الطلب (Type)',
+  addressRow: 'العنوان (Adresse)',
+  statusHeading: 'النتيجة (Résultat)',
+} as const;

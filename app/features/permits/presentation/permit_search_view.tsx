@@ -1,0 +1,230 @@
+import { Fragment } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Icon, Text, TextInput } from 'react-native-paper';
+
+import { useDirection } from '../../../core/i18n/use_direction';
+import { TopBar } from '../../../core/widgets/top_bar';
+import { FontFamily } from '../../../main/theme';
+import type { ResultRow, _PermitSearchScreenState } from './permit_search_screen_state';
+import { PermitSearchTexts as T } from './permit_search_texts';
+
+const Shade = {
+  page: '#F5F5F5',
+  blue: '#1976D2',
+  blueFill: 'rgba(25, 118, 210, 0.05)',
+  blueOutline: 'rgba(25, 118, 210, 0.2)',
+  green: '#2E7D32',
+  greenFill: '#E8F5E9',
+  greenOutline: '#81C784',
+  red: '#D32F2F',
+  redFill: '#FFEBEE',
+  redOutline: '#EF9A9A',
+  darkRed: '#B71C1C',
+  grey: '#757575',
+  fieldFill: '#FAFAFA',
+  fieldOutline: '#E0E0E0',
+  divider: '#EEEEEE',
+};
+
+/** The page every permit search draws from its state. */
+export function PermitSearchView({ screen, t }: { screen: _PermitSearchScreenState; t: (key: string) => string }) {
+  const { _loading, _error, _result } = screen.state;
+  const { rtl } = useDirection();
+  return (
+    <View style={styles.page}>
+      <TopBar title={t(screen.variant.titleKey)} flat onBack={screen._back} />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        {_buildSearchCard(screen, rtl)}
+        <View style={styles.gap24} />
+        {_loading ? (
+          <View style={styles.progress}>
+            <ActivityIndicator size="large" color={Shade.blue} testID="permit-search-progress" />
+          </View>
+        ) : null}
+        {_error !== null ? _buildErrorWidget(_error) : null}
+        {_result !== null ? _buildResultSection(screen) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+function _buildSearchCard(screen: _PermitSearchScreenState, rtl: boolean) {
+  const { variant, state } = screen;
+  return (
+    <View style={[styles.card, styles.searchCard]}>
+      <View style={styles.headerRow}>
+        <Icon source="magnify" size={24} color={Shade.blue} />
+        <Text variant="titleLarge" style={[styles.bold, styles.headerText]}>
+          {T.searchHeading}
+        </Text>
+      </View>
+      <View style={styles.gap20} />
+      {_buildInputField({ value: state.cin, onChangeText: screen._setCin }, T.cinHint, 'card-account-details', T.cinLabel, rtl)}
+      <View style={styles.gap16} />
+      {_buildInputField({ value: state.number, onChangeText: screen._setNumber }, variant.numberHint, variant.numberIcon, variant.numberLabel, rtl)}
+      <View style={styles.gap24} />
+      <Button
+        mode="contained"
+        onPress={() => void screen._handleSearch()}
+        disabled={state._loading}
+        accessibilityLabel={T.searchButton}
+        buttonColor="#000000"
+        textColor="#FFFFFF"
+        style={styles.searchButton}
+        contentStyle={styles.searchButtonContent}
+        labelStyle={styles.searchButtonLabel}
+      >
+        {T.searchButton}
+      </Button>
+    </View>
+  );
+}
+
+type TextInputBinding = { value: string; onChangeText: (text: string) => void };
+
+function _buildInputField(input: TextInputBinding, hint: string, icon: string, label: string, rtl: boolean) {
+  return (
+    <View>
+      <Text style={styles.fieldLabel}>{label}</Text>
+      <View style={styles.gap6} />
+      <TextInput
+        mode="outlined"
+        value={input.value}
+        onChangeText={input.onChangeText}
+        placeholder={hint}
+        accessibilityLabel={label}
+        left={<TextInput.Icon icon={icon} size={20} />}
+        outlineColor={Shade.fieldOutline}
+        activeOutlineColor={Shade.blue}
+        outlineStyle={styles.fieldOutline}
+        style={[styles.field, { textAlign: rtl ? 'right' : 'left', writingDirection: rtl ? 'rtl' : 'ltr' }]}
+        autoCorrect={false}
+        autoCapitalize="none"
+      />
+    </View>
+  );
+}
+
+function _buildResultSection(screen: _PermitSearchScreenState) {
+  return (
+    <View>
+      <View style={styles.resultHeader}>
+        <Text variant="titleLarge" style={styles.bold}>
+          {T.resultHeading}
+        </Text>
+        <View style={styles.badge}>
+          <Icon source="check-circle" size={14} color={Shade.green} />
+          <Text style={styles.badgeText}>{T.foundBadge}</Text>
+        </View>
+      </View>
+      <View style={styles.gap16} />
+      {_buildResultCard(screen)}
+    </View>
+  );
+}
+
+function _buildResultCard(screen: _PermitSearchScreenState) {
+  return (
+    <View style={[styles.card, styles.resultCard]} testID="permit-result-card">
+      {screen.resultRows.map((row, index) => (
+        <Fragment key={row.label + index}>
+          {index > 0 ? <View style={styles.divider} /> : null}
+          {_buildResultRow(row)}
+        </Fragment>
+      ))}
+      <View style={styles.gap20} />
+      <View style={styles.statusBox}>
+        <Text style={styles.statusLabel}>{T.statusHeading}</Text>
+        <View style={styles.gap8} />
+        <Text style={styles.statusText} testID="permit-status">
+          {screen.statusText}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function _buildResultRow({ label, value }: ResultRow) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={styles.rowValue}>{value}</Text>
+    </View>
+  );
+}
+
+function _buildErrorWidget(error: string) {
+  return (
+    <View style={styles.errorBox} accessibilityRole="alert">
+      <Icon source="alert-circle" size={48} color={Shade.red} />
+      <View style={styles.gap12} />
+      <Text style={styles.errorText}>{error}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Shade.page },
+  column: { padding: 16, alignItems: 'stretch' },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    padding: 20,
+    shadowColor: '#000000',
+    shadowOffset: { width: 0, height: 2 },
+  },
+  searchCard: { elevation: 3, shadowOpacity: 0.1, shadowRadius: 8 },
+  resultCard: { elevation: 2, shadowOpacity: 0.06, shadowRadius: 6 },
+  headerRow: { flexDirection: 'row', alignItems: 'center' },
+  headerText: { marginStart: 8, color: '#000000' },
+  bold: { fontFamily: FontFamily.bold, fontWeight: '700', color: '#000000' },
+  fieldLabel: { fontSize: 13, fontFamily: FontFamily.semiBold, fontWeight: '600', color: '#000000' },
+  field: { backgroundColor: Shade.fieldFill },
+  fieldOutline: { borderRadius: 12 },
+  searchButton: { borderRadius: 12 },
+  searchButtonContent: { paddingVertical: 16 },
+  searchButtonLabel: { fontSize: 16, fontFamily: FontFamily.bold, fontWeight: '700', marginVertical: 0 },
+  progress: { alignItems: 'center', paddingVertical: 40 },
+  resultHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: Shade.greenOutline,
+    backgroundColor: Shade.greenFill,
+  },
+  badgeText: { color: Shade.green, fontSize: 12, fontFamily: FontFamily.bold, fontWeight: '700' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  rowLabel: { color: Shade.grey, fontSize: 13 },
+  rowValue: { fontSize: 14, fontFamily: FontFamily.bold, fontWeight: '700', color: '#000000', flexShrink: 1 },
+  divider: { height: 1, backgroundColor: Shade.divider, marginVertical: 11.5 },
+  statusBox: {
+    padding: 16,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: Shade.blueOutline,
+    backgroundColor: Shade.blueFill,
+    alignItems: 'flex-start',
+  },
+  statusLabel: { fontSize: 14, fontFamily: FontFamily.bold, fontWeight: '700', color: '#000000' },
+  statusText: { fontSize: 16, fontFamily: FontFamily.bold, fontWeight: '700', color: Shade.blue },
+  errorBox: {
+    padding: 24,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: Shade.redOutline,
+    backgroundColor: Shade.redFill,
+    alignItems: 'center',
+  },
+  errorText: { color: Shade.darkRed, fontFamily: FontFamily.bold, fontWeight: '700', textAlign: 'center' },
+  gap6: { height: 6 },
+  gap8: { height: 8 },
+  gap12: { height: 12 },
+  gap16: { height: 16 },
+  gap20: { height: 20 },
+  gap24: { height: 24 },
+});
