@@ -8,6 +8,7 @@ import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { errorText } from '../core/async';
+import { DirectionRoot } from '../core/i18n/direction_root';
 import { localization } from '../core/i18n/localization';
 import { useDirection } from '../core/i18n/use_direction';
 import { AppBackground } from '../core/widgets/app_background';
@@ -67,14 +68,14 @@ function DirectedRoot() {
   const { rtl } = useDirection();
   const { t } = useTranslation();
   return (
-    <View style={[styles.root, { direction: rtl ? 'rtl' : 'ltr' }]} testID="app-root">
+    <DirectionRoot rtl={rtl} style={styles.root} testID="app-root">
       <Head>
         <title>{t('app_name')}</title>
       </Head>
       <AppBackground>
         <Stack screenOptions={{ headerShown: false, contentStyle: styles.transparent, animation: 'default' }} />
       </AppBackground>
-    </View>
+    </DirectionRoot>
   );
 }
 

@@ -1,9 +1,9 @@
-import type { ComponentProps } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useState, type ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { useDirection } from '../i18n/use_direction';
-import { ComponentStyles } from '../../main/theme';
+import { Colors, ComponentStyles, FontFamily } from '../../main/theme';
 
 type PaperInputProps = ComponentProps<typeof TextInput>;
 
@@ -16,24 +16,73 @@ export type AppTextFieldProps = Omit<PaperInputProps, 'label' | 'error'> & {
 };
 
 /**
- * The theme's text field: filled white, corner radius 12, floating label. The label is also the
- * field's accessible name. The text follows the reading direction of the current language.
+ * The theme's text field: white, corner radius 12, with a label that floats above the text when
+ * the field has focus or content. The label is also the field's accessible name.
+ *
+ * The label is drawn here rather than by react-native-paper: Paper places its label with fixed
+ * left offsets that follow the reading direction only after a native restart (and never on web),
+ * so in Arabic its label would sit on the wrong side or slide out of the field. Ours is placed at
+ * the field's start and follows a language switch at once.
  */
-export function AppTextField({ label, errorText, helperText, style, mode = 'outlined', accessibilityLabel, ...rest }: AppTextFieldProps) {
+export function AppTextField({
+  label,
+  errorText,
+  helperText,
+  style,
+  mode = 'outlined',
+  accessibilityLabel,
+  onFocus,
+  onBlur,
+  left,
+  value,
+  multiline,
+  ...rest
+}: AppTextFieldProps) {
   const { rtl } = useDirection();
+  const [focused, setFocused] = useState(false);
+  const floated = focused || Boolean(value);
+  const labelColor = errorText ? Colors.error : focused ? Colors.primary : 'rgba(0, 0, 0, 0.6)';
   return (
     <View>
-      <TextInput
-        mode={mode}
-        label={label}
-        accessibilityLabel={accessibilityLabel ?? label}
-        error={Boolean(errorText)}
-        outlineStyle={styles.outline}
-        style={[styles.input, { textAlign: rtl ? 'right' : 'left', writingDirection: rtl ? 'rtl' : 'ltr' }, style]}
-        {...rest}
-      />
+      <View>
+        <TextInput
+          mode={mode}
+          accessibilityLabel={accessibilityLabel ?? label}
+          error={Boolean(errorText)}
+          outlineStyle={styles.outline}
+          outlineColor={mode === 'outlined' ? '#BDBDBD' : undefined}
+          value={value}
+          multiline={multiline}
+          left={left}
+          onFocus={(event) => {
+            setFocused(true);
+            onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            onBlur?.(event);
+          }}
+          style={[styles.input, { textAlign: rtl ? 'right' : 'left', writingDirection: rtl ? 'rtl' : 'ltr' }, style]}
+          {...rest}
+        />
+        <Text
+          pointerEvents="none"
+          numberOfLines={1}
+          importantForAccessibility="no"
+          aria-hidden
+          style={[
+            styles.label,
+            floated ? styles.labelFloated : styles.labelResting,
+            (!floated || mode === 'flat') && left ? styles.labelAfterIcon : null,
+            { color: labelColor, textAlign: rtl ? 'right' : 'left', writingDirection: rtl ? 'rtl' : 'ltr' },
+            floated && mode === 'flat' ? styles.labelFloatedFlat : null,
+          ]}
+        >
+          {label}
+        </Text>
+      </View>
       {errorText ? (
-        <HelperText type="error" visible>
+        <HelperText type="error" visible style={styles.helper}>
           {errorText}
         </HelperText>
       ) : helperText ? (
@@ -49,4 +98,22 @@ const styles = StyleSheet.create({
   input: { backgroundColor: ComponentStyles.textField.backgroundColor },
   outline: { borderRadius: ComponentStyles.textField.borderRadius },
   helper: { textAlign: 'auto' },
+  label: {
+    position: 'absolute',
+    start: 12,
+    end: 12,
+    fontFamily: FontFamily.regular,
+    alignSelf: 'flex-start',
+  },
+  labelResting: { top: 17, fontSize: 16, lineHeight: 22 },
+  labelAfterIcon: { start: 52 },
+  labelFloated: {
+    top: -8,
+    end: undefined,
+    fontSize: 12,
+    lineHeight: 16,
+    paddingHorizontal: 4,
+    backgroundColor: ComponentStyles.textField.backgroundColor,
+  },
+  labelFloatedFlat: { top: 2, backgroundColor: 'transparent' },
 });
