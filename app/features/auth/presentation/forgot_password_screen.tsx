@@ -1,6 +1,49 @@
-import { PlaceholderScreen } from '../../../core/widgets/placeholder_screen';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 
-/** Placeholder until this screen is built. */
-export function ForgotPasswordScreen(_props: { email?: string }) {
-  return <PlaceholderScreen name="ForgotPasswordScreen" />;
+import { useScreenEnv } from '../../../core/screen/use_screen_env';
+import { useScreenState } from '../../../core/screen/screen_state';
+import { AppTextField } from '../../../core/widgets/app_text_field';
+import { RaisedButton } from '../../../core/widgets/raised_button';
+import { TopBar } from '../../../core/widgets/top_bar';
+import { _ForgotPasswordScreenState } from './forgot_password_screen_state';
+
+/** First step of password recovery: the address that receives the reset code. */
+export function ForgotPasswordScreen({ email }: { email?: string }) {
+  const env = useScreenEnv();
+  const screen = useScreenState(() => new _ForgotPasswordScreenState(env, email));
+  const { busy } = screen.state;
+  const send = env.t('forgot_password_send');
+  return (
+    <View style={styles.page}>
+      <TopBar title={env.t('forgot_password')} onBack={screen._back} flat />
+      <View style={styles.body}>
+        <Text variant="bodyLarge">{env.t('forgot_password_hint')}</Text>
+        <AppTextField
+          label={env.t('email')}
+          placeholder="exemple@domaine.tn"
+          value={screen.state.email}
+          onChangeText={screen.setEmail}
+          left={<TextInput.Icon icon="email-outline" />}
+          outlineStyle={styles.outline}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+        />
+        <RaisedButton
+          label={send}
+          height={48}
+          disabled={busy}
+          onPress={() => void screen._submit()}
+          content={busy ? <ActivityIndicator size={22} color="#FFFFFF" /> : undefined}
+        />
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { padding: 24, gap: 16 },
+  outline: { borderRadius: 8 },
+});

@@ -1,6 +1,79 @@
-import { PlaceholderScreen } from '../../../core/widgets/placeholder_screen';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 
-/** Placeholder until this screen is built. */
-export function ResetPasswordScreen(_props: { email: string }) {
-  return <PlaceholderScreen name="ResetPasswordScreen" />;
+import { useScreenEnv } from '../../../core/screen/use_screen_env';
+import { useScreenState } from '../../../core/screen/screen_state';
+import { AppTextField } from '../../../core/widgets/app_text_field';
+import { RaisedButton } from '../../../core/widgets/raised_button';
+import { TopBar } from '../../../core/widgets/top_bar';
+import { _ResetPasswordScreenState } from './reset_password_screen_state';
+
+/** Second step of password recovery: the e-mailed code and the new password. */
+export function ResetPasswordScreen({ email }: { email: string }) {
+  const env = useScreenEnv();
+  const screen = useScreenState(() => new _ResetPasswordScreenState(env, email));
+  const { code, password, confirm, busy, passwordShown, confirmShown, errors } = screen.state;
+  const eye = (shown: boolean, toggle: () => void) => (
+    <TextInput.Icon
+      icon={shown ? 'eye' : 'eye-off'}
+      onPress={toggle}
+      accessibilityLabel={shown ? 'Masquer le mot de passe' : 'Afficher le mot de passe'}
+    />
+  );
+  return (
+    <View style={styles.page}>
+      <TopBar title={env.t('reset_password')} onBack={screen._back} flat />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Text variant="bodyLarge">{env.t('reset_password_hint')}</Text>
+        <AppTextField
+          label={env.t('otp_hint')}
+          value={code}
+          onChangeText={screen.setCode}
+          left={<TextInput.Icon icon="pin-outline" />}
+          outlineStyle={styles.outline}
+          keyboardType="number-pad"
+          inputMode="numeric"
+          maxLength={6}
+          autoComplete="one-time-code"
+          errorText={errors.code}
+          helperText={`${code.length}/6`}
+        />
+        <AppTextField
+          label={env.t('new_password')}
+          value={password}
+          onChangeText={screen.setPassword}
+          secureTextEntry={!passwordShown}
+          autoCapitalize="none"
+          left={<TextInput.Icon icon="lock-outline" />}
+          right={eye(passwordShown, screen.togglePasswordShown)}
+          outlineStyle={styles.outline}
+          errorText={errors.password}
+        />
+        <AppTextField
+          label={env.t('confirm_password')}
+          value={confirm}
+          onChangeText={screen.setConfirm}
+          secureTextEntry={!confirmShown}
+          autoCapitalize="none"
+          left={<TextInput.Icon icon="lock-outline" />}
+          right={eye(confirmShown, screen.toggleConfirmShown)}
+          outlineStyle={styles.outline}
+          errorText={errors.confirm}
+        />
+        <RaisedButton
+          label={env.t('reset_password')}
+          height={48}
+          disabled={busy}
+          onPress={() => void screen._submit()}
+          content={busy ? <ActivityIndicator size={22} color="#FFFFFF" /> : undefined}
+        />
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { padding: 24, gap: 16 },
+  outline: { borderRadius: 8 },
+});
