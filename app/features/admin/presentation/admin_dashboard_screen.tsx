@@ -1,6 +1,65 @@
-import { PlaceholderScreen } from '../../../core/widgets/placeholder_screen';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
 
-/** Placeholder until this screen is built. */
+import { useScreenState } from '../../../core/screen/screen_state';
+import { useScreenEnv } from '../../../core/screen/use_screen_env';
+import { TopBar } from '../../../core/widgets/top_bar';
+import { ComponentStyles } from '../../../main/theme';
+import { ADMIN_TABS, _AdminDashboardScreenState } from './admin_dashboard_screen_state';
+import { AdminDocumentsTab } from './admin_tabs/admin_documents_tab';
+import { AdminFilesTab } from './admin_tabs/admin_files_tab';
+import { AdminOverviewTab } from './admin_tabs/admin_overview_tab';
+import { AdminStatusTab } from './admin_tabs/admin_status_tab';
+import { AdminUsersTab } from './admin_tabs/admin_users_tab';
+
+const TAB_VIEWS = [AdminOverviewTab, AdminFilesTab, AdminStatusTab, AdminDocumentsTab, AdminUsersTab] as const;
+
+/** The administrator's home at "/admin": five tabs, all kept alive, and sign-out. */
 export function AdminDashboardScreen(_props: object) {
-  return <PlaceholderScreen name="AdminDashboardScreen" />;
+  const env = useScreenEnv();
+  const screen = useScreenState(() => new _AdminDashboardScreenState({ env }));
+  const { selectedIndex } = screen.state;
+  const routes = ADMIN_TABS.map((tab) => ({ key: String(tab.index), title: env.t(tab.labelKey), focusedIcon: tab.icon }));
+  const logoutLabel = env.t('admin_logout');
+  return (
+    <View style={styles.page}>
+      <TopBar
+        title={env.t(screen.selectedTab.labelKey)}
+        actions={
+          <Tooltip title={logoutLabel}>
+            <Appbar.Action
+              icon="logout"
+              color={ComponentStyles.topBar.iconColor}
+              accessibilityLabel={logoutLabel}
+              onPress={() => void screen._logout()}
+            />
+          </Tooltip>
+        }
+      />
+      <View style={styles.body}>
+        {TAB_VIEWS.map((TabView, index) => (
+          <View key={index} style={[styles.tab, index !== selectedIndex && styles.hidden]} aria-hidden={index !== selectedIndex}>
+            <TabView />
+          </View>
+        ))}
+      </View>
+      <BottomNavigation.Bar
+        navigationState={{ index: selectedIndex, routes }}
+        onTabPress={({ route }) => screen._select(Number(route.key))}
+        style={styles.bar}
+        activeColor={ComponentStyles.bottomBar.selected.color}
+        inactiveColor={ComponentStyles.bottomBar.unselected.color}
+        activeIndicatorStyle={styles.indicator}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  tab: { flex: 1 },
+  hidden: { display: 'none' },
+  bar: { backgroundColor: ComponentStyles.bottomBar.backgroundColor },
+  indicator: { backgroundColor: ComponentStyles.bottomBar.indicatorColor },
+});

@@ -1,6 +1,78 @@
-import { PlaceholderScreen } from '../../../core/widgets/placeholder_screen';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Icon, Text, TextInput } from 'react-native-paper';
 
-/** Placeholder until this screen is built. */
+import { useScreenState } from '../../../core/screen/screen_state';
+import { useScreenEnv } from '../../../core/screen/use_screen_env';
+import { AppTextField } from '../../../core/widgets/app_text_field';
+import { RaisedButton } from '../../../core/widgets/raised_button';
+import { TopBar } from '../../../core/widgets/top_bar';
+import { Colors, ComponentStyles } from '../../../main/theme';
+import { _AdminLoginScreenState } from './admin_login_screen_state';
+
+/** The administrator's sign-in page, at "/admin-login". */
 export function AdminLoginScreen(_props: object) {
-  return <PlaceholderScreen name="AdminLoginScreen" />;
+  const env = useScreenEnv();
+  const screen = useScreenState(() => new _AdminLoginScreenState({ env }));
+  const { email, password, busy, passwordShown } = screen.state;
+  const login = env.t('login');
+  return (
+    <View style={styles.page}>
+      <TopBar title={env.t('admin_login_title')} onBack={screen._backToCitizen} />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <View style={styles.icon}>
+          <Icon source="shield-account" size={64} color={Colors.primary} />
+        </View>
+        <Text variant="bodyLarge" style={styles.subtitle}>
+          {env.t('admin_login_subtitle')}
+        </Text>
+        <AppTextField
+          label={env.t('email')}
+          value={email}
+          onChangeText={screen.setEmail}
+          left={<TextInput.Icon icon="email-outline" />}
+          keyboardType="email-address"
+          autoComplete="email"
+          autoCapitalize="none"
+          textContentType="emailAddress"
+          returnKeyType="done"
+        />
+        <AppTextField
+          label={env.t('password')}
+          value={password}
+          onChangeText={screen.setPassword}
+          secureTextEntry={!passwordShown}
+          autoComplete="password"
+          autoCapitalize="none"
+          textContentType="password"
+          returnKeyType="done"
+          left={<TextInput.Icon icon="lock-outline" />}
+          right={
+            <TextInput.Icon
+              icon={passwordShown ? 'eye' : 'eye-off'}
+              onPress={screen.togglePasswordShown}
+              accessibilityLabel={passwordShown ? 'Masquer le mot de passe' : 'Afficher le mot de passe'}
+            />
+          }
+        />
+        <RaisedButton
+          label={login}
+          height={48}
+          disabled={busy}
+          onPress={() => void screen._submit()}
+          content={busy ? <ActivityIndicator size={22} color="#FFFFFF" /> : undefined}
+        />
+        <Button mode="text" onPress={screen._backToCitizen} labelStyle={styles.backLabel} accessibilityLabel={env.t('admin_back_to_citizen')}>
+          {env.t('admin_back_to_citizen')}
+        </Button>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { padding: 24, gap: 16, alignItems: 'stretch' },
+  icon: { alignItems: 'center' },
+  subtitle: { ...ComponentStyles.text.bodyLarge, textAlign: 'center' },
+  backLabel: { fontWeight: '700' },
+});

@@ -1,0 +1,60 @@
+import type { ScreenEnv } from '../../../core/screen/screen_env';
+import { ScreenState } from '../../../core/screen/screen_state';
+import { TokenStorage } from '../../../core/storage/token_storage';
+import { debugLog } from '../../../core/debug_log';
+import { errorText } from '../../../core/async';
+
+/** One destination of the dashboard's navigation bar. */
+export class _TabInfo {
+  constructor(
+    readonly index: number,
+    readonly icon: string,
+    readonly labelKey: string,
+  ) {}
+}
+
+export const ADMIN_TABS: readonly _TabInfo[] = [
+  new _TabInfo(0, 'view-dashboard', 'admin_dashboard'),
+  new _TabInfo(1, 'folder', 'admin_files'),
+  new _TabInfo(2, 'flag', 'admin_status'),
+  new _TabInfo(3, 'file-document', 'admin_documents'),
+  new _TabInfo(4, 'account-group', 'admin_users'),
+];
+
+export type AdminDashboardState = { selectedIndex: number };
+
+export type AdminDashboardDeps = {
+  env: Pick<ScreenEnv, 'nav'>;
+  storage?: Pick<typeof TokenStorage, 'clearAdminSession' | 'clearAdminToken'>;
+};
+
+/** The administrator's home: which tab is shown, and sign-out. */
+export class _AdminDashboardScreenState extends ScreenState<AdminDashboardState> {
+  private readonly env;
+  private readonly storage;
+
+  constructor(deps: AdminDashboardDeps) {
+    super({ selectedIndex: 0 });
+    this.env = deps.env;
+    this.storage = deps.storage ?? TokenStorage;
+  }
+
+  get selectedTab(): _TabInfo {
+    return ADMIN_TABS[this.state.selectedIndex];
+  }
+
+  _select = (index: number): void => this.setState({ selectedIndex: index });
+
+  /** Ends the admin session (marker first, then token) and returns to the citizen login. */
+  async _logout(): Promise<void> {
+    try {
+      await this.storage.clearAdminSession();
+      await this.storage.clearAdminToken();
+    } catch (error) {
+      // The dashboard stays; pressing the button again repeats the whole sign-out.
+      debugLog(`Admin logout error: ${errorText(error)}`);
+      return;
+    }
+    if (this.mounted) this.env.nav.go('/login');
+  }
+}

@@ -1,0 +1,105 @@
+import { useCallback, useMemo } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Chip, Icon, Text, TextInput } from 'react-native-paper';
+
+import { useScreenState } from '../../../../core/screen/screen_state';
+import { useScreenEnv } from '../../../../core/screen/use_screen_env';
+import { Colors } from '../../../../main/theme';
+import { FILE_STATUSES, StatusColors, fileStatus, withOpacity } from '../../data/models/file_status';
+import { _AdminFilesTabState } from './admin_files_tab_state';
+import { FilesTable } from './files_table';
+
+/** A row's status badge: the status label on its colour, or an unknown code as it is on grey. */
+export function _statusChip(code: string, t: (key: string) => string) {
+  const status = fileStatus(code);
+  const color = status?.color ?? StatusColors.grey;
+  return (
+    <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.2) }]}>
+      <Text style={styles.badgeText} numberOfLines={1}>
+        {status ? t(status.labelKey) : code}
+      </Text>
+    </View>
+  );
+}
+
+/** The dashboard's files tab: the files of the four services, with a status filter and a search. */
+export function AdminFilesTab({ state }: { state?: _AdminFilesTabState }) {
+  const { t } = useScreenEnv();
+  const screen = useScreenState(() => state ?? new _AdminFilesTabState());
+  const { loading, searchText, statusFilter } = screen.state;
+  const statusChip = useCallback((code: string) => _statusChip(code, t), [t]);
+  const headings = useMemo(
+    () => [t('reference'), t('permit_type'), t('status'), t('address'), t('admin_view')],
+    [t],
+  );
+
+  if (loading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator />
+      </View>
+    );
+  }
+
+  const rows = screen._getFilteredRows();
+  const hint = `${t('search')} (${t('reference')} / ${t('address')})`;
+  const chips: { code: string | null; label: string }[] = [
+    { code: null, label: t('admin_filter_all') },
+    ...FILE_STATUSES.map((status) => ({ code: status.code, label: t(status.labelKey) })),
+  ];
+  return (
+    <View style={styles.page}>
+      <View style={styles.search}>
+        <TextInput
+          mode="outlined"
+          dense
+          value={searchText}
+          onChangeText={screen.setSearchText}
+          placeholder={hint}
+          accessibilityLabel={hint}
+          left={<TextInput.Icon icon="magnify" />}
+          outlineStyle={styles.searchOutline}
+          style={styles.searchInput}
+        />
+      </View>
+      <ScrollView horizontal contentContainerStyle={styles.chips} style={styles.chipsBar} showsHorizontalScrollIndicator={false}>
+        {chips.map(({ code, label }) => (
+          <Chip
+            key={code ?? 'all'}
+            mode="outlined"
+            selected={statusFilter === code}
+            showSelectedOverlay
+            onPress={() => screen._chooseStatus(code)}
+            accessibilityLabel={label}
+          >
+            {label}
+          </Chip>
+        ))}
+      </ScrollView>
+      <View style={styles.gap} />
+      {rows.length > 0 ? (
+        <FilesTable rows={rows} headings={headings} viewLabel={t('admin_view')} statusChip={statusChip} />
+      ) : (
+        <View style={styles.centre}>
+          <Icon source="folder-off" size={48} color="#BDBDBD" />
+          <View style={styles.gap12} />
+          <Text>{t('no_results')}</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  search: { margin: 8 },
+  searchInput: { backgroundColor: Colors.surface },
+  searchOutline: { borderRadius: 8 },
+  chipsBar: { flexGrow: 0 },
+  chips: { gap: 6, paddingHorizontal: 8 },
+  gap: { height: 8 },
+  gap12: { height: 12 },
+  badge: { borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2, alignSelf: 'flex-start', maxWidth: '100%' },
+  badgeText: { fontSize: 12 },
+});

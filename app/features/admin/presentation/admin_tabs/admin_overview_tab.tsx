@@ -1,0 +1,84 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Icon, Text } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
+
+import { StatusColors } from '../../data/models/file_status';
+
+/** One figure of the overview. */
+export function _StatCard({ label, value, icon, color }: { label: string; value: string; icon: string; color: string }) {
+  return (
+    <Card style={styles.statCard} mode="elevated">
+      <View style={styles.statBody}>
+        <Icon source={icon} size={28} color={color} />
+        <View style={styles.gap8} />
+        <Text variant="headlineSmall" style={styles.bold}>
+          {value}
+        </Text>
+        <Text variant="bodySmall">{label}</Text>
+      </View>
+    </Card>
+  );
+}
+
+const doNothing = () => undefined;
+
+/** The dashboard's first tab: fixed figures of the files by status and of the month. */
+export function AdminOverviewTab() {
+  const { t } = useTranslation();
+  return (
+    <ScrollView contentContainerStyle={styles.page}>
+      <Text variant="titleLarge" style={styles.bold}>
+        {t('admin_dashboard')}
+      </Text>
+      <View style={styles.row}>
+        <_StatCard label={t('admin_status_pending')} value="12" icon="clock-outline" color={StatusColors.orange} />
+        <_StatCard label={t('admin_status_study')} value="8" icon="magnify" color={StatusColors.blue} />
+      </View>
+      <View style={styles.row}>
+        <_StatCard label={t('admin_status_accepted')} value="45" icon="check-circle" color={StatusColors.green} />
+        <_StatCard label={t('admin_status_rejected')} value="3" icon="close-circle" color={StatusColors.red} />
+      </View>
+      <View style={styles.row}>
+        <_StatCard label={t('admin_status_incomplete')} value="5" icon="alert" color={StatusColors.amber} />
+      </View>
+      <Card mode="elevated" style={styles.monthly}>
+        <View style={styles.monthlyBody}>
+          <Text variant="titleMedium" style={styles.bold}>
+            {t('admin_monthly_stats')}
+          </Text>
+          <View style={styles.tableRow}>
+            <Text style={styles.wideCell}>{t('admin_acceptance_rate')}</Text>
+            <Text style={styles.narrowCell}>78%</Text>
+          </View>
+          <View style={styles.tableRow}>
+            <Text style={styles.wideCell}>{t('admin_rejection_rate')}</Text>
+            <Text style={styles.narrowCell}>5%</Text>
+          </View>
+        </View>
+      </Card>
+      <View style={styles.row}>
+        <Button mode="outlined" icon="file-pdf-box" style={styles.flex} onPress={doNothing}>
+          {t('admin_export_pdf')}
+        </Button>
+        <Button mode="outlined" icon="table" style={styles.flex} onPress={doNothing}>
+          {t('admin_export_excel')}
+        </Button>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 16, gap: 12, alignItems: 'stretch' },
+  bold: { fontWeight: '700', fontFamily: 'Roboto-Bold' },
+  row: { flexDirection: 'row', gap: 12 },
+  flex: { flex: 1 },
+  statCard: { flex: 1, backgroundColor: '#FFFFFF' },
+  statBody: { padding: 16, alignItems: 'flex-start' },
+  gap8: { height: 8 },
+  monthly: { backgroundColor: '#FFFFFF' },
+  monthlyBody: { padding: 16, gap: 8 },
+  tableRow: { flexDirection: 'row' },
+  wideCell: { flex: 2 },
+  narrowCell: { flex: 1 },
+});

@@ -1,0 +1,66 @@
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Card, IconButton, List, Text } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
+
+import { fileStatus, withOpacity } from '../../data/models/file_status';
+
+/** One status of the status tab, with its fixed count. */
+export function _StatusRow({ label, code, color, count }: { label: string; code: string; color: string; count: number }) {
+  return (
+    <Card mode="elevated" style={styles.card}>
+      <List.Item
+        title={label}
+        description={code}
+        left={() => (
+          <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.2) }]}>
+            <Text style={[styles.count, { color }]}>{String(count)}</Text>
+          </View>
+        )}
+        right={() => <IconButton icon="format-list-bulleted" accessibilityLabel={label} onPress={() => undefined} />}
+      />
+    </Card>
+  );
+}
+
+const COUNTS: readonly [code: string, count: number][] = [
+  ['en_attente', 12],
+  ['en_cours', 8],
+  ['accepte', 45],
+  ['refuse', 3],
+  ['incomplet', 5],
+];
+
+/** The dashboard's status tab: the file statuses with fixed counts. */
+export function AdminStatusTab() {
+  const { t } = useTranslation();
+  return (
+    <FlatList
+      contentContainerStyle={styles.page}
+      data={COUNTS}
+      keyExtractor={([code]) => code}
+      ListHeaderComponent={
+        <Text variant="titleMedium" style={styles.heading}>
+          {t('admin_manage_status')}
+        </Text>
+      }
+      ItemSeparatorComponent={Gap}
+      renderItem={({ item: [code, count] }) => {
+        const status = fileStatus(code)!;
+        return <_StatusRow label={t(status.labelKey)} code={code} color={status.color} count={count} />;
+      }}
+    />
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 16 },
+  heading: { fontWeight: '700', fontFamily: 'Roboto-Bold', marginBottom: 12 },
+  card: { backgroundColor: '#FFFFFF' },
+  gap: { height: 8 },
+  badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', marginStart: 8 },
+  count: { fontWeight: '700', fontFamily: 'Roboto-Bold' },
+});

@@ -1,0 +1,102 @@
+import { errorText } from '../../../../core/async';
+import type { ScreenEnv } from '../../../../core/screen/screen_env';
+import { ScreenState } from '../../../../core/screen/screen_state';
+import type { Citizen } from '../../data/models/citizen';
+import { AdminCitizenService, type CitizenData } from '../../data/services/admin_citizen_service';
+
+export const USER_MESSAGE_MS = 4000;
+
+/** The two dialogs the tab opens; each resolves when its dialog closes. */
+export interface UsersTabDialogs {
+  /** true only when the administrator confirmed. */
+  confirmDelete(citizen: Citizen): Promise<boolean | undefined>;
+  /** The entered data, or undefined when cancelled or dismissed. */
+  citizenForm(citizen?: Citizen): Promise<CitizenData | undefined>;
+}
+
+export type AdminUsersState = {
+  citizens: readonly Citizen[];
+  loading: boolean;
+  error: string | null;
+  withAccountOnly: boolean;
+};
+
+export type AdminUsersDeps = {
+  env: Pick<ScreenEnv, 'messenger'>;
+  dialogs: UsersTabDialogs;
+  service?: Pick<AdminCitizenService, 'getCitizens' | 'createCitizen' | 'updateCitizen' | 'deleteCitizen'>;
+};
+
+/** The citizen accounts: list, with-account filter, create, edit, delete. */
+export class _AdminUsersTabState extends ScreenState<AdminUsersState> {
+  readonly service;
+  private readonly env;
+  private readonly dialogs;
+
+  constructor(deps: AdminUsersDeps) {
+    super({ citizens: [], loading: true, error: null, withAccountOnly: false });
+    this.env = deps.env;
+    this.dialogs = deps.dialogs;
+    this.service = deps.service ?? new AdminCitizenService();
+  }
+
+  protected override initState(): void {
+    void this._fetchCitizens();
+  }
+
+  /** The citizens to list: with the filter on, only those with an e-mail address. */
+  get shownCitizens(): readonly Citizen[] {
+    const { citizens, withAccountOnly } = this.state;
+    return withAccountOnly ? citizens.filter((citizen) => citizen.email.trim() !== '') : citizens;
+  }
+
+  setWithAccountOnly = (withAccountOnly: boolean): void => this.setState({ withAccountOnly });
+
+  async _fetchCitizens(): Promise<void> {
+    this.setState({ loading: true, error: null });
+    try {
+      const citizens = await this.service.getCitizens();
+      this.setState({ citizens, loading: false });
+    } catch (error) {
+      this.setState({ error: errorText(error), loading: false });
+    }
+  }
+
+  async _deleteCitizen(citizen: Citizen): Promise<void> {
+    const answer = await this.dialogs.confirmDelete(citizen);
+    if (answer !== true) return;
+    this.setState({ loading: true });
+    try {
+      await this.service.deleteCitizen(citizen.id);
+      if (this.mounted) this.env.messenger.show('Citoyen supprimé avec succès.', USER_MESSAGE_MS);
+    } catch (error) {
+      this.failChange(error);
+      return;
+    }
+    await this._fetchCitizens();
+  }
+
+  async _showCitizenDialog({ citizen }: { citizen?: Citizen } = {}): Promise<void> {
+    const data = await this.dialogs.citizenForm(citizen);
+    if (!data) return;
+    this.setState({ loading: true });
+    try {
+      if (citizen) {
+        await this.service.updateCitizen(citizen.id, data);
+        if (this.mounted) this.env.messenger.show('Citoyen mis à jour avec succès.', USER_MESSAGE_MS);
+      } else {
+        await this.service.createCitizen(data);
+        if (this.mounted) this.env.messenger.show('Citoyen ajouté avec succès.', USER_MESSAGE_MS);
+      }
+    } catch (error) {
+      this.failChange(error);
+      return;
+    }
+    await this._fetchCitizens();
+  }
+
+  private failChange(error: unknown): void {
+    this.setState({ loading: false });
+    if (this.mounted) this.env.messenger.show(`Erreur: ${errorText(error)}`, USER_MESSAGE_MS);
+  }
+}

@@ -1,0 +1,112 @@
+import { memo, useCallback, type ReactElement } from 'react';
+import { FlatList, ScrollView, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { IconButton, Text, useTheme } from 'react-native-paper';
+
+import type { PermitSummary } from '../../data/models/permit_summary';
+import { tableHeadingColor } from './table_heading_color';
+
+export const ROW_HEIGHT = 52;
+const COLUMN_WIDTHS = [150, 170, 140, 260, 80] as const;
+const TABLE_WIDTH = COLUMN_WIDTHS.reduce((sum, width) => sum + width, 0);
+
+type Props = {
+  rows: readonly PermitSummary[];
+  /** Column headings, in order: reference, type, status, address, view. */
+  headings: readonly string[];
+  viewLabel: string;
+  statusChip: (code: string) => ReactElement;
+};
+
+const doNothing = () => undefined;
+
+/**
+ * The files table, scrolling both ways. Only the rows in view are drawn (fixed row height), so it
+ * stays smooth with many thousands of rows.
+ */
+export function FilesTable({ rows, headings, viewLabel, statusChip }: Props) {
+  const theme = useTheme();
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<PermitSummary>) => <FileRow row={item} viewLabel={viewLabel} statusChip={statusChip} />,
+    [viewLabel, statusChip],
+  );
+  return (
+    <ScrollView horizontal style={styles.fill} contentContainerStyle={styles.horizontalContent}>
+      <View style={styles.table} role="table" testID="files-table">
+        <View style={[styles.row, styles.heading, { backgroundColor: tableHeadingColor(theme) }]} role="row">
+          {headings.map((heading, column) => (
+            <Text key={column} style={[styles.cell, styles.headingText, { width: COLUMN_WIDTHS[column] }]} numberOfLines={1} role="columnheader">
+              {heading}
+            </Text>
+          ))}
+        </View>
+        <FlatList
+          style={styles.fill}
+          data={rows as PermitSummary[]}
+          renderItem={renderItem}
+          keyExtractor={keyOf}
+          getItemLayout={layoutOf}
+          initialNumToRender={20}
+          maxToRenderPerBatch={20}
+          windowSize={5}
+          removeClippedSubviews
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
+const FileRow = memo(function FileRow({
+  row,
+  viewLabel,
+  statusChip,
+}: {
+  row: PermitSummary;
+  viewLabel: string;
+  statusChip: (code: string) => ReactElement;
+}) {
+  return (
+    <View style={styles.row} role="row">
+      <Text style={[styles.cell, { width: COLUMN_WIDTHS[0] }]} numberOfLines={1} role="cell">
+        {row.reference}
+      </Text>
+      <Text style={[styles.cell, { width: COLUMN_WIDTHS[1] }]} numberOfLines={1} role="cell">
+        {row.typeLabel}
+      </Text>
+      <View style={[styles.cell, { width: COLUMN_WIDTHS[2] }]} role="cell">
+        {statusChip(row.status)}
+      </View>
+      <Text style={[styles.cell, { width: COLUMN_WIDTHS[3] }]} numberOfLines={1} role="cell">
+        {row.address}
+      </Text>
+      <View style={[styles.cell, { width: COLUMN_WIDTHS[4] }]} role="cell">
+        <IconButton icon="eye" size={20} accessibilityLabel={viewLabel} onPress={doNothing} style={styles.eye} />
+      </View>
+    </View>
+  );
+});
+
+function keyOf(_row: PermitSummary, index: number): string {
+  return String(index);
+}
+
+function layoutOf(_rows: ArrayLike<PermitSummary> | null | undefined, index: number) {
+  return { length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index };
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  horizontalContent: { flexGrow: 1 },
+  table: { width: TABLE_WIDTH, flex: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: ROW_HEIGHT,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E0E0E0',
+    backgroundColor: '#FFFFFF',
+  },
+  heading: { height: 48 },
+  headingText: { fontWeight: '600', fontFamily: 'Roboto-SemiBold' },
+  cell: { paddingHorizontal: 8, justifyContent: 'center' },
+  eye: { margin: 0 },
+});

@@ -1,0 +1,58 @@
+import { ScreenState } from '../../../../core/screen/screen_state';
+import type { Citizen } from '../../data/models/citizen';
+import type { CitizenData } from '../../data/services/admin_citizen_service';
+
+type Field = 'name' | 'username' | 'email' | 'password';
+
+export type CitizenFormState = {
+  name: string;
+  username: string;
+  email: string;
+  password: string;
+  /** Each failing field's message, set when save is pressed. */
+  errors: Partial<Record<Field, string>>;
+};
+
+/** The checks of the citizen form, on the texts as typed. */
+export function validateCitizenForm(values: Omit<CitizenFormState, 'errors'>, editing: boolean): CitizenFormState['errors'] {
+  const errors: CitizenFormState['errors'] = {};
+  if (values.name === '') errors.name = 'Champ requis';
+  if (values.username === '') errors.username = 'Champ requis';
+  if (values.email === '' || !values.email.includes('@')) errors.email = 'Email invalide';
+  if (!editing && values.password === '') errors.password = 'Mot de passe requis';
+  else if (values.password !== '' && values.password.length < 8) errors.password = '8 caractères minimum';
+  return errors;
+}
+
+/** The citizen form: edits a copy of the citizen's texts and closes with the data to send. */
+export class _CitizenFormDialogState extends ScreenState<CitizenFormState> {
+  readonly editing: boolean;
+
+  constructor(
+    citizen: Citizen | undefined,
+    private readonly close: (data: CitizenData | undefined) => void,
+  ) {
+    super({
+      name: citizen?.name ?? '',
+      username: citizen?.username ?? '',
+      email: citizen?.email ?? '',
+      password: '',
+      errors: {},
+    });
+    this.editing = citizen !== undefined;
+  }
+
+  set = (field: Field, text: string): void => this.setState({ [field]: text } as Partial<CitizenFormState>);
+
+  _cancel = (): void => this.close(undefined);
+
+  _submit = (): void => {
+    const errors = validateCitizenForm(this.state, this.editing);
+    this.setState({ errors });
+    if (Object.keys(errors).length > 0) return;
+    const { name, username, email, password } = this.state;
+    const data: CitizenData = { name: name.trim(), username: username.trim(), email: email.trim() };
+    if (password !== '') data.password = password;
+    this.close(data);
+  };
+}

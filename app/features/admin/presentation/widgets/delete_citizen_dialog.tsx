@@ -1,0 +1,31 @@
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
+
+import type { Citizen } from '../../data/models/citizen';
+
+/** Asks before a citizen account is deleted; `onAnswer(true)` only on "Supprimer". */
+export function DeleteCitizenDialog({ citizen, onAnswer }: { citizen: Citizen; onAnswer: (yes: boolean | undefined) => void }) {
+  const { t } = useTranslation();
+  const theme = useTheme();
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => onAnswer(undefined)} style={styles.dialog}>
+        <Dialog.Title>Confirmation</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{`Voulez-vous vraiment supprimer ${citizen.name} ?`}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" onPress={() => onAnswer(false)}>
+            {t('cancel')}
+          </Button>
+          <Button mode="contained" buttonColor={theme.colors.error} textColor={theme.colors.onError} onPress={() => onAnswer(true)}>
+            Supprimer
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({ dialog: { backgroundColor: '#FFFFFF' } });
