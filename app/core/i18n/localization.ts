@@ -1,5 +1,5 @@
 import { getLocales } from 'expo-localization';
-import i18next, { type i18n } from 'i18next';
+import i18next, { createInstance, type i18n } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
 import { applyDirection } from './direction';
@@ -29,7 +29,7 @@ export class Localization {
   readonly i18n: i18n;
   private deps: LocalizationDeps;
 
-  constructor(deps: Partial<LocalizationDeps> = {}, instance: i18n = i18next.createInstance()) {
+  constructor(deps: Partial<LocalizationDeps> = {}, instance: i18n = createInstance()) {
     this.deps = { ...defaultDeps, ...deps };
     this.i18n = instance;
   }

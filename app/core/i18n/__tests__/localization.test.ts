@@ -1,4 +1,4 @@
-import i18next from 'i18next';
+import { createInstance } from 'i18next';
 
 import { chooseLanguage } from '../languages';
 import { Localization, type LocalizationDeps } from '../localization';
@@ -32,7 +32,7 @@ function facility(overrides: Partial<LocalizationDeps> = {}) {
     },
     ...overrides,
   };
-  return { localization: new Localization(deps, i18next.createInstance()), saved, loaded };
+  return { localization: new Localization(deps, createInstance()), saved, loaded };
 }
 
 describe('Localization', () => {
