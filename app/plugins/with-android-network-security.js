@@ -1,5 +1,7 @@
-// Cleartext HTTP is refused in release builds. Debug builds may reach a development backend on
-// the loopback address or the emulator's host address (10.0.2.2) over plain HTTP.
+// Cleartext HTTP is refused in release builds. Development builds (debug, and the template's
+// debugOptimized variant, which also loads its code from the development server) may reach a
+// development backend on the loopback address or the emulator's host address (10.0.2.2) over plain HTTP.
+// A build type's own res/xml overrides the one in main, so release keeps the strict file.
 const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 const fs = require('fs');
 const path = require('path');
@@ -21,6 +23,8 @@ const DEBUG_CONFIG = `<?xml version="1.0" encoding="utf-8"?>
 </network-security-config>
 `;
 
+const DEVELOPMENT_VARIANTS = ['debug', 'debugOptimized'];
+
 function writeConfig(root, sourceSet, text) {
   const dir = path.join(root, 'app', 'src', sourceSet, 'res', 'xml');
   fs.mkdirSync(dir, { recursive: true });
@@ -41,7 +45,7 @@ module.exports = function withAndroidNetworkSecurity(config) {
     (mod) => {
       const root = mod.modRequest.platformProjectRoot;
       writeConfig(root, 'main', RELEASE_CONFIG);
-      writeConfig(root, 'debug', DEBUG_CONFIG);
+      for (const variant of DEVELOPMENT_VARIANTS) writeConfig(root, variant, DEBUG_CONFIG);
       return mod;
     },
   ]);
