@@ -1,0 +1,39 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { errorText } from '../core/async';
+
+type Status = { state: 'loading' } | { state: 'ready' } | { state: 'failed'; error: string };
+
+/**
+ * Waits for the localisation facility to start (the start language's texts loaded) before drawing
+ * the app; if the texts cannot be loaded, shows the failure in place of the whole app.
+ */
+export function LocalizationRoot({ start, children }: { start: () => Promise<unknown>; children: ReactNode }) {
+  const [status, setStatus] = useState<Status>({ state: 'loading' });
+  useEffect(() => {
+    let active = true;
+    start().then(
+      () => active && setStatus({ state: 'ready' }),
+      (error: unknown) => active && setStatus({ state: 'failed', error: errorText(error) }),
+    );
+    return () => {
+      active = false;
+    };
+  }, [start]);
+
+  if (status.state === 'failed') {
+    return (
+      <View style={styles.errorPage} accessibilityRole="alert">
+        <Text style={styles.errorText}>{status.error}</Text>
+      </View>
+    );
+  }
+  return status.state === 'ready' ? <>{children}</> : null;
+}
+
+const styles = StyleSheet.create({
+  errorPage: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
+  errorText: { color: '#D32F2F', fontSize: 16, textAlign: 'center' },
+});
