@@ -1,0 +1,136 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
+import type { DestinationStream } from 'pino';
+import type { Settings } from './settings.ts';
+import type { Db } from './db/database.ts';
+import type { Services } from './services.ts';
+import { TokenStore } from './auth/tokens.ts';
+import { createMailer, type Mailer } from './mail/mailer.ts';
+import { installErrorHandling, NOT_FOUND_ANSWER } from './http/errors.ts';
+import { PhotoStore } from './complaints/photo_store.ts';
+import { registerStaticSite, isInside } from './web/static_site.ts';
+import { mobileAuthRoutes } from './routes/mobile_auth.ts';
+import { profileRoutes } from './routes/profile.ts';
+import { permitRoutes } from './routes/permits.ts';
+import { complaintRoutes } from './routes/complaints.ts';
+import { adminRoutes } from './routes/admin.ts';
+import { adminCitizenRoutes } from './routes/admin_citizens.ts';
+
+/** Never written to the logs, whatever logs a request or an error. */
+export const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'body.password',
+  'body.current_password',
+  'body.new_password',
+  'body.new_password_confirmation',
+  'body.otp_code',
+  'body.token',
+  '*.password',
+  '*.current_password',
+  '*.new_password',
+  '*.new_password_confirmation',
+  '*.otp_code',
+  '*.token',
+  '*.code',
+];
+
+export interface AppOptions {
+  settings: Settings;
+  database: Db;
+  /** Where log lines go; standard output by default. */
+  logStream?: DestinationStream;
+  mailer?: Mailer;
+  now?: () => number;
+}
+
+export interface App {
+  server: FastifyInstance;
+  services: Services;
+}
+
+export async function buildApp(options: AppOptions): Promise<App> {
+  const { settings, database } = options;
+  for (const published of [settings.webDir, settings.tilesDir]) {
+    if (published && (isInside(settings.uploadsDir, published) || isInside(published, settings.uploadsDir))) {
+      throw new Error(`UPLOADS_DIR (${settings.uploadsDir}) must lie outside the published folder ${published}`);
+    }
+  }
+
+  const server = Fastify({
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+    bodyLimit: settings.jsonBodyLimitBytes,
+    trustProxy: settings.trustProxy,
+    routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
+    // Wrong JSON types are refused, never coerced ("12" stays a text, 12 is not one).
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    forceCloseConnections: 'idle',
+  });
+
+  const now = options.now ?? Date.now;
+  const services: Services = {
+    settings,
+    db: database.db,
+    dialect: database.dialect,
+    tokens: new TokenStore(database.db, settings.tokenTtlMs, now),
+    mailer:
+      options.mailer ??
+      createMailer({
+        smtpUrl: settings.smtpUrl,
+        outboxDir: settings.outboxDir,
+        from: settings.mailFrom,
+        log: server.log,
+      }),
+    now,
+  };
+  const photos = new PhotoStore(settings.uploadsDir);
+
+  installErrorHandling(server);
+  await server.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => ({
+      statusCode: context.statusCode,
+      message: `Trop de tentatives. Réessayez dans ${Math.max(1, Math.ceil(context.ttl / 1000))} secondes.`,
+    }),
+  });
+  await server.register(fastifyMultipart, { throwFileSizeLimit: true });
+
+  server.get('/health', async () => {
+    await database.db.selectFrom('admins').select('id').limit(1).execute();
+    return { status: 'ok' };
+  });
+
+  await server.register(
+    async (api) => {
+      api.setNotFoundHandler((_request, reply) => reply.code(404).send(NOT_FOUND_ANSWER));
+      api.get('/', async () => ({ name: 'vavazid', status: 'ok' }));
+      mobileAuthRoutes(api, services);
+      profileRoutes(api, services);
+      permitRoutes(api, services);
+      complaintRoutes(api, services, photos);
+      adminRoutes(api, services, photos);
+      adminCitizenRoutes(api, services);
+    },
+    { prefix: '/api' },
+  );
+
+  await registerStaticSite(server, { webDir: settings.webDir, tilesDir: settings.tilesDir });
+
+  server.addHook('onClose', async () => {
+    await services.mailer.drain();
+  });
+
+  const purge = setInterval(() => {
+    services.tokens.purgeExpired().catch((error: unknown) => server.log.warn({ err: error }, 'token purge failed'));
+  }, 3_600_000);
+  purge.unref();
+  server.addHook('onClose', async () => clearInterval(purge));
+
+  return { server, services };
+}

@@ -1,0 +1,31 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { TokenKind } from '../db/schema.ts';
+import type { TokenStore } from './tokens.ts';
+import { unauthorized } from '../http/errors.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the guard: the signed-in citizen's or administrator's id. */
+    subjectId: number;
+    bearerToken: string;
+  }
+}
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/;
+
+/** A pre-handler letting through only requests with a live token of the given kind. */
+export function requireToken(tokens: TokenStore, kind: TokenKind) {
+  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    const header = request.headers.authorization;
+    if (!header) throw unauthorized('Authentification requise.');
+    const match = BEARER.exec(header.trim());
+    const subjectId = match ? await tokens.verify(kind, match[1]) : null;
+    if (subjectId === null) {
+      throw unauthorized(
+        kind === 'admin' ? 'Session administrateur invalide ou expirée.' : 'Session invalide ou expirée.',
+      );
+    }
+    request.subjectId = subjectId;
+    request.bearerToken = match![1];
+  };
+}

@@ -1,0 +1,59 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database, TokenKind } from '../db/schema.ts';
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+export class TokenStore {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly ttlMs: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** A new 256-bit token; only its hash is kept. */
+  async issue(kind: TokenKind, subjectId: number): Promise<string> {
+    const token = randomBytes(32).toString('base64url');
+    const createdAt = this.now();
+    await this.db
+      .insertInto('tokens')
+      .values({
+        token_hash: sha256(token),
+        kind,
+        subject_id: subjectId,
+        created_at: createdAt,
+        expires_at: createdAt + this.ttlMs,
+      })
+      .execute();
+    return token;
+  }
+
+  /** The subject of a live token of this kind, or null. */
+  async verify(kind: TokenKind, token: string): Promise<number | null> {
+    const row = await this.db
+      .selectFrom('tokens')
+      .select(['subject_id', 'expires_at'])
+      .where('token_hash', '=', sha256(token))
+      .where('kind', '=', kind)
+      .executeTakeFirst();
+    if (!row || row.expires_at <= this.now()) return null;
+    return row.subject_id;
+  }
+
+  async revokeAll(
+    kind: TokenKind,
+    subjectId: number,
+    except?: string,
+    db: Kysely<Database> = this.db,
+  ): Promise<void> {
+    let query = db.deleteFrom('tokens').where('kind', '=', kind).where('subject_id', '=', subjectId);
+    if (except !== undefined) query = query.where('token_hash', '!=', sha256(except));
+    await query.execute();
+  }
+
+  async purgeExpired(): Promise<void> {
+    await this.db.deleteFrom('tokens').where('expires_at', '<=', this.now()).execute();
+  }
+}

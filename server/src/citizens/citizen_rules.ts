@@ -1,0 +1,53 @@
+import { unprocessable } from '../http/errors.ts';
+
+export const LIMITS = { name: 255, username: 64, email: 254, password: 1024 } as const;
+
+const EMAIL = /^[^\s@]+@[^\s@]+$/;
+
+export function normalize(text: string): string {
+  return text.trim().toLowerCase();
+}
+
+export function checkName(value: string): string {
+  const name = value.trim();
+  if (name === '') throw unprocessable('Le nom est obligatoire.');
+  if (name.length > LIMITS.name) throw unprocessable('Le nom est trop long.');
+  return name;
+}
+
+/** User names hold no "@", so a sign-in identifier is never both a user name and an e-mail. */
+export function checkUsername(value: string): string {
+  const username = value.trim();
+  if (username === '') throw unprocessable("Le nom d'utilisateur est obligatoire.");
+  if (username.length > LIMITS.username) throw unprocessable("Le nom d'utilisateur est trop long.");
+  if (/[\s@]/.test(username)) {
+    throw unprocessable("Le nom d'utilisateur ne doit contenir ni espace ni « @ ».");
+  }
+  return username;
+}
+
+/** Null, or text empty after trimming, means no address. */
+export function checkOptionalEmail(value: string | null | undefined): string | null {
+  if (value === null || value === undefined) return null;
+  const email = value.trim();
+  if (email === '') return null;
+  if (email.length > LIMITS.email || !EMAIL.test(email)) throw unprocessable('Adresse e-mail invalide.');
+  return email;
+}
+
+/** The citizen's own screens accept 6 characters or more. */
+export function checkCitizenPassword(password: string, confirmation?: string): string {
+  if (password.length < 6) throw unprocessable('Le mot de passe doit contenir au moins 6 caractères.');
+  if (password.length > LIMITS.password) throw unprocessable('Le mot de passe est trop long.');
+  if (confirmation !== undefined && confirmation !== password) {
+    throw unprocessable('Les mots de passe ne correspondent pas.');
+  }
+  return password;
+}
+
+/** Passwords set by an administrator: 8 characters or more. */
+export function checkAdminSetPassword(password: string): string {
+  if (password.length < 8) throw unprocessable('Le mot de passe doit contenir au moins 8 caractères.');
+  if (password.length > LIMITS.password) throw unprocessable('Le mot de passe est trop long.');
+  return password;
+}

@@ -1,0 +1,125 @@
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import type { Dialect } from './database.ts';
+
+// Migrations are code, in order; each runs once per database, at start.
+function migrations(dialect: Dialect): Record<string, Migration> {
+  const bigint = dialect === 'postgres' ? 'bigint' : 'integer';
+  const double = dialect === 'postgres' ? 'double precision' : 'real';
+
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  function withId(builder: any) {
+    return dialect === 'postgres'
+      ? builder.addColumn('id', 'serial', (c: any) => c.primaryKey())
+      : builder.addColumn('id', 'integer', (c: any) => c.primaryKey().autoIncrement());
+  }
+
+  return {
+    '0001_initial': {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      async up(db: Kysely<any>) {
+        await withId(db.schema.createTable('admins'))
+          .addColumn('name', 'text', (c: any) => c.notNull())
+          .addColumn('email', 'text', (c: any) => c.notNull())
+          .addColumn('email_norm', 'text', (c: any) => c.notNull().unique())
+          .addColumn('password_hash', 'text', (c: any) => c.notNull())
+          .addColumn('created_at', bigint, (c: any) => c.notNull())
+          .execute();
+
+        await withId(db.schema.createTable('citizens'))
+          .addColumn('name', 'text', (c: any) => c.notNull())
+          .addColumn('username', 'text', (c: any) => c.notNull())
+          .addColumn('username_norm', 'text', (c: any) => c.notNull().unique())
+          .addColumn('email', 'text')
+          .addColumn('email_norm', 'text', (c: any) => c.unique())
+          .addColumn('password_hash', 'text')
+          .addColumn('created_at', bigint, (c: any) => c.notNull())
+          .addColumn('updated_at', bigint, (c: any) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('tokens')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('subject_id', 'integer', (c) => c.notNull())
+          .addColumn('expires_at', bigint, (c) => c.notNull())
+          .addColumn('created_at', bigint, (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('tokens_subject').on('tokens').columns(['kind', 'subject_id']).execute();
+
+        await withId(db.schema.createTable('reset_codes'))
+          .addColumn('citizen_id', 'integer', (c: any) =>
+            c.notNull().references('citizens.id').onDelete('cascade'),
+          )
+          .addColumn('code_hash', 'text', (c: any) => c.notNull())
+          .addColumn('expires_at', bigint, (c: any) => c.notNull())
+          .addColumn('attempts', 'integer', (c: any) => c.notNull().defaultTo(0))
+          .addColumn('used_at', bigint)
+          .addColumn('created_at', bigint, (c: any) => c.notNull())
+          .execute();
+        await db.schema.createIndex('reset_codes_citizen').on('reset_codes').column('citizen_id').execute();
+
+        await withId(db.schema.createTable('building_permits'))
+          .addColumn('numdossier', 'text', (c: any) => c.notNull())
+          .addColumn('cin', 'text', (c: any) => c.notNull())
+          .addColumn('nom', 'text', (c: any) => c.notNull())
+          .addColumn('typebatiment', 'text', (c: any) => c.notNull())
+          .addColumn('ingenieur', 'text', (c: any) => c.notNull())
+          .addColumn('adresse', 'text', (c: any) => c.notNull())
+          .addColumn('status', 'text', (c: any) => c.notNull())
+          .addColumn('resultat', 'text')
+          .addColumn('created_at', bigint, (c: any) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('building_permits_lookup')
+          .on('building_permits')
+          .columns(['cin', 'numdossier'])
+          .execute();
+
+        await withId(db.schema.createTable('utility_permits'))
+          .addColumn('kind', 'text', (c: any) => c.notNull())
+          .addColumn('numdossier', 'text')
+          .addColumn('numpermi', 'text')
+          .addColumn('cin', 'text', (c: any) => c.notNull())
+          .addColumn('nom', 'text', (c: any) => c.notNull())
+          .addColumn('type_installation', 'text', (c: any) => c.notNull())
+          .addColumn('adresse', 'text', (c: any) => c.notNull())
+          .addColumn('status', 'text', (c: any) => c.notNull())
+          .addColumn('resultat', 'text')
+          .addColumn('created_at', bigint, (c: any) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('utility_permits_lookup')
+          .on('utility_permits')
+          .columns(['kind', 'cin'])
+          .execute();
+
+        await withId(db.schema.createTable('complaints'))
+          .addColumn('citizen_id', 'integer', (c: any) => c.references('citizens.id').onDelete('set null'))
+          .addColumn('nom', 'text', (c: any) => c.notNull())
+          .addColumn('telephone', 'text', (c: any) => c.notNull())
+          .addColumn('email', 'text', (c: any) => c.notNull())
+          .addColumn('type', 'text', (c: any) => c.notNull())
+          .addColumn('description', 'text', (c: any) => c.notNull())
+          .addColumn('adresse', 'text', (c: any) => c.notNull())
+          .addColumn('lat', double, (c: any) => c.notNull())
+          .addColumn('lng', double, (c: any) => c.notNull())
+          .addColumn('photo_name', 'text')
+          .addColumn('photo_mime', 'text')
+          .addColumn('photo_size', 'integer')
+          .addColumn('status', 'text', (c: any) => c.notNull().defaultTo(sql`'en_attente'`))
+          .addColumn('created_at', bigint, (c: any) => c.notNull())
+          .execute();
+      },
+    },
+  };
+}
+
+export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}

@@ -1,0 +1,104 @@
+import type { Generated } from 'kysely';
+
+// Times are milliseconds since the epoch (bigint in PostgreSQL, read back as numbers).
+
+export interface AdminsTable {
+  id: Generated<number>;
+  name: string;
+  email: string;
+  email_norm: string;
+  password_hash: string;
+  created_at: number;
+}
+
+export interface CitizensTable {
+  id: Generated<number>;
+  name: string;
+  username: string;
+  username_norm: string;
+  email: string | null;
+  email_norm: string | null;
+  /** Null for an account that cannot sign in until a password is set. */
+  password_hash: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export type TokenKind = 'citizen' | 'admin';
+
+export interface TokensTable {
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string;
+  kind: TokenKind;
+  subject_id: number;
+  expires_at: number;
+  created_at: number;
+}
+
+export interface ResetCodesTable {
+  id: Generated<number>;
+  citizen_id: number;
+  code_hash: string;
+  expires_at: number;
+  attempts: number;
+  used_at: number | null;
+  created_at: number;
+}
+
+export interface BuildingPermitsTable {
+  id: Generated<number>;
+  numdossier: string;
+  cin: string;
+  nom: string;
+  typebatiment: string;
+  ingenieur: string;
+  adresse: string;
+  status: string;
+  resultat: string | null;
+  created_at: number;
+}
+
+export type UtilityKind = 'water' | 'electricity';
+
+export interface UtilityPermitsTable {
+  id: Generated<number>;
+  kind: UtilityKind;
+  numdossier: string | null;
+  numpermi: string | null;
+  cin: string;
+  nom: string;
+  type_installation: string;
+  adresse: string;
+  status: string;
+  resultat: string | null;
+  created_at: number;
+}
+
+export interface ComplaintsTable {
+  id: Generated<number>;
+  citizen_id: number | null;
+  nom: string;
+  telephone: string;
+  email: string;
+  type: string;
+  description: string;
+  adresse: string;
+  lat: number;
+  lng: number;
+  /** File name inside the uploads folder, chosen by the server. */
+  photo_name: string | null;
+  photo_mime: string | null;
+  photo_size: number | null;
+  status: string;
+  created_at: number;
+}
+
+export interface Database {
+  admins: AdminsTable;
+  citizens: CitizensTable;
+  tokens: TokensTable;
+  reset_codes: ResetCodesTable;
+  building_permits: BuildingPermitsTable;
+  utility_permits: UtilityPermitsTable;
+  complaints: ComplaintsTable;
+}

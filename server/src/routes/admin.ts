@@ -1,0 +1,113 @@
+import type { FastifyInstance } from 'fastify';
+import type { Services } from '../services.ts';
+import { requireToken } from '../auth/guards.ts';
+import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { normalize, LIMITS } from '../citizens/citizen_rules.ts';
+import { notFound, unauthorized, unprocessable } from '../http/errors.ts';
+import { buildingPermitJson, utilityPermitJson } from '../permits/permit_json.ts';
+import { complaintJson } from '../complaints/complaint_json.ts';
+import type { PhotoStore } from '../complaints/photo_store.ts';
+import type { UtilityKind } from '../db/schema.ts';
+import { rateLimited } from './rate_limits.ts';
+
+const loginBody = {
+  type: 'object',
+  required: ['email', 'password'],
+  properties: {
+    email: { type: 'string', maxLength: LIMITS.email },
+    password: { type: 'string', maxLength: LIMITS.password },
+  },
+} as const;
+
+/** A record id from the path; anything else names no record. */
+export function pathId(text: string, missing: string): number {
+  if (!/^[1-9][0-9]{0,14}$/.test(text)) throw notFound(missing);
+  return Number(text);
+}
+
+export function adminRoutes(app: FastifyInstance, services: Services, photos: PhotoStore): void {
+  const onlyAdmins = requireToken(services.tokens, 'admin');
+  const authLimit = rateLimited(services.settings.rateLimitMax, services.settings.rateLimitWindowMs);
+
+  app.post<{ Body: { email: string; password: string } }>(
+    '/admin/login',
+    { schema: { body: loginBody }, config: authLimit('admin-login') },
+    async (request) => {
+      const email = normalize(request.body.email);
+      if (email === '' || request.body.password === '') {
+        throw unprocessable('E-mail et mot de passe obligatoires.');
+      }
+      const admin = await services.db
+        .selectFrom('admins')
+        .selectAll()
+        .where('email_norm', '=', email)
+        .executeTakeFirst();
+      const ok = await verifyPassword(admin?.password_hash ?? null, request.body.password);
+      if (!admin || !ok) throw unauthorized('Identifiants administrateur incorrects.');
+      const token = await services.tokens.issue('admin', admin.id);
+      return { token, admin: { id: admin.id, name: admin.name, email: admin.email } };
+    },
+  );
+
+  app.get('/admin/services/building', { preHandler: onlyAdmins }, async () => {
+    const rows = await services.db.selectFrom('building_permits').selectAll().orderBy('id', 'desc').execute();
+    return rows.map(buildingPermitJson);
+  });
+
+  function utilityList(kind: UtilityKind) {
+    return async () => {
+      const rows = await services.db
+        .selectFrom('utility_permits')
+        .selectAll()
+        .where('kind', '=', kind)
+        .orderBy('id', 'desc')
+        .execute();
+      return rows.map(utilityPermitJson);
+    };
+  }
+  app.get('/admin/services/water', { preHandler: onlyAdmins }, utilityList('water'));
+  app.get('/admin/services/electricity', { preHandler: onlyAdmins }, utilityList('electricity'));
+
+  app.get('/admin/services/complaints', { preHandler: onlyAdmins }, async () => {
+    const rows = await services.db
+      .selectFrom('complaints')
+      .select([
+        'id',
+        'nom',
+        'telephone',
+        'email',
+        'type',
+        'description',
+        'adresse',
+        'lat',
+        'lng',
+        'photo_name',
+        'status',
+        'created_at',
+      ])
+      .orderBy('id', 'desc')
+      .execute();
+    return rows.map(complaintJson);
+  });
+
+  app.get<{ Params: { id: string } }>(
+    '/admin/complaints/:id/photo',
+    { preHandler: onlyAdmins },
+    async (request, reply) => {
+      const id = pathId(request.params.id, 'Plainte introuvable.');
+      const row = await services.db
+        .selectFrom('complaints')
+        .select(['photo_name', 'photo_mime'])
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!row?.photo_name || !row.photo_mime) throw notFound('Aucune photo pour cette plainte.');
+      const bytes = await photos.read(row.photo_name);
+      return reply
+        .header('content-type', row.photo_mime)
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'private, no-store')
+        .header('content-disposition', 'inline')
+        .send(bytes);
+    },
+  );
+}

@@ -1,0 +1,98 @@
+import type { FastifyInstance } from 'fastify';
+import type { Services } from '../services.ts';
+import { requireToken } from '../auth/guards.ts';
+import { hashPassword } from '../auth/passwords.ts';
+import { CitizenRepo, citizenJson, type CitizenRow } from '../citizens/citizen_repo.ts';
+import {
+  checkAdminSetPassword,
+  checkName,
+  checkOptionalEmail,
+  checkUsername,
+  LIMITS,
+} from '../citizens/citizen_rules.ts';
+import { notFound, unprocessable } from '../http/errors.ts';
+import { pathId } from './admin.ts';
+
+const citizenBody = (required: string[]) =>
+  ({
+    type: 'object',
+    required,
+    properties: {
+      name: { type: 'string', maxLength: LIMITS.name },
+      username: { type: 'string', maxLength: LIMITS.username },
+      email: { type: ['string', 'null'], maxLength: LIMITS.email },
+      password: { type: 'string', maxLength: LIMITS.password },
+    },
+  }) as const;
+
+type CitizenBody = { name: string; username: string; email?: string | null; password?: string };
+
+const MISSING = 'Citoyen introuvable.';
+
+function adminCitizenJson(row: CitizenRow) {
+  return {
+    ...citizenJson(row),
+    can_sign_in: row.password_hash !== null,
+    created_at: new Date(row.created_at).toISOString(),
+  };
+}
+
+function fieldsOf(body: CitizenBody) {
+  return {
+    name: checkName(body.name),
+    username: checkUsername(body.username),
+    email: checkOptionalEmail(body.email),
+  };
+}
+
+export function adminCitizenRoutes(app: FastifyInstance, services: Services): void {
+  const onlyAdmins = requireToken(services.tokens, 'admin');
+  const citizens = new CitizenRepo(services.db, services.now);
+
+  app.get('/admin/citizens', { preHandler: onlyAdmins }, async () => (await citizens.list()).map(adminCitizenJson));
+
+  app.post<{ Body: CitizenBody }>(
+    '/admin/citizens',
+    { preHandler: onlyAdmins, schema: { body: citizenBody(['name', 'username', 'email', 'password']) } },
+    async (request, reply) => {
+      const fields = fieldsOf(request.body);
+      if (!request.body.password) throw unprocessable('Le mot de passe est obligatoire.');
+      const password = checkAdminSetPassword(request.body.password);
+      await citizens.checkFree(fields);
+      const created = await citizens.create(fields, await hashPassword(password));
+      return reply.code(201).send({ message: 'Citoyen créé.', citizen: adminCitizenJson(created) });
+    },
+  );
+
+  app.put<{ Params: { id: string }; Body: CitizenBody }>(
+    '/admin/citizens/:id',
+    { preHandler: onlyAdmins, schema: { body: citizenBody(['name', 'username', 'email']) } },
+    async (request) => {
+      const id = pathId(request.params.id, MISSING);
+      if (!(await citizens.byId(id))) throw notFound(MISSING);
+      const fields = fieldsOf(request.body);
+      const password =
+        request.body.password === undefined || request.body.password === ''
+          ? undefined
+          : checkAdminSetPassword(request.body.password);
+      await citizens.checkFree(fields, id);
+      const updated = await citizens.update(id, fields, password === undefined ? undefined : await hashPassword(password));
+      if (!updated) throw notFound(MISSING);
+      if (password !== undefined) await services.tokens.revokeAll('citizen', id);
+      return { message: 'Citoyen mis à jour.', citizen: adminCitizenJson(updated) };
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>('/admin/citizens/:id', { preHandler: onlyAdmins }, async (request) => {
+    const id = pathId(request.params.id, MISSING);
+    const deleted = await services.db.transaction().execute(async (trx) => {
+      await trx.updateTable('complaints').set({ citizen_id: null }).where('citizen_id', '=', id).execute();
+      await trx.deleteFrom('reset_codes').where('citizen_id', '=', id).execute();
+      await services.tokens.revokeAll('citizen', id, undefined, trx);
+      const result = await trx.deleteFrom('citizens').where('id', '=', id).executeTakeFirst();
+      return Number(result.numDeletedRows);
+    });
+    if (deleted === 0) throw notFound(MISSING);
+    return { message: 'Citoyen supprimé.' };
+  });
+}

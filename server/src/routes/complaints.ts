@@ -1,0 +1,127 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Services } from '../services.ts';
+import { requireToken } from '../auth/guards.ts';
+import { HttpError, unprocessable } from '../http/errors.ts';
+import { isComplaintType } from '../complaints/complaint_types.ts';
+import { imageKind, type ImageKind } from '../complaints/image_kind.ts';
+import { PhotoStore } from '../complaints/photo_store.ts';
+import { complaintReference } from '../complaints/complaint_json.ts';
+
+/** The text parts, all required (possibly empty), with their longest accepted length. */
+const TEXT_PARTS = {
+  nom: 255,
+  telephone: 32,
+  email: 254,
+  type: 32,
+  description: 5000,
+  adresse: 500,
+  lat: 32,
+  lng: 32,
+} as const;
+
+type TextPart = keyof typeof TEXT_PARTS;
+
+const DECIMAL = /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
+
+function coordinate(text: string, name: string, bound: number): number {
+  const value = Number(text.trim());
+  if (!DECIMAL.test(text.trim()) || !Number.isFinite(value) || Math.abs(value) > bound) {
+    throw unprocessable(`La position est invalide (${name}).`);
+  }
+  return value;
+}
+
+interface ReadForm {
+  fields: Record<TextPart, string>;
+  photo: { bytes: Buffer; kind: ImageKind } | null;
+}
+
+export function complaintRoutes(app: FastifyInstance, services: Services, photos: PhotoStore): void {
+  const onlyCitizens = requireToken(services.tokens, 'citizen');
+  // Text parts hold at most a few kilobytes; the photo is limited by the setting.
+  const limits = {
+    fieldNameSize: 100,
+    fieldSize: 32 * 1024,
+    fields: 20,
+    files: 1,
+    parts: 21,
+    headerPairs: 50,
+    fileSize: services.settings.photoMaxBytes,
+  };
+
+  async function readForm(request: FastifyRequest): Promise<ReadForm> {
+    if (!request.isMultipart()) {
+      throw new HttpError(415, 'La plainte doit être envoyée en multipart/form-data.');
+    }
+    const fields: Record<string, string> = Object.create(null);
+    let photo: Buffer | null = null;
+    for await (const part of request.parts({ limits })) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'photo') {
+          throw unprocessable('Seule la pièce « photo » peut contenir un fichier.');
+        }
+        photo = await part.toBuffer(); // fails with 413 past the size limit
+        continue;
+      }
+      if (part.valueTruncated) throw new HttpError(413, `Le champ « ${part.fieldname} » est trop long.`);
+      if (!Object.hasOwn(TEXT_PARTS, part.fieldname)) continue;
+      if (Object.hasOwn(fields, part.fieldname)) {
+        throw unprocessable(`Le champ « ${part.fieldname} » est envoyé deux fois.`);
+      }
+      fields[part.fieldname] = String(part.value);
+    }
+    for (const [name, maxLength] of Object.entries(TEXT_PARTS)) {
+      if (!Object.hasOwn(fields, name)) throw unprocessable(`Le champ « ${name} » est obligatoire.`);
+      if (fields[name].length > maxLength) throw unprocessable(`Le champ « ${name} » est trop long.`);
+    }
+    let checkedPhoto: ReadForm['photo'] = null;
+    if (photo !== null) {
+      const kind = photo.length > 0 ? imageKind(photo) : null;
+      if (!kind) throw unprocessable('La photo doit être une image JPEG, PNG, WebP ou HEIC.');
+      checkedPhoto = { bytes: photo, kind };
+    }
+    return { fields: fields as Record<TextPart, string>, photo: checkedPhoto };
+  }
+
+  app.post('/mobile/plaintes', { preHandler: onlyCitizens }, async (request, reply) => {
+    const { fields, photo } = await readForm(request);
+    const type = fields.type.trim();
+    if (!isComplaintType(type)) throw unprocessable('Type de plainte inconnu.');
+    const description = fields.description.trim();
+    if (description === '') throw unprocessable('La description est obligatoire.');
+    const lat = coordinate(fields.lat, 'lat', 90);
+    const lng = coordinate(fields.lng, 'lng', 180);
+
+    // Everything is checked: only now is anything written. The photo goes first, durably; the
+    // row that refers to it is committed last, and a failed commit removes the photo again.
+    const photoName = photo ? await photos.save(photo.bytes, photo.kind.extension) : null;
+    let id: number;
+    try {
+      const row = await services.db
+        .insertInto('complaints')
+        .values({
+          citizen_id: request.subjectId,
+          nom: fields.nom.trim(),
+          telephone: fields.telephone.trim(),
+          email: fields.email.trim(),
+          type,
+          description,
+          adresse: fields.adresse.trim(),
+          lat,
+          lng,
+          photo_name: photoName,
+          photo_mime: photo?.kind.mime ?? null,
+          photo_size: photo?.bytes.length ?? null,
+          status: 'en_attente',
+          created_at: services.now(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      id = row.id;
+    } catch (error) {
+      if (photoName) await photos.remove(photoName);
+      throw error;
+    }
+    return reply.code(201).send({ message: 'Plainte enregistrée.', id, reference: complaintReference(id) });
+  });
+}

@@ -1,0 +1,125 @@
+import type { FastifyInstance } from 'fastify';
+import type { Services } from '../services.ts';
+import { CitizenRepo, citizenJson } from '../citizens/citizen_repo.ts';
+import { checkCitizenPassword, LIMITS } from '../citizens/citizen_rules.ts';
+import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { ResetCodes } from '../auth/reset_codes.ts';
+import { unauthorized, unprocessable } from '../http/errors.ts';
+import { rateLimited } from './rate_limits.ts';
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+const loginBody = {
+  type: 'object',
+  required: ['identifier', 'password'],
+  properties: { identifier: text(LIMITS.email), password: text(LIMITS.password) },
+} as const;
+
+const forgotBody = {
+  type: 'object',
+  required: ['email'],
+  properties: { email: text(LIMITS.email) },
+} as const;
+
+const resetBody = {
+  type: 'object',
+  required: ['email', 'otp_code', 'new_password', 'new_password_confirmation'],
+  properties: {
+    email: text(LIMITS.email),
+    otp_code: text(32),
+    new_password: text(LIMITS.password),
+    new_password_confirmation: text(LIMITS.password),
+  },
+} as const;
+
+export const FORGOT_ANSWER = {
+  message: 'Si un compte correspond à cette adresse, un code de réinitialisation vient d’y être envoyé.',
+};
+
+const INVALID_CODE = 'Code invalide ou expiré.';
+
+function resetMail(code: string) {
+  return {
+    subject: 'Code de réinitialisation du mot de passe',
+    text:
+      `Votre code de réinitialisation : ${code}\n` +
+      'Il est valable 10 minutes et ne sert qu’une fois.\n\n' +
+      `رمز إعادة تعيين كلمة المرور: ${code}\n` +
+      'صالح لمدة 10 دقائق ولمرة واحدة فقط.\n\n' +
+      'Si vous n’avez rien demandé, ignorez ce message.\n',
+  };
+}
+
+export function mobileAuthRoutes(app: FastifyInstance, services: Services): void {
+  const citizens = new CitizenRepo(services.db, services.now);
+  const codes = new ResetCodes(
+    services.db,
+    services.settings.resetCodeTtlMs,
+    services.settings.resetCodeMaxAttempts,
+    services.now,
+  );
+  const authLimit = rateLimited(services.settings.rateLimitMax, services.settings.rateLimitWindowMs);
+
+  app.post<{ Body: { identifier: string; password: string } }>(
+    '/mobile/login',
+    { schema: { body: loginBody }, config: authLimit('citizen-login') },
+    async (request) => {
+      const identifier = request.body.identifier.trim();
+      if (identifier === '' || request.body.password === '') {
+        throw unprocessable('Identifiant et mot de passe obligatoires.');
+      }
+      const citizen = await citizens.byIdentifier(identifier);
+      const ok = await verifyPassword(citizen?.password_hash ?? null, request.body.password);
+      if (!citizen || !ok) throw unauthorized('Identifiant ou mot de passe incorrect.');
+      const token = await services.tokens.issue('citizen', citizen.id);
+      return { token, citizen: citizenJson(citizen) };
+    },
+  );
+
+  app.post<{ Body: { email: string } }>(
+    '/mobile/forgot-password',
+    { schema: { body: forgotBody }, config: authLimit('password-recovery') },
+    async (request) => {
+      const email = request.body.email.trim();
+      const citizen = email.includes('@') ? await citizens.byEmail(email) : undefined;
+      if (citizen?.email) {
+        const code = await codes.issue(citizen.id);
+        // Not awaited: the answer must not take longer when the address exists.
+        services.mailer.send({ to: citizen.email, ...resetMail(code) }).catch((error: unknown) => {
+          request.log.error({ err: error }, 'reset code mail not sent');
+        });
+      }
+      return FORGOT_ANSWER;
+    },
+  );
+
+  app.post<{
+    Body: { email: string; otp_code: string; new_password: string; new_password_confirmation: string };
+  }>(
+    '/mobile/reset-password',
+    { schema: { body: resetBody }, config: authLimit('password-recovery') },
+    async (request) => {
+      const { new_password, new_password_confirmation } = request.body;
+      checkCitizenPassword(new_password, new_password_confirmation);
+      const email = request.body.email.trim();
+      const citizen = email.includes('@') ? await citizens.byEmail(email) : undefined;
+      if (!citizen) throw unprocessable(INVALID_CODE);
+      const outcome = await codes.consume(
+        citizen.id,
+        request.body.otp_code.trim(),
+        () => hashPassword(new_password),
+        async (trx, passwordHash) => {
+        await trx
+          .updateTable('citizens')
+          .set({ password_hash: passwordHash, updated_at: services.now() })
+          .where('id', '=', citizen.id)
+          .execute();
+        // Whoever knew the old password loses the sessions opened with it.
+        await services.tokens.revokeAll('citizen', citizen.id, undefined, trx);
+        },
+      );
+      if (outcome !== 'ok') throw unprocessable(INVALID_CODE);
+      return { message: 'Mot de passe réinitialisé.' };
+    },
+  );
+}

@@ -1,0 +1,70 @@
+import type { FastifyInstance } from 'fastify';
+import type { Services } from '../services.ts';
+import type { UtilityKind } from '../db/schema.ts';
+import { requireToken } from '../auth/guards.ts';
+import { notFound, unprocessable } from '../http/errors.ts';
+import { buildingPermitJson, utilityPermitJson } from '../permits/permit_json.ts';
+import { rateLimited } from './rate_limits.ts';
+
+const searchQuery = {
+  type: 'object',
+  required: ['cin', 'numdossier'],
+  properties: {
+    cin: { type: 'string', maxLength: 64 },
+    numdossier: { type: 'string', maxLength: 64 },
+  },
+} as const;
+
+type SearchQuery = { Querystring: { cin: string; numdossier: string } };
+
+const NOT_FOUND = 'Aucun dossier ne correspond à ce CIN et à ce numéro.';
+
+function terms(query: { cin: string; numdossier: string }) {
+  const cin = query.cin.trim();
+  const numdossier = query.numdossier.trim();
+  if (cin === '' || numdossier === '') throw unprocessable('Le CIN et le numéro sont obligatoires.');
+  return { cin, numdossier };
+}
+
+export function permitRoutes(app: FastifyInstance, services: Services): void {
+  const onlyCitizens = requireToken(services.tokens, 'citizen');
+  const limit = rateLimited(services.settings.rateLimitSearchMax, services.settings.rateLimitWindowMs)(
+    'permit-search',
+  );
+  const options = { preHandler: onlyCitizens, schema: { querystring: searchQuery }, config: limit };
+
+  app.get<SearchQuery>('/mobile/permis-de-batir/search', options, async (request) => {
+    const { cin, numdossier } = terms(request.query);
+    const row = await services.db
+      .selectFrom('building_permits')
+      .selectAll()
+      .where('cin', '=', cin)
+      .where('numdossier', '=', numdossier)
+      .orderBy('id')
+      .executeTakeFirst();
+    if (!row) throw notFound(NOT_FOUND);
+    const { created_at: _, ...record } = buildingPermitJson(row);
+    return record;
+  });
+
+  // Water and electricity files are found by their file number or, once issued, their permit number.
+  function utilitySearch(kind: UtilityKind) {
+    return async (request: { query: SearchQuery['Querystring'] }) => {
+      const { cin, numdossier } = terms(request.query);
+      const row = await services.db
+        .selectFrom('utility_permits')
+        .selectAll()
+        .where('kind', '=', kind)
+        .where('cin', '=', cin)
+        .where((eb) => eb.or([eb('numdossier', '=', numdossier), eb('numpermi', '=', numdossier)]))
+        .orderBy('id')
+        .executeTakeFirst();
+      if (!row) throw notFound(NOT_FOUND);
+      const { created_at: _, ...record } = utilityPermitJson(row);
+      return record;
+    };
+  }
+
+  app.get<SearchQuery>('/mobile/permis-eau/search', options, utilitySearch('water'));
+  app.get<SearchQuery>('/mobile/permis-elec/search', options, utilitySearch('electricity'));
+}

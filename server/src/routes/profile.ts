@@ -1,0 +1,89 @@
+import type { FastifyInstance } from 'fastify';
+import type { Services } from '../services.ts';
+import { requireToken } from '../auth/guards.ts';
+import { CitizenRepo, citizenJson } from '../citizens/citizen_repo.ts';
+import {
+  checkCitizenPassword,
+  checkName,
+  checkOptionalEmail,
+  checkUsername,
+  LIMITS,
+} from '../citizens/citizen_rules.ts';
+import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { unauthorized, unprocessable } from '../http/errors.ts';
+
+const profileBody = {
+  type: 'object',
+  required: ['name', 'username'],
+  properties: {
+    name: { type: 'string', maxLength: LIMITS.name },
+    username: { type: 'string', maxLength: LIMITS.username },
+    email: { type: ['string', 'null'], maxLength: LIMITS.email },
+  },
+} as const;
+
+const passwordBody = {
+  type: 'object',
+  required: ['current_password', 'new_password', 'new_password_confirmation'],
+  properties: {
+    current_password: { type: 'string', maxLength: LIMITS.password },
+    new_password: { type: 'string', maxLength: LIMITS.password },
+    new_password_confirmation: { type: 'string', maxLength: LIMITS.password },
+  },
+} as const;
+
+export function profileRoutes(app: FastifyInstance, services: Services): void {
+  const citizens = new CitizenRepo(services.db, services.now);
+  const onlyCitizens = requireToken(services.tokens, 'citizen');
+
+  async function signedIn(id: number) {
+    const citizen = await citizens.byId(id);
+    // The token outlived its account (deleted meanwhile): treat it as a dead session.
+    if (!citizen) throw unauthorized('Session invalide ou expirée.');
+    return citizen;
+  }
+
+  app.get('/mobile/profile', { preHandler: onlyCitizens }, async (request) =>
+    citizenJson(await signedIn(request.subjectId)),
+  );
+
+  app.put<{ Body: { name: string; username: string; email?: string | null } }>(
+    '/mobile/profile',
+    { preHandler: onlyCitizens, schema: { body: profileBody } },
+    async (request) => {
+      await signedIn(request.subjectId);
+      const fields = {
+        name: checkName(request.body.name),
+        username: checkUsername(request.body.username),
+        email: checkOptionalEmail(request.body.email),
+      };
+      const updated = await citizens.update(request.subjectId, fields);
+      if (!updated) throw unauthorized('Session invalide ou expirée.');
+      return citizenJson(updated);
+    },
+  );
+
+  app.put<{ Body: { current_password: string; new_password: string; new_password_confirmation: string } }>(
+    '/mobile/profile/password',
+    { preHandler: onlyCitizens, schema: { body: passwordBody } },
+    async (request) => {
+      const citizen = await signedIn(request.subjectId);
+      const { current_password, new_password, new_password_confirmation } = request.body;
+      checkCitizenPassword(new_password, new_password_confirmation);
+      if (!(await verifyPassword(citizen.password_hash, current_password))) {
+        throw unprocessable('Le mot de passe actuel est incorrect.');
+      }
+      const passwordHash = await hashPassword(new_password);
+      await services.db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('citizens')
+          .set({ password_hash: passwordHash, updated_at: services.now() })
+          .where('id', '=', citizen.id)
+          .execute();
+        // Other sessions end; the one that changed the password goes on.
+        await services.tokens.revokeAll('citizen', citizen.id, request.bearerToken, trx);
+      });
+      return { message: 'Mot de passe modifié.' };
+    },
+  );
+}

@@ -1,0 +1,47 @@
+// Creates the administrator (and, with --demo, the demo records) in the configured database.
+// Every credential comes from the environment.
+import { loadSettings } from './settings.ts';
+import { openDatabase } from './db/database.ts';
+import { seedAdmin, seedDemo } from './seed/seeder.ts';
+
+function required(names: string[]): Record<string, string> {
+  const missing = names.filter((name) => !process.env[name]?.trim());
+  if (missing.length > 0) {
+    throw new Error(`missing settings: ${missing.join(', ')} (see server/README.md)`);
+  }
+  return Object.fromEntries(names.map((name) => [name, process.env[name]!.trim()]));
+}
+
+async function main(): Promise<void> {
+  const demo = process.argv.includes('--demo');
+  const admin = required(['ADMIN_EMAIL', 'ADMIN_PASSWORD', 'ADMIN_NAME']);
+  const citizen = demo
+    ? required(['DEMO_CITIZEN_NAME', 'DEMO_CITIZEN_USERNAME', 'DEMO_CITIZEN_EMAIL', 'DEMO_CITIZEN_PASSWORD'])
+    : null;
+  // Passwords are taken as given, spaces included.
+  const adminPassword = process.env.ADMIN_PASSWORD!;
+  if (adminPassword.length < 8) throw new Error('ADMIN_PASSWORD must have at least 8 characters');
+
+  const settings = loadSettings();
+  const database = await openDatabase(settings);
+  try {
+    await seedAdmin(database.db, { name: admin.ADMIN_NAME, email: admin.ADMIN_EMAIL, password: adminPassword });
+    console.log(`administrator ${admin.ADMIN_EMAIL} ready`);
+    if (citizen) {
+      await seedDemo(database.db, {
+        name: citizen.DEMO_CITIZEN_NAME,
+        username: citizen.DEMO_CITIZEN_USERNAME,
+        email: citizen.DEMO_CITIZEN_EMAIL,
+        password: process.env.DEMO_CITIZEN_PASSWORD!,
+      });
+      console.log(`demo data ready (citizen ${citizen.DEMO_CITIZEN_USERNAME})`);
+    }
+  } finally {
+    await database.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(`seed failed: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

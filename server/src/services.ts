@@ -1,0 +1,16 @@
+import type { Kysely } from 'kysely';
+import type { Database } from './db/schema.ts';
+import type { Dialect } from './db/database.ts';
+import type { Settings } from './settings.ts';
+import type { Mailer } from './mail/mailer.ts';
+import type { TokenStore } from './auth/tokens.ts';
+
+/** What the routes share. */
+export interface Services {
+  settings: Settings;
+  db: Kysely<Database>;
+  dialect: Dialect;
+  tokens: TokenStore;
+  mailer: Mailer;
+  now: () => number;
+}
