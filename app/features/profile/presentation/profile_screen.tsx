@@ -1,0 +1,123 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, IconButton, Text, TextInput } from 'react-native-paper';
+
+import { useScreenEnv } from '../../../core/screen/use_screen_env';
+import { useScreenState } from '../../../core/screen/screen_state';
+import { AppTextField, type AppTextFieldProps } from '../../../core/widgets/app_text_field';
+import { RaisedButton } from '../../../core/widgets/raised_button';
+import { TopBar } from '../../../core/widgets/top_bar';
+import { _ProfileScreenState } from './profile_screen_state';
+import { useControllerText, type TextController } from './text_controller';
+
+/** A text field bound to a controller: typing redraws only this field. */
+function ControlledField({ controller, ...rest }: Omit<AppTextFieldProps, 'value' | 'onChangeText'> & { controller: TextController }) {
+  const text = useControllerText(controller);
+  return (
+    <AppTextField
+      value={text}
+      onChangeText={controller.setText}
+      outlineStyle={styles.outline}
+      autoCapitalize="none"
+      {...rest}
+    />
+  );
+}
+
+/** The profile destination of the home screen: the citizen's details and the password change. */
+export function ProfileScreen() {
+  const env = useScreenEnv();
+  const screen = useScreenState(() => new _ProfileScreenState(env));
+  const s = screen.state;
+  const title = <TopBar title={env.t('profile')} />;
+
+  if (s.load.status !== 'loaded') {
+    return (
+      <View style={styles.page}>
+        {title}
+        <View style={styles.centre}>
+          <Text variant="bodyLarge">{env.t(s.load.status === 'pending' ? 'loading' : 'error_generic')}</Text>
+        </View>
+      </View>
+    );
+  }
+
+  screen._fillEmptyInputs();
+  const eye = (shown: boolean, toggle: () => void) => (
+    <TextInput.Icon icon={shown ? 'eye' : 'eye-off'} onPress={toggle} accessibilityLabel={shown ? 'Masquer le mot de passe' : 'Afficher le mot de passe'} />
+  );
+  const changePassword = env.t('change_password');
+  return (
+    <View style={styles.page}>
+      {title}
+      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+        <ControlledField controller={screen.name} label={env.t('first_name')} autoCapitalize="words" />
+        <View style={styles.gap12} />
+        <ControlledField controller={screen.username} label={env.t('username_or_email')} />
+        <View style={styles.gap12} />
+        <ControlledField controller={screen.email} label={env.t('email')} keyboardType="email-address" />
+        <View style={styles.gap24} />
+        <RaisedButton label={s._saving ? env.t('loading') : env.t('save')} disabled={s._saving} onPress={() => void screen._save()} />
+        <View style={styles.gap24} />
+        <Divider />
+        <View style={styles.gap16} />
+        <View style={styles.header}>
+          <Text variant="titleMedium" style={styles.headerTitle}>
+            {changePassword}
+          </Text>
+          <IconButton
+            icon={s._passwordSectionOpen ? 'chevron-up' : 'chevron-down'}
+            onPress={screen._toggleSection}
+            accessibilityLabel={changePassword}
+            accessibilityState={{ expanded: s._passwordSectionOpen }}
+            testID="password-section-toggle"
+          />
+        </View>
+        {s._passwordSectionOpen ? (
+          <View style={styles.passwordForm}>
+            <ControlledField
+              controller={screen.currentPassword}
+              label={env.t('current_password')}
+              secureTextEntry={!s._showCurrentPassword}
+              right={eye(s._showCurrentPassword, screen._toggleShowCurrent)}
+              errorText={s.passwordErrors.current}
+            />
+            <ControlledField
+              controller={screen.newPassword}
+              label={env.t('new_password')}
+              secureTextEntry={!s._showNewPassword}
+              right={eye(s._showNewPassword, screen._toggleShowNew)}
+              errorText={s.passwordErrors.next}
+            />
+            <ControlledField
+              controller={screen.confirmPassword}
+              label={env.t('confirm_password')}
+              secureTextEntry={!s._showConfirmPassword}
+              right={eye(s._showConfirmPassword, screen._toggleShowConfirm)}
+              errorText={s.passwordErrors.confirm}
+            />
+            <View style={styles.gap4} />
+            <RaisedButton
+              label={s._changingPassword ? env.t('loading') : changePassword}
+              disabled={s._changingPassword}
+              onPress={() => void screen._changePassword()}
+            />
+          </View>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16 },
+  outline: { borderRadius: 8 },
+  gap4: { height: 4 },
+  gap12: { height: 12 },
+  gap16: { height: 16 },
+  gap24: { height: 24 },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  headerTitle: { flex: 1 },
+  passwordForm: { marginTop: 12, gap: 12 },
+});

@@ -1,0 +1,145 @@
+import { ClientError, ClientErrorKind } from '../../../core/api/http_types';
+import type { ScreenEnv } from '../../../core/screen/screen_env';
+import { ScreenState } from '../../../core/screen/screen_state';
+import { isJsonObject, type CitizenProfile } from '../../auth/data/citizen_profile';
+import { PasswordRules } from '../../auth/presentation/password_rules';
+import { ProfileApi } from '../data/profile_api';
+import { TextController } from './text_controller';
+
+type PasswordErrors = { current: string | null; next: string | null; confirm: string | null };
+const NO_ERRORS: PasswordErrors = { current: null, next: null, confirm: null };
+
+export type ProfileScreenViewState = {
+  /** The one fetch of the profile made when the screen was created. */
+  load: { status: 'pending' } | { status: 'loaded'; profile: CitizenProfile } | { status: 'failed' };
+  _saving: boolean;
+  _changingPassword: boolean;
+  _showCurrentPassword: boolean;
+  _showNewPassword: boolean;
+  _showConfirmPassword: boolean;
+  _passwordSectionOpen: boolean;
+  /** The password form's messages, from the last change attempt. */
+  passwordErrors: PasswordErrors;
+};
+
+function asText(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/**
+ * What a failed save or password change shows: a backend refusal's "message", else its "error"
+ * (any value that is not null, as text), else the generic text.
+ */
+export function profileFailureText(error: unknown, generic: string): string {
+  if (error instanceof ClientError && error.kind === ClientErrorKind.badResponse && isJsonObject(error.response?.data)) {
+    const body = error.response.data;
+    if (body.message !== undefined && body.message !== null) return asText(body.message);
+    if (body.error !== undefined && body.error !== null) return asText(body.error);
+  }
+  return generic;
+}
+
+/** The citizen's own profile: edit name, user name and e-mail; change the password. */
+export class _ProfileScreenState extends ScreenState<ProfileScreenViewState> {
+  readonly name = new TextController();
+  readonly username = new TextController();
+  readonly email = new TextController();
+  readonly currentPassword = new TextController();
+  readonly newPassword = new TextController();
+  readonly confirmPassword = new TextController();
+
+  constructor(
+    private readonly env: Pick<ScreenEnv, 'messenger' | 't'>,
+    private readonly _profileApi: Pick<ProfileApi, 'fetchProfile' | 'updateProfile' | 'changePassword'> = new ProfileApi(),
+  ) {
+    super({
+      load: { status: 'pending' },
+      _saving: false,
+      _changingPassword: false,
+      _showCurrentPassword: false,
+      _showNewPassword: false,
+      _showConfirmPassword: false,
+      _passwordSectionOpen: false,
+      passwordErrors: NO_ERRORS,
+    });
+  }
+
+  protected override initState(): void {
+    this._profileApi.fetchProfile().then(
+      (profile) => this.setState({ load: { status: 'loaded', profile } }),
+      () => this.setState({ load: { status: 'failed' } }),
+    );
+  }
+
+  /** Every redraw fills the profile inputs left empty from the profile loaded at creation. */
+  override setState(patch: Parameters<ScreenState<ProfileScreenViewState>['setState']>[0]): void {
+    if (!this.mounted) return;
+    const next = typeof patch === 'function' ? patch(this.state) : patch;
+    this.state = { ...this.state, ...next };
+    this._fillEmptyInputs();
+    super.setState({});
+  }
+
+  _fillEmptyInputs(): void {
+    if (this.state.load.status !== 'loaded') return;
+    const { profile } = this.state.load;
+    if (this.name.text === '') this.name.fill(profile.name);
+    if (this.username.text === '') this.username.fill(profile.username);
+    if (this.email.text === '') this.email.fill(profile.email ?? '');
+  }
+
+  _toggleSection = (): void => this.setState((s) => ({ _passwordSectionOpen: !s._passwordSectionOpen, passwordErrors: NO_ERRORS }));
+  _toggleShowCurrent = (): void => this.setState((s) => ({ _showCurrentPassword: !s._showCurrentPassword }));
+  _toggleShowNew = (): void => this.setState((s) => ({ _showNewPassword: !s._showNewPassword }));
+  _toggleShowConfirm = (): void => this.setState((s) => ({ _showConfirmPassword: !s._showConfirmPassword }));
+
+  _validatePassword = (text: string | null | undefined): string | null => PasswordRules.password(text, this.env.t);
+  _validatePasswordMatch = (text: string): string | null => PasswordRules.match(text, this.newPassword.text, this.env.t);
+
+  async _save(): Promise<void> {
+    if (this.state._saving) return;
+    const name = this.name.text.trim();
+    const username = this.username.text.trim();
+    const email = this.email.text.trim() || undefined;
+    this.setState({ _saving: true });
+    try {
+      const saved = await this._profileApi.updateProfile(name, username, email);
+      if (this.mounted) {
+        this.env.messenger.show(this.env.t('save'));
+        this.name.setText(saved.name);
+        this.username.setText(saved.username);
+        this.email.setText(saved.email ?? '');
+      }
+    } catch (error) {
+      if (this.mounted) this.env.messenger.show(profileFailureText(error, this.env.t('error_generic')));
+    } finally {
+      this.setState({ _saving: false });
+    }
+  }
+
+  async _changePassword(): Promise<void> {
+    if (this.state._changingPassword) return;
+    const errors: PasswordErrors = {
+      current: this.currentPassword.text === '' ? this.env.t('required_field') : null,
+      next: this._validatePassword(this.newPassword.text),
+      confirm: this._validatePasswordMatch(this.confirmPassword.text),
+    };
+    this.setState({ passwordErrors: errors });
+    if (errors.current || errors.next || errors.confirm) return;
+    this.setState({ _changingPassword: true });
+    try {
+      await this._profileApi.changePassword(this.currentPassword.text, this.newPassword.text);
+      if (this.mounted) {
+        this.env.messenger.show(this.env.t('save'));
+        this.currentPassword.setText('');
+        this.newPassword.setText('');
+        this.confirmPassword.setText('');
+        this.setState({ _passwordSectionOpen: false });
+      }
+    } catch (error) {
+      if (this.mounted) this.env.messenger.show(profileFailureText(error, this.env.t('error_generic')));
+    } finally {
+      this.setState({ _changingPassword: false });
+    }
+  }
+}

@@ -1,0 +1,93 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Divider, List, Portal, Text } from 'react-native-paper';
+
+import type { Navigator } from '../../../core/navigation/navigator';
+import { useScreenEnv } from '../../../core/screen/use_screen_env';
+import { useScreenState } from '../../../core/screen/screen_state';
+import { AppCard } from '../../../core/widgets/app_card';
+import { TopBar } from '../../../core/widgets/top_bar';
+import { Colors } from '../../../main/theme';
+import { _SettingsScreenState } from './settings_screen_state';
+
+type Props = {
+  /** Closes this page (its back arrow). */
+  onBack: () => void;
+  /** The navigator for leaving the home screen altogether; the app's own unless given. */
+  navigator?: Navigator;
+};
+
+/** Settings, laid over the home screen: language, connection test, sign-out. */
+export function SettingsScreen({ onBack, navigator }: Props) {
+  const env = useScreenEnv();
+  const screen = useScreenState(() => new _SettingsScreenState({ ...env, nav: navigator ?? env.nav }));
+  const { _testing, report } = screen.state;
+  const language = env.localization.language;
+  const check = (selected: boolean) => (selected ? () => <List.Icon icon="check" color={Colors.primary} /> : undefined);
+  return (
+    <View style={styles.page}>
+      <TopBar title={env.t('settings')} onBack={onBack} />
+      <ScrollView contentContainerStyle={styles.body}>
+        <AppCard style={styles.card}>
+          <List.Item
+            title={env.t('language_ar')}
+            right={check(language === 'ar')}
+            onPress={() => void screen._chooseLanguage('ar')}
+            accessibilityRole="button"
+            accessibilityState={{ selected: language === 'ar' }}
+          />
+          <List.Item
+            title={env.t('language_fr')}
+            right={check(language === 'fr')}
+            onPress={() => void screen._chooseLanguage('fr')}
+            accessibilityRole="button"
+            accessibilityState={{ selected: language === 'fr' }}
+          />
+          <Divider />
+          <List.Item
+            title={env.t('api_test_title')}
+            description={env.t('api_test_subtitle')}
+            left={(props) =>
+              _testing ? <ActivityIndicator size={24} style={[props.style, styles.progress]} /> : <List.Icon {...props} icon="lan-connect" />
+            }
+            onPress={() => void screen._testApiConnection()}
+            accessibilityRole="button"
+            accessibilityState={{ busy: _testing }}
+          />
+          <Divider />
+          <List.Item
+            title="Logout"
+            left={(props) => <List.Icon {...props} icon="logout" />}
+            onPress={() => void screen._logout()}
+            accessibilityRole="button"
+          />
+        </AppCard>
+      </ScrollView>
+      <Portal>
+        <Dialog visible={report !== null} onDismiss={screen._closeReport}>
+          <Dialog.Title>{env.t('api_test_title')}</Dialog.Title>
+          <Dialog.ScrollArea style={styles.reportArea}>
+            <ScrollView>
+              <Text variant="bodyMedium" style={styles.report}>
+                {report ?? ''}
+              </Text>
+            </ScrollView>
+          </Dialog.ScrollArea>
+          <Dialog.Actions>
+            <Button onPress={screen._closeReport} accessibilityLabel={env.t('ok')}>
+              {env.t('ok')}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { padding: 16 },
+  card: { overflow: 'hidden' },
+  progress: { width: 24, height: 24 },
+  reportArea: { maxHeight: 360, paddingHorizontal: 24 },
+  report: { paddingVertical: 12 },
+});

@@ -1,0 +1,60 @@
+import { errorText, withTimeout } from '../core/async';
+import { debugLog } from '../core/debug_log';
+import type { Navigator } from '../core/navigation/navigator';
+import { ScreenState } from '../core/screen/screen_state';
+import type { CitizenProfile } from '../features/auth/data/citizen_profile';
+import { ProfileApi } from '../features/profile/data/profile_api';
+
+export const PROFILE_TIMEOUT_TEXT = 'Profile fetch timed out';
+
+export type HomeTabState = { _profile?: CitizenProfile; _loading: boolean };
+
+export type HomeTabDeps = {
+  profileApi?: Pick<ProfileApi, 'fetchProfile'>;
+  fetchLimitMs?: number;
+  log?: (line: string) => void;
+};
+
+/** The services, in the order the home tab shows them, with the page each one opens. */
+export const SERVICES = [
+  { labelKey: 'permit_building', path: '/permis-batir' },
+  { labelKey: 'permit_water', path: '/permis-eau' },
+  { labelKey: 'permit_light', path: '/permis-elec' },
+  { labelKey: 'submit_complaint', path: '/deposer-plainte' },
+] as const;
+
+/** The home tab: greets the citizen by name (given at sign-in, else fetched) and opens the services. */
+export class _HomeTabState extends ScreenState<HomeTabState> {
+  private readonly _profileApi;
+  private readonly fetchLimitMs;
+  private readonly log;
+
+  constructor(
+    private readonly nav: Pick<Navigator, 'push'>,
+    private readonly givenProfile: CitizenProfile | undefined,
+    deps: HomeTabDeps = {},
+  ) {
+    super(givenProfile ? { _profile: givenProfile, _loading: false } : { _loading: true });
+    this._profileApi = deps.profileApi ?? new ProfileApi();
+    this.fetchLimitMs = deps.fetchLimitMs ?? 10_000;
+    this.log = deps.log ?? debugLog;
+  }
+
+  protected override initState(): void {
+    if (!this.givenProfile) void this._loadProfile();
+  }
+
+  async _loadProfile(): Promise<void> {
+    this.setState({ _loading: true });
+    try {
+      const profile = await withTimeout(this._profileApi.fetchProfile(), this.fetchLimitMs, PROFILE_TIMEOUT_TEXT);
+      if (this.mounted) this.setState({ _profile: profile, _loading: false });
+    } catch (error) {
+      this.log(`Error loading profile: ${errorText(error)}`);
+      if (this.mounted) this.setState({ _loading: false });
+    }
+  }
+
+  _openNotifications = (): void => void this.nav.push('/notifications');
+  _openService = (path: string): void => void this.nav.push(path);
+}
