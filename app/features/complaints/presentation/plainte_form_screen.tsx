@@ -1,6 +1,181 @@
-import { PlaceholderScreen } from '../../../core/widgets/placeholder_screen';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { ActivityIndicator, Button, HelperText, Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 
-/** Placeholder until this screen is built. */
-export function PlainteFormScreen(_props: object) {
-  return <PlaceholderScreen name="PlainteFormScreen" />;
+import { useScreenEnv } from '../../../core/screen/use_screen_env';
+import { useScreenState } from '../../../core/screen/screen_state';
+import { AppCard } from '../../../core/widgets/app_card';
+import { TopBar } from '../../../core/widgets/top_bar';
+import { Colors, ComponentStyles, FontFamily } from '../../../main/theme';
+import { FormInput } from './form_input';
+import { formStyles, HINT_COLOR, SEND_GREEN } from './form_styles';
+import { _buildAddressField, _buildMapSection } from './location_sections';
+import { _buildPhotoSection } from './photo_section';
+import { _PlainteFormScreenState } from './plainte_form_screen_state';
+import type { TextController } from './text_controller';
+
+const PHONE_HINT = '000 000 55 : مثال';
+const EMAIL_HINT = 'exemple@email.com';
+
+type Translate = (key: string) => string;
+
+type FieldSettings = {
+  keyboard?: KeyboardTypeOptions;
+  lines?: number;
+  required?: boolean;
+  /** The required check failed at the last Send. */
+  failed?: boolean;
+};
+
+/** A bold label above an outlined white input; only a required field has a check. */
+function _buildTextField(t: Translate, controller: TextController, hint: string, label: string, settings: FieldSettings = {}) {
+  const { keyboard = 'default', lines = 1, required = false, failed = false } = settings;
+  return (
+    <View style={formStyles.field}>
+      <Text style={formStyles.label}>{label}</Text>
+      <FormInput
+        accessibilityLabel={label}
+        placeholder={hint}
+        value={controller.text}
+        onChangeText={(text) => {
+          controller.text = text;
+        }}
+        keyboardType={keyboard}
+        autoCapitalize={keyboard === 'email-address' ? 'none' : 'sentences'}
+        multiline={lines > 1}
+        numberOfLines={lines}
+        style={lines > 1 ? { minHeight: 24 * lines + 16 } : undefined}
+        errorText={required && failed ? t('required_field') : null}
+      />
+    </View>
+  );
 }
+
+/** The complaint type: a drop-down of the five kinds, shown translated. */
+function TypeDropdown({ screen, t }: { screen: _PlainteFormScreenState; t: Translate }) {
+  const [open, setOpen] = useState(false);
+  const label = `${t('complaint_type')} *`;
+  const selected = screen.state._selectedType;
+  const failed = screen.state.failedChecks.type;
+  return (
+    <View style={formStyles.field}>
+      <Text style={formStyles.label}>{label}</Text>
+      <Menu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        anchorPosition="bottom"
+        contentStyle={styles.menu}
+        anchor={
+          <TouchableRipple
+            onPress={() => setOpen(true)}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            style={[styles.dropdown, failed ? styles.dropdownFailed : null]}
+          >
+            <View style={styles.dropdownInner}>
+              <Text style={selected ? styles.dropdownValue : styles.dropdownHint}>{t(selected ?? 'select_type')}</Text>
+              <Icon source="menu-down" size={24} color={Colors.mutedText} />
+            </View>
+          </TouchableRipple>
+        }
+      >
+        {screen._complaintTypes.map((type) => (
+          <Menu.Item
+            key={type}
+            title={t(type)}
+            onPress={() => {
+              setOpen(false);
+              screen._selectType(type);
+            }}
+          />
+        ))}
+      </Menu>
+      {failed ? (
+        <HelperText type="error" visible>
+          {t('required_field')}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+/** Filing a complaint: who, what, where (map and address) and an optional photo. */
+export function PlainteFormScreen(_props: object) {
+  const env = useScreenEnv();
+  const screen = useScreenState(() => new _PlainteFormScreenState(env));
+  const { t } = env;
+  const { failedChecks } = screen.state;
+  return (
+    <View style={styles.page}>
+      <TopBar title={t('submit_complaint')} flat onBack={() => env.nav.pop()} />
+      {screen.state._isSubmitting ? (
+        <View style={styles.progress}>
+          <ActivityIndicator size="large" accessibilityLabel={t('loading')} />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <AppCard style={styles.heading}>
+            <Text style={styles.title}>{t('complaint_form_title')}</Text>
+            <Text style={styles.subtitle}>{t('complaint_form_subtitle')}</Text>
+          </AppCard>
+          <View style={styles.row}>
+            <View style={styles.half}>
+              {_buildTextField(t, screen._nameController, '', `${t('first_name')} *`, { required: true, failed: failedChecks.name })}
+            </View>
+            <View style={styles.half}>{_buildTextField(t, screen._phoneController, PHONE_HINT, t('phone'), { keyboard: 'phone-pad' })}</View>
+          </View>
+          {_buildTextField(t, screen._emailController, EMAIL_HINT, t('email'), { keyboard: 'email-address' })}
+          <TypeDropdown screen={screen} t={t} />
+          {_buildTextField(t, screen._descriptionController, t('complaint_desc_hint'), `${t('description')} *`, {
+            lines: 4,
+            required: true,
+            failed: failedChecks.description,
+          })}
+          {_buildAddressField({ screen, t })}
+          {_buildMapSection({ screen, t })}
+          {_buildPhotoSection({ screen, t })}
+          <View style={styles.row}>
+            <Button mode="outlined" style={[styles.half, styles.button]} textColor={Colors.onSurface} onPress={() => screen._resetForm()}>
+              {t('reset')}
+            </Button>
+            <Button
+              mode="contained"
+              style={[styles.half, styles.button]}
+              buttonColor={SEND_GREEN}
+              textColor="#FFFFFF"
+              onPress={() => void screen._submit()}
+            >
+              {t('send')}
+            </Button>
+          </View>
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  form: { padding: 16, gap: 16, paddingBottom: 32 },
+  heading: { padding: 16, gap: 6, alignItems: 'center' },
+  title: { fontSize: 20, fontFamily: FontFamily.bold, fontWeight: '700', textAlign: 'center', color: Colors.onSurface },
+  subtitle: { fontSize: 13, color: Colors.mutedText, textAlign: 'center' },
+  row: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+  button: { borderRadius: 12 },
+  dropdown: {
+    minHeight: 52,
+    borderWidth: 1,
+    borderColor: 'rgba(0, 0, 0, 0.38)',
+    borderRadius: ComponentStyles.textField.borderRadius,
+    backgroundColor: ComponentStyles.textField.backgroundColor,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+  },
+  dropdownFailed: { borderColor: Colors.error, borderWidth: 2 },
+  dropdownInner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  dropdownValue: { fontSize: 16, color: Colors.onSurface },
+  dropdownHint: { fontSize: 16, color: HINT_COLOR },
+  menu: { backgroundColor: Colors.surface },
+});

@@ -1,0 +1,59 @@
+import { ApiClient } from '../../../core/api/api_client';
+import type { HttpClient } from '../../../core/api/http_client';
+import type { MultipartBody } from '../../../core/api/http_types';
+import { fileNameOf, type LocalFileRef, type LocalFiles } from './local_file';
+import { platformFiles } from './local_files';
+import { mediaTypeOf } from './media_type';
+
+/** One complaint as the form hands it over; trimming and checks are the form's. */
+export type ComplaintSubmission = {
+  name: string;
+  phone: string;
+  email: string;
+  type: string;
+  description: string;
+  address: string;
+  latitude: number | null;
+  longitude: number | null;
+  photo: LocalFileRef | null;
+};
+
+/** The shortest decimal text that reads back to the same double, always with a fraction ("10.0"). */
+export function decimalText(value: number | null): string {
+  if (value === null) return '';
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
+}
+
+/** Sends citizen complaints to the backend. */
+export class ComplaintApi {
+  constructor(
+    private readonly client: Pick<HttpClient, 'post'> = ApiClient.client,
+    private readonly files: LocalFiles = platformFiles,
+  ) {}
+
+  /** Posts the complaint as one multipart form; fails with the client's error on a refusal. */
+  async submitComplaint(complaint: ComplaintSubmission): Promise<void> {
+    const body: MultipartBody = {
+      kind: 'multipart',
+      parts: [
+        { name: 'nom', value: complaint.name },
+        { name: 'telephone', value: complaint.phone },
+        { name: 'email', value: complaint.email },
+        { name: 'type', value: complaint.type },
+        { name: 'description', value: complaint.description },
+        { name: 'adresse', value: complaint.address },
+        { name: 'lat', value: decimalText(complaint.latitude) },
+        { name: 'lng', value: decimalText(complaint.longitude) },
+      ],
+    };
+    if (complaint.photo) {
+      const filename = fileNameOf(complaint.photo);
+      // Reading the size first makes a vanished file fail here, before anything is sent.
+      await this.files.sizeOf(complaint.photo.uri);
+      body.parts.push({ name: 'photo', file: { uri: complaint.photo.uri, filename, contentType: mediaTypeOf(filename) } });
+    }
+    await this.client.post('mobile/plaintes', { body });
+  }
+}

@@ -1,0 +1,96 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
+
+import { Colors, FontFamily } from '../../../main/theme';
+import { DEFAULT_LOCATION } from '../data/lat_lng';
+import { ComplaintMap } from './complaint_map';
+import { FormInput } from './form_input';
+import { formStyles, LIGHT_ORANGE } from './form_styles';
+import { INITIAL_MAP_ZOOM, type _PlainteFormScreenState } from './plainte_form_screen_state';
+
+type Section = { screen: _PlainteFormScreenState; t: (key: string) => string };
+
+const CLEAR_TEXT = 'مسح';
+
+/** The address found for the position: read-only, with a search button that has no action yet. */
+export function _buildAddressField({ screen, t }: Section) {
+  const label = t('address_auto');
+  return (
+    <View style={formStyles.field}>
+      <Text style={formStyles.label}>{label}</Text>
+      <View style={styles.addressRow}>
+        <View style={styles.grow}>
+          <FormInput accessibilityLabel={label} placeholder={label} value={screen._addressController.text} editable={false} numberOfLines={1} />
+        </View>
+        <Tooltip title={t('search_address')}>
+          <IconButton icon="magnify" mode="outlined" accessibilityLabel={t('search_address')} onPress={() => undefined} style={styles.square} />
+        </Tooltip>
+      </View>
+    </View>
+  );
+}
+
+/** The map with the marker, the locate button, the clear control and the badge. */
+export function _buildMapSection({ screen, t }: Section) {
+  const location = screen.state._selectedLocation;
+  return (
+    <View style={formStyles.field}>
+      <View style={styles.titleRow}>
+        <Text style={formStyles.label}>{t('location')}</Text>
+        <View style={styles.badge}>
+          <Text style={[styles.badgeText, { color: location ? '#2E7D32' : '#EF6C00' }]}>{t(location ? 'location_set' : 'location_unset')}</Text>
+        </View>
+      </View>
+      <Text style={formStyles.muted}>{t('location_hint')}</Text>
+      <View style={styles.mapBox}>
+        <ComplaintMap
+          initialCenter={location ?? DEFAULT_LOCATION}
+          initialZoom={INITIAL_MAP_ZOOM}
+          marker={location}
+          onTap={(point) => screen._onMapTap(point)}
+          controller={screen._mapController}
+        />
+        <View style={styles.topControls} pointerEvents="box-none">
+          <Button
+            mode="contained"
+            icon="crosshairs-gps"
+            buttonColor="#000000"
+            textColor="#FFFFFF"
+            compact
+            labelStyle={styles.locateLabel}
+            onPress={() => void screen._getCurrentLocation()}
+          >
+            {t('use_my_location')}
+          </Button>
+          <View style={styles.clearBox}>
+            <Text style={formStyles.small}>{CLEAR_TEXT}</Text>
+            <IconButton icon="close" size={14} style={styles.clearIcon} accessibilityLabel={CLEAR_TEXT} onPress={() => screen._clearLocation()} />
+          </View>
+        </View>
+        {location ? null : (
+          <View style={styles.noticeRow} pointerEvents="none">
+            <View style={styles.notice}>
+              <Text style={formStyles.error}>{t('location_required')}</Text>
+            </View>
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grow: { flex: 1 },
+  addressRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  square: { borderRadius: 8, margin: 0, width: 52, height: 52, backgroundColor: Colors.surface },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  badge: { backgroundColor: LIGHT_ORANGE, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
+  badgeText: { fontSize: 12, fontFamily: FontFamily.semiBold, fontWeight: '600' },
+  mapBox: { height: 250, borderRadius: 12, borderWidth: 1, borderColor: Colors.cardOutline, overflow: 'hidden', backgroundColor: '#F3EFE6' },
+  topControls: { position: 'absolute', top: 8, left: 8, right: 8, flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', zIndex: 1 },
+  locateLabel: { fontSize: 12, marginVertical: 6, marginHorizontal: 10 },
+  clearBox: { flexDirection: 'row', alignItems: 'center', backgroundColor: Colors.surface, borderRadius: 8, borderWidth: 1, borderColor: Colors.grey, paddingStart: 8 },
+  clearIcon: { margin: 0, width: 28, height: 28 },
+  noticeRow: { position: 'absolute', bottom: 8, left: 0, right: 0, alignItems: 'center', zIndex: 1 },
+  notice: { backgroundColor: Colors.surface, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
+});

@@ -1,0 +1,63 @@
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Button, Icon, IconButton, Text } from 'react-native-paper';
+
+import { Colors } from '../../../main/theme';
+import { formStyles } from './form_styles';
+import type { _PlainteFormScreenState } from './plainte_form_screen_state';
+
+type Section = { screen: _PlainteFormScreenState; t: (key: string) => string };
+
+/** The optional photo: a box that opens the gallery, or the chosen photo with its remove button. */
+export function _buildPhotoSection({ screen, t }: Section) {
+  const image = screen.state._selectedImage;
+  const pick = () => void screen._pickImage();
+  return (
+    <View style={formStyles.field}>
+      <Text style={formStyles.label}>{t('photo_optional')}</Text>
+      <Pressable
+        onPress={pick}
+        style={styles.box}
+        accessibilityRole="button"
+        accessibilityLabel={t(image ? 'photo_pick' : 'photo_hint')}
+      >
+        {image ? (
+          <>
+            <Image source={{ uri: image.uri }} style={styles.photo} resizeMode="cover" testID="photo-preview" />
+            <IconButton
+              icon="close"
+              iconColor="#FFFFFF"
+              containerColor="rgba(0, 0, 0, 0.5)"
+              size={18}
+              style={styles.remove}
+              accessibilityLabel={t('cancel')}
+              testID="photo-remove"
+              onPress={() => screen._removeImage()}
+            />
+          </>
+        ) : (
+          <View style={styles.empty}>
+            <View style={styles.hintRow}>
+              <Icon source="image-outline" size={32} color={Colors.grey} />
+              <View>
+                <Text style={formStyles.label}>{t('photo_hint')}</Text>
+                <Text style={formStyles.muted}>(JPG/PNG/WEBP)</Text>
+              </View>
+            </View>
+            <Button mode="outlined" textColor="#000000" style={styles.pickButton} compact onPress={pick}>
+              {t('photo_pick')}
+            </Button>
+          </View>
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { height: 120, backgroundColor: Colors.surface, borderRadius: 12, borderWidth: 1, borderColor: '#90CAF9', overflow: 'hidden' },
+  photo: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderRadius: 12 },
+  remove: { position: 'absolute', top: 8, right: 8, margin: 0 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
+  hintRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  pickButton: { borderColor: '#000000', borderWidth: 1 },
+});

@@ -1,0 +1,226 @@
+import { errorText } from '../../../core/async';
+import { ClientError } from '../../../core/api/http_types';
+import { debugLog } from '../../../core/debug_log';
+import type { ScreenEnv } from '../../../core/screen/screen_env';
+import { ScreenState } from '../../../core/screen/screen_state';
+import { ComplaintApi } from '../data/complaint_api';
+import { COMPLAINT_TYPES, FALLBACK_COMPLAINT_TYPE, type ComplaintType } from '../data/complaint_type';
+import { deviceLocation, type DeviceLocation } from '../data/device_location';
+import type { PhotoPicker } from '../data/gallery_picker';
+import { platformGeocoder } from '../data/geocoder';
+import { DEFAULT_LOCATION, type LatLng } from '../data/lat_lng';
+import type { LocalFileRef } from '../data/local_file';
+import { platformPhotoPicker } from '../data/photo_picker';
+import { addressOf, type Geocoder } from '../data/placemark';
+import { MapController } from './map_controller';
+import { TextController } from './text_controller';
+
+/** The checks of the form that failed at the last Send; their messages stay until the next one. */
+export type FailedChecks = { name: boolean; type: boolean; description: boolean };
+
+export type PlainteFormState = {
+  _selectedType: ComplaintType | null;
+  _selectedImage: LocalFileRef | null;
+  _selectedLocation: LatLng | null;
+  _isSubmitting: boolean;
+  failedChecks: FailedChecks;
+};
+
+export type PlainteFormDeps = {
+  complaintApi?: Pick<ComplaintApi, 'submitComplaint'>;
+  location?: DeviceLocation;
+  geocoder?: Geocoder;
+  picker?: PhotoPicker;
+};
+
+// Shown as they are, whatever the interface language.
+export const LOCATION_SERVICES_OFF = 'Services de localisation désactivés.';
+export const LOCATION_PERMISSION_REFUSED = 'Permissions de localisation refusées.';
+export const LOCATION_PERMISSION_REFUSED_FOR_GOOD = 'Les permissions de localisation sont définitivement refusées.';
+
+/** Zoom of the map view when it is created, and after the locate button moved it. */
+export const INITIAL_MAP_ZOOM = 13;
+export const LOCATED_MAP_ZOOM = 15;
+
+const NO_FAILED_CHECKS: FailedChecks = { name: false, type: false, description: false };
+
+/** The text shown for a failed send: the refusal's "message", else its "error", else the generic text. */
+export function failureText(error: unknown, t: (key: string) => string): string {
+  if (error instanceof ClientError) {
+    const body = error.response?.data;
+    if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
+      const { message, error: reason } = body as Record<string, unknown>;
+      if (typeof message === 'string') return message;
+      if (typeof reason === 'string') return reason;
+    }
+  }
+  return t('error_generic');
+}
+
+/** The complaint form: its entries, the position and photo, and the Send and Reset actions. */
+export class _PlainteFormScreenState extends ScreenState<PlainteFormState> {
+  readonly _complaintTypes: readonly ComplaintType[] = COMPLAINT_TYPES;
+  readonly _nameController = new TextController(() => this.redraw());
+  readonly _phoneController = new TextController(() => this.redraw());
+  readonly _emailController = new TextController(() => this.redraw());
+  readonly _descriptionController = new TextController(() => this.redraw());
+  /** Written only by the address lookup and by Reset. */
+  readonly _addressController = new TextController(() => this.redraw());
+  readonly _mapController = new MapController();
+  readonly _complaintApi: Pick<ComplaintApi, 'submitComplaint'>;
+  private readonly location: DeviceLocation;
+  private readonly geocoder: Geocoder;
+  private readonly picker: PhotoPicker;
+
+  constructor(
+    private readonly env: Pick<ScreenEnv, 'nav' | 'messenger' | 't'>,
+    deps: PlainteFormDeps = {},
+  ) {
+    super({
+      _selectedType: null,
+      _selectedImage: null,
+      _selectedLocation: DEFAULT_LOCATION,
+      _isSubmitting: false,
+      failedChecks: NO_FAILED_CHECKS,
+    });
+    this._complaintApi = deps.complaintApi ?? new ComplaintApi();
+    this.location = deps.location ?? deviceLocation;
+    this.geocoder = deps.geocoder ?? platformGeocoder;
+    this.picker = deps.picker ?? platformPhotoPicker;
+  }
+
+  protected override dispose(): void {
+    this._mapController.dispose();
+  }
+
+  private redraw(): void {
+    this.setState({});
+  }
+
+  private show(text: string): void {
+    if (this.mounted) this.env.messenger.show(text);
+  }
+
+  _selectType(type: ComplaintType): void {
+    this.setState({ _selectedType: type });
+  }
+
+  /** Runs every check of the form; a text of blanks only passes. */
+  private _validateForm(): FailedChecks {
+    return {
+      name: this._nameController.text.length === 0,
+      type: this.state._selectedType === null,
+      description: this._descriptionController.text.length === 0,
+    };
+  }
+
+  async _submit(): Promise<void> {
+    const failedChecks = this._validateForm();
+    this.setState({ failedChecks });
+    if (failedChecks.name || failedChecks.type || failedChecks.description) return;
+    const location = this.state._selectedLocation;
+    if (!location) {
+      this.show(this.env.t('location_required'));
+      return;
+    }
+    this.setState({ _isSubmitting: true });
+    try {
+      await this._complaintApi.submitComplaint({
+        name: this._nameController.text.trim(),
+        phone: this._phoneController.text.trim(),
+        email: this._emailController.text.trim(),
+        type: this.state._selectedType ?? FALLBACK_COMPLAINT_TYPE,
+        description: this._descriptionController.text.trim(),
+        address: this._addressController.text.trim(),
+        latitude: location.latitude,
+        longitude: location.longitude,
+        photo: this.state._selectedImage,
+      });
+      if (this.mounted) {
+        this.env.messenger.show(this.env.t('complaint_success'));
+        this.env.nav.pop();
+      }
+    } catch (error) {
+      debugLog(`Complaint submission error: ${errorText(error)}`);
+      this.show(failureText(error, this.env.t));
+    } finally {
+      if (this.mounted) this.setState({ _isSubmitting: false });
+    }
+  }
+
+  /** Empties every entry and puts the position back on the default; the checks' messages stay. */
+  _resetForm(): void {
+    for (const controller of [this._nameController, this._phoneController, this._emailController, this._descriptionController, this._addressController]) {
+      controller.setSilently('');
+    }
+    this.setState({ _selectedType: null, _selectedImage: null, _selectedLocation: DEFAULT_LOCATION });
+  }
+
+  /** A tap on the map chooses that point; the view itself stays where it is. */
+  _onMapTap(point: LatLng): void {
+    this.setState({ _selectedLocation: point });
+    void this._reverseGeocode(point);
+  }
+
+  _clearLocation(): void {
+    this.setState({ _selectedLocation: null });
+  }
+
+  /** The locate button: the device's position, after the service and permission checks. */
+  async _getCurrentLocation(): Promise<void> {
+    try {
+      if (!(await this.location.isServiceEnabled())) {
+        this.show(LOCATION_SERVICES_OFF);
+        return;
+      }
+      let permission = await this.location.checkPermission();
+      if (permission === 'denied') {
+        permission = await this.location.requestPermission();
+        if (permission === 'denied') {
+          this.show(LOCATION_PERMISSION_REFUSED);
+          return;
+        }
+      }
+      if (permission === 'deniedForever') {
+        this.show(LOCATION_PERMISSION_REFUSED_FOR_GOOD);
+        return;
+      }
+      const position = await this.location.currentPosition();
+      if (!this.mounted) return;
+      this.setState({ _selectedLocation: position });
+      this._mapController.move(position, LOCATED_MAP_ZOOM);
+      void this._reverseGeocode(position);
+    } catch (error) {
+      debugLog(`Current location error: ${errorText(error)}`);
+    }
+  }
+
+  /** Fills the address from the geocoder's first place; finding nothing or failing keeps it. */
+  async _reverseGeocode(position: LatLng): Promise<void> {
+    try {
+      const places = await this.geocoder.placemarksAt(position);
+      if (!this.mounted) {
+        debugLog('Reverse geocoding error: the screen was closed');
+        return;
+      }
+      if (places.length > 0) this._addressController.text = addressOf(places[0]);
+    } catch (error) {
+      debugLog(`Reverse geocoding error: ${errorText(error)}`);
+    }
+  }
+
+  /** Opens the gallery; a cancelled or failed choice keeps the photo chosen before. */
+  async _pickImage(): Promise<void> {
+    try {
+      const picked = await this.picker.pickFromGallery();
+      if (!this.mounted || !picked) return;
+      this.setState({ _selectedImage: picked });
+    } catch (error) {
+      debugLog(`Image picker error: ${errorText(error)}`);
+    }
+  }
+
+  _removeImage(): void {
+    this.setState({ _selectedImage: null });
+  }
+}
