@@ -33,7 +33,7 @@ export function createMailer(options: {
     : nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
 
   async function deliver(message: MailMessage): Promise<void> {
-    const info = await transport.sendMail({ from: options.from, ...message });
+    const info = await transport.sendMail({ from: options.from, textEncoding: 'quoted-printable', ...message });
     if (options.smtpUrl) {
       options.log.info({ messageId: info.messageId }, 'mail sent');
       return;

@@ -41,10 +41,12 @@ const INVALID_CODE = 'Code invalide ou expiré.';
 function resetMail(code: string) {
   return {
     subject: 'Code de réinitialisation du mot de passe',
+    // The first line is plain ASCII, so the code reads the same in any mail client or file.
     text:
-      `Votre code de réinitialisation : ${code}\n` +
+      `Code: ${code}\n\n` +
+      `Votre code de réinitialisation du mot de passe est ${code}.\n` +
       'Il est valable 10 minutes et ne sert qu’une fois.\n\n' +
-      `رمز إعادة تعيين كلمة المرور: ${code}\n` +
+      `رمز إعادة تعيين كلمة المرور هو ${code}.\n` +
       'صالح لمدة 10 دقائق ولمرة واحدة فقط.\n\n' +
       'Si vous n’avez rien demandé, ignorez ce message.\n',
   };
