@@ -2,6 +2,7 @@ import { AppException, errorText } from '../../../../core/async';
 import { AppConfig } from '../../../../core/config';
 import { debugLog } from '../../../../core/debug_log';
 import { HttpClient } from '../../../../core/api/http_client';
+import type { HttpTransport } from '../../../../core/api/http_transport';
 import { ClientError, ClientErrorKind } from '../../../../core/api/http_types';
 import { TokenStorage } from '../../../../core/storage/token_storage';
 import { Citizen } from '../models/citizen';
@@ -26,6 +27,7 @@ export type AdminCitizenServiceOptions = {
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
   readAdminToken?: () => Promise<string | null>;
+  transport?: HttpTransport;
 };
 
 /**
@@ -50,6 +52,7 @@ export class AdminCitizenService {
         if (token !== null && token !== undefined) headers.Authorization = `Bearer ${token}`;
       },
       validateStatus: (status) => status >= 200 && status < 300,
+      transport: options.transport,
     });
   }
 

@@ -1,0 +1,131 @@
+import { TokenStorage } from '../../../../core/storage/token_storage';
+import { startLocalServer, useNodeFetch, type LocalServer, type Reply } from '../../../auth/testing/local_server';
+import { PermitSummary } from '../../data/models/permit_summary';
+import { createAdminFilesClient } from '../../data/services/admin_files_client';
+import { MemorySecureStore } from '../../testing/memory_secure_store';
+import { _AdminFilesTabState } from './admin_files_tab_state';
+import { filterRows } from './files_filter';
+
+const row = (reference: string, typeLabel: string, address: string, status: string) => new PermitSummary(reference, address, status, typeLabel);
+
+describe('filterRows', () => {
+  const rows = [
+    row('PB-2024-01', 'Villa', 'Rue de la Mosquée', 'en_attente'),
+    row('EAU-7', 'Compteur', 'avenue habib', 'accepte'),
+    row('PL-3', 'Plainte', 'Lampadaire cassé', 'archive'),
+    row('PB-2024-02', 'Immeuble', 'Cité Olympique', 'accepte'),
+  ];
+  const refs = (found: PermitSummary[]) => found.map((r) => r.reference);
+
+  it.each<[string, string | null, string, string[]]>([
+    ['no filter and no search: every row in order', null, '', ['PB-2024-01', 'EAU-7', 'PL-3', 'PB-2024-02']],
+    ['a status', 'accepte', '', ['EAU-7', 'PB-2024-02']],
+    ['the pending status leaves an unknown code out', 'en_attente', '', ['PB-2024-01']],
+    ['a status nobody has', 'refuse', '', []],
+    ['upper case search against a lower case address', null, 'AVENUE', ['EAU-7']],
+    ['a search found by type label only', null, 'villa', ['PB-2024-01']],
+    ['a reference fragment with spaces around', null, '  pb-2024 ', ['PB-2024-01', 'PB-2024-02']],
+    ['spaces only: every row of the status', 'accepte', '   ', ['EAU-7', 'PB-2024-02']],
+    ['status and search together', 'accepte', 'cité', ['PB-2024-02']],
+    ['a search that finds nothing', null, 'zzz', []],
+  ])('%s', (_case, status, search, expected) => {
+    expect(refs(filterRows(rows, status, search))).toEqual(expected);
+  });
+});
+
+describe('_AdminFilesTabState', () => {
+  useNodeFetch();
+  let server: LocalServer;
+  let replies: Record<string, Reply>;
+  let store: MemorySecureStore;
+  const original = TokenStorage.store;
+
+  beforeAll(async () => {
+    server = await startLocalServer((request) => replies[request.url] ?? { status: 404, json: {} });
+  });
+  afterAll(async () => {
+    TokenStorage.store = original;
+    await server.close();
+  });
+  beforeEach(() => {
+    server.requests.length = 0;
+    store = new MemorySecureStore();
+    store.values.set('admin_token', 'adm');
+    store.values.set('auth_token', 'citizen');
+    TokenStorage.store = store;
+  });
+
+  async function loaded(state: _AdminFilesTabState) {
+    while (state.state.loading) await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+
+  function tab() {
+    const log: string[] = [];
+    const state = new _AdminFilesTabState({ client: createAdminFilesClient(server.baseUrl), log: (line) => log.push(line) });
+    return { state, log };
+  }
+
+  it('fetches the four services one after the other with the administrator token, each failing alone', async () => {
+    replies = {
+      '/api/admin/services/building': { status: 200, json: [{ id: 1, numdossier: 'PB-1', typebatiment: 'Villa', adresse: 'Rue 1', status: 'accepte' }] },
+      '/api/admin/services/water': { status: 200, json: { data: [] } },
+      '/api/admin/services/electricity': {
+        status: 200,
+        json: [{ id: 5, reference: 'EL-5', type_installation: 'Compteur' }, { reference: 'no id' }, { id: 7, reference: 'EL-7' }],
+      },
+      '/api/admin/services/complaints': { status: 500, json: { message: 'down' } },
+    };
+    const { state, log } = tab();
+    state.attach(); // being shown starts the load
+    expect(state.state.loading).toBe(true);
+    await loaded(state);
+
+    expect(server.requests.map((r) => r.url)).toEqual([
+      '/api/admin/services/building',
+      '/api/admin/services/water',
+      '/api/admin/services/electricity',
+      '/api/admin/services/complaints',
+    ]);
+    expect(new Set(server.requests.map((r) => r.headers.authorization))).toEqual(new Set(['Bearer adm']));
+    expect(state.state.rows).toEqual([
+      new PermitSummary('PB-1', 'Rue 1', 'accepte', 'Villa'),
+      new PermitSummary('EL-5', '', 'en_attente', 'Compteur'),
+    ]);
+    expect(state.state.loading).toBe(false);
+    // One line per failing source: the object answer, the unreadable element, the refusal.
+    expect(log.filter((line) => line.startsWith('Admin error fetching admin/services/'))).toHaveLength(log.length);
+    expect(log.map((line) => line.split(':')[0])).toEqual([
+      'Admin error fetching admin/services/water',
+      'Admin error fetching admin/services/electricity',
+      'Admin error fetching admin/services/complaints',
+    ]);
+  });
+
+  it('keeps the search, the filter and the chip toggle in its state', async () => {
+    replies = {
+      '/api/admin/services/building': { status: 200, json: [{ id: 1, numdossier: 'PB-1', typebatiment: 'Villa', status: 'accepte' }] },
+      '/api/admin/services/water': { status: 200, json: [{ id: 2, numdossier: 'EAU-2', type_installation: 'Compteur' }] },
+      '/api/admin/services/electricity': { status: 200, json: [] },
+      '/api/admin/services/complaints': { status: 200, json: [] },
+    };
+    const { state } = tab();
+    state.attach();
+    await loaded(state);
+    state._chooseStatus('accepte');
+    expect(state._getFilteredRows().map((r) => r.reference)).toEqual(['PB-1']);
+    state._chooseStatus('accepte');
+    expect(state.state.statusFilter).toBeNull();
+    state.setSearchText('EAU');
+    expect(state._getFilteredRows().map((r) => r.reference)).toEqual(['EAU-2']);
+  });
+
+  it('leaves its rows alone when the answers arrive after the tab went away', async () => {
+    replies = {};
+    const { state } = tab();
+    state.attach();
+    state.detach();
+    while (server.requests.length < 4) await new Promise((resolve) => setTimeout(resolve, 5));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(state.state).toMatchObject({ loading: true, rows: [] });
+  });
+});

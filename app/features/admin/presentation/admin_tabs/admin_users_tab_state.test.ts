@@ -1,0 +1,149 @@
+import { fakeEnv } from '../../../auth/testing/fake_env';
+import { startLocalServer, useNodeFetch, type LocalServer, type RecordedRequest, type Reply } from '../../../auth/testing/local_server';
+import { Citizen } from '../../data/models/citizen';
+import { AdminCitizenService, type CitizenData } from '../../data/services/admin_citizen_service';
+import { _AdminUsersTabState, type UsersTabDialogs } from './admin_users_tab_state';
+
+type Row = { id: number; name: string; username: string; email: string | null };
+
+describe('_AdminUsersTabState against a local server', () => {
+  useNodeFetch();
+  let server: LocalServer;
+  let rows: Row[];
+  /** When set, answers the next request instead of the in-memory accounts. */
+  let override: Reply | null;
+
+  function backend(request: RecordedRequest): Reply {
+    if (override) {
+      const reply = override;
+      override = null;
+      return reply;
+    }
+    const id = Number(request.url.split('/').pop());
+    if (request.method === 'GET') return { status: 200, json: rows };
+    if (request.method === 'POST') {
+      const created = { id: 100 + rows.length, ...(request.body as object) } as Row;
+      rows.push(created);
+      return { status: 201, json: { citizen: created } };
+    }
+    if (request.method === 'PUT') {
+      rows = rows.map((row) => (row.id === id ? { ...row, ...(request.body as object) } : row));
+      return { status: 200, json: { citizen: rows.find((row) => row.id === id) } };
+    }
+    rows = rows.filter((row) => row.id !== id);
+    return { status: 200, json: { message: 'ok' } };
+  }
+
+  beforeAll(async () => {
+    server = await startLocalServer(backend);
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.requests.length = 0;
+    override = null;
+    rows = [
+      { id: 1, name: 'amal', username: 'amal', email: 'amal@x.tn' },
+      { id: 2, name: '', username: 'anon', email: '   ' },
+    ];
+  });
+
+  /** A tab whose first load (started when it is shown) has ended. */
+  async function tab(answers: { confirm?: boolean | undefined; form?: CitizenData | undefined } = {}) {
+    const fake = fakeEnv();
+    const asked: string[] = [];
+    const dialogs: UsersTabDialogs = {
+      confirmDelete: async (citizen) => {
+        asked.push(`confirm ${citizen.id}`);
+        return answers.confirm;
+      },
+      citizenForm: async (citizen) => {
+        asked.push(`form ${citizen?.id ?? 'new'}`);
+        return answers.form;
+      },
+    };
+    const service = new AdminCitizenService({ baseUrl: server.baseUrl, readAdminToken: async () => 'adm' });
+    const state = new _AdminUsersTabState({ env: fake.env, dialogs, service });
+    state.attach();
+    while (state.state.loading) await new Promise((resolve) => setTimeout(resolve, 5));
+    return { state, asked, ...fake };
+  }
+
+  const names = (citizens: readonly Citizen[]) => citizens.map((c) => c.username);
+  const methods = () => server.requests.map((r) => `${r.method} ${r.url}`);
+
+  it('loads when shown and narrows to accounts with an e-mail', async () => {
+    const { state } = await tab();
+    expect(methods()).toEqual(['GET /api/admin/citizens']);
+    expect(names(state.shownCitizens)).toEqual(['amal', 'anon']);
+    state.setWithAccountOnly(true);
+    expect(names(state.shownCitizens)).toEqual(['amal']);
+    expect(state.state.loading).toBe(false);
+  });
+
+  it('keeps the failure text until a retry succeeds', async () => {
+    const { state } = await tab();
+    override = { status: 401, json: { message: 'Non autorisé' } };
+    await state._fetchCitizens();
+    expect(state.state).toMatchObject({ loading: false, error: 'Exception: Erreur API (401): {"message":"Non autorisé"}' });
+    await state._fetchCitizens();
+    expect(state.state.error).toBeNull();
+    expect(names(state.state.citizens)).toEqual(['amal', 'anon']);
+  });
+
+  it('creates from the form data, says so for 4 seconds and reloads', async () => {
+    const data = { name: 'Sami', username: 'sami', email: 'sami@x.tn', password: 'password1' };
+    const { state, messages, asked } = await tab({ form: data });
+    await state._showCitizenDialog();
+    expect(asked).toEqual(['form new']);
+    expect(methods().slice(-2)).toEqual(['POST /api/admin/citizens', 'GET /api/admin/citizens']);
+    expect(server.requests.at(-2)!.body).toEqual(data);
+    expect(messages).toEqual([{ text: 'Citoyen ajouté avec succès.', durationMs: 4000 }]);
+    expect(names(state.state.citizens)).toContain('sami');
+    expect(state.state.loading).toBe(false);
+  });
+
+  it('updates the given citizen and reloads', async () => {
+    const { state, messages, asked } = await tab({ form: { name: 'Amal B', username: 'amal', email: 'amal@x.tn' } });
+    await state._showCitizenDialog({ citizen: state.state.citizens[0] });
+    expect(asked).toEqual(['form 1']);
+    expect(methods().slice(-2)).toEqual(['PUT /api/admin/citizens/1', 'GET /api/admin/citizens']);
+    expect(messages.map((m) => m.text)).toEqual(['Citoyen mis à jour avec succès.']);
+    expect(state.state.citizens[0].name).toBe('Amal B');
+  });
+
+  it('shows a failed update with the backend message and keeps the list', async () => {
+    const { state, messages } = await tab({ form: { name: 'x', username: 'amal', email: 'amal@x.tn' } });
+    override = { status: 422, json: { message: "Le nom d'utilisateur est déjà pris." } };
+    await state._showCitizenDialog({ citizen: state.state.citizens[1] });
+    expect(messages).toEqual([{ text: "Erreur: Exception: Le nom d'utilisateur est déjà pris.", durationMs: 4000 }]);
+    expect(state.state.loading).toBe(false);
+    expect(names(state.state.citizens)).toEqual(['amal', 'anon']);
+    expect(methods().at(-1)).toBe('PUT /api/admin/citizens/2');
+  });
+
+  it('sends nothing when the form or the confirmation is cancelled or dismissed', async () => {
+    const { state, messages, asked } = await tab({ form: undefined, confirm: false });
+    const dismissed = await tab({ confirm: undefined });
+    await state._showCitizenDialog();
+    await state._deleteCitizen(state.state.citizens[0]);
+    await dismissed.state._deleteCitizen(state.state.citizens[0]);
+    expect(asked).toEqual(['form new', 'confirm 1']);
+    expect(methods()).toEqual(['GET /api/admin/citizens', 'GET /api/admin/citizens']); // the two first loads
+    expect(messages).toEqual([]);
+    expect([state.state.loading, names(state.state.citizens)]).toEqual([false, ['amal', 'anon']]);
+  });
+
+  it('deletes after confirmation, says so and reloads; a failed delete shows its message', async () => {
+    const { state, messages } = await tab({ confirm: true });
+    await state._deleteCitizen(state.state.citizens[0]);
+    expect(methods().slice(-2)).toEqual(['DELETE /api/admin/citizens/1', 'GET /api/admin/citizens']);
+    expect(messages).toEqual([{ text: 'Citoyen supprimé avec succès.', durationMs: 4000 }]);
+    expect(names(state.state.citizens)).toEqual(['anon']);
+
+    override = { status: 204 };
+    await state._deleteCitizen(state.state.citizens[0]);
+    expect(messages.at(-1)).toEqual({ text: 'Erreur: Exception: Failed to delete citizen: Exception: Failed to delete citizen', durationMs: 4000 });
+    expect(state.state.loading).toBe(false);
+    expect(names(state.state.citizens)).toEqual(['anon']);
+  });
+});

@@ -1,0 +1,55 @@
+import { Citizen } from '../../data/models/citizen';
+import type { CitizenData } from '../../data/services/admin_citizen_service';
+import { _CitizenFormDialogState } from './citizen_form_dialog_state';
+
+type Fields = { name: string; username: string; email: string; password: string };
+
+function submit(citizen: Citizen | undefined, fields: Partial<Fields>) {
+  const closed: (CitizenData | undefined)[] = [];
+  const form = new _CitizenFormDialogState(citizen, (data) => closed.push(data));
+  form.attach();
+  for (const [field, text] of Object.entries(fields)) form.set(field as keyof Fields, text);
+  form._submit();
+  return { form, closed };
+}
+
+const complete: Fields = { name: 'Amal Ben Ali', username: 'amal', email: 'amal@x.tn', password: 'longenough' };
+const existing = new Citizen(5, 'Amal', 'amal', 'amal@x.tn');
+
+describe('_CitizenFormDialogState', () => {
+  it.each<[string, Citizen | undefined, Partial<Fields>, Record<string, string>]>([
+    ['an empty new form', undefined, {}, { name: 'Champ requis', username: 'Champ requis', email: 'Email invalide', password: 'Mot de passe requis' }],
+    ['an e-mail without "@"', undefined, { ...complete, email: 'amal.x.tn' }, { email: 'Email invalide' }],
+    ['a 7-character password when creating', undefined, { ...complete, password: '1234567' }, { password: '8 caractères minimum' }],
+    ['a 7-character password when editing', existing, { password: '1234567' }, { password: '8 caractères minimum' }],
+    ['an edit with its fields emptied', existing, { name: '', username: '', email: '' }, { name: 'Champ requis', username: 'Champ requis', email: 'Email invalide' }],
+  ])('refuses %s and stays open', (_case, citizen, fields, errors) => {
+    const { form, closed } = submit(citizen, fields);
+    expect(form.state.errors).toEqual(errors);
+    expect(closed).toEqual([]);
+  });
+
+  it.each<[string, Citizen | undefined, Partial<Fields>, CitizenData]>([
+    [
+      'a new account: texts trimmed, password as typed',
+      undefined,
+      { name: ' Amal ', username: ' amal ', email: ' amal@x.tn ', password: ' 8 chars' },
+      { name: 'Amal', username: 'amal', email: 'amal@x.tn', password: ' 8 chars' },
+    ],
+    ['an edit without password: no password member', existing, {}, { name: 'Amal', username: 'amal', email: 'amal@x.tn' }],
+    ['a name of spaces and an e-mail of only "@"', undefined, { ...complete, name: '   ', email: '@' }, { name: '', username: 'amal', email: '@', password: 'longenough' }],
+    ['an edit with an 8-character password', existing, { password: '12345678' }, { name: 'Amal', username: 'amal', email: 'amal@x.tn', password: '12345678' }],
+  ])('accepts %s', (_case, citizen, fields, data) => {
+    const { closed } = submit(citizen, fields);
+    expect(closed).toEqual([data]);
+  });
+
+  it('starts from the edited citizen with an empty password, and cancels with no result', () => {
+    const closed: unknown[] = [];
+    const form = new _CitizenFormDialogState(existing, (data) => closed.push(data));
+    expect(form.editing).toBe(true);
+    expect(form.state).toMatchObject({ name: 'Amal', username: 'amal', email: 'amal@x.tn', password: '' });
+    form._cancel();
+    expect(closed).toEqual([undefined]);
+  });
+});
