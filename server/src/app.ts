@@ -49,6 +49,8 @@ export interface AppOptions {
 export interface App {
   server: FastifyInstance;
   services: Services;
+  /** Every route registered, as "METHOD /url". */
+  routes: string[];
 }
 
 export async function buildApp(options: AppOptions): Promise<App> {
@@ -91,6 +93,11 @@ export async function buildApp(options: AppOptions): Promise<App> {
   };
   const photos = new PhotoStore(settings.uploadsDir);
 
+  const routes: string[] = [];
+  server.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push(`${method} ${route.url}`);
+  });
+
   installErrorHandling(server);
   await server.register(fastifyRateLimit, {
     global: false,
@@ -132,5 +139,5 @@ export async function buildApp(options: AppOptions): Promise<App> {
   purge.unref();
   server.addHook('onClose', async () => clearInterval(purge));
 
-  return { server, services };
+  return { server, services, routes };
 }

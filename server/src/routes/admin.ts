@@ -8,7 +8,7 @@ import { buildingPermitJson, utilityPermitJson } from '../permits/permit_json.ts
 import { complaintJson } from '../complaints/complaint_json.ts';
 import type { PhotoStore } from '../complaints/photo_store.ts';
 import type { UtilityKind } from '../db/schema.ts';
-import { rateLimited } from './rate_limits.ts';
+import { rateLimiter } from './rate_limits.ts';
 
 const loginBody = {
   type: 'object',
@@ -27,11 +27,11 @@ export function pathId(text: string, missing: string): number {
 
 export function adminRoutes(app: FastifyInstance, services: Services, photos: PhotoStore): void {
   const onlyAdmins = requireToken(services.tokens, 'admin');
-  const authLimit = rateLimited(services.settings.rateLimitMax, services.settings.rateLimitWindowMs);
+  const loginLimit = rateLimiter(app, services.settings.rateLimitMax, services.settings.rateLimitWindowMs);
 
   app.post<{ Body: { email: string; password: string } }>(
     '/admin/login',
-    { schema: { body: loginBody }, config: authLimit('admin-login') },
+    { schema: { body: loginBody }, onRequest: loginLimit },
     async (request) => {
       const email = normalize(request.body.email);
       if (email === '' || request.body.password === '') {

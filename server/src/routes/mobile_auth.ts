@@ -5,7 +5,7 @@ import { checkCitizenPassword, LIMITS } from '../citizens/citizen_rules.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { ResetCodes } from '../auth/reset_codes.ts';
 import { unauthorized, unprocessable } from '../http/errors.ts';
-import { rateLimited } from './rate_limits.ts';
+import { rateLimiter } from './rate_limits.ts';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
@@ -60,11 +60,13 @@ export function mobileAuthRoutes(app: FastifyInstance, services: Services): void
     services.settings.resetCodeMaxAttempts,
     services.now,
   );
-  const authLimit = rateLimited(services.settings.rateLimitMax, services.settings.rateLimitWindowMs);
+  const { rateLimitMax, rateLimitWindowMs } = services.settings;
+  const loginLimit = rateLimiter(app, rateLimitMax, rateLimitWindowMs);
+  const recoveryLimit = rateLimiter(app, rateLimitMax, rateLimitWindowMs);
 
   app.post<{ Body: { identifier: string; password: string } }>(
     '/mobile/login',
-    { schema: { body: loginBody }, config: authLimit('citizen-login') },
+    { schema: { body: loginBody }, onRequest: loginLimit },
     async (request) => {
       const identifier = request.body.identifier.trim();
       if (identifier === '' || request.body.password === '') {
@@ -80,7 +82,7 @@ export function mobileAuthRoutes(app: FastifyInstance, services: Services): void
 
   app.post<{ Body: { email: string } }>(
     '/mobile/forgot-password',
-    { schema: { body: forgotBody }, config: authLimit('password-recovery') },
+    { schema: { body: forgotBody }, onRequest: recoveryLimit },
     async (request) => {
       const email = request.body.email.trim();
       const citizen = email.includes('@') ? await citizens.byEmail(email) : undefined;
@@ -99,7 +101,7 @@ export function mobileAuthRoutes(app: FastifyInstance, services: Services): void
     Body: { email: string; otp_code: string; new_password: string; new_password_confirmation: string };
   }>(
     '/mobile/reset-password',
-    { schema: { body: resetBody }, config: authLimit('password-recovery') },
+    { schema: { body: resetBody }, onRequest: recoveryLimit },
     async (request) => {
       const { new_password, new_password_confirmation } = request.body;
       checkCitizenPassword(new_password, new_password_confirmation);

@@ -4,7 +4,7 @@ import type { UtilityKind } from '../db/schema.ts';
 import { requireToken } from '../auth/guards.ts';
 import { notFound, unprocessable } from '../http/errors.ts';
 import { buildingPermitJson, utilityPermitJson } from '../permits/permit_json.ts';
-import { rateLimited } from './rate_limits.ts';
+import { rateLimiter } from './rate_limits.ts';
 
 const searchQuery = {
   type: 'object',
@@ -28,10 +28,9 @@ function terms(query: { cin: string; numdossier: string }) {
 
 export function permitRoutes(app: FastifyInstance, services: Services): void {
   const onlyCitizens = requireToken(services.tokens, 'citizen');
-  const limit = rateLimited(services.settings.rateLimitSearchMax, services.settings.rateLimitWindowMs)(
-    'permit-search',
-  );
-  const options = { preHandler: onlyCitizens, schema: { querystring: searchQuery }, config: limit };
+  // One counter for the three searches.
+  const limit = rateLimiter(app, services.settings.rateLimitSearchMax, services.settings.rateLimitWindowMs);
+  const options = { onRequest: limit, preHandler: onlyCitizens, schema: { querystring: searchQuery } };
 
   app.get<SearchQuery>('/mobile/permis-de-batir/search', options, async (request) => {
     const { cin, numdossier } = terms(request.query);

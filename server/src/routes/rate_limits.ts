@@ -1,13 +1,9 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 
-/** Route config for @fastify/rate-limit: `max` requests per client address and window, per group. */
-export function rateLimited(max: number, windowMs: number) {
-  return (groupId: string) => ({
-    rateLimit: {
-      max,
-      timeWindow: windowMs,
-      groupId,
-      keyGenerator: (request: FastifyRequest) => request.ip,
-    },
-  });
+/**
+ * One request counter per client address, shared by every route given the returned hook
+ * (so the two password recovery calls count together). Needs @fastify/rate-limit registered.
+ */
+export function rateLimiter(app: FastifyInstance, max: number, windowMs: number): onRequestHookHandler {
+  return app.rateLimit({ max, timeWindow: windowMs, keyGenerator: (request) => request.ip });
 }
