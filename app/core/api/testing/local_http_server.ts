@@ -109,6 +109,9 @@ export async function unacceptingOrigin(): Promise<{ origin: string; close(): Pr
     close: async () => {
       fillers.forEach((socket) => socket.destroy());
       child.kill();
+      // Node's fetch keeps trying to connect after an abort; its next SYN (the kernel resends
+      // one after about a second) now meets a closed port and ends the attempt.
+      await new Promise((resolve) => setTimeout(resolve, 1_500));
     },
   };
 }
