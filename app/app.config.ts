@@ -26,6 +26,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'tn.vavazid.varneth.app',
     permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
+    // Pulled in by libraries' defaults; the app records no sound and draws no overlay.
+    blockedPermissions: ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE'],
   },
   web: {
     bundler: 'metro',
@@ -52,7 +54,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     [
       'expo-image-picker',
-      { photosPermission: 'La galerie sert à joindre une photo à votre réclamation.', cameraPermission: false },
+      { photosPermission: 'La galerie sert à joindre une photo à votre réclamation.', cameraPermission: false, microphonePermission: false },
     ],
     './plugins/with-android-network-security',
     './plugins/with-android-rtl',

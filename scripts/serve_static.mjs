@@ -2,16 +2,22 @@
 // (the web build routes in the browser). Usage: node scripts/serve_static.mjs DIR PORT
 import { createReadStream, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, isAbsolute, join, relative, resolve } from 'node:path';
 
 const root = resolve(process.argv[2] ?? 'app/dist');
 const port = Number(process.argv[3] ?? 8081);
 const types = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.json': 'application/json', '.css': 'text/css', '.png': 'image/png', '.jpg': 'image/jpeg', '.ttf': 'font/ttf', '.svg': 'image/svg+xml' };
 
 createServer((req, res) => {
-  const url = new URL(req.url ?? '/', 'http://localhost');
-  let file = normalize(join(root, decodeURIComponent(url.pathname)));
-  if (!file.startsWith(root)) file = join(root, 'index.html');
+  let file;
+  try {
+    file = resolve(root, '.' + decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname));
+  } catch {
+    res.writeHead(400).end('Bad request');
+    return;
+  }
+  const inside = relative(root, file);
+  if (inside.startsWith('..') || isAbsolute(inside)) file = join(root, 'index.html');
   try {
     if (!statSync(file).isFile()) throw new Error('not a file');
   } catch {

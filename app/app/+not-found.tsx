@@ -7,7 +7,7 @@ export default function NotFoundPage() {
   return (
     <View style={styles.page}>
       <Stack.Screen options={{ title: 'Page introuvable' }} />
-      <Text variant="titleLarge" accessibilityRole="header">
+      <Text variant="titleLarge" role="heading">
         Page introuvable
       </Text>
       <Text variant="bodyMedium" style={styles.text}>

@@ -4,6 +4,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -61,6 +62,15 @@ async function waitForHealth(server: ChildProcess, timeoutMs = 60_000): Promise<
   throw new Error('backend did not become healthy');
 }
 
+/** Fails when another program already listens on the port (its answers would be taken for ours). */
+function assertPortFree(): Promise<void> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', () => fail(new Error(`port ${port} is in use: stop what listens there or set E2E_PORT`)));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => done()));
+  });
+}
+
 function testFiles(args: string[]): string[] {
   if (args.length > 0) return args.map((file) => resolve(file));
   const dir = join(appDir, 'e2e');
@@ -72,6 +82,7 @@ function testFiles(args: string[]): string[] {
 
 async function main(): Promise<number> {
   const files = testFiles(process.argv.slice(2));
+  await assertPortFree();
   buildWeb();
   const dataDir = mkdtempSync(join(tmpdir(), 'vavazid-e2e-'));
   const serverEnv: NodeJS.ProcessEnv = {

@@ -1,5 +1,4 @@
-import { useFonts } from 'expo-font';
-import { Stack } from 'expo-router';
+import { DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import Head from 'expo-router/head';
 import { I18nextProvider, useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
@@ -12,14 +11,11 @@ import { useDirection } from '../core/i18n/use_direction';
 import { AppBackground } from '../core/widgets/app_background';
 import { MessengerProvider } from '../core/widgets/messenger';
 import { LocalizationRoot } from './localization_root';
-import { appTheme, FontFamily } from './theme';
+import { useAppFonts } from './app_fonts';
+import { appTheme } from './theme';
 
-const fontFiles = {
-  [FontFamily.regular]: require('../assets/fonts/Roboto-Regular.ttf'),
-  [FontFamily.medium]: require('../assets/fonts/Roboto-Medium.ttf'),
-  [FontFamily.semiBold]: require('../assets/fonts/Roboto-SemiBold.ttf'),
-  [FontFamily.bold]: require('../assets/fonts/Roboto-Bold.ttf'),
-};
+// The page stack draws no background of its own, so the background picture shows through every page.
+const navigationTheme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: 'transparent', card: 'transparent' } };
 
 let startup: Promise<unknown> | null = null;
 
@@ -31,10 +27,10 @@ function startLocalization(): Promise<unknown> {
 
 /** The root of the app: localisation, theme, the background picture and the page stack. */
 export function VavazidApp() {
-  const [fontsLoaded, fontError] = useFonts(fontFiles);
+  const fontsReady = useAppFonts();
   return (
     <LocalizationRoot start={startLocalization}>
-      {fontsLoaded || fontError ? (
+      {fontsReady ? (
         <I18nextProvider i18n={localization.i18n}>
           <SafeAreaProvider>
             <PaperProvider theme={appTheme}>
@@ -58,7 +54,9 @@ function DirectedRoot() {
         <title>{t('app_name')}</title>
       </Head>
       <AppBackground>
-        <Stack screenOptions={{ headerShown: false, contentStyle: styles.transparent }} />
+        <ThemeProvider value={navigationTheme}>
+          <Stack screenOptions={{ headerShown: false, contentStyle: styles.transparent }} />
+        </ThemeProvider>
       </AppBackground>
     </DirectionRoot>
   );

@@ -43,3 +43,12 @@ export function onDirectionChange(listener: Listener): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
+
+/**
+ * Whether controls that place things by physical left/right (react-native-paper's text field
+ * icons) must swap them to match the reading direction. The platform swaps left and right by
+ * itself only in the direction it launched in (on web: never).
+ */
+export function sidesNeedSwapping(rtl: boolean): boolean {
+  return rtl !== Boolean(platformConstants().isRTL);
+}

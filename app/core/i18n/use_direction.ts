@@ -1,10 +1,12 @@
 import { useTranslation } from 'react-i18next';
 
+import { sidesNeedSwapping } from './direction';
 import { isRightToLeft, type Language } from './languages';
 
 /** The reading direction of the current language; components using it redraw on a switch. */
-export function useDirection(): { rtl: boolean; language: Language } {
+export function useDirection(): { rtl: boolean; language: Language; swapSides: boolean } {
   const { i18n } = useTranslation();
   const language = (i18n.language ?? 'ar') as Language;
-  return { rtl: isRightToLeft(language), language };
+  const rtl = isRightToLeft(language);
+  return { rtl, language, swapSides: sidesNeedSwapping(rtl) };
 }

@@ -22,7 +22,8 @@ export type AppTextFieldProps = Omit<PaperInputProps, 'label' | 'error'> & {
  * The label is drawn here rather than by react-native-paper: Paper places its label with fixed
  * left offsets that follow the reading direction only after a native restart (and never on web),
  * so in Arabic its label would sit on the wrong side or slide out of the field. Ours is placed at
- * the field's start and follows a language switch at once.
+ * the field's start and follows a language switch at once. `left` and `right` are the icons at the
+ * text's start and end; they are swapped for Paper where the platform does not swap them itself.
  */
 export function AppTextField({
   label,
@@ -34,11 +35,12 @@ export function AppTextField({
   onFocus,
   onBlur,
   left,
+  right,
   value,
   multiline,
   ...rest
 }: AppTextFieldProps) {
-  const { rtl } = useDirection();
+  const { rtl, swapSides } = useDirection();
   const [focused, setFocused] = useState(false);
   const floated = focused || Boolean(value);
   const labelColor = errorText ? Colors.error : focused ? Colors.primary : 'rgba(0, 0, 0, 0.6)';
@@ -53,7 +55,8 @@ export function AppTextField({
           outlineColor={mode === 'outlined' ? '#BDBDBD' : undefined}
           value={value}
           multiline={multiline}
-          left={left}
+          left={swapSides ? right : left}
+          right={swapSides ? left : right}
           onFocus={(event) => {
             setFocused(true);
             onFocus?.(event);
@@ -74,6 +77,7 @@ export function AppTextField({
             styles.label,
             floated ? styles.labelFloated : styles.labelResting,
             (!floated || mode === 'flat') && left ? styles.labelAfterIcon : null,
+            !floated && right ? styles.labelBeforeIcon : null,
             { color: labelColor, textAlign: rtl ? 'right' : 'left', writingDirection: rtl ? 'rtl' : 'ltr' },
             floated && mode === 'flat' ? styles.labelFloatedFlat : null,
           ]}
@@ -107,6 +111,7 @@ const styles = StyleSheet.create({
   },
   labelResting: { top: 17, fontSize: 16, lineHeight: 22 },
   labelAfterIcon: { start: 52 },
+  labelBeforeIcon: { end: 52 },
   labelFloated: {
     top: -8,
     end: undefined,

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { useNavigator } from '../navigation/use_navigator';
+import { Colors, FontFamily } from '../../main/theme';
 import { AppCard } from './app_card';
 import { RaisedButton } from './raised_button';
 import { TopBar } from './top_bar';
@@ -31,7 +32,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'transparent' },
   body: { flex: 1, justifyContent: 'center', padding: 24 },
   card: { alignItems: 'center', padding: 24, gap: 16 },
-  title: { fontSize: 24, fontWeight: '700', fontFamily: 'Roboto-Bold', textAlign: 'center', color: '#000' },
-  text: { fontSize: 16, color: 'rgba(0, 0, 0, 0.54)', textAlign: 'center' },
+  title: { fontSize: 24, fontWeight: '700', fontFamily: FontFamily.bold, textAlign: 'center', color: '#000' },
+  text: { fontSize: 16, fontFamily: FontFamily.regular, color: Colors.mutedText, textAlign: 'center' },
   button: { alignSelf: 'stretch' },
 });

@@ -12,3 +12,8 @@ test('every route has its route file and no other page file exists', () => {
   expect(ROUTES).toHaveLength(13);
   expect(START_PATH).toBe('/splash');
 });
+
+test('the relaunch path is the start path', () => {
+  const source = require('node:fs').readFileSync(join(__dirname, '..', 'relaunch.ts'), 'utf8');
+  expect(source).toContain(`applyLaunchPath('${START_PATH}')`);
+});
