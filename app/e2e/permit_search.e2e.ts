@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { E2E, launchBrowser, newPage, screenshot, signInThroughUi, tr } from './support';
+import { E2E, launchBrowser, newPage, open, screenshot, tr } from './support';
 
 const SEARCH = 'بحث (Recherche)';
 const CIN = 'بطاقة التعريف الوطنية (CIN)';
@@ -29,8 +29,13 @@ async function openSearch(language: Language, buttonKey: string, path: string): 
   page.on('request', (request) => {
     if (request.url().includes('/search?')) searches.push(request.url());
   });
+  // Signs in through the login page, in the language the browser asked for.
   const { username, password } = E2E.demo.citizen;
-  await signInThroughUi(page, username, password);
+  await open(page, '/login');
+  await page.getByRole('textbox', { name: tr(language, 'username_or_email') }).fill(username);
+  await page.getByLabel(tr(language, 'password'), { exact: true }).fill(password);
+  await page.getByRole('button', { name: tr(language, 'login'), exact: true }).click();
+  await page.waitForURL(`${E2E.origin}/home`);
   await page.getByRole('button', { name: tr(language, buttonKey) }).click();
   await page.waitForURL(`${E2E.origin}${path}`);
   await page.getByRole('button', { name: SEARCH }).waitFor();
@@ -63,7 +68,7 @@ function expectRows(lines: string[], labels: string[], values: (string | RegExp)
 
 test('the building permit search finds a seeded file, and the back arrow returns home', async () => {
   const { page, searches } = await openSearch('fr', 'permit_building', '/permis-batir');
-  await page.getByText(tr('fr', 'permit_building')).first().waitFor();
+  await page.getByRole('heading', { name: tr('fr', 'permit_building') }).first().waitFor();
   await search(page, FILE_NUMBER, '  08123456 ', ' 2024/0158 ');
   const lines = await resultCardLines(page);
   expectRows(
@@ -101,7 +106,7 @@ test('the water permit search finds a file by its permit number and falls back t
 
 test('the electricity permit search finds a seeded file, in Arabic', async () => {
   const { page } = await openSearch('ar', 'permit_light', '/permis-elec');
-  await page.getByText(tr('ar', 'permit_electricity')).first().waitFor();
+  await page.getByRole('heading', { name: tr('ar', 'permit_electricity') }).first().waitFor();
   await search(page, PERMIT_NUMBER, '08123456', '2024/0233');
   expectRows(
     await resultCardLines(page),

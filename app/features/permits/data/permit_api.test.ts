@@ -1,6 +1,7 @@
 import { HttpClient } from '../../../core/api/http_client';
 import { ClientError, ClientErrorKind } from '../../../core/api/http_types';
-import { PermitTestServer, jsonReply, unreachableBaseUrl, useNodeFetch, type Reply } from '../test_support/permit_test_server';
+import { PermitTestServer, jsonReply, unreachableBaseUrl, type Reply } from '../test_support/permit_test_server';
+import { withNodeFetch } from '../../../core/api/testing/node_fetch';
 import { PermitApi } from './permit_api';
 
 const clientFor = (baseUrl: string) =>
@@ -16,7 +17,7 @@ const badStatus = (status: number) => (error: unknown) =>
   error instanceof ClientError && error.kind === ClientErrorKind.badResponse && error.response?.status === status;
 
 describe('PermitApi', () => {
-  useNodeFetch();
+  withNodeFetch();
   const server = new PermitTestServer();
   let api: PermitApi;
 

@@ -1,6 +1,7 @@
 import { HttpClient } from '../../../core/api/http_client';
 import { PermitApi } from '../data/permit_api';
-import { PermitTestServer, jsonReply, unreachableBaseUrl, useNodeFetch, type Reply } from '../test_support/permit_test_server';
+import { PermitTestServer, jsonReply, unreachableBaseUrl, type Reply } from '../test_support/permit_test_server';
+import { withNodeFetch } from '../../../core/api/testing/node_fetch';
 import { _PermisBatirFormScreenState } from './permis_batir_form_screen_state';
 import { _PermisEauSearchScreenState } from './permis_eau_search_screen_state';
 import { _PermisElecSearchScreenState } from './permis_elec_search_screen_state';
@@ -22,7 +23,7 @@ const apiFor = (baseUrl: string) =>
   new PermitApi(new HttpClient({ baseUrl, connectTimeoutMs: 2000, receiveTimeoutMs: 2000, headers: { Accept: 'application/json' } }));
 
 describe('permit search screens', () => {
-  useNodeFetch();
+  withNodeFetch();
   const server = new PermitTestServer();
   let api: PermitApi;
   let messages: string[];

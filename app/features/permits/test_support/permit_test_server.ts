@@ -58,17 +58,3 @@ export async function unreachableBaseUrl(): Promise<string> {
   return `http://127.0.0.1:${port}/api/`;
 }
 
-/**
- * The jest preset replaces `fetch` with Expo's native-module fetch, which has no transport under
- * jest; tests that talk to a real local server put Node's own fetch back for their file.
- */
-export function useNodeFetch(): void {
-  const g = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
-  const replaced = g.fetch;
-  beforeAll(() => {
-    if (g.originalfetch) g.fetch = g.originalfetch;
-  });
-  afterAll(() => {
-    g.fetch = replaced;
-  });
-}
