@@ -129,6 +129,15 @@ export async function buildApp(options: AppOptions): Promise<App> {
 
   await registerStaticSite(server, { webDir: settings.webDir, tilesDir: settings.tilesDir });
 
+  // While shutting down, answers in flight close their connection, so no kept-alive
+  // connection holds the shutdown up once its last request is answered.
+  let closing = false;
+  server.addHook('preClose', async () => {
+    closing = true;
+  });
+  server.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
   server.addHook('onClose', async () => {
     await services.mailer.drain();
   });

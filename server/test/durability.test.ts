@@ -1,0 +1,156 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { request } from 'node:http';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
+import { dialects, freshDatabaseUrl, secret } from './support/harness.ts';
+import { startChildServer, type ChildServer } from './support/child_server.ts';
+import { ApiClient } from './support/api_client.ts';
+import { complaintForm, pictures } from './support/fixtures.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { seedAdmin, seedDemo } from '../src/seed/seeder.ts';
+
+type Listed = { id: number; description: string; photo_path: string | null };
+
+for (const dialect of dialects()) {
+  describe(`durability and shutdown of the running service (${dialect})`, () => {
+    let dataDir: string;
+    let env: Record<string, string>;
+    let drop: () => Promise<void>;
+    const admin = { email: 'admin@commune.test', password: secret() };
+    const citizen = { name: 'Amine', username: 'amine', email: 'amine@commune.test', password: secret() };
+
+    before(async () => {
+      dataDir = mkdtempSync(join(tmpdir(), 'vavazid-durable-'));
+      const fresh = await freshDatabaseUrl(dialect);
+      drop = fresh.drop;
+      env = { DATA_DIR: dataDir, ...(fresh.url ? { DATABASE_URL: fresh.url } : {}) };
+      const database = await openDatabase({ databaseUrl: fresh.url, dataDir });
+      await seedAdmin(database.db, { name: 'Admin', ...admin });
+      await seedDemo(database.db, citizen);
+      await database.close();
+    });
+    after(async () => {
+      await drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    });
+
+    async function signIn(server: ChildServer) {
+      const api = new ApiClient(`${server.origin}/api`);
+      const citizenAnswer = await api.post<{ token: string }>('mobile/login', { identifier: citizen.username, password: citizen.password });
+      const adminAnswer = await api.post<{ token: string }>('admin/login', admin);
+      return { api, citizenToken: citizenAnswer.body.token, adminToken: adminAnswer.body.token };
+    }
+
+    test('after SIGKILL during submissions, every acknowledged complaint is there after a restart', async () => {
+      const first = await startChildServer(env);
+      const { api, citizenToken } = await signIn(first);
+      const acknowledged = new Map<number, { description: string; photo: Buffer | null }>();
+      let sent = 0;
+      let stop = false;
+      const worker = async (w: number) => {
+        while (!stop) {
+          const n = sent++;
+          const photo = n % 3 === 0 ? pictures.jpeg(4096) : null;
+          const description = `Avant la coupure ${w}-${n}`;
+          try {
+            const answer = await api.request<{ id: number }>('POST', 'mobile/plaintes', {
+              token: citizenToken,
+              form: complaintForm({ description }, photo ? { bytes: photo } : undefined),
+            });
+            if (answer.status === 201) acknowledged.set(answer.body.id, { description, photo });
+          } catch {
+            return; // the server is gone
+          }
+        }
+      };
+      const workers = Array.from({ length: 16 }, (_, w) => worker(w));
+      while (acknowledged.size < 150) await delay(5);
+      first.process.kill('SIGKILL');
+      stop = true;
+      await Promise.all(workers);
+      await first.exited;
+      assert.ok(acknowledged.size >= 150);
+
+      const second = await startChildServer(env);
+      try {
+        const after = await signIn(second);
+        const listed = (await after.api.get<Listed[]>('admin/services/complaints', { token: after.adminToken })).body;
+        const byId = new Map(listed.map((row) => [row.id, row]));
+        for (const [id, sentComplaint] of acknowledged) {
+          const row = byId.get(id);
+          assert.ok(row, `complaint ${id} was acknowledged but is missing`);
+          assert.equal(row.description, sentComplaint.description);
+          if (sentComplaint.photo) {
+            const photo = await after.api.get(row.photo_path!, { token: after.adminToken });
+            assert.ok(photo.bytes.equals(sentComplaint.photo), `photo of ${id}`);
+          }
+        }
+        // nothing half-written: every listed photo can be read
+        for (const row of listed.filter((r) => r.photo_path)) {
+          assert.equal((await after.api.get(row.photo_path!, { token: after.adminToken })).status, 200);
+        }
+        const stored = readdirSync(join(dataDir, 'uploads')).filter((name) => !name.endsWith('.part'));
+        assert.ok(stored.length >= listed.filter((r) => r.photo_path).length);
+      } finally {
+        second.process.kill('SIGKILL');
+        await second.exited;
+      }
+    });
+
+    test('SIGTERM lets a request in flight finish, then the process exits cleanly', async () => {
+      const server = await startChildServer(env);
+      const { citizenToken } = await signIn(server);
+      const boundary = '----durability';
+      const fields = { nom: 'N', telephone: '', email: '', type: 'type_trash', description: 'Envoyée pendant l’arrêt', adresse: '', lat: '34.7', lng: '10.7' };
+      const body = Buffer.from(
+        Object.entries(fields)
+          .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+          .join('') + `--${boundary}--\r\n`,
+      );
+      const { port } = new URL(server.origin);
+      const answer = new Promise<{ status: number; text: string }>((resolve, reject) => {
+        const req = request(
+          {
+            host: '127.0.0.1',
+            port,
+            method: 'POST',
+            path: '/api/mobile/plaintes',
+            headers: {
+              authorization: `Bearer ${citizenToken}`,
+              'content-type': `multipart/form-data; boundary=${boundary}`,
+              'content-length': body.length,
+            },
+          },
+          (res) => {
+            let text = '';
+            res.on('data', (chunk) => (text += chunk));
+            res.on('end', () => resolve({ status: res.statusCode!, text }));
+          },
+        );
+        req.on('error', reject);
+        req.write(body.subarray(0, 40));
+        setTimeout(() => {
+          server.process.kill('SIGTERM');
+          setTimeout(() => req.end(body.subarray(40)), 500);
+        }, 200);
+      });
+      const done = await answer;
+      assert.equal(done.status, 201, done.text);
+      assert.equal(await server.exited, 0);
+      const id = (JSON.parse(done.text) as { id: number }).id;
+
+      const again = await startChildServer(env);
+      try {
+        const after = await signIn(again);
+        const listed = (await after.api.get<Listed[]>('admin/services/complaints', { token: after.adminToken })).body;
+        assert.ok(listed.some((row) => row.id === id && row.description === fields.description));
+      } finally {
+        again.process.kill('SIGKILL');
+        await again.exited;
+      }
+    });
+  });
+}
