@@ -33,7 +33,6 @@ export function ResetPasswordScreen({ email }: { email: string }) {
           outlineStyle={styles.outline}
           keyboardType="number-pad"
           inputMode="numeric"
-          maxLength={6}
           autoComplete="one-time-code"
           errorText={errors.code}
           helperText={`${code.length}/6`}
