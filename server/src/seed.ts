@@ -4,20 +4,20 @@ import { loadSettings } from './settings.ts';
 import { openDatabase } from './db/database.ts';
 import { seedAdmin, seedDemo } from './seed/seeder.ts';
 
-function required(names: string[]): Record<string, string> {
-  const missing = names.filter((name) => !process.env[name]?.trim());
-  if (missing.length > 0) {
-    throw new Error(`missing settings: ${missing.join(', ')} (see server/README.md)`);
-  }
-  return Object.fromEntries(names.map((name) => [name, process.env[name]!.trim()]));
+const ADMIN_SETTINGS = ['ADMIN_EMAIL', 'ADMIN_PASSWORD', 'ADMIN_NAME'];
+const DEMO_SETTINGS = ['DEMO_CITIZEN_NAME', 'DEMO_CITIZEN_USERNAME', 'DEMO_CITIZEN_EMAIL', 'DEMO_CITIZEN_PASSWORD'];
+
+function values(names: string[]): Record<string, string> {
+  return Object.fromEntries(names.map((name) => [name, process.env[name]?.trim() ?? '']));
 }
 
 async function main(): Promise<void> {
   const demo = process.argv.includes('--demo');
-  const admin = required(['ADMIN_EMAIL', 'ADMIN_PASSWORD', 'ADMIN_NAME']);
-  const citizen = demo
-    ? required(['DEMO_CITIZEN_NAME', 'DEMO_CITIZEN_USERNAME', 'DEMO_CITIZEN_EMAIL', 'DEMO_CITIZEN_PASSWORD'])
-    : null;
+  const wanted = demo ? [...ADMIN_SETTINGS, ...DEMO_SETTINGS] : ADMIN_SETTINGS;
+  const missing = wanted.filter((name) => !process.env[name]?.trim());
+  if (missing.length > 0) throw new Error(`missing settings: ${missing.join(', ')} (see server/README.md)`);
+  const admin = values(ADMIN_SETTINGS);
+  const citizen = demo ? values(DEMO_SETTINGS) : null;
   // Passwords are taken as given, spaces included.
   const adminPassword = process.env.ADMIN_PASSWORD!;
   if (adminPassword.length < 8) throw new Error('ADMIN_PASSWORD must have at least 8 characters');
