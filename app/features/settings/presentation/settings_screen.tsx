@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Divider, List, Portal, Text } from 'react-native-paper';
 
+import { useDirection } from '../../../core/i18n/use_direction';
 import type { Navigator } from '../../../core/navigation/navigator';
 import { useScreenEnv } from '../../../core/screen/use_screen_env';
 import { useScreenState } from '../../../core/screen/screen_state';
@@ -22,6 +23,8 @@ export function SettingsScreen({ onBack, navigator }: Props) {
   const screen = useScreenState(() => new _SettingsScreenState({ ...env, nav: navigator ?? env.nav }));
   const { _testing, report } = screen.state;
   const language = env.localization.language;
+  const { rtl } = useDirection();
+  const textAlign = { textAlign: rtl ? 'right' : 'left' } as const;
   const check = (selected: boolean) => (selected ? () => <List.Icon icon="check" color={Colors.primary} /> : undefined);
   return (
     <View style={styles.page}>
@@ -30,6 +33,7 @@ export function SettingsScreen({ onBack, navigator }: Props) {
         <AppCard style={styles.card}>
           <List.Item
             title={env.t('language_ar')}
+            titleStyle={textAlign}
             right={check(language === 'ar')}
             onPress={() => void screen._chooseLanguage('ar')}
             accessibilityRole="button"
@@ -37,6 +41,7 @@ export function SettingsScreen({ onBack, navigator }: Props) {
           />
           <List.Item
             title={env.t('language_fr')}
+            titleStyle={textAlign}
             right={check(language === 'fr')}
             onPress={() => void screen._chooseLanguage('fr')}
             accessibilityRole="button"
@@ -46,6 +51,8 @@ export function SettingsScreen({ onBack, navigator }: Props) {
           <List.Item
             title={env.t('api_test_title')}
             description={env.t('api_test_subtitle')}
+            titleStyle={textAlign}
+            descriptionStyle={textAlign}
             left={(props) =>
               _testing ? <ActivityIndicator size={24} style={[props.style, styles.progress]} /> : <List.Icon {...props} icon="lan-connect" />
             }
@@ -56,6 +63,7 @@ export function SettingsScreen({ onBack, navigator }: Props) {
           <Divider />
           <List.Item
             title="Logout"
+            titleStyle={textAlign}
             left={(props) => <List.Icon {...props} icon="logout" />}
             onPress={() => void screen._logout()}
             accessibilityRole="button"
