@@ -24,8 +24,13 @@ async function readingDirection(page: Page): Promise<string> {
 test('the profile is edited and saved; the home tab keeps the name it was given until the next fetch', async () => {
   const citizen = await createCitizen('profile');
   const page = await newPage(browser);
+  let profileReads = 0;
+  page.on('request', (request) => {
+    if (request.method() === 'GET' && request.url().endsWith('/api/mobile/profile')) profileReads += 1;
+  });
   await signInThroughUi(page, citizen.username, citizen.password);
   await page.getByText(citizen.name, { exact: true }).waitFor();
+  assert.equal(profileReads, 0, 'the home tab shows the profile given at sign-in');
 
   await page.getByRole('tab', { name: fr('profile') }).click();
   const nameField = page.getByRole('textbox', { name: fr('first_name') });
@@ -39,6 +44,12 @@ test('the profile is edited and saved; the home tab keeps the name it was given 
   assert.equal(await nameField.inputValue(), newName);
   await screenshot(page, 'citizen-profile-saved');
 
+  await page.getByRole('tab', { name: fr('home_title') }).click();
+  await page.getByText(citizen.name, { exact: true }).waitFor();
+  await page.getByRole('tab', { name: fr('profile') }).click();
+  await nameField.waitFor();
+  assert.equal(await nameField.inputValue(), newName, 'the profile destination is made anew and fetches again');
+  assert.equal(profileReads, 2);
   await page.getByRole('tab', { name: fr('home_title') }).click();
   await page.getByText(citizen.name, { exact: true }).waitFor();
   await page.reload();
