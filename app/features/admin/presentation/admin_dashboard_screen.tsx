@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
+import { Appbar, BottomNavigation, Text, Tooltip } from 'react-native-paper';
 
 import { useScreenState } from '../../../core/screen/screen_state';
 import { useScreenEnv } from '../../../core/screen/use_screen_env';
@@ -50,6 +50,11 @@ export function AdminDashboardScreen(_props: object) {
         activeColor={ComponentStyles.bottomBar.selected.color}
         inactiveColor={ComponentStyles.bottomBar.unselected.color}
         activeIndicatorStyle={styles.indicator}
+        renderLabel={({ route, focused }) => (
+          <Text numberOfLines={1} style={[styles.label, focused ? ComponentStyles.bottomBar.selected : ComponentStyles.bottomBar.unselected]}>
+            {route.title}
+          </Text>
+        )}
       />
     </View>
   );
@@ -62,4 +67,5 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
   bar: { backgroundColor: ComponentStyles.bottomBar.backgroundColor },
   indicator: { backgroundColor: ComponentStyles.bottomBar.indicatorColor },
+  label: { textAlign: 'center', fontSize: 11 },
 });

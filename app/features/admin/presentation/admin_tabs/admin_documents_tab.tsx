@@ -1,5 +1,6 @@
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, DataTable, Icon, Text, useTheme } from 'react-native-paper';
+import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
 import { RaisedButton } from '../../../../core/widgets/raised_button';
@@ -9,6 +10,8 @@ import { tableHeadingColor } from './table_heading_color';
 /** Fixed in both interface languages. */
 const INCOMPLETE_FILE = 'ملف ناقص';
 const COMPLETE_FILE = 'مكتمل';
+
+const COLUMN_WIDTH = 150;
 
 const doNothing = () => undefined;
 
@@ -23,30 +26,33 @@ export function AdminDocumentsTab() {
       </Text>
       <Card mode="elevated" style={styles.card}>
         <ScrollView horizontal>
-          <DataTable style={styles.table}>
-            <DataTable.Header style={{ backgroundColor: tableHeadingColor(theme) }}>
-              <DataTable.Title style={styles.column}>{t('reference')}</DataTable.Title>
-              <DataTable.Title style={styles.column}>{t('documents')}</DataTable.Title>
-              <DataTable.Title style={styles.column}>{t('status')}</DataTable.Title>
-              <DataTable.Title style={styles.column}>{t('admin_validate')}</DataTable.Title>
-            </DataTable.Header>
-            <DataTable.Row>
-              <DataTable.Cell style={styles.column}>REF-2024-001</DataTable.Cell>
-              <DataTable.Cell style={styles.column}>{t('upload_document')}</DataTable.Cell>
-              <DataTable.Cell style={styles.column}>{INCOMPLETE_FILE}</DataTable.Cell>
-              <View style={[styles.column, styles.cell]}>
+          <View role="table">
+            <View role="row" style={[styles.row, { backgroundColor: tableHeadingColor(theme) }]}>
+              {[t('reference'), t('documents'), t('status'), t('admin_validate')].map((heading) => (
+                <Cell key={heading} header>
+                  {heading}
+                </Cell>
+              ))}
+            </View>
+            <View role="row" style={styles.row}>
+              <Cell>REF-2024-001</Cell>
+              <Cell>{t('upload_document')}</Cell>
+              <Cell>{INCOMPLETE_FILE}</Cell>
+              <Cell>
                 <RaisedButton label={t('admin_validate')} onPress={doNothing} />
-              </View>
-            </DataTable.Row>
-            <DataTable.Row>
-              <DataTable.Cell style={styles.column}>REF-2024-002</DataTable.Cell>
-              <DataTable.Cell style={styles.column}>{t('documents')}</DataTable.Cell>
-              <DataTable.Cell style={styles.column}>{COMPLETE_FILE}</DataTable.Cell>
-              <View style={[styles.column, styles.cell]} accessibilityLabel={COMPLETE_FILE} accessible>
-                <Icon source="check-circle" size={24} color={StatusColors.green} />
-              </View>
-            </DataTable.Row>
-          </DataTable>
+              </Cell>
+            </View>
+            <View role="row" style={styles.row}>
+              <Cell>REF-2024-002</Cell>
+              <Cell>{t('documents')}</Cell>
+              <Cell>{COMPLETE_FILE}</Cell>
+              <Cell>
+                <View accessible accessibilityLabel={COMPLETE_FILE}>
+                  <Icon source="check-circle" size={24} color={StatusColors.green} />
+                </View>
+              </Cell>
+            </View>
+          </View>
         </ScrollView>
       </Card>
       <View style={styles.gap} />
@@ -57,12 +63,20 @@ export function AdminDocumentsTab() {
   );
 }
 
+function Cell({ children, header = false }: { children: ReactNode; header?: boolean }) {
+  return (
+    <View role={header ? 'columnheader' : 'cell'} style={styles.cell}>
+      {typeof children === 'string' ? <Text style={header ? styles.headingText : undefined}>{children}</Text> : children}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { padding: 16 },
   heading: { fontWeight: '700', fontFamily: 'Roboto-Bold', marginBottom: 12 },
   card: { backgroundColor: '#FFFFFF', overflow: 'hidden' },
-  table: { minWidth: 560 },
-  column: { width: 140, flex: 0, paddingHorizontal: 4 },
-  cell: { justifyContent: 'center', paddingVertical: 6 },
+  row: { flexDirection: 'row', minHeight: 52, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#E0E0E0' },
+  cell: { width: COLUMN_WIDTH, paddingHorizontal: 12, paddingVertical: 8, justifyContent: 'center', alignItems: 'flex-start' },
+  headingText: { fontWeight: '600', fontFamily: 'Roboto-SemiBold' },
   gap: { height: 16 },
 });

@@ -1,0 +1,97 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { E2E, launchBrowser, newPage, open, screenshot, tr } from './support';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser.close();
+});
+
+const fr = (key: string) => tr('fr', key);
+
+/** The title bar's text. */
+const title = (page: Page) => page.getByTestId('appbar-content-title-text');
+
+/** Signs in on the administrator page and waits for the dashboard. */
+export async function signInAsAdmin(page: Page): Promise<void> {
+  await open(page, '/admin-login');
+  await page.getByRole('textbox', { name: fr('email') }).fill(`  ${E2E.demo.admin.email} `);
+  await page.getByLabel(fr('password'), { exact: true }).fill(E2E.demo.admin.password);
+  await page.getByRole('button', { name: fr('login'), exact: true }).click();
+  await page.waitForURL(`${E2E.origin}/admin`);
+}
+
+test('an administrator signs in, a reload reopens the dashboard, sign-out ends the session for good', async () => {
+  const page = await newPage(browser);
+  await signInAsAdmin(page);
+  await title(page).getByText(fr('admin_dashboard'), { exact: true }).waitFor();
+
+  // A new start of the app (its start path) finds the stored admin session.
+  await open(page, '/');
+  await page.waitForURL(`${E2E.origin}/admin`);
+  await title(page).getByText(fr('admin_dashboard'), { exact: true }).waitFor();
+
+  await page.getByRole('button', { name: fr('admin_logout') }).click();
+  await page.waitForURL(`${E2E.origin}/login`);
+  await open(page, '/');
+  await page.waitForURL(`${E2E.origin}/language`);
+  await page.context().close();
+});
+
+test('a wrong password shows the refusal with its status and keeps the fields', async () => {
+  const page = await newPage(browser);
+  await open(page, '/admin-login');
+  await page.getByRole('textbox', { name: fr('email') }).fill(E2E.demo.admin.email);
+  await page.getByLabel(fr('password'), { exact: true }).fill('not-the-password');
+  await page.getByRole('button', { name: fr('login'), exact: true }).click();
+  await page.getByText(/^Erreur login admin \(status=401, type=badResponse, message=.*, data=.+\)$/).waitFor();
+  assert.equal(await page.getByRole('textbox', { name: fr('email') }).inputValue(), E2E.demo.admin.email);
+  await page.getByRole('button', { name: fr('admin_back_to_citizen') }).click();
+  await page.waitForURL(`${E2E.origin}/login`);
+  await page.context().close();
+});
+
+test('the overview, status and documents tabs show their fixed figures; the Arabic status texts stay in French', async () => {
+  const page = await newPage(browser);
+  await signInAsAdmin(page);
+  const tab = (key: string) => page.getByRole('tab', { name: fr(key) });
+
+  for (const [label, value] of [
+    ['admin_status_pending', '12'],
+    ['admin_status_study', '8'],
+    ['admin_status_accepted', '45'],
+    ['admin_status_rejected', '3'],
+    ['admin_status_incomplete', '5'],
+  ]) {
+    await page.getByText(fr(label), { exact: true }).first().waitFor();
+    await page.getByText(value, { exact: true }).first().waitFor();
+  }
+  await page.getByText('78%', { exact: true }).waitFor();
+  await page.getByText('5%', { exact: true }).waitFor();
+  await screenshot(page, 'admin-overview');
+
+  await tab('admin_status').click();
+  await title(page).getByText(fr('admin_status'), { exact: true }).waitFor();
+  await page.getByText(fr('admin_manage_status'), { exact: true }).waitFor();
+  for (const code of ['en_attente', 'en_cours', 'accepte', 'refuse', 'incomplet']) {
+    await page.getByText(code, { exact: true }).waitFor();
+  }
+  await screenshot(page, 'admin-status');
+
+  await tab('admin_documents').click();
+  await title(page).getByText(fr('admin_documents'), { exact: true }).waitFor();
+  for (const text of ['REF-2024-001', 'REF-2024-002', 'ملف ناقص', 'مكتمل']) {
+    await page.getByText(text, { exact: true }).waitFor();
+  }
+  const validate = page.getByRole('button', { name: fr('admin_validate') });
+  await validate.click();
+  await page.getByRole('button', { name: fr('upload_document') }).click();
+  assert.equal(page.url(), `${E2E.origin}/admin`);
+  await screenshot(page, 'admin-documents');
+  await page.context().close();
+});
