@@ -11,9 +11,11 @@ import { join, resolve } from 'node:path';
 const appDir = resolve(__dirname, '..');
 const repoDir = resolve(appDir, '..');
 const serverDir = join(repoDir, 'server');
-const port = Number(process.env.E2E_PORT ?? 18080);
-const origin = `http://127.0.0.1:${port}`;
-const distDir = join(appDir, 'dist-e2e');
+// A fixed E2E_PORT keeps its build for E2E_SKIP_BUILD=1; otherwise each run takes a free port and
+// its own build folder, so that several runs can go on side by side.
+let port = Number(process.env.E2E_PORT ?? 0);
+let origin = '';
+let distDir = '';
 
 function secret(): string {
   return `${randomBytes(9).toString('base64url')}-Aa1`;
@@ -62,12 +64,17 @@ async function waitForHealth(server: ChildProcess, timeoutMs = 60_000): Promise<
   throw new Error('backend did not become healthy');
 }
 
-/** Fails when another program already listens on the port (its answers would be taken for ours). */
-function assertPortFree(): Promise<void> {
+/** Takes the port (a free one when none is set); fails when another program already listens there. */
+function choosePort(): Promise<void> {
   return new Promise((done, fail) => {
     const probe = createServer();
-    probe.once('error', () => fail(new Error(`port ${port} is in use: stop what listens there or set E2E_PORT`)));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => done()));
+    probe.once('error', () => fail(new Error(`port ${port} is in use: stop what listens there or set another E2E_PORT`)));
+    probe.listen(port, '127.0.0.1', () => {
+      port = (probe.address() as { port: number }).port;
+      origin = `http://127.0.0.1:${port}`;
+      distDir = join(appDir, 'dist-e2e', String(port));
+      probe.close(() => done());
+    });
   });
 }
 
@@ -82,7 +89,7 @@ function testFiles(args: string[]): string[] {
 
 async function main(): Promise<number> {
   const files = testFiles(process.argv.slice(2));
-  await assertPortFree();
+  await choosePort();
   buildWeb();
   const dataDir = mkdtempSync(join(tmpdir(), 'vavazid-e2e-'));
   const serverEnv: NodeJS.ProcessEnv = {
@@ -117,6 +124,7 @@ async function main(): Promise<number> {
     await new Promise((done) => setTimeout(done, 500));
     if (server.exitCode === null) server.kill('SIGKILL');
     rmSync(dataDir, { recursive: true, force: true });
+    if (!process.env.E2E_PORT) rmSync(distDir, { recursive: true, force: true });
   }
 }
 
