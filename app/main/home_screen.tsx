@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation, Icon } from 'react-native-paper';
 
 import type { Navigator } from '../core/navigation/navigator';
@@ -59,7 +59,11 @@ export function HomeScreen({ profile }: { profile?: CitizenProfile }) {
             const destination = DESTINATIONS.find((d) => d.key === route.key)!;
             return <Icon source={focused ? destination.selectedIcon : destination.icon} size={24} color={color} />;
           }}
-          getLabelText={({ route }) => route.title}
+          renderLabel={({ route, focused }) => (
+            <Text style={[styles.label, focused ? bar.selected : bar.unselected]} numberOfLines={1}>
+              {route.title}
+            </Text>
+          )}
           getAccessibilityLabel={({ route }) => route.title}
           activeColor={bar.selected.color}
           inactiveColor={bar.unselected.color}
@@ -80,4 +84,5 @@ export function HomeScreen({ profile }: { profile?: CitizenProfile }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   hidden: { display: 'none' },
+  label: { textAlign: 'center' },
 });
