@@ -1,11 +1,13 @@
 import type { HttpTransport, TransportFailureKind } from './http_transport';
 
 /** Failure texts of Android's networking (OkHttp) that name a rejected certificate. */
-const CERTIFICATE_FAILURE = /SSLHandshake|SSLPeerUnverified|CertPathValidator|CertificateException|Trust anchor|certificate/i;
+const CERTIFICATE_FAILURE =
+  /SSLHandshake|SSLPeerUnverified|CertPathValidator|CertificateException|Trust anchor|Chain validation failed|Hostname .* not verified|certificate/i;
 /** Failure texts that say the connection itself timed out. */
 const CONNECT_TIMEOUT_FAILURE = /ETIMEDOUT|connect timed out|failed to connect.*after \d+ ?ms/i;
 
-function failureKind(text: string): TransportFailureKind {
+/** What a failure text of the platform's networking means. */
+export function xhrFailureKind(text: string): TransportFailureKind {
   if (CERTIFICATE_FAILURE.test(text)) return 'badCertificate';
   if (CONNECT_TIMEOUT_FAILURE.test(text)) return 'connectionTimeout';
   return 'connectionError';
@@ -66,7 +68,7 @@ export function xhrTransport(): HttpTransport {
         };
         xhr.onerror = () => {
           const text = textOf(xhr);
-          events.fail(failureKind(text), text || 'the server could not be reached');
+          events.fail(xhrFailureKind(text), text || 'the server could not be reached');
         };
         xhr.ontimeout = () => events.fail('other', textOf(xhr) || 'the platform timed the request out');
         xhr.send(request.body ?? null);
