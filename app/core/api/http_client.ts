@@ -75,7 +75,8 @@ const isLimit = (ms: number) => Number.isFinite(ms) && ms > 0;
  * shows the request body going out, that wait restarts at each piece (no send limit) and, once
  * the body is fully sent, shrinks to the receive limit. Missing it is a receive time-out. After
  * the response starts, each gap between two pieces of the body may last the receive limit. A
- * connection time-out is reported only when a transport itself can tell one (Node's fetch).
+ * connection time-out is reported only when a transport itself tells one (Node's fetch, or the
+ * device's networking when the system gives up connecting).
  */
 export class HttpClient {
   private readonly transport: HttpTransport;
