@@ -8,6 +8,8 @@ import { FontFamily } from '../../../main/theme';
 import type { ResultRow, _PermitSearchScreenState } from './permit_search_screen_state';
 import { PermitSearchTexts as T } from './permit_search_texts';
 
+type Direction = ReturnType<typeof useDirection>;
+
 const Shade = {
   page: '#F5F5F5',
   blue: '#1976D2',
@@ -29,12 +31,12 @@ const Shade = {
 /** The page every permit search draws from its state. */
 export function PermitSearchView({ screen, t }: { screen: _PermitSearchScreenState; t: (key: string) => string }) {
   const { _loading, _error, _result } = screen.state;
-  const { rtl } = useDirection();
+  const direction = useDirection();
   return (
     <View style={styles.page}>
       <TopBar title={t(screen.variant.titleKey)} flat onBack={screen._back} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        {_buildSearchCard(screen, rtl)}
+        {_buildSearchCard(screen, direction)}
         <View style={styles.gap24} />
         {_loading ? (
           <View style={styles.progress}>
@@ -48,7 +50,7 @@ export function PermitSearchView({ screen, t }: { screen: _PermitSearchScreenSta
   );
 }
 
-function _buildSearchCard(screen: _PermitSearchScreenState, rtl: boolean) {
+function _buildSearchCard(screen: _PermitSearchScreenState, direction: Direction) {
   const { variant, state } = screen;
   return (
     <View style={[styles.card, styles.searchCard]}>
@@ -59,9 +61,9 @@ function _buildSearchCard(screen: _PermitSearchScreenState, rtl: boolean) {
         </Text>
       </View>
       <View style={styles.gap20} />
-      {_buildInputField({ value: state.cin, onChangeText: screen._setCin }, T.cinHint, 'card-account-details', T.cinLabel, rtl)}
+      {_buildInputField({ value: state.cin, onChangeText: screen._setCin }, T.cinHint, 'card-account-details', T.cinLabel, direction)}
       <View style={styles.gap16} />
-      {_buildInputField({ value: state.number, onChangeText: screen._setNumber }, variant.numberHint, variant.numberIcon, variant.numberLabel, rtl)}
+      {_buildInputField({ value: state.number, onChangeText: screen._setNumber }, variant.numberHint, variant.numberIcon, variant.numberLabel, direction)}
       <View style={styles.gap24} />
       <Button
         mode="contained"
@@ -82,7 +84,8 @@ function _buildSearchCard(screen: _PermitSearchScreenState, rtl: boolean) {
 
 type TextInputBinding = { value: string; onChangeText: (text: string) => void };
 
-function _buildInputField(input: TextInputBinding, hint: string, icon: string, label: string, rtl: boolean) {
+function _buildInputField(input: TextInputBinding, hint: string, icon: string, label: string, direction: Direction) {
+  const startIcon = <TextInput.Icon icon={icon} size={20} />;
   return (
     <View>
       <Text style={styles.fieldLabel}>{label}</Text>
@@ -93,11 +96,13 @@ function _buildInputField(input: TextInputBinding, hint: string, icon: string, l
         onChangeText={input.onChangeText}
         placeholder={hint}
         accessibilityLabel={label}
-        left={<TextInput.Icon icon={icon} size={20} />}
+        // The icon sits at the text's start; Paper needs the sides swapped where the platform does not swap them.
+        left={direction.swapSides ? undefined : startIcon}
+        right={direction.swapSides ? startIcon : undefined}
         outlineColor={Shade.fieldOutline}
         activeOutlineColor={Shade.blue}
         outlineStyle={styles.fieldOutline}
-        style={[styles.field, { textAlign: rtl ? 'right' : 'left', writingDirection: rtl ? 'rtl' : 'ltr' }]}
+        style={[styles.field, { textAlign: direction.rtl ? 'right' : 'left', writingDirection: direction.rtl ? 'rtl' : 'ltr' }]}
         autoCorrect={false}
         autoCapitalize="none"
       />
