@@ -25,7 +25,7 @@ export function TopBar({ title, onBack, backLabel = 'Retour', actions, flat = fa
       style={[styles.bar, flat ? styles.flat : styles.raised]}
     >
       {onBack ? <Appbar.BackAction onPress={onBack} color={ComponentStyles.topBar.iconColor} accessibilityLabel={backLabel} /> : null}
-      <Appbar.Content title={title} titleStyle={ComponentStyles.topBar.title}/>
+      <Appbar.Content title={title} titleStyle={ComponentStyles.topBar.title} />
       {actions}
     </Appbar.Header>
   );
