@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { E2E, launchBrowser, newPage, open, screenshot, tr } from './support';
+import { fr, signInAsAdmin, titleBar } from './admin_support';
+import { E2E, launchBrowser, newPage, open, screenshot } from './support';
 
 let browser: Browser;
 before(async () => {
@@ -12,29 +13,15 @@ after(async () => {
   await browser.close();
 });
 
-const fr = (key: string) => tr('fr', key);
-
-/** The title bar's text. */
-const title = (page: Page) => page.getByTestId('appbar-content-title-text');
-
-/** Signs in on the administrator page and waits for the dashboard. */
-export async function signInAsAdmin(page: Page): Promise<void> {
-  await open(page, '/admin-login');
-  await page.getByRole('textbox', { name: fr('email') }).fill(`  ${E2E.demo.admin.email} `);
-  await page.getByLabel(fr('password'), { exact: true }).fill(E2E.demo.admin.password);
-  await page.getByRole('button', { name: fr('login'), exact: true }).click();
-  await page.waitForURL(`${E2E.origin}/admin`);
-}
-
 test('an administrator signs in, a reload reopens the dashboard, sign-out ends the session for good', async () => {
   const page = await newPage(browser);
   await signInAsAdmin(page);
-  await title(page).getByText(fr('admin_dashboard'), { exact: true }).waitFor();
+  await titleBar(page).getByText(fr('admin_dashboard'), { exact: true }).waitFor();
 
   // A new start of the app (its start path) finds the stored admin session.
   await open(page, '/');
   await page.waitForURL(`${E2E.origin}/admin`);
-  await title(page).getByText(fr('admin_dashboard'), { exact: true }).waitFor();
+  await titleBar(page).getByText(fr('admin_dashboard'), { exact: true }).waitFor();
 
   await page.getByRole('button', { name: fr('admin_logout') }).click();
   await page.waitForURL(`${E2E.origin}/login`);
@@ -76,7 +63,7 @@ test('the overview, status and documents tabs show their fixed figures; the Arab
   await screenshot(page, 'admin-overview');
 
   await tab('admin_status').click();
-  await title(page).getByText(fr('admin_status'), { exact: true }).waitFor();
+  await titleBar(page).getByText(fr('admin_status'), { exact: true }).waitFor();
   await page.getByText(fr('admin_manage_status'), { exact: true }).waitFor();
   for (const code of ['en_attente', 'en_cours', 'accepte', 'refuse', 'incomplet']) {
     await page.getByText(code, { exact: true }).waitFor();
@@ -84,7 +71,7 @@ test('the overview, status and documents tabs show their fixed figures; the Arab
   await screenshot(page, 'admin-status');
 
   await tab('admin_documents').click();
-  await title(page).getByText(fr('admin_documents'), { exact: true }).waitFor();
+  await titleBar(page).getByText(fr('admin_documents'), { exact: true }).waitFor();
   for (const text of ['REF-2024-001', 'REF-2024-002', 'ملف ناقص', 'مكتمل']) {
     await page.getByText(text, { exact: true }).waitFor();
   }

@@ -1,22 +1,23 @@
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Card, IconButton, List, Text } from 'react-native-paper';
+import { Card, IconButton, Text } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
 import { fileStatus, withOpacity } from '../../data/models/file_status';
+import { ListRow } from '../widgets/list_row';
 
 /** One status of the status tab, with its fixed count. */
 export function _StatusRow({ label, code, color, count }: { label: string; code: string; color: string; count: number }) {
   return (
     <Card mode="elevated" style={styles.card}>
-      <List.Item
+      <ListRow
         title={label}
-        description={code}
-        left={() => (
+        subtitle={code}
+        leading={
           <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.2) }]}>
             <Text style={[styles.count, { color }]}>{String(count)}</Text>
           </View>
-        )}
-        right={() => <IconButton icon="format-list-bulleted" accessibilityLabel={label} onPress={() => undefined} />}
+        }
+        trailing={<IconButton icon="format-list-bulleted" accessibilityLabel={label} onPress={() => undefined} />}
       />
     </Card>
   );
@@ -61,6 +62,6 @@ const styles = StyleSheet.create({
   heading: { fontWeight: '700', fontFamily: 'Roboto-Bold', marginBottom: 12 },
   card: { backgroundColor: '#FFFFFF' },
   gap: { height: 8 },
-  badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', marginStart: 8 },
+  badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   count: { fontWeight: '700', fontFamily: 'Roboto-Bold' },
 });

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Avatar, Button, Chip, IconButton, List, Text, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Avatar, Button, Chip, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { useScreenState } from '../../../../core/screen/screen_state';
 import { useScreenEnv } from '../../../../core/screen/use_screen_env';
@@ -11,6 +11,7 @@ import type { Citizen } from '../../data/models/citizen';
 import type { CitizenData } from '../../data/services/admin_citizen_service';
 import { CitizenFormDialog } from '../widgets/citizen_form_dialog';
 import { DeleteCitizenDialog } from '../widgets/delete_citizen_dialog';
+import { ListRow } from '../widgets/list_row';
 import { _AdminUsersTabState, type UsersTabDialogs } from './admin_users_tab_state';
 
 type OpenDialog =
@@ -109,22 +110,20 @@ function CitizenCard({ citizen, onEdit, onDelete }: { citizen: Citizen; onEdit: 
   const initial = citizen.name === '' ? '?' : Array.from(citizen.name)[0].toUpperCase();
   return (
     <AppCard>
-      <List.Item
+      <ListRow
         title={citizen.name}
-        description={`Username: ${citizen.username} | Email: ${citizen.email}`}
-        left={() => (
-          <Avatar.Text size={40} label={initial} color={Colors.primary} style={styles.badge} accessibilityLabel={initial} />
-        )}
-        right={() => (
-          <View style={styles.rowActions}>
+        subtitle={`Username: ${citizen.username} | Email: ${citizen.email}`}
+        leading={<Avatar.Text size={40} label={initial} color={Colors.primary} style={styles.badge} />}
+        trailing={
+          <>
             <Tooltip title="Modifier">
               <IconButton icon="pencil" accessibilityLabel="Modifier" onPress={onEdit} />
             </Tooltip>
             <Tooltip title="Supprimer">
               <IconButton icon="delete" iconColor={theme.colors.error} accessibilityLabel="Supprimer" onPress={onDelete} />
             </Tooltip>
-          </View>
-        )}
+          </>
+        }
       />
     </AppCard>
   );
@@ -144,6 +143,5 @@ const styles = StyleSheet.create({
   gap16: { height: 16 },
   list: { paddingHorizontal: 16, paddingBottom: 16 },
   gap8: { height: 8 },
-  badge: { backgroundColor: Colors.primaryContainer, marginStart: 8 },
-  rowActions: { flexDirection: 'row', alignItems: 'center' },
+  badge: { backgroundColor: Colors.primaryContainer },
 });

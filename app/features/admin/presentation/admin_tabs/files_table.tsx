@@ -6,7 +6,7 @@ import type { PermitSummary } from '../../data/models/permit_summary';
 import { tableHeadingColor } from './table_heading_color';
 
 export const ROW_HEIGHT = 52;
-const COLUMN_WIDTHS = [150, 170, 140, 260, 80] as const;
+const COLUMN_WIDTHS = [150, 170, 170, 260, 80] as const;
 const TABLE_WIDTH = COLUMN_WIDTHS.reduce((sum, width) => sum + width, 0);
 
 type Props = {

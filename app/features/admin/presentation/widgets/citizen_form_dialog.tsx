@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
@@ -20,46 +20,49 @@ export function CitizenFormDialog({ citizen, onClose }: Props) {
   const { t } = useTranslation();
   const form = useScreenState(() => new _CitizenFormDialogState(citizen, onClose));
   const { name, username, email, password, errors } = form.state;
+  const title = form.editing ? 'Modifier Utilisateur' : 'Ajouter Utilisateur';
   return (
     <Portal>
       <Dialog visible onDismiss={form._cancel} style={styles.dialog}>
-        <Dialog.Title>{form.editing ? 'Modifier Utilisateur' : 'Ajouter Utilisateur'}</Dialog.Title>
-        <Dialog.ScrollArea style={styles.area}>
-          <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">
-            <AppTextField label="Nom complet" value={name} onChangeText={(text) => form.set('name', text)} errorText={errors.name} />
-            <AppTextField
-              label="Nom d'utilisateur"
-              value={username}
-              onChangeText={(text) => form.set('username', text)}
-              autoCapitalize="none"
-              errorText={errors.username}
-            />
-            <AppTextField
-              label="Email"
-              value={email}
-              onChangeText={(text) => form.set('email', text)}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              errorText={errors.email}
-            />
-            <AppTextField
-              label={form.editing ? 'Nouveau Mot de passe (Optionnel)' : 'Mot de passe'}
-              value={password}
-              onChangeText={(text) => form.set('password', text)}
-              secureTextEntry
-              autoCapitalize="none"
-              errorText={errors.password}
-            />
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button mode="text" onPress={form._cancel}>
-            {t('cancel')}
-          </Button>
-          <Button mode="contained" onPress={form._submit}>
-            {t('save')}
-          </Button>
-        </Dialog.Actions>
+        <View role="dialog" aria-modal aria-label={title}>
+          <Dialog.Title>{title}</Dialog.Title>
+          <Dialog.ScrollArea style={styles.area}>
+            <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">
+              <AppTextField label="Nom complet" value={name} onChangeText={(text) => form.set('name', text)} errorText={errors.name} />
+              <AppTextField
+                label="Nom d'utilisateur"
+                value={username}
+                onChangeText={(text) => form.set('username', text)}
+                autoCapitalize="none"
+                errorText={errors.username}
+              />
+              <AppTextField
+                label="Email"
+                value={email}
+                onChangeText={(text) => form.set('email', text)}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                errorText={errors.email}
+              />
+              <AppTextField
+                label={form.editing ? 'Nouveau Mot de passe (Optionnel)' : 'Mot de passe'}
+                value={password}
+                onChangeText={(text) => form.set('password', text)}
+                secureTextEntry
+                autoCapitalize="none"
+                errorText={errors.password}
+              />
+            </ScrollView>
+          </Dialog.ScrollArea>
+          <Dialog.Actions>
+            <Button mode="text" onPress={form._cancel}>
+              {t('cancel')}
+            </Button>
+            <Button mode="contained" onPress={form._submit}>
+              {t('save')}
+            </Button>
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );

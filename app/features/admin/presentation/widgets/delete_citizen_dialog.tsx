@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
@@ -11,18 +11,20 @@ export function DeleteCitizenDialog({ citizen, onAnswer }: { citizen: Citizen; o
   return (
     <Portal>
       <Dialog visible onDismiss={() => onAnswer(undefined)} style={styles.dialog}>
-        <Dialog.Title>Confirmation</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{`Voulez-vous vraiment supprimer ${citizen.name} ?`}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" onPress={() => onAnswer(false)}>
-            {t('cancel')}
-          </Button>
-          <Button mode="contained" buttonColor={theme.colors.error} textColor={theme.colors.onError} onPress={() => onAnswer(true)}>
-            Supprimer
-          </Button>
-        </Dialog.Actions>
+        <View role="alertdialog" aria-modal aria-label="Confirmation">
+          <Dialog.Title>Confirmation</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{`Voulez-vous vraiment supprimer ${citizen.name} ?`}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button mode="text" onPress={() => onAnswer(false)}>
+              {t('cancel')}
+            </Button>
+            <Button mode="contained" buttonColor={theme.colors.error} textColor={theme.colors.onError} onPress={() => onAnswer(true)}>
+              Supprimer
+            </Button>
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );

@@ -1,0 +1,95 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { fr, signInAsAdmin, titleBar } from './admin_support';
+import { adminToken, api, launchBrowser, newPage, screenshot } from './support';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser.close();
+});
+
+type FileJson = { numdossier?: string | null; reference?: string | null; status?: string };
+const referenceOf = (file: FileJson) => file.numdossier ?? file.reference ?? '';
+
+async function filesOf(service: string): Promise<FileJson[]> {
+  const { status, data } = await api<FileJson[]>('GET', `admin/services/${service}`, { token: await adminToken() });
+  assert.equal(status, 200);
+  return data;
+}
+
+/** The references of the table's drawn rows, heading row left out. */
+async function shownReferences(page: Page): Promise<string[]> {
+  const rows = page.getByTestId('files-table').getByRole('row');
+  const texts = await rows.evaluateAll((elements) => elements.map((row) => row.querySelector('[role="cell"]')?.textContent ?? null));
+  return texts.filter((text): text is string => text !== null);
+}
+
+async function openFilesTab(page: Page) {
+  await signInAsAdmin(page);
+  await page.getByRole('tab', { name: fr('admin_files') }).click();
+  await titleBar(page).getByText(fr('admin_files'), { exact: true }).waitFor();
+  await page.getByTestId('files-table').waitFor();
+}
+
+const searchField = (page: Page) => page.getByRole('textbox', { name: `${fr('search')} (${fr('reference')} / ${fr('address')})` });
+
+test('the files tab lists the files of the four services and filters them by status chip', async () => {
+  const [building, water, electricity] = await Promise.all(['building', 'water', 'electricity'].map(filesOf));
+  const page = await newPage(browser);
+  await openFilesTab(page);
+  await screenshot(page, 'admin-files');
+
+  // The building permits come first, in the backend's order.
+  const first = await shownReferences(page);
+  assert.deepEqual(first.slice(0, building.length), building.map(referenceOf));
+
+  for (const file of [...water, ...electricity]) {
+    await searchField(page).fill(referenceOf(file));
+    assert.ok((await shownReferences(page)).includes(referenceOf(file)), `${referenceOf(file)} is listed`);
+  }
+  await searchField(page).fill('PL-');
+  assert.ok((await shownReferences(page)).length >= 4, 'the demo complaints are listed');
+  await searchField(page).fill('');
+
+  const refused = [...building, ...water, ...electricity].filter((file) => file.status === 'refuse').map(referenceOf);
+  await page.getByRole('button', { name: fr('admin_status_rejected'), exact: true }).click();
+  const shown = await shownReferences(page);
+  assert.deepEqual(shown.filter((ref) => !ref.startsWith('PL-')), refused);
+  const badges = await page.getByTestId('files-table').getByText(fr('admin_status_rejected'), { exact: true }).count();
+  assert.equal(badges, shown.length);
+  await screenshot(page, 'admin-files-refused');
+
+  // Choosing the selected chip again shows every status.
+  await page.getByRole('button', { name: fr('admin_status_rejected'), exact: true }).click();
+  assert.deepEqual((await shownReferences(page)).slice(0, building.length), building.map(referenceOf));
+  await page.context().close();
+});
+
+test('the search finds files by reference, type label and address, whatever the case, and keeps its text across tabs', async () => {
+  const page = await newPage(browser);
+  await openFilesTab(page);
+  for (const [text, expected] of [
+    ['2024/0201', ['2024/0201']],
+    ['COMPTEUR MONOPHASÉ', ['4321']],
+    ['cité riadh', ['2023/0999']],
+  ] as const) {
+    await searchField(page).fill(text);
+    assert.deepEqual(await shownReferences(page), expected, `search "${text}"`);
+  }
+
+  await page.getByRole('tab', { name: fr('admin_status') }).click();
+  await page.getByRole('tab', { name: fr('admin_files') }).click();
+  assert.equal(await searchField(page).inputValue(), 'cité riadh');
+  assert.deepEqual(await shownReferences(page), ['2023/0999']);
+
+  await searchField(page).fill('aucun dossier ne contient ce texte');
+  await page.getByText(fr('no_results'), { exact: true }).waitFor();
+  await searchField(page).waitFor();
+  await screenshot(page, 'admin-files-no-results');
+  await page.context().close();
+});

@@ -1,0 +1,33 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+type Props = { leading: ReactNode; title: string; subtitle: string; trailing: ReactNode };
+
+/**
+ * A list row: leading badge, title and subtitle, trailing buttons. Drawn here rather than with
+ * Paper's List.Item, whose row without a press action marks itself and its buttons disabled.
+ */
+export function ListRow({ leading, title, subtitle, trailing }: Props) {
+  return (
+    <View style={styles.row}>
+      {leading}
+      <View style={styles.texts}>
+        <Text variant="bodyLarge" numberOfLines={1}>
+          {title}
+        </Text>
+        <Text variant="bodyMedium" style={styles.subtitle}>
+          {subtitle}
+        </Text>
+      </View>
+      <View style={styles.trailing}>{trailing}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 72, paddingVertical: 8, paddingStart: 16, paddingEnd: 8, gap: 16 },
+  texts: { flex: 1 },
+  subtitle: { color: 'rgba(0, 0, 0, 0.6)' },
+  trailing: { flexDirection: 'row', alignItems: 'center' },
+});
