@@ -79,8 +79,9 @@ export async function buildApp(options: AppOptions): Promise<App> {
   const services: Services = {
     settings,
     db: database.db,
+    database,
     dialect: database.dialect,
-    tokens: new TokenStore(database.db, settings.tokenTtlMs, now),
+    tokens: new TokenStore(database, settings.tokenTtlMs, now),
     mailer:
       options.mailer ??
       createMailer({
@@ -97,6 +98,10 @@ export async function buildApp(options: AppOptions): Promise<App> {
   server.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) routes.push(`${method} ${route.url}`);
   });
+
+  // Declared up front so every request object keeps one shape (set by the token guard).
+  server.decorateRequest('subjectId', 0);
+  server.decorateRequest('bearerToken', '');
 
   installErrorHandling(server);
   await server.register(fastifyRateLimit, {

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.ts';
-import type { Dialect } from './db/database.ts';
+import type { Db, Dialect } from './db/database.ts';
 import type { Settings } from './settings.ts';
 import type { Mailer } from './mail/mailer.ts';
 import type { TokenStore } from './auth/tokens.ts';
@@ -9,6 +9,7 @@ import type { TokenStore } from './auth/tokens.ts';
 export interface Services {
   settings: Settings;
   db: Kysely<Database>;
+  database: Db;
   dialect: Dialect;
   tokens: TokenStore;
   mailer: Mailer;

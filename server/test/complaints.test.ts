@@ -136,6 +136,16 @@ for (const dialect of dialects()) {
       assert.equal(rows.filter((r) => r.photo_path !== null && r.description.startsWith('Plainte simultanée')).length, 50);
     });
 
+    test('the list follows every change of the complaints, also one made outside the service', async () => {
+      const filed = await submit(complaintForm({ description: 'Suivie' }));
+      assert.equal((await list()).find((c) => c.id === filed.body.id)?.status, 'en_attente');
+      assert.equal((await list()).find((c) => c.id === filed.body.id)?.status, 'en_attente');
+      await s.database.db.updateTable('complaints').set({ status: 'accepte' }).where('id', '=', filed.body.id).execute();
+      assert.equal((await list()).find((c) => c.id === filed.body.id)?.status, 'accepte');
+      await s.database.db.deleteFrom('complaints').where('id', '=', filed.body.id).execute();
+      assert.equal((await list()).find((c) => c.id === filed.body.id), undefined);
+    });
+
     test('unknown, malformed and photo-less complaint ids have no photo', async () => {
       const plain = await submit(complaintForm());
       for (const id of [String(plain.body.id), '999999', 'abc', '../../etc/passwd', '0']) {

@@ -1,17 +1,33 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database, TokenKind } from '../db/schema.ts';
+import type { Db } from '../db/database.ts';
+import { ReadQuery } from '../db/read_query.ts';
 
 export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
 export class TokenStore {
+  private readonly db: Kysely<Database>;
+  private readonly lookup;
+
   constructor(
-    private readonly db: Kysely<Database>,
+    database: Db,
     private readonly ttlMs: number,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.db = database.db;
+    this.lookup = new ReadQuery(
+      database,
+      this.db
+        .selectFrom('tokens')
+        .select(['subject_id', 'expires_at'])
+        .where('token_hash', '=', '')
+        .where('kind', '=', 'citizen'),
+      (hash: string, kind: TokenKind) => [hash, kind],
+    );
+  }
 
   /** A new 256-bit token; only its hash is kept. */
   async issue(kind: TokenKind, subjectId: number): Promise<string> {
@@ -32,12 +48,7 @@ export class TokenStore {
 
   /** The subject of a live token of this kind, or null. */
   async verify(kind: TokenKind, token: string): Promise<number | null> {
-    const row = await this.db
-      .selectFrom('tokens')
-      .select(['subject_id', 'expires_at'])
-      .where('token_hash', '=', sha256(token))
-      .where('kind', '=', kind)
-      .executeTakeFirst();
+    const row = await this.lookup.first(sha256(token), kind);
     if (!row || row.expires_at <= this.now()) return null;
     return row.subject_id;
   }

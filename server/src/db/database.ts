@@ -11,6 +11,8 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface Db {
   db: Kysely<Database>;
   dialect: Dialect;
+  /** SQLite only: a second, read-only connection for the hot reads (see read_query.ts). */
+  reader?: BetterSqlite3.Database;
   close(): Promise<void>;
 }
 
@@ -21,6 +23,26 @@ export interface OpenOptions {
   dataDir: string;
   /** PostgreSQL pool size. */
   poolSize?: number;
+}
+
+/**
+ * better-sqlite3 compiles a statement on every `prepare`; the queries here come from a small
+ * fixed set of texts, so each compiled statement is kept and used again.
+ */
+function withStatementCache(sqlite: BetterSqlite3.Database, size = 500) {
+  const cache = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(sql: string) {
+      let statement = cache.get(sql);
+      if (!statement) {
+        statement = sqlite.prepare(sql);
+        if (cache.size >= size) cache.delete(cache.keys().next().value!);
+        cache.set(sql, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 /** Opens the database the settings name and brings its schema up to date. */
@@ -46,8 +68,25 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
     opened = { db, dialect: 'sqlite', close: () => db.destroy() };
+    try {
+      await migrateToLatest(db, 'sqlite');
+    } catch (error) {
+      await db.destroy();
+      throw error;
+    }
+    const reader = new BetterSqlite3(join(options.dataDir, 'vavazid.sqlite'), { readonly: true });
+    reader.pragma('busy_timeout = 5000');
+    return {
+      db,
+      dialect: 'sqlite',
+      reader,
+      close: async () => {
+        reader.close();
+        await db.destroy();
+      },
+    };
   }
   try {
     await migrateToLatest(opened.db, opened.dialect);

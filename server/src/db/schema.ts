@@ -93,7 +93,13 @@ export interface ComplaintsTable {
   created_at: number;
 }
 
+export interface ListVersionsTable {
+  name: string;
+  version: number;
+}
+
 export interface Database {
+  list_versions: ListVersionsTable;
   admins: AdminsTable;
   citizens: CitizensTable;
   tokens: TokensTable;

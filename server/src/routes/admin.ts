@@ -5,7 +5,7 @@ import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { normalize, LIMITS } from '../citizens/citizen_rules.ts';
 import { notFound, unauthorized, unprocessable } from '../http/errors.ts';
 import { buildingPermitJson, utilityPermitJson } from '../permits/permit_json.ts';
-import { complaintJson } from '../complaints/complaint_json.ts';
+import { ComplaintList } from '../complaints/complaint_list.ts';
 import type { PhotoStore } from '../complaints/photo_store.ts';
 import type { UtilityKind } from '../db/schema.ts';
 import { rateLimiter } from './rate_limits.ts';
@@ -68,27 +68,10 @@ export function adminRoutes(app: FastifyInstance, services: Services, photos: Ph
   app.get('/admin/services/water', { preHandler: onlyAdmins }, utilityList('water'));
   app.get('/admin/services/electricity', { preHandler: onlyAdmins }, utilityList('electricity'));
 
-  app.get('/admin/services/complaints', { preHandler: onlyAdmins }, async () => {
-    const rows = await services.db
-      .selectFrom('complaints')
-      .select([
-        'id',
-        'nom',
-        'telephone',
-        'email',
-        'type',
-        'description',
-        'adresse',
-        'lat',
-        'lng',
-        'photo_name',
-        'status',
-        'created_at',
-      ])
-      .orderBy('id', 'desc')
-      .execute();
-    return rows.map(complaintJson);
-  });
+  const complaints = new ComplaintList(services.database);
+  app.get('/admin/services/complaints', { preHandler: onlyAdmins }, async (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(await complaints.json()),
+  );
 
   app.get<{ Params: { id: string } }>(
     '/admin/complaints/:id/photo',

@@ -1,0 +1,57 @@
+import { CompiledQuery, type Compilable } from 'kysely';
+import type BetterSqlite3 from 'better-sqlite3';
+import type { Db } from './database.ts';
+
+/**
+ * A read compiled once from a Kysely query and run with new parameter values each time: the
+ * permit searches, the token check and the long lists, which every request repeats.
+ *
+ * On SQLite it runs on the read-only connection, synchronously (better-sqlite3 is synchronous
+ * anyway), so it sees only committed data and skips the query builder's per-call work. On
+ * PostgreSQL it goes through Kysely's executor as usual.
+ *
+ * `sample` is built with placeholder values; `params` must give the values in the same order.
+ */
+export class ReadQuery<Row, Args extends unknown[]> {
+  private readonly sql: string;
+  private statement: BetterSqlite3.Statement | null = null;
+
+  constructor(
+    private readonly database: Db,
+    sample: Compilable<Row>,
+    private readonly params: (...args: Args) => unknown[],
+  ) {
+    const compiled = sample.compile();
+    this.sql = compiled.sql;
+    this.expected = compiled.parameters.length;
+  }
+
+  private readonly expected: number;
+
+  private values(args: Args): unknown[] {
+    const values = this.params(...args);
+    if (values.length !== this.expected) {
+      throw new Error(`read query expects ${this.expected} values, got ${values.length}`);
+    }
+    return values;
+  }
+
+  private sqliteStatement(): BetterSqlite3.Statement {
+    this.statement ??= this.database.reader!.prepare(this.sql);
+    return this.statement;
+  }
+
+  async all(...args: Args): Promise<Row[]> {
+    const values = this.values(args);
+    if (this.database.reader) return this.sqliteStatement().all(values) as Row[];
+    const result = await this.database.db.executeQuery<Row>(CompiledQuery.raw(this.sql, values));
+    return result.rows;
+  }
+
+  async first(...args: Args): Promise<Row | undefined> {
+    const values = this.values(args);
+    if (this.database.reader) return this.sqliteStatement().get(values) as Row | undefined;
+    const result = await this.database.db.executeQuery<Row>(CompiledQuery.raw(this.sql, values));
+    return result.rows[0];
+  }
+}
