@@ -1,9 +1,10 @@
 // Throughput and latency of a permit search and of the administrator's complaints list
 // (10,000 complaints), beside a bare Fastify route measured in the same run. Loopback only.
-// Prints figures; asserts nothing. Settings: BENCH_SECONDS (default 10), BENCH_CONNECTIONS (10).
+// Prints figures; asserts nothing. Settings: BENCH_SECONDS per run (default 5), BENCH_ROUNDS (3),
+// BENCH_CONNECTIONS (10).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir, cpus } from 'node:os';
+import { tmpdir, cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as delay } from 'node:timers/promises';
@@ -14,8 +15,9 @@ import { freePort } from '../test/support/child_server.ts';
 import { randomBytes } from 'node:crypto';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
-const seconds = Number(process.env.BENCH_SECONDS ?? 10);
+const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const roundCount = Number(process.env.BENCH_ROUNDS ?? 3);
 const COMPLAINTS = 10_000;
 
 function start(script: string, env: Record<string, string>): ChildProcess {
@@ -115,15 +117,31 @@ async function main(): Promise<void> {
     const list = await fetch(`${origin}/api/admin/services/complaints`, { headers: { authorization: `Bearer ${adminToken}` } });
     const listBytes = (await list.arrayBuffer()).byteLength;
 
-    console.log(`Benchmark on ${cpus().length} cores, ${seconds} s per run, SQLite, ${COMPLAINTS} complaints (list ${Math.round(listBytes / 1024)} KiB)`);
+    console.log(`Benchmark on ${cpus().length} cores (load ${loadavg()[0].toFixed(1)}), ${roundCount} rounds of ${seconds} s per route, SQLite, ${COMPLAINTS} complaints (list ${Math.round(listBytes / 1024)} KiB)`);
     const searchUrl = `${origin}/api/mobile/permis-de-batir/search?cin=08123456&numdossier=2024%2F0158`;
     const listUrl = `${origin}/api/admin/services/complaints`;
     // warm-up
     await autocannon({ url: searchUrl, headers: { authorization: `Bearer ${citizenToken}` }, connections, duration: 1 });
-    const bare = await measure(`bare Fastify route (c=${connections})`, `http://127.0.0.1:${barePort}/bare`, {});
-    const search = await measure(`permit search (c=${connections})`, searchUrl, { authorization: `Bearer ${citizenToken}` });
-    const listOne = await measure('complaints list, 10,000 rows (c=1)', listUrl, { authorization: `Bearer ${adminToken}` }, 1);
-    const listMany = await measure(`complaints list, 10,000 rows (c=${connections})`, listUrl, { authorization: `Bearer ${adminToken}` });
+    // The machine may be shared: the routes are measured in turns, several rounds, and each
+    // figure is the median of its rounds; the ratio is taken within each round.
+    const rounds: Figures[][] = [];
+    for (let round = 0; round < roundCount; round += 1) {
+      rounds.push([
+        await measure(`bare Fastify route (c=${connections})`, `http://127.0.0.1:${barePort}/bare`, {}),
+        await measure(`permit search (c=${connections})`, searchUrl, { authorization: `Bearer ${citizenToken}` }),
+        await measure('complaints list, 10,000 rows (c=1)', listUrl, { authorization: `Bearer ${adminToken}` }, 1),
+        await measure(`complaints list, 10,000 rows (c=${connections})`, listUrl, { authorization: `Bearer ${adminToken}` }),
+      ]);
+    }
+    const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)];
+    const [bare, search, listOne, listMany] = rounds[0].map((first, i) => ({
+      name: first.name,
+      rps: median(rounds.map((r) => r[i].rps)),
+      p50: median(rounds.map((r) => r[i].p50)),
+      p99: median(rounds.map((r) => r[i].p99)),
+      errors: rounds.reduce((sum, r) => sum + r[i].errors, 0),
+    }));
+    const searchRatio = median(rounds.map((r) => r[1].rps / r[0].rps));
 
     // The list is encoded again after every change of the complaints: time that path too.
     const coldTimes: number[] = [];
@@ -153,7 +171,7 @@ async function main(): Promise<void> {
       );
     }
     console.log('');
-    console.log(`permit search throughput / bare route: ${(search.rps / bare.rps).toFixed(2)} (goal: at least 0.5)`);
+    console.log(`permit search throughput / bare route: ${searchRatio.toFixed(2)} (median of ${roundCount} rounds; goal: at least 0.5)`);
     console.log(`complaints list p99 at c=1: ${listOne.p99} ms (goal: under 100 ms); right after a change: ${cold.p99} ms (worst of 30)`);
   } finally {
     for (const child of children) child.kill('SIGTERM');
