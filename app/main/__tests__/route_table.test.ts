@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ROUTES, START_PATH } from '../route_table';
@@ -17,6 +17,6 @@ test('every route has its route file and no other page file exists', () => {
 });
 
 test('the relaunch path is the start path', () => {
-  const source = require('node:fs').readFileSync(join(__dirname, '..', 'relaunch.ts'), 'utf8');
+  const source = readFileSync(join(__dirname, '..', 'relaunch.ts'), 'utf8');
   expect(source).toContain(`applyLaunchPath('${START_PATH}')`);
 });
