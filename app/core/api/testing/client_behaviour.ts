@@ -172,13 +172,17 @@ export function describeClientBehaviour(
   });
 
   it('fails as cancelled when the caller aborts, before or during the request', async () => {
-    const server = await serve(() => undefined);
+    let arrived: () => void = () => undefined;
+    const reached = new Promise<void>((resolve) => (arrived = resolve));
+    const server = await serve(() => arrived());
     const early = new AbortController();
     early.abort();
     expect((await failureOf(client(server.origin).get('early', { signal: early.signal }))).kind).toBe(ClientErrorKind.cancel);
     const late = new AbortController();
     const pending = failureOf(client(server.origin, { receiveTimeoutMs: 5_000 }).get('late', { signal: late.signal }));
-    setTimeout(() => late.abort(), 30);
+    // Abort only once the server holds the request, however busy the machine is.
+    await reached;
+    late.abort();
     expect((await pending).kind).toBe(ClientErrorKind.cancel);
     expect(server.requests.map((request) => request.url)).toEqual(['/api/late']);
   });
