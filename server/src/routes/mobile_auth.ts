@@ -87,11 +87,12 @@ export function mobileAuthRoutes(app: FastifyInstance, services: Services): void
       const email = request.body.email.trim();
       const citizen = email.includes('@') ? await citizens.byEmail(email) : undefined;
       if (citizen?.email) {
-        const code = await codes.issue(citizen.id);
-        // Not awaited: the answer must not take longer when the address exists.
-        services.mailer.send({ to: citizen.email, ...resetMail(code) }).catch((error: unknown) => {
-          request.log.error({ err: error }, 'reset code mail not sent');
-        });
+        const to = citizen.email;
+        // Not awaited: the answer must take as long whether or not the address has an account.
+        codes
+          .issue(citizen.id)
+          .then((code) => services.mailer.send({ to, ...resetMail(code) }))
+          .catch((error: unknown) => request.log.error({ err: error }, 'reset code not sent'));
       }
       return FORGOT_ANSWER;
     },
