@@ -15,7 +15,7 @@ const TILE = 256;
 const EARTH_CIRCUMFERENCE_M = 40075016.686;
 
 // Half-size of the covered area, in degrees, per zoom: wide when zoomed out, close in when zoomed in.
-const COVERAGE = { 10: 0.12, 11: 0.1, 12: 0.08, 13: 0.06, 14: 0.025, 15: 0.012, 16: 0.006 };
+const COVERAGE = { 10: 0.12, 11: 0.1, 12: 0.08, 13: 0.05, 14: 0.02, 15: 0.016, 16: 0.008 };
 
 const COLOURS = {
   land: [243, 239, 230],

@@ -31,7 +31,7 @@ export function ComplaintMap({ initialCenter, initialZoom, marker, onTap, contro
       zoom={initial.zoom}
       zoomControl={false}
       attributionControl={false}
-      style={{ position: 'absolute', inset: 0, direction: 'ltr', background: '#F3EFE6' }}
+      style={{ position: 'absolute', inset: 0, zIndex: 0, direction: 'ltr', background: '#F3EFE6' }}
     >
       <TileLayer url={TILE_URL_TEMPLATE} tileSize={TILE_SIZE} />
       {marker ? <Marker position={[marker.latitude, marker.longitude]} icon={markerIcon} interactive={false} keyboard={false} /> : null}

@@ -27,7 +27,7 @@ export function FormInput({ errorText, style, ...rest }: Props) {
         {...rest}
       />
       {errorText ? (
-        <HelperText type="error" visible style={styles.helper}>
+        <HelperText type="error" visible style={{ textAlign: rtl ? 'right' : 'left' }}>
           {errorText}
         </HelperText>
       ) : null}
@@ -38,5 +38,4 @@ export function FormInput({ errorText, style, ...rest }: Props) {
 const styles = StyleSheet.create({
   input: { backgroundColor: ComponentStyles.textField.backgroundColor },
   outline: { borderRadius: ComponentStyles.textField.borderRadius },
-  helper: { textAlign: 'auto' },
 });

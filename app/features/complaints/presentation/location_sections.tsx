@@ -5,6 +5,7 @@ import { Colors, FontFamily } from '../../../main/theme';
 import { DEFAULT_LOCATION } from '../data/lat_lng';
 import { ComplaintMap } from './complaint_map';
 import { FormInput } from './form_input';
+import { FormText } from './form_text';
 import { formStyles, LIGHT_ORANGE } from './form_styles';
 import { INITIAL_MAP_ZOOM, type _PlainteFormScreenState } from './plainte_form_screen_state';
 
@@ -17,7 +18,7 @@ export function _buildAddressField({ screen, t }: Section) {
   const label = t('address_auto');
   return (
     <View style={formStyles.field}>
-      <Text style={formStyles.label}>{label}</Text>
+      <FormText style={formStyles.label}>{label}</FormText>
       <View style={styles.addressRow}>
         <View style={styles.grow}>
           <FormInput accessibilityLabel={label} placeholder={label} value={screen._addressController.text} editable={false} numberOfLines={1} />
@@ -36,12 +37,12 @@ export function _buildMapSection({ screen, t }: Section) {
   return (
     <View style={formStyles.field}>
       <View style={styles.titleRow}>
-        <Text style={formStyles.label}>{t('location')}</Text>
+        <FormText style={formStyles.label}>{t('location')}</FormText>
         <View style={styles.badge}>
           <Text style={[styles.badgeText, { color: location ? '#2E7D32' : '#EF6C00' }]}>{t(location ? 'location_set' : 'location_unset')}</Text>
         </View>
       </View>
-      <Text style={formStyles.muted}>{t('location_hint')}</Text>
+      <FormText style={formStyles.muted}>{t('location_hint')}</FormText>
       <View style={styles.mapBox}>
         <ComplaintMap
           initialCenter={location ?? DEFAULT_LOCATION}
@@ -58,6 +59,7 @@ export function _buildMapSection({ screen, t }: Section) {
             textColor="#FFFFFF"
             compact
             labelStyle={styles.locateLabel}
+            accessibilityLabel={t('use_my_location')}
             onPress={() => void screen._getCurrentLocation()}
           >
             {t('use_my_location')}

@@ -1,7 +1,8 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Icon, IconButton, Text } from 'react-native-paper';
+import { Button, Icon, IconButton } from 'react-native-paper';
 
 import { Colors } from '../../../main/theme';
+import { FormText } from './form_text';
 import { formStyles } from './form_styles';
 import type { _PlainteFormScreenState } from './plainte_form_screen_state';
 
@@ -13,7 +14,7 @@ export function _buildPhotoSection({ screen, t }: Section) {
   const pick = () => void screen._pickImage();
   return (
     <View style={formStyles.field}>
-      <Text style={formStyles.label}>{t('photo_optional')}</Text>
+      <FormText style={formStyles.label}>{t('photo_optional')}</FormText>
       <Pressable
         onPress={pick}
         style={styles.box}
@@ -39,11 +40,11 @@ export function _buildPhotoSection({ screen, t }: Section) {
             <View style={styles.hintRow}>
               <Icon source="image-outline" size={32} color={Colors.grey} />
               <View>
-                <Text style={formStyles.label}>{t('photo_hint')}</Text>
-                <Text style={formStyles.muted}>(JPG/PNG/WEBP)</Text>
+                <FormText style={formStyles.label}>{t('photo_hint')}</FormText>
+                <FormText style={formStyles.muted}>(JPG/PNG/WEBP)</FormText>
               </View>
             </View>
-            <Button mode="outlined" textColor="#000000" style={styles.pickButton} compact onPress={pick}>
+            <Button mode="outlined" textColor="#000000" style={styles.pickButton} compact onPress={pick} accessibilityLabel={t('photo_pick')}>
               {t('photo_pick')}
             </Button>
           </View>

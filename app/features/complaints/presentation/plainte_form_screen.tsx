@@ -1,13 +1,15 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { ActivityIndicator, Button, HelperText, Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, HelperText, Icon, Menu, Surface, Text, TouchableRipple } from 'react-native-paper';
 
+import { useDirection } from '../../../core/i18n/use_direction';
 import { useScreenEnv } from '../../../core/screen/use_screen_env';
 import { useScreenState } from '../../../core/screen/screen_state';
 import { AppCard } from '../../../core/widgets/app_card';
 import { TopBar } from '../../../core/widgets/top_bar';
 import { Colors, ComponentStyles, FontFamily } from '../../../main/theme';
 import { FormInput } from './form_input';
+import { FormText } from './form_text';
 import { formStyles, HINT_COLOR, SEND_GREEN } from './form_styles';
 import { _buildAddressField, _buildMapSection } from './location_sections';
 import { _buildPhotoSection } from './photo_section';
@@ -32,7 +34,7 @@ function _buildTextField(t: Translate, controller: TextController, hint: string,
   const { keyboard = 'default', lines = 1, required = false, failed = false } = settings;
   return (
     <View style={formStyles.field}>
-      <Text style={formStyles.label}>{label}</Text>
+      <FormText style={formStyles.label}>{label}</FormText>
       <FormInput
         accessibilityLabel={label}
         placeholder={hint}
@@ -51,47 +53,50 @@ function _buildTextField(t: Translate, controller: TextController, hint: string,
   );
 }
 
-/** The complaint type: a drop-down of the five kinds, shown translated. */
+/**
+ * The complaint type: a drop-down of the five kinds, shown translated. The list opens in place under
+ * the field (no overlay to measure and position), over the fields that follow.
+ */
 function TypeDropdown({ screen, t }: { screen: _PlainteFormScreenState; t: Translate }) {
   const [open, setOpen] = useState(false);
+  const { rtl } = useDirection();
   const label = `${t('complaint_type')} *`;
   const selected = screen.state._selectedType;
   const failed = screen.state.failedChecks.type;
   return (
-    <View style={formStyles.field}>
-      <Text style={formStyles.label}>{label}</Text>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        contentStyle={styles.menu}
-        anchor={
-          <TouchableRipple
-            onPress={() => setOpen(true)}
-            accessibilityRole="button"
-            accessibilityLabel={label}
-            style={[styles.dropdown, failed ? styles.dropdownFailed : null]}
-          >
-            <View style={styles.dropdownInner}>
-              <Text style={selected ? styles.dropdownValue : styles.dropdownHint}>{t(selected ?? 'select_type')}</Text>
-              <Icon source="menu-down" size={24} color={Colors.mutedText} />
-            </View>
-          </TouchableRipple>
-        }
-      >
-        {screen._complaintTypes.map((type) => (
-          <Menu.Item
-            key={type}
-            title={t(type)}
-            onPress={() => {
-              setOpen(false);
-              screen._selectType(type);
-            }}
-          />
-        ))}
-      </Menu>
+    <View style={[formStyles.field, styles.dropdownField]}>
+      <FormText style={formStyles.label}>{label}</FormText>
+      <View style={styles.dropdownAnchor}>
+        <TouchableRipple
+          onPress={() => setOpen((current) => !current)}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          accessibilityState={{ expanded: open }}
+          style={[styles.dropdown, failed ? styles.dropdownFailed : null]}
+        >
+          <View style={styles.dropdownInner}>
+            <Text style={selected ? styles.dropdownValue : styles.dropdownHint}>{t(selected ?? 'select_type')}</Text>
+            <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={Colors.mutedText} />
+          </View>
+        </TouchableRipple>
+        {open ? (
+          <Surface style={styles.menu} elevation={3} role="menu">
+            {screen._complaintTypes.map((type) => (
+              <Menu.Item
+                key={type}
+                title={t(type)}
+                style={styles.menuItem}
+                onPress={() => {
+                  setOpen(false);
+                  screen._selectType(type);
+                }}
+              />
+            ))}
+          </Surface>
+        ) : null}
+      </View>
       {failed ? (
-        <HelperText type="error" visible>
+        <HelperText type="error" visible style={{ textAlign: rtl ? 'right' : 'left' }}>
           {t('required_field')}
         </HelperText>
       ) : null}
@@ -135,7 +140,7 @@ export function PlainteFormScreen(_props: object) {
           {_buildMapSection({ screen, t })}
           {_buildPhotoSection({ screen, t })}
           <View style={styles.row}>
-            <Button mode="outlined" style={[styles.half, styles.button]} textColor={Colors.onSurface} onPress={() => screen._resetForm()}>
+            <Button mode="outlined" style={[styles.half, styles.button]} textColor={Colors.onSurface} onPress={() => screen._resetForm()} accessibilityLabel={t('reset')}>
               {t('reset')}
             </Button>
             <Button
@@ -143,6 +148,7 @@ export function PlainteFormScreen(_props: object) {
               style={[styles.half, styles.button]}
               buttonColor={SEND_GREEN}
               textColor="#FFFFFF"
+              accessibilityLabel={t('send')}
               onPress={() => void screen._submit()}
             >
               {t('send')}
@@ -177,5 +183,9 @@ const styles = StyleSheet.create({
   dropdownInner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   dropdownValue: { fontSize: 16, color: Colors.onSurface },
   dropdownHint: { fontSize: 16, color: HINT_COLOR },
-  menu: { backgroundColor: Colors.surface },
+  // Above the fields after it, so the open list covers them.
+  dropdownField: { zIndex: 10, elevation: 10 },
+  dropdownAnchor: { zIndex: 1 },
+  menu: { position: 'absolute', top: 56, left: 0, right: 0, backgroundColor: Colors.surface, borderRadius: 8, paddingVertical: 4 },
+  menuItem: { maxWidth: undefined, minWidth: undefined, width: '100%' },
 });
