@@ -75,6 +75,9 @@ export async function buildApp(options: AppOptions): Promise<App> {
     forceCloseConnections: 'idle',
   });
 
+  // Bodies are JSON (or the complaint's multipart form): plain text is refused with 415.
+  server.removeContentTypeParser('text/plain');
+
   const now = options.now ?? Date.now;
   const services: Services = {
     settings,

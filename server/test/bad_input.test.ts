@@ -9,6 +9,8 @@ type Case = {
   /** JSON body, or a raw text body sent as application/json. */
   json?: unknown;
   raw?: string;
+  /** Content type of a raw body; JSON unless given. */
+  type?: string;
   token?: 'citizen' | 'admin';
   status: number;
 };
@@ -46,6 +48,8 @@ for (const dialect of dialects()) {
         { label: 'body null', method: 'POST', path: 'mobile/login', raw: 'null', status: 422 },
         { label: 'body not JSON', method: 'POST', path: 'mobile/login', raw: '{"identifier": ', status: 400 },
         { label: 'empty JSON body', method: 'POST', path: 'mobile/login', raw: '', status: 400 },
+        { label: 'form body instead of JSON', method: 'POST', path: 'mobile/login', raw: 'identifier=a&password=b', type: 'application/x-www-form-urlencoded', status: 415 },
+        { label: 'text body on a profile change', method: 'PUT', path: 'mobile/profile', token: 'citizen', raw: 'name=x', type: 'text/plain', status: 415 },
         { label: 'oversized body', method: 'POST', path: 'mobile/login', json: { identifier: long(100_000), password: 'x' }, status: 413 },
         { label: 'oversized field', method: 'POST', path: 'mobile/login', json: { identifier: long(300), password: 'x' }, status: 422 },
         { label: 'SQL in the identifier', method: 'POST', path: 'mobile/login', json: { identifier: "' OR 1=1 --", password: "' OR '1'='1" }, status: 401 },
@@ -73,7 +77,7 @@ for (const dialect of dialects()) {
           token: item.token ? tokens[item.token] : undefined,
           json: item.json,
           raw: item.raw,
-          headers: item.raw !== undefined ? { 'content-type': 'application/json' } : {},
+          headers: item.raw !== undefined ? { 'content-type': item.type ?? 'application/json' } : {},
         });
         assert.equal(answer.status, item.status, `${item.label}: ${answer.text}`);
         if (item.status >= 400) {
