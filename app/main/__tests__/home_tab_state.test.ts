@@ -1,6 +1,6 @@
 import { HttpClient } from '../../core/api/http_client';
 import { CitizenProfile } from '../../features/auth/data/citizen_profile';
-import { fakeEnv, settle } from '../../features/auth/testing/fake_env';
+import { fakeEnv, settle, waitFor } from '../../features/auth/testing/fake_env';
 import { closedPortBaseUrl, startLocalServer, useNodeFetch, type LocalServer, type Reply } from '../../features/auth/testing/local_server';
 import { ProfileApi } from '../../features/profile/data/profile_api';
 import { _HomeTabState, SERVICES } from '../home_tab_state';
@@ -41,7 +41,7 @@ describe('_HomeTabState', () => {
     const { state } = tab();
     expect(state.state._loading).toBe(true);
     state.attach();
-    await settle(50);
+    await waitFor(() => !state.state._loading);
     expect(server.requests.map((r) => r.url)).toEqual(['/api/mobile/profile']);
     expect(state.state).toEqual({ _profile: new CitizenProfile('Salma Trabelsi', 'salma'), _loading: false });
   });
@@ -54,7 +54,7 @@ describe('_HomeTabState', () => {
   ])('ends in the failed view, with only a log line, when the backend %s', async (_case, makeApi, logged) => {
     const { state, log, messages } = tab(undefined, await makeApi());
     state.attach();
-    await settle(250);
+    await waitFor(() => !state.state._loading);
     expect(state.state).toEqual({ _profile: undefined, _loading: false });
     expect(log).toEqual([expect.stringMatching(logged)]);
     expect(messages).toEqual([]);
@@ -64,7 +64,7 @@ describe('_HomeTabState', () => {
     reply = { status: 500, text: 'down' };
     const { state } = tab();
     state.attach();
-    await settle(50);
+    await waitFor(() => !state.state._loading);
     expect(state.state).toEqual({ _profile: undefined, _loading: false });
     reply = { status: 200, json: { id: 4, name: 'Salma Trabelsi' } };
     const retry = state._loadProfile();
@@ -77,6 +77,7 @@ describe('_HomeTabState', () => {
     const { state } = tab();
     state.attach();
     state.detach();
+    await waitFor(() => server.requests.length === 1);
     await settle(50);
     expect(state.state).toEqual({ _loading: true });
   });

@@ -1,5 +1,5 @@
 import { HttpClient } from '../../../core/api/http_client';
-import { fakeEnv, settle } from '../../auth/testing/fake_env';
+import { fakeEnv, waitFor } from '../../auth/testing/fake_env';
 import { startLocalServer, useNodeFetch, type LocalServer, type RecordedRequest, type Reply } from '../../auth/testing/local_server';
 import { ProfileApi } from '../data/profile_api';
 import { _ProfileScreenState } from './profile_screen_state';
@@ -24,7 +24,7 @@ describe('_ProfileScreenState', () => {
     const api = new ProfileApi(new HttpClient({ baseUrl: server.baseUrl, connectTimeoutMs: 2000, receiveTimeoutMs: 2000, headers: { Accept: 'application/json' } }));
     const screen = new _ProfileScreenState(fake.env, api);
     screen.attach();
-    await settle(50);
+    await waitFor(() => screen.state.load.status !== 'pending');
     return { screen, ...fake };
   }
   const lastBody = () => server.requests[server.requests.length - 1].body;
