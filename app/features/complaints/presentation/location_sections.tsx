@@ -3,7 +3,7 @@ import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { Colors, FontFamily } from '../../../main/theme';
 import { DEFAULT_LOCATION } from '../data/lat_lng';
-import { ComplaintMap } from './complaint_map';
+import { ComplaintMapLoader } from './complaint_map_loader';
 import { FormInput } from './form_input';
 import { FormText } from './form_text';
 import { formStyles, LIGHT_ORANGE } from './form_styles';
@@ -44,7 +44,7 @@ export function _buildMapSection({ screen, t }: Section) {
       </View>
       <FormText style={formStyles.muted}>{t('location_hint')}</FormText>
       <View style={styles.mapBox}>
-        <ComplaintMap
+        <ComplaintMapLoader
           initialCenter={location ?? DEFAULT_LOCATION}
           initialZoom={INITIAL_MAP_ZOOM}
           marker={location}
