@@ -1,9 +1,9 @@
-import { useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Chip, Icon, Text, TextInput } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 
 import { useScreenState } from '../../../../core/screen/screen_state';
-import { useScreenEnv } from '../../../../core/screen/use_screen_env';
 import { Colors } from '../../../../main/theme';
 import { FILE_STATUSES, StatusColors, fileStatus, withOpacity } from '../../data/models/file_status';
 import { _AdminFilesTabState } from './admin_files_tab_state';
@@ -23,8 +23,9 @@ export function _statusChip(code: string, t: (key: string) => string) {
 }
 
 /** The dashboard's files tab: the files of the four services, with a status filter and a search. */
+/** `state` lets a caller supply the tab's logic (with its own client); the running app leaves it out. */
 export function AdminFilesTab({ state }: { state?: _AdminFilesTabState }) {
-  const { t } = useScreenEnv();
+  const { t } = useTranslation();
   const screen = useScreenState(() => state ?? new _AdminFilesTabState());
   const { loading, searchText, statusFilter } = screen.state;
   const statusChip = useCallback((code: string) => _statusChip(code, t), [t]);
@@ -43,10 +44,6 @@ export function AdminFilesTab({ state }: { state?: _AdminFilesTabState }) {
 
   const rows = screen._getFilteredRows();
   const hint = `${t('search')} (${t('reference')} / ${t('address')})`;
-  const chips: { code: string | null; label: string }[] = [
-    { code: null, label: t('admin_filter_all') },
-    ...FILE_STATUSES.map((status) => ({ code: status.code, label: t(status.labelKey) })),
-  ];
   return (
     <View style={styles.page}>
       <View style={styles.search}>
@@ -62,20 +59,7 @@ export function AdminFilesTab({ state }: { state?: _AdminFilesTabState }) {
           style={styles.searchInput}
         />
       </View>
-      <ScrollView horizontal contentContainerStyle={styles.chips} style={styles.chipsBar} showsHorizontalScrollIndicator={false}>
-        {chips.map(({ code, label }) => (
-          <Chip
-            key={code ?? 'all'}
-            mode="outlined"
-            selected={statusFilter === code}
-            showSelectedOverlay
-            onPress={() => screen._chooseStatus(code)}
-            accessibilityLabel={label}
-          >
-            {label}
-          </Chip>
-        ))}
-      </ScrollView>
+      <StatusChips statusFilter={statusFilter} onChoose={screen._chooseStatus} t={t} />
       <View style={styles.gap} />
       {rows.length > 0 ? (
         <FilesTable rows={rows} headings={headings} viewLabel={t('admin_view')} statusChip={statusChip} />
@@ -89,6 +73,38 @@ export function AdminFilesTab({ state }: { state?: _AdminFilesTabState }) {
     </View>
   );
 }
+
+/** The status filter's chips: all statuses, then one per status code. */
+const StatusChips = memo(function StatusChips({
+  statusFilter,
+  onChoose,
+  t,
+}: {
+  statusFilter: string | null;
+  onChoose: (code: string | null) => void;
+  t: (key: string) => string;
+}) {
+  const chips = [
+    { code: null, label: t('admin_filter_all') },
+    ...FILE_STATUSES.map((status) => ({ code: status.code, label: t(status.labelKey) })),
+  ];
+  return (
+    <ScrollView horizontal contentContainerStyle={styles.chips} style={styles.chipsBar} showsHorizontalScrollIndicator={false}>
+      {chips.map(({ code, label }) => (
+        <Chip
+          key={code ?? 'all'}
+          mode="outlined"
+          selected={statusFilter === code}
+          showSelectedOverlay
+          onPress={() => onChoose(code)}
+          accessibilityLabel={label}
+        >
+          {label}
+        </Chip>
+      ))}
+    </ScrollView>
+  );
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

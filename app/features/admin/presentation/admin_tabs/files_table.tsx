@@ -46,9 +46,8 @@ export function FilesTable({ rows, headings, viewLabel, statusChip }: Props) {
           keyExtractor={keyOf}
           getItemLayout={layoutOf}
           initialNumToRender={20}
-          maxToRenderPerBatch={20}
-          windowSize={5}
-          removeClippedSubviews
+          maxToRenderPerBatch={10}
+          windowSize={3}
         />
       </View>
     </ScrollView>

@@ -1,0 +1,180 @@
+#!/usr/bin/env node
+// The administrator's files tab with 10,000 rows, in Chromium, beside a plain table that draws
+// every row (bench/plain_files_table.tsx) fed by the same tab logic:
+//   - data arrival to first drawn table: from the moment the fake backend hands over the decoded
+//     lists to the first frame after the table's rows are in the page;
+//   - keystroke to next frame: from the keydown in the search field to the first frame after it
+//     (median over the typed keys: "2024" then four deletions back to all rows).
+//
+//   node app/bench/files_tab.mjs [--rows 10000] [--runs 3] [--keep]
+//
+// The page is bundled with esbuild (react-native-web in place of react-native) and served from
+// 127.0.0.1. Prints figures only; the goal (keystroke to frame under 50 ms) is shown, not enforced.
+import fs from 'node:fs';
+import http from 'node:http';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(path.join(appDir, 'package.json'));
+const { chromium } = require('playwright-core');
+const esbuild = require('esbuild');
+
+const option = (name, fallback) => {
+  const at = process.argv.indexOf(`--${name}`);
+  return at >= 0 ? Number(process.argv[at + 1]) : fallback;
+};
+const ROWS = option('rows', 10_000);
+const RUNS = option('runs', 3);
+const KEEP = process.argv.includes('--keep');
+const KEYS = ['2', '0', '2', '4', 'Backspace', 'Backspace', 'Backspace', 'Backspace'];
+const GOAL_KEYSTROKE_MS = 50;
+const CHROMIUM_ARGS = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+const HTML = `<!doctype html><html lang="fr"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<style>html, body, #root { height: 100%; margin: 0; } body { overflow: hidden; } #root { display: flex; }</style>
+</head><body><div id="root"></div><script src="/files_tab_page.js"></script></body></html>`;
+
+async function bundle(outdir) {
+  await esbuild.build({
+    entryPoints: [path.join(appDir, 'bench', 'files_tab_page.tsx')],
+    absWorkingDir: appDir,
+    bundle: true,
+    outdir,
+    format: 'iife',
+    platform: 'browser',
+    alias: { 'react-native': 'react-native-web' },
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.json'],
+    loader: { '.js': 'jsx', '.ttf': 'file', '.png': 'file', '.jpg': 'file' },
+    define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"', global: 'window' },
+    jsx: 'automatic',
+    banner: { js: "var process = { env: { NODE_ENV: 'production' } };" },
+    minify: true,
+    logLevel: 'error',
+  });
+}
+
+function serve(dir) {
+  const types = { '.js': 'text/javascript', '.ttf': 'font/ttf', '.html': 'text/html' };
+  const server = http.createServer((req, res) => {
+    const name = new URL(req.url, 'http://127.0.0.1').pathname;
+    if (name === '/') {
+      res.writeHead(200, { 'content-type': 'text/html' }).end(HTML);
+      return;
+    }
+    const file = path.join(dir, path.basename(name));
+    if (!fs.existsSync(file)) return void res.writeHead(404).end();
+    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
+    fs.createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+function chromiumPath() {
+  for (const candidate of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(Boolean)) {
+    if (fs.existsSync(candidate)) return candidate;
+  }
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+/** One load of the page: data arrival to drawn table, then each keystroke to the next frame. */
+async function measure(browser, origin, variant) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'fr-FR' });
+  await context.route('**/*', (route) =>
+    new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort('blockedbyclient'),
+  );
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+  await page.goto(`${origin}/?variant=${variant}`);
+  await page.waitForFunction(() => window.__bench?.ready === true);
+
+  const arrival = await page.evaluate(
+    (rows) =>
+      new Promise((resolve) => {
+        const afterNextFrame = (done) => requestAnimationFrame(() => setTimeout(done, 0));
+        const drawn = () => document.querySelectorAll('[data-testid="files-table"] [role="row"]').length > 1;
+        const start = performance.now();
+        const observer = new MutationObserver(() => {
+          if (!drawn()) return;
+          observer.disconnect();
+          afterNextFrame(() => resolve(performance.now() - start));
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        window.__bench.arrive(rows);
+      }),
+    ROWS,
+  );
+  const drawnRows = await page.evaluate(() => document.querySelectorAll('[data-testid="files-table"] [role="row"]').length - 1);
+
+  const search = page.getByRole('textbox').first();
+  await search.click();
+  await page.evaluate(() => {
+    window.__keystrokes = [];
+    document.addEventListener(
+      'keydown',
+      () => {
+        const start = performance.now();
+        requestAnimationFrame(() => setTimeout(() => window.__keystrokes.push(performance.now() - start), 0));
+      },
+      true,
+    );
+  });
+  for (const [index, key] of KEYS.entries()) {
+    await page.keyboard.press(key);
+    await page.waitForFunction((count) => window.__keystrokes.length >= count, index + 1);
+    await page.waitForTimeout(150);
+  }
+  const keystrokes = await page.evaluate(() => window.__keystrokes);
+  await context.close();
+  return { arrival, keystrokes, drawnRows };
+}
+
+async function main() {
+  const outdir = fs.mkdtempSync(path.join(os.tmpdir(), 'files-tab-bench-'));
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+  let server;
+  try {
+    console.log(`Bundling the page into ${outdir} …`);
+    await bundle(outdir);
+    server = await serve(outdir);
+    const origin = `http://127.0.0.1:${server.address().port}`;
+    const results = {};
+    for (const variant of ['virtualised', 'plain']) {
+      const runs = [];
+      for (let run = 0; run < RUNS; run++) runs.push(await measure(browser, origin, variant));
+      results[variant] = {
+        arrival: median(runs.map((r) => r.arrival)),
+        keystroke: median(runs.flatMap((r) => r.keystrokes)),
+        worstKeystroke: Math.max(...runs.flatMap((r) => r.keystrokes)),
+        drawnRows: runs[0].drawnRows,
+      };
+    }
+    const fmt = (ms) => `${ms.toFixed(1).padStart(8)} ms`;
+    console.log(`\nFiles tab, ${ROWS} rows, Chromium headless, viewport 412x860, ${RUNS} loads per table`);
+    console.log(`${''.padEnd(34)}${'files tab'.padStart(14)}${'plain table'.padStart(14)}`);
+    const line = (label, pick) => console.log(`${label.padEnd(34)}${pick(results.virtualised).padStart(14)}${pick(results.plain).padStart(14)}`);
+    line('rows in the page after arrival', (r) => String(r.drawnRows));
+    line('data arrival to first drawn table', (r) => fmt(r.arrival));
+    line('keystroke to next frame (median)', (r) => fmt(r.keystroke));
+    line('keystroke to next frame (worst)', (r) => fmt(r.worstKeystroke));
+    console.log(`\nGoal: keystroke to next frame under ${GOAL_KEYSTROKE_MS} ms with ${ROWS} rows (files tab: ${results.virtualised.keystroke.toFixed(1)} ms).`);
+  } finally {
+    server?.close();
+    await browser.close();
+    if (!KEEP) fs.rmSync(outdir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,88 @@
+// The page the files-tab benchmark loads in Chromium: the files tab with 10,000 rows, either as
+// the app draws it or, for comparison, with a plain table that draws every row. Bundled by
+// files_tab.mjs; the data arrives when the benchmark calls window.__bench.arrive().
+import i18next from 'i18next';
+import { useCallback, useMemo } from 'react';
+import { I18nextProvider, initReactI18next, useTranslation } from 'react-i18next';
+import { AppRegistry, StyleSheet, View } from 'react-native';
+import { PaperProvider, TextInput } from 'react-native-paper';
+
+import fr from '../assets/translations/fr.json';
+import { useScreenState } from '../core/screen/screen_state';
+import { AdminFilesTab, _statusChip } from '../features/admin/presentation/admin_tabs/admin_files_tab';
+import { _AdminFilesTabState } from '../features/admin/presentation/admin_tabs/admin_files_tab_state';
+import { appTheme } from '../main/theme';
+import { PlainFilesTable } from './plain_files_table';
+
+type Variant = 'virtualised' | 'plain';
+
+const STATUSES = ['en_attente', 'en_cours', 'accepte', 'refuse', 'incomplet'];
+const TYPES = ['Villa', 'Immeuble', 'Local commercial', 'Extension', 'Maison individuelle'];
+const STREETS = ['Rue de la République', 'Avenue Habib Bourguiba', 'Rue Ibn Khaldoun', 'Cité Riadh', 'Route de la Corniche'];
+
+function files(count: number): object[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: i + 1,
+    numdossier: `${2015 + (i % 10)}/${String(i).padStart(5, '0')}`,
+    typebatiment: TYPES[i % TYPES.length],
+    adresse: `${(i % 97) + 1} ${STREETS[(i >> 3) % STREETS.length]}, Sousse`,
+    status: STATUSES[(i * 7) % STATUSES.length],
+  }));
+}
+
+let deliver: (data: object[]) => void = () => undefined;
+const firstSource = new Promise<object[]>((resolve) => (deliver = resolve));
+const client = {
+  async get(path: string) {
+    const data = path === 'admin/services/building' ? await firstSource : [];
+    return { status: 200, data: data as never, headers: {} };
+  },
+};
+const state = new _AdminFilesTabState({ client, log: () => undefined });
+
+function PlainFilesTab() {
+  const { t } = useTranslation();
+  const screen = useScreenState(() => state);
+  const statusChip = useCallback((code: string) => _statusChip(code, t), [t]);
+  const headings = useMemo(() => [t('reference'), t('permit_type'), t('status'), t('address'), t('admin_view')], [t]);
+  if (screen.state.loading) return null;
+  const hint = `${t('search')} (${t('reference')} / ${t('address')})`;
+  return (
+    <View style={styles.fill}>
+      <TextInput mode="outlined" dense value={screen.state.searchText} onChangeText={screen.setSearchText} placeholder={hint} accessibilityLabel={hint} style={styles.search} />
+      <PlainFilesTable rows={screen._getFilteredRows()} headings={headings} statusChip={statusChip} />
+    </View>
+  );
+}
+
+function BenchPage({ variant }: { variant: Variant }) {
+  return (
+    <I18nextProvider i18n={i18next}>
+      <PaperProvider theme={appTheme}>
+        <View style={styles.page}>{variant === 'plain' ? <PlainFilesTab /> : <AdminFilesTab state={state} />}</View>
+      </PaperProvider>
+    </I18nextProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { height: '100%', width: '100%' },
+  fill: { flex: 1 },
+  search: { margin: 8 },
+});
+
+declare global {
+  interface Window {
+    __bench: { ready: boolean; arrive(count: number): void };
+  }
+}
+
+const variant: Variant = new URLSearchParams(window.location.search).get('variant') === 'plain' ? 'plain' : 'virtualised';
+void i18next
+  .use(initReactI18next)
+  .init({ lng: 'fr', resources: { fr: { translation: fr } }, interpolation: { escapeValue: false }, keySeparator: false, nsSeparator: false })
+  .then(() => {
+    AppRegistry.registerComponent('bench', () => () => <BenchPage variant={variant} />);
+    AppRegistry.runApplication('bench', { rootTag: document.getElementById('root') });
+    window.__bench = { ready: true, arrive: (count) => deliver(files(count)) };
+  });
