@@ -12,7 +12,7 @@ import type { CitizenData } from '../../data/services/admin_citizen_service';
 import { CitizenFormDialog } from '../widgets/citizen_form_dialog';
 import { DeleteCitizenDialog } from '../widgets/delete_citizen_dialog';
 import { ListRow } from '../widgets/list_row';
-import { _AdminUsersTabState, type UsersTabDialogs } from './admin_users_tab_state';
+import { _AdminUsersTabState, citizenInitial, type UsersTabDialogs } from './admin_users_tab_state';
 
 type OpenDialog =
   | { kind: 'delete'; citizen: Citizen; resolve: (yes: boolean | undefined) => void }
@@ -107,13 +107,12 @@ export function AdminUsersTab() {
 
 function CitizenCard({ citizen, onEdit, onDelete }: { citizen: Citizen; onEdit: () => void; onDelete: () => void }) {
   const theme = useTheme();
-  const initial = citizen.name === '' ? '?' : Array.from(citizen.name)[0].toUpperCase();
   return (
     <AppCard>
       <ListRow
         title={citizen.name}
         subtitle={`Username: ${citizen.username} | Email: ${citizen.email}`}
-        leading={<Avatar.Text size={40} label={initial} color={Colors.primary} style={styles.badge} />}
+        leading={<Avatar.Text size={40} label={citizenInitial(citizen.name)} color={Colors.primary} style={styles.badge} />}
         trailing={
           <>
             <Tooltip title="Modifier">

@@ -2,7 +2,7 @@ import { fakeEnv } from '../../../auth/testing/fake_env';
 import { startLocalServer, useNodeFetch, type LocalServer, type RecordedRequest, type Reply } from '../../../auth/testing/local_server';
 import { Citizen } from '../../data/models/citizen';
 import { AdminCitizenService, type CitizenData } from '../../data/services/admin_citizen_service';
-import { _AdminUsersTabState, type UsersTabDialogs } from './admin_users_tab_state';
+import { _AdminUsersTabState, citizenInitial, type UsersTabDialogs } from './admin_users_tab_state';
 
 type Row = { id: number; name: string; username: string; email: string | null };
 
@@ -145,5 +145,16 @@ describe('_AdminUsersTabState against a local server', () => {
     expect(messages.at(-1)).toEqual({ text: 'Erreur: Exception: Failed to delete citizen: Exception: Failed to delete citizen', durationMs: 4000 });
     expect(state.state.loading).toBe(false);
     expect(names(state.state.citizens)).toEqual(['anon']);
+  });
+});
+
+describe('citizenInitial', () => {
+  it.each([
+    ['', '?'],
+    ['amal', 'A'],
+    ['يوسف', 'ي'],
+    ['\u{1F600}x', '\u{1F600}'],
+  ])('%j gives %j', (name, initial) => {
+    expect(citizenInitial(name)).toBe(initial);
   });
 });

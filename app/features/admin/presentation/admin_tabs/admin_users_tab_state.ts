@@ -6,6 +6,12 @@ import { AdminCitizenService, type CitizenData } from '../../data/services/admin
 
 export const USER_MESSAGE_MS = 4000;
 
+/** The badge of a citizen's card: the name's first character in upper case, "?" for no name. */
+export function citizenInitial(name: string): string {
+  const first = Array.from(name)[0];
+  return first === undefined ? '?' : first.toUpperCase();
+}
+
 /** The two dialogs the tab opens; each resolves when its dialog closes. */
 export interface UsersTabDialogs {
   /** true only when the administrator confirmed. */
