@@ -22,8 +22,10 @@ export function _statusChip(code: string, t: (key: string) => string) {
   );
 }
 
-/** The dashboard's files tab: the files of the four services, with a status filter and a search. */
-/** `state` lets a caller supply the tab's logic (with its own client); the running app leaves it out. */
+/**
+ * The dashboard's files tab: the files of the four services, with a status filter and a search.
+ * `state` lets a caller supply the tab's logic (with its own client); the running app leaves it out.
+ */
 export function AdminFilesTab({ state }: { state?: _AdminFilesTabState }) {
   const { t } = useTranslation();
   const screen = useScreenState(() => state ?? new _AdminFilesTabState());
