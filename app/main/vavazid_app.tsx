@@ -17,13 +17,9 @@ import { appTheme } from './theme';
 // The page stack draws no background of its own, so the background picture shows through every page.
 const navigationTheme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: 'transparent', card: 'transparent' } };
 
-let startup: Promise<unknown> | null = null;
-
-/** Starts the localisation facility once per run: the start language and its texts. */
-function startLocalization(): Promise<unknown> {
-  startup ??= localization.init();
-  return startup;
-}
+// The start language's texts are fetched as soon as the app's code runs, alongside the first render.
+const startup: Promise<unknown> = localization.init();
+const startLocalization = () => startup;
 
 /** The root of the app: localisation, theme, the background picture and the page stack. */
 export function VavazidApp() {
