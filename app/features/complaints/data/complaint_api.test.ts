@@ -13,16 +13,9 @@ import { nodeFiles } from '../testing/node_files';
 import { ComplaintApi, decimalText, type ComplaintSubmission } from './complaint_api';
 import type { LocalFileRef } from './local_file';
 import { platformFiles as webFiles } from './local_files.web';
+import { withNodeFetch } from '../../../core/api/testing/node_fetch';
 
-// The jest preset replaces Node's fetch with one that has no network; these tests use Node's own.
-const g = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
-const presetFetch = g.fetch;
-beforeAll(() => {
-  if (g.originalfetch) g.fetch = g.originalfetch;
-});
-afterAll(() => {
-  g.fetch = presetFetch;
-});
+withNodeFetch();
 
 const TEXT_PARTS = ['nom', 'telephone', 'email', 'type', 'description', 'adresse', 'lat', 'lng'];
 

@@ -4,15 +4,9 @@ import type { AddressInfo } from 'node:net';
 
 import { addressOf } from './placemark';
 import { webGeocoder } from './web_geocoder';
+import { withNodeFetch } from '../../../core/api/testing/node_fetch';
 
-const g = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
-const presetFetch = g.fetch;
-beforeAll(() => {
-  if (g.originalfetch) g.fetch = g.originalfetch;
-});
-afterAll(() => {
-  g.fetch = presetFetch;
-});
+withNodeFetch();
 
 describe('the web reverse-geocoding service', () => {
   let server: Server;

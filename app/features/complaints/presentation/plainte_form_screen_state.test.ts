@@ -10,6 +10,7 @@ import type { Geocoder, Placemark } from '../data/placemark';
 import { parseMultipart } from '../testing/multipart_parser';
 import { nodeFiles } from '../testing/node_files';
 import { startRecordingServer, type RecordingServer } from '../testing/recording_server';
+import { withNodeFetch } from '../../../core/api/testing/node_fetch';
 import {
   LOCATION_PERMISSION_REFUSED,
   LOCATION_PERMISSION_REFUSED_FOR_GOOD,
@@ -17,14 +18,7 @@ import {
   _PlainteFormScreenState,
 } from './plainte_form_screen_state';
 
-const g = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
-const presetFetch = g.fetch;
-beforeAll(() => {
-  if (g.originalfetch) g.fetch = g.originalfetch;
-});
-afterAll(() => {
-  g.fetch = presetFetch;
-});
+withNodeFetch();
 
 // The debug log's lines; none of them reaches the user.
 let debugLines: jest.SpyInstance;
