@@ -143,8 +143,9 @@ export async function buildApp(options: AppOptions): Promise<App> {
   server.addHook('preClose', async () => {
     closing = true;
   });
-  server.addHook('onSend', async (_request, reply) => {
+  server.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) reply.header('connection', 'close');
+    done(null, payload);
   });
   server.addHook('onClose', async () => {
     await services.mailer.drain();
