@@ -18,4 +18,18 @@ ensure_chromium() {
   DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq chromium >/dev/null
 }
 
-if [ "${1:-}" = "--with-chromium" ]; then ensure_chromium; fi
+ensure_postgresql() {
+  local bin="${PG_BIN:-/usr/lib/postgresql/15/bin}"
+  if [ -x "$bin/initdb" ] && [ -x "$bin/pg_ctl" ]; then return; fi
+  echo "Installing PostgreSQL 15 …"
+  local sudo=""
+  [ "$(id -u)" -eq 0 ] || sudo="sudo"
+  $sudo apt-get update -qq
+  DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq postgresql-15 >/dev/null
+}
+
+# The test command needs Chromium for the browser tests and PostgreSQL for the backend's tests.
+if [ "${1:-}" = "--for-tests" ]; then
+  ensure_chromium
+  ensure_postgresql
+fi

@@ -3,7 +3,7 @@
 # PostgreSQL), the Android configuration check and the browser tests.
 set -uo pipefail
 cd "$(dirname "$0")/.."
-bash scripts/ensure_deps.sh --with-chromium || exit 1
+bash scripts/ensure_deps.sh --for-tests || exit 1
 
 failed=()
 step() {
