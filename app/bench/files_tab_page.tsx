@@ -1,7 +1,7 @@
 // The page the files-tab benchmark loads in Chromium: the files tab with 10,000 rows, either as
 // the app draws it or, for comparison, with a plain table that draws every row. Bundled by
 // files_tab.mjs; the data arrives when the benchmark calls window.__bench.arrive().
-import i18next from 'i18next';
+import { createInstance } from 'i18next';
 import { useCallback, useMemo } from 'react';
 import { I18nextProvider, initReactI18next, useTranslation } from 'react-i18next';
 import { AppRegistry, StyleSheet, View } from 'react-native';
@@ -13,6 +13,8 @@ import { AdminFilesTab, _statusChip } from '../features/admin/presentation/admin
 import { _AdminFilesTabState } from '../features/admin/presentation/admin_tabs/admin_files_tab_state';
 import { appTheme } from '../main/theme';
 import { PlainFilesTable } from './plain_files_table';
+
+const i18n = createInstance();
 
 type Variant = 'virtualised' | 'plain';
 
@@ -57,7 +59,7 @@ function PlainFilesTab() {
 
 function BenchPage({ variant }: { variant: Variant }) {
   return (
-    <I18nextProvider i18n={i18next}>
+    <I18nextProvider i18n={i18n}>
       <PaperProvider theme={appTheme}>
         <View style={styles.page}>{variant === 'plain' ? <PlainFilesTab /> : <AdminFilesTab state={state} />}</View>
       </PaperProvider>
@@ -78,11 +80,14 @@ declare global {
 }
 
 const variant: Variant = new URLSearchParams(window.location.search).get('variant') === 'plain' ? 'plain' : 'virtualised';
-void i18next
+function BenchRoot() {
+  return <BenchPage variant={variant} />;
+}
+void i18n
   .use(initReactI18next)
   .init({ lng: 'fr', resources: { fr: { translation: fr } }, interpolation: { escapeValue: false }, keySeparator: false, nsSeparator: false })
   .then(() => {
-    AppRegistry.registerComponent('bench', () => () => <BenchPage variant={variant} />);
+    AppRegistry.registerComponent('bench', () => BenchRoot);
     AppRegistry.runApplication('bench', { rootTag: document.getElementById('root') });
     window.__bench = { ready: true, arrive: (count) => deliver(files(count)) };
   });
