@@ -10,14 +10,13 @@ PORT="${PORT:-8080}"
 ORIGIN="http://${HOST}:${PORT}"
 RUN_DIR="$(pwd)/.run"
 export DATA_DIR="${DATA_DIR:-$RUN_DIR/data}"
-mkdir -p "$DATA_DIR"
+mkdir -p "$RUN_DIR" "$DATA_DIR"
 
 # Demo sign-ins: taken from the environment, else generated once and kept (private to this user).
 CREDENTIALS="$RUN_DIR/demo-credentials.env"
 if [ ! -f "$CREDENTIALS" ]; then
-  umask 077
   gen() { node -e "process.stdout.write(require('crypto').randomBytes(9).toString('base64url') + '-Aa1')"; }
-  cat > "$CREDENTIALS" <<CREDS
+  (umask 077 && cat > "$CREDENTIALS") <<CREDS
 ADMIN_NAME='Administrateur'
 ADMIN_EMAIL='admin@vavazid.local'
 ADMIN_PASSWORD='$(gen)'
