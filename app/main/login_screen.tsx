@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { useScreenEnv } from '../core/screen/use_screen_env';
 import { useScreenState } from '../core/screen/screen_state';
@@ -8,6 +8,7 @@ import { RaisedButton } from '../core/widgets/raised_button';
 import { TopBar } from '../core/widgets/top_bar';
 import { FontFamily } from './theme';
 import { _LoginScreenState } from './login_screen_state';
+import { passwordEye } from '../core/widgets/password_eye';
 
 /** Citizen sign-in: identifier, password, and the ways to recovery and registration. */
 export function LoginScreen(_props: object) {
@@ -37,13 +38,7 @@ export function LoginScreen(_props: object) {
           autoCapitalize="none"
           autoComplete="password"
           outlineColor="#9E9E9E"
-          right={
-            <TextInput.Icon
-              icon={passwordShown ? 'eye' : 'eye-off'}
-              onPress={screen.togglePasswordShown}
-              accessibilityLabel={passwordShown ? 'Masquer le mot de passe' : 'Afficher le mot de passe'}
-            />
-          }
+          right={passwordEye(passwordShown, screen.togglePasswordShown)}
         />
         <RaisedButton label={busy ? env.t('loading') : login} height={50} disabled={busy} onPress={() => void screen._submit()} />
         <View style={{ height: height * 0.22 }} />

@@ -8,6 +8,7 @@ import { RaisedButton } from '../../../core/widgets/raised_button';
 import { TopBar } from '../../../core/widgets/top_bar';
 import { Colors, ComponentStyles } from '../../../main/theme';
 import { _AdminLoginScreenState } from './admin_login_screen_state';
+import { passwordEye } from '../../../core/widgets/password_eye';
 
 /** The administrator's sign-in page, at "/admin-login". */
 export function AdminLoginScreen(_props: object) {
@@ -46,13 +47,7 @@ export function AdminLoginScreen(_props: object) {
           textContentType="password"
           returnKeyType="done"
           left={<TextInput.Icon icon="lock-outline" />}
-          right={
-            <TextInput.Icon
-              icon={passwordShown ? 'eye' : 'eye-off'}
-              onPress={screen.togglePasswordShown}
-              accessibilityLabel={passwordShown ? 'Masquer le mot de passe' : 'Afficher le mot de passe'}
-            />
-          }
+          right={passwordEye(passwordShown, screen.togglePasswordShown)}
         />
         <RaisedButton
           label={login}

@@ -7,19 +7,13 @@ import { AppTextField } from '../../../core/widgets/app_text_field';
 import { RaisedButton } from '../../../core/widgets/raised_button';
 import { TopBar } from '../../../core/widgets/top_bar';
 import { _ResetPasswordScreenState } from './reset_password_screen_state';
+import { passwordEye } from '../../../core/widgets/password_eye';
 
 /** Second step of password recovery: the e-mailed code and the new password. */
 export function ResetPasswordScreen({ email }: { email: string }) {
   const env = useScreenEnv();
   const screen = useScreenState(() => new _ResetPasswordScreenState(env, email));
   const { code, password, confirm, busy, passwordShown, confirmShown, errors } = screen.state;
-  const eye = (shown: boolean, toggle: () => void) => (
-    <TextInput.Icon
-      icon={shown ? 'eye' : 'eye-off'}
-      onPress={toggle}
-      accessibilityLabel={shown ? 'Masquer le mot de passe' : 'Afficher le mot de passe'}
-    />
-  );
   return (
     <View style={styles.page}>
       <TopBar title={env.t('reset_password')} onBack={screen._back} flat />
@@ -44,7 +38,7 @@ export function ResetPasswordScreen({ email }: { email: string }) {
           secureTextEntry={!passwordShown}
           autoCapitalize="none"
           left={<TextInput.Icon icon="lock-outline" />}
-          right={eye(passwordShown, screen.togglePasswordShown)}
+          right={passwordEye(passwordShown, screen.togglePasswordShown)}
           outlineStyle={styles.outline}
           errorText={errors.password}
         />
@@ -55,7 +49,7 @@ export function ResetPasswordScreen({ email }: { email: string }) {
           secureTextEntry={!confirmShown}
           autoCapitalize="none"
           left={<TextInput.Icon icon="lock-outline" />}
-          right={eye(confirmShown, screen.toggleConfirmShown)}
+          right={passwordEye(confirmShown, screen.toggleConfirmShown)}
           outlineStyle={styles.outline}
           errorText={errors.confirm}
         />

@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, IconButton, Text, TextInput } from 'react-native-paper';
+import { Divider, IconButton, Text } from 'react-native-paper';
 
 import { useScreenEnv } from '../../../core/screen/use_screen_env';
 import { useScreenState } from '../../../core/screen/screen_state';
@@ -8,6 +8,7 @@ import { RaisedButton } from '../../../core/widgets/raised_button';
 import { TopBar } from '../../../core/widgets/top_bar';
 import { _ProfileScreenState } from './profile_screen_state';
 import { useControllerText, type TextController } from './text_controller';
+import { passwordEye } from '../../../core/widgets/password_eye';
 
 /** A text field bound to a controller: typing redraws only this field. */
 function ControlledField({ controller, ...rest }: Omit<AppTextFieldProps, 'value' | 'onChangeText'> & { controller: TextController }) {
@@ -42,9 +43,6 @@ export function ProfileScreen() {
   }
 
   screen._fillEmptyInputs();
-  const eye = (shown: boolean, toggle: () => void) => (
-    <TextInput.Icon icon={shown ? 'eye' : 'eye-off'} onPress={toggle} accessibilityLabel={shown ? 'Masquer le mot de passe' : 'Afficher le mot de passe'} />
-  );
   const changePassword = env.t('change_password');
   return (
     <View style={styles.page}>
@@ -78,21 +76,21 @@ export function ProfileScreen() {
               controller={screen.currentPassword}
               label={env.t('current_password')}
               secureTextEntry={!s._showCurrentPassword}
-              right={eye(s._showCurrentPassword, screen._toggleShowCurrent)}
+              right={passwordEye(s._showCurrentPassword, screen._toggleShowCurrent)}
               errorText={s.passwordErrors.current}
             />
             <ControlledField
               controller={screen.newPassword}
               label={env.t('new_password')}
               secureTextEntry={!s._showNewPassword}
-              right={eye(s._showNewPassword, screen._toggleShowNew)}
+              right={passwordEye(s._showNewPassword, screen._toggleShowNew)}
               errorText={s.passwordErrors.next}
             />
             <ControlledField
               controller={screen.confirmPassword}
               label={env.t('confirm_password')}
               secureTextEntry={!s._showConfirmPassword}
-              right={eye(s._showConfirmPassword, screen._toggleShowConfirm)}
+              right={passwordEye(s._showConfirmPassword, screen._toggleShowConfirm)}
               errorText={s.passwordErrors.confirm}
             />
             <View style={styles.gap4} />
