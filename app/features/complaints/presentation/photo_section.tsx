@@ -57,7 +57,7 @@ export function _buildPhotoSection({ screen, t }: Section) {
 const styles = StyleSheet.create({
   box: { height: 120, backgroundColor: Colors.surface, borderRadius: 12, borderWidth: 1, borderColor: '#90CAF9', overflow: 'hidden' },
   photo: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderRadius: 12 },
-  remove: { position: 'absolute', top: 8, right: 8, margin: 0 },
+  remove: { position: 'absolute', top: 8, end: 8, margin: 0 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
   hintRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   pickButton: { borderColor: '#000000', borderWidth: 1 },
