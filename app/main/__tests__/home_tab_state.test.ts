@@ -1,4 +1,4 @@
-import { HttpClient } from '../../core/api/http_client';
+import { testClient } from '../../core/api/testing/test_client';
 import { CitizenProfile } from '../../features/auth/data/citizen_profile';
 import { fakeEnv, settle, waitFor } from '../../features/auth/testing/fake_env';
 import { closedPortBaseUrl, startLocalServer, useNodeFetch, type LocalServer, type Reply } from '../../features/auth/testing/local_server';
@@ -6,7 +6,7 @@ import { ProfileApi } from '../../features/profile/data/profile_api';
 import { _HomeTabState, SERVICES } from '../home_tab_state';
 
 const apiOn = (baseUrl: string) =>
-  new ProfileApi(new HttpClient({ baseUrl, connectTimeoutMs: 2000, receiveTimeoutMs: 2000, headers: { Accept: 'application/json' } }));
+  new ProfileApi(testClient(baseUrl));
 
 describe('_HomeTabState', () => {
   useNodeFetch();

@@ -1,4 +1,4 @@
-import { HttpClient } from '../../core/api/http_client';
+import { testClient } from '../../core/api/testing/test_client';
 import { AuthApi } from '../../features/auth/data/auth_api';
 import { CitizenProfile } from '../../features/auth/data/citizen_profile';
 import { fakeEnv, settle } from '../../features/auth/testing/fake_env';
@@ -6,7 +6,7 @@ import { closedPortBaseUrl, startLocalServer, useNodeFetch, type LocalServer, ty
 import { _LoginScreenState, type LoginDeps } from '../login_screen_state';
 
 const apiOn = (baseUrl: string) =>
-  new AuthApi(new HttpClient({ baseUrl, connectTimeoutMs: 2000, receiveTimeoutMs: 2000, headers: { Accept: 'application/json' } }));
+  new AuthApi(testClient(baseUrl));
 
 describe('_LoginScreenState._submit', () => {
   useNodeFetch();

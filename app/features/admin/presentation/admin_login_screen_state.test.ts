@@ -1,4 +1,4 @@
-import { HttpClient } from '../../../core/api/http_client';
+import { testClient } from '../../../core/api/testing/test_client';
 import { TokenStorage } from '../../../core/storage/token_storage';
 import { fakeEnv } from '../../auth/testing/fake_env';
 import { closedPortBaseUrl, startLocalServer, useNodeFetch, type LocalServer, type Reply } from '../../auth/testing/local_server';
@@ -6,7 +6,7 @@ import { MemorySecureStore } from '../testing/memory_secure_store';
 import { _AdminLoginScreenState } from './admin_login_screen_state';
 
 const clientOn = (baseUrl: string) =>
-  new HttpClient({ baseUrl, connectTimeoutMs: 2000, receiveTimeoutMs: 2000, headers: { Accept: 'application/json' } });
+  testClient(baseUrl);
 
 describe('_AdminLoginScreenState', () => {
   useNodeFetch();

@@ -1,4 +1,4 @@
-import { HttpClient } from '../../../core/api/http_client';
+import { testClient } from '../../../core/api/testing/test_client';
 import { ClientError, ClientErrorKind } from '../../../core/api/http_types';
 import { startLocalServer, useNodeFetch, type LocalServer, type Reply } from '../testing/local_server';
 import { AuthApi } from './auth_api';
@@ -35,7 +35,7 @@ describe('AuthApi against a local server', () => {
 
   beforeAll(async () => {
     server = await startLocalServer(() => reply);
-    api = new AuthApi(new HttpClient({ baseUrl: server.baseUrl, connectTimeoutMs: 2000, receiveTimeoutMs: 2000, headers: { Accept: 'application/json' } }));
+    api = new AuthApi(testClient(server.baseUrl));
   });
   afterAll(() => server.close());
   beforeEach(() => {

@@ -1,4 +1,4 @@
-import { HttpClient } from '../../../core/api/http_client';
+import { testClient } from '../../../core/api/testing/test_client';
 import { AuthApi } from '../data/auth_api';
 import { fakeEnv } from '../testing/fake_env';
 import { closedPortBaseUrl, startLocalServer, useNodeFetch, type LocalServer, type Reply } from '../testing/local_server';
@@ -7,7 +7,7 @@ import { codeDigits } from './password_rules';
 import { _ResetPasswordScreenState } from './reset_password_screen_state';
 
 const apiOn = (baseUrl: string) =>
-  new AuthApi(new HttpClient({ baseUrl, connectTimeoutMs: 2000, receiveTimeoutMs: 2000, headers: { Accept: 'application/json' } }));
+  new AuthApi(testClient(baseUrl));
 
 const TRICKY_EMAIL = 'a.b+tag&co@example.tn';
 

@@ -1,11 +1,11 @@
-import { HttpClient } from '../../../core/api/http_client';
+import { testClient } from '../../../core/api/testing/test_client';
 import { ClientError, ClientErrorKind } from '../../../core/api/http_types';
 import { PermitTestServer, jsonReply, unreachableBaseUrl, type Reply } from '../test_support/permit_test_server';
 import { withNodeFetch } from '../../../core/api/testing/node_fetch';
 import { PermitApi } from './permit_api';
 
 const clientFor = (baseUrl: string) =>
-  new HttpClient({ baseUrl, connectTimeoutMs: 2000, receiveTimeoutMs: 2000, headers: { Accept: 'application/json' } });
+  testClient(baseUrl);
 
 const operations = [
   ['searchPermit', '/api/mobile/permis-de-batir/search'],

@@ -1,4 +1,4 @@
-import { HttpClient } from '../../../core/api/http_client';
+import { testClient } from '../../../core/api/testing/test_client';
 import { PermitApi } from '../data/permit_api';
 import { PermitTestServer, jsonReply, unreachableBaseUrl, type Reply } from '../test_support/permit_test_server';
 import { withNodeFetch } from '../../../core/api/testing/node_fetch';
@@ -20,7 +20,7 @@ const SCREENS: [string, ScreenClass, string][] = [
 ];
 
 const apiFor = (baseUrl: string) =>
-  new PermitApi(new HttpClient({ baseUrl, connectTimeoutMs: 2000, receiveTimeoutMs: 2000, headers: { Accept: 'application/json' } }));
+  new PermitApi(testClient(baseUrl));
 
 describe('permit search screens', () => {
   withNodeFetch();

@@ -1,4 +1,4 @@
-import { HttpClient } from '../../../core/api/http_client';
+import { testClient } from '../../../core/api/testing/test_client';
 import { ClientError } from '../../../core/api/http_types';
 import { addCitizenToken } from '../../../core/api/api_client';
 import { TokenStorage } from '../../../core/storage/token_storage';
@@ -23,7 +23,7 @@ describe('ProfileApi against a local server', () => {
     await TokenStorage.saveToken('citizen-token');
     // the shared client's settings, pointed at the local server
     api = new ProfileApi(
-      new HttpClient({ baseUrl: server.baseUrl, connectTimeoutMs: 2000, receiveTimeoutMs: 2000, headers: { Accept: 'application/json' }, beforeRequest: addCitizenToken }),
+      testClient(server.baseUrl, { beforeRequest: addCitizenToken }),
     );
   });
   afterAll(() => server.close());

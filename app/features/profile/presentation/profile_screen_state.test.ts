@@ -1,4 +1,4 @@
-import { HttpClient } from '../../../core/api/http_client';
+import { testClient } from '../../../core/api/testing/test_client';
 import { fakeEnv, waitFor } from '../../auth/testing/fake_env';
 import { startLocalServer, useNodeFetch, type LocalServer, type RecordedRequest, type Reply } from '../../auth/testing/local_server';
 import { ProfileApi } from '../data/profile_api';
@@ -21,7 +21,7 @@ describe('_ProfileScreenState', () => {
 
   async function loadedScreen() {
     const fake = fakeEnv();
-    const api = new ProfileApi(new HttpClient({ baseUrl: server.baseUrl, connectTimeoutMs: 2000, receiveTimeoutMs: 2000, headers: { Accept: 'application/json' } }));
+    const api = new ProfileApi(testClient(server.baseUrl));
     const screen = new _ProfileScreenState(fake.env, api);
     screen.attach();
     await waitFor(() => screen.state.load.status !== 'pending');
