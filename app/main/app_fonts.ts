@@ -1,2 +1,9 @@
-// Type entry point; the bundler picks the .native or .web file.
-export { useAppFonts } from './app_fonts.native';
+import { useFonts } from 'expo-font';
+
+import { fontFiles } from './font_files';
+
+/** True once the bundled Roboto faces can be drawn (a face that failed to load falls back to the system font). */
+export function useAppFonts(): boolean {
+  const [loaded, error] = useFonts(fontFiles);
+  return loaded || error !== null;
+}

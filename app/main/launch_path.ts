@@ -1,2 +1,2 @@
-// Type entry point; the bundler picks the .native or .web file.
-export { applyLaunchPath } from './launch_path.native';
+/** A native launch starts at the router's start path already. */
+export function applyLaunchPath(_startPath: string): void {}

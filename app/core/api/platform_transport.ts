@@ -1,2 +1,11 @@
-// Type entry point; the bundler picks the .native or .web file.
-export { platformTransport } from './platform_transport.native';
+import { fetchTransport } from './fetch_transport';
+import type { HttpTransport } from './http_transport';
+import { xhrTransport } from './xhr_transport';
+
+/**
+ * On the device: React Native's XMLHttpRequest, which streams { uri } file parts from disk
+ * (Expo's fetch cannot send them), reports upload and download progress and passes on the
+ * networking's failure text. A runtime without XMLHttpRequest (Node, under jest) uses its fetch.
+ */
+export const platformTransport: HttpTransport =
+  typeof XMLHttpRequest === 'function' ? xhrTransport() : fetchTransport();

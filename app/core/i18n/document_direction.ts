@@ -1,2 +1,2 @@
-// Type entry point; the bundler picks the .native or .web file.
-export { setDocumentDirection } from './document_direction.native';
+/** Native apps have no document; the root view's direction style does the work. */
+export function setDocumentDirection(_language: string, _rtl: boolean): void {}

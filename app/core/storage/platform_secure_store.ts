@@ -1,2 +1,15 @@
-// Type entry point; the bundler picks the .native or .web file.
-export { platformSecureStore } from './platform_secure_store.native';
+import * as SecureStore from 'expo-secure-store';
+
+import type { SecureStore as Store } from './secure_store';
+
+/**
+ * Android: expo-secure-store. Each value is encrypted with AES-256-GCM under a key held in the
+ * Android Keystore (the key never leaves it) and kept in the module's own shared preferences.
+ * An entry that can no longer be decrypted (app reinstalled, key invalidated) is removed and
+ * reads as none, rather than failing.
+ */
+export const platformSecureStore: Store = {
+  getItem: (key) => SecureStore.getItemAsync(key),
+  setItem: (key, value) => SecureStore.setItemAsync(key, value),
+  deleteItem: (key) => SecureStore.deleteItemAsync(key),
+};

@@ -1,2 +1,11 @@
-// Type entry point; the bundler picks the .native or .web file.
-export { platformGeocoder } from './geocoder.native';
+import * as Location from 'expo-location';
+
+import type { Geocoder } from './placemark';
+
+/** The platform geocoder, asked without a language so the device's applies. */
+export const platformGeocoder: Geocoder = {
+  async placemarksAt({ latitude, longitude }) {
+    const addresses = await Location.reverseGeocodeAsync({ latitude, longitude });
+    return addresses.map((address) => ({ street: address.street, locality: address.city, country: address.country }));
+  },
+};

@@ -1,2 +1,12 @@
-// Type entry point; the bundler picks the .native or .web file.
-export { platformFiles } from './local_files.native';
+import { File } from 'expo-file-system';
+
+import { AppException } from '../../../core/async';
+import type { LocalFiles } from './local_file';
+
+export const platformFiles: LocalFiles = {
+  async sizeOf(uri) {
+    const file = new File(uri);
+    if (!file.exists) throw new AppException(`Cannot open file, path = '${uri}'`);
+    return file.size;
+  },
+};

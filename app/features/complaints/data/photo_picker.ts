@@ -1,2 +1,12 @@
-// Type entry point; the bundler picks the .native or .web file.
-export { platformPhotoPicker } from './photo_picker.native';
+import * as ImagePicker from 'expo-image-picker';
+
+import type { PhotoPicker } from './gallery_picker';
+
+// No size limit and no quality setting: the picture comes back as stored.
+export const platformPhotoPicker: PhotoPicker = {
+  async pickFromGallery() {
+    const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: false });
+    if (result.canceled || !result.assets?.length) return null;
+    return { uri: result.assets[0].uri };
+  },
+};

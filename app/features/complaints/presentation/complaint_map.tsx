@@ -1,2 +1,68 @@
-// Type entry point; the bundler picks the .native or .web file.
-export { ComplaintMap } from './complaint_map.native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Camera, Map, Marker, TransformRequestManager, type CameraRef, type StyleSpecification } from '@maplibre/maplibre-react-native';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AppConfig } from '../../../core/config';
+import { MARKER_COLOR, MARKER_SIZE, TILE_SIZE, TILE_URL_TEMPLATE, tileUserAgent, type ComplaintMapProps } from './complaint_map_props';
+
+const MAP_STYLE: StyleSpecification = {
+  version: 8,
+  sources: { tiles: { type: 'raster', tiles: [TILE_URL_TEMPLATE], tileSize: TILE_SIZE } },
+  layers: [{ id: 'tiles', type: 'raster', source: 'tiles' }],
+};
+
+function escapeRegex(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+let userAgentInstalled = false;
+
+/** MapLibre lets the app add a header to its requests: every tile request names the app. */
+function installTileUserAgent(): void {
+  if (userAgentInstalled) return;
+  TransformRequestManager.addHeader({
+    id: 'tile-user-agent',
+    match: `^${escapeRegex(AppConfig.tileServerUrl)}/`,
+    name: 'User-Agent',
+    value: tileUserAgent('MapLibreReactNative'),
+  });
+  userAgentInstalled = true;
+}
+
+export function ComplaintMap({ initialCenter, initialZoom, marker, onTap, controller }: ComplaintMapProps) {
+  installTileUserAgent();
+  const camera = useRef<CameraRef>(null);
+  // The view keeps its own centre and zoom once created.
+  const [initial] = useState(() => ({ center: [initialCenter.longitude, initialCenter.latitude] as [number, number], zoom: initialZoom }));
+
+  useEffect(
+    () => controller.attach({ move: (center, zoom) => camera.current?.jumpTo({ center: [center.longitude, center.latitude], zoom }) }),
+    [controller],
+  );
+
+  return (
+    <Map
+      style={StyleSheet.absoluteFill}
+      mapStyle={MAP_STYLE}
+      attribution={false}
+      logo={false}
+      compass={false}
+      onPress={(event) => {
+        const [longitude, latitude] = event.nativeEvent.lngLat;
+        onTap({ latitude, longitude });
+      }}
+    >
+      <Camera ref={camera} initialViewState={initial} />
+      {marker ? (
+        <Marker lngLat={[marker.longitude, marker.latitude]} anchor="center">
+          <View style={styles.marker}>
+            <MaterialCommunityIcons name="map-marker" size={MARKER_SIZE} color={MARKER_COLOR} />
+          </View>
+        </Marker>
+      ) : null}
+    </Map>
+  );
+}
+
+const styles = StyleSheet.create({ marker: { width: MARKER_SIZE, height: MARKER_SIZE, alignItems: 'center', justifyContent: 'center' } });
