@@ -1,3 +1,3 @@
-import { VavazidApp } from '../main/vavazid_app';
+import { VavazidApp } from '@/main/vavazid_app';
 
 export default VavazidApp;

@@ -1,6 +1,6 @@
 import { Redirect } from 'expo-router';
 
-import { START_PATH } from '../main/route_table';
+import { START_PATH } from '@/main/route_table';
 
 /** The platform's default start path "/" opens the start-up page instead. */
 export default function StartPath() {

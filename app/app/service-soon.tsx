@@ -1,3 +1,3 @@
-import { routeScreen } from '../main/route_table';
+import { routeScreen } from '@/main/route_table';
 
 export default routeScreen('/service-soon');

@@ -11,7 +11,7 @@ import fr from '../assets/translations/fr.json';
 import { useScreenState } from '../core/screen/screen_state';
 import { AdminFilesTab, _statusChip } from '../features/admin/presentation/admin_tabs/admin_files_tab';
 import { _AdminFilesTabState } from '../features/admin/presentation/admin_tabs/admin_files_tab_state';
-import { appTheme } from '../main/theme';
+import { appTheme } from '@/core/theme/theme';
 import { PlainFilesTable } from './plain_files_table';
 
 const i18n = createInstance();

@@ -2,16 +2,16 @@ import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation, Icon } from 'react-native-paper';
 
-import type { Navigator } from '../core/navigation/navigator';
-import { useScreenEnv } from '../core/screen/use_screen_env';
-import { useScreenState } from '../core/screen/screen_state';
-import type { CitizenProfile } from '../features/auth/data/citizen_profile';
-import { ProfileScreen } from '../features/profile/presentation/profile_screen';
-import { SettingsScreen } from '../features/settings/presentation/settings_screen';
+import type { Navigator } from '@/core/navigation/navigator';
+import { useScreenEnv } from '@/core/screen/use_screen_env';
+import { useScreenState } from '@/core/screen/screen_state';
+import type { CitizenProfile } from '@/features/auth/data/citizen_profile';
+import { ProfileScreen } from '@/features/profile/presentation/profile_screen';
+import { SettingsScreen } from '@/features/settings/presentation/settings_screen';
 import { useInPageBack } from './home_screen_back';
 import { _HomeScreenState } from './home_screen_state';
 import { _HomeTab } from './home_tab';
-import { ComponentStyles } from './theme';
+import { ComponentStyles } from '@/core/theme/theme';
 
 const DESTINATIONS = [
   { key: 'home', titleKey: 'home_title', icon: 'home-outline', selectedIcon: 'home' },

@@ -1,4 +1,4 @@
-import { ScreenState } from '../core/screen/screen_state';
+import { ScreenState } from '@/core/screen/screen_state';
 
 export type HomeScreenViewState = {
   /** 0: the home tab, 1: the profile screen. */

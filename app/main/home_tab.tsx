@@ -1,13 +1,13 @@
 import { Text as NativeText, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 
-import { useScreenEnv } from '../core/screen/use_screen_env';
-import { useScreenState } from '../core/screen/screen_state';
-import { RaisedButton } from '../core/widgets/raised_button';
-import { TopBar } from '../core/widgets/top_bar';
-import type { CitizenProfile } from '../features/auth/data/citizen_profile';
+import { useScreenEnv } from '@/core/screen/use_screen_env';
+import { useScreenState } from '@/core/screen/screen_state';
+import { RaisedButton } from '@/core/widgets/raised_button';
+import { TopBar } from '@/core/widgets/top_bar';
+import type { CitizenProfile } from '@/features/auth/data/citizen_profile';
 import { _HomeTabState, SERVICES } from './home_tab_state';
-import { Colors, ComponentStyles, FontFamily } from './theme';
+import { Colors, ComponentStyles, FontFamily } from '@/core/theme/theme';
 
 type Props = { profile?: CitizenProfile; onOpenSettings: () => void };
 

@@ -1,9 +1,9 @@
-import { errorText, withTimeout } from '../core/async';
-import { debugLog } from '../core/debug_log';
-import type { Navigator } from '../core/navigation/navigator';
-import { ScreenState } from '../core/screen/screen_state';
-import type { CitizenProfile } from '../features/auth/data/citizen_profile';
-import { ProfileApi } from '../features/profile/data/profile_api';
+import { errorText, withTimeout } from '@/core/async';
+import { debugLog } from '@/core/debug_log';
+import type { Navigator } from '@/core/navigation/navigator';
+import { ScreenState } from '@/core/screen/screen_state';
+import type { CitizenProfile } from '@/features/auth/data/citizen_profile';
+import { ProfileApi } from '@/features/profile/data/profile_api';
 
 export const PROFILE_TIMEOUT_TEXT = 'Profile fetch timed out';
 

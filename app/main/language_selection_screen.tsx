@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useScreenEnv } from '../core/screen/use_screen_env';
-import { useScreenState } from '../core/screen/screen_state';
-import { RaisedButton } from '../core/widgets/raised_button';
-import { TopBar } from '../core/widgets/top_bar';
+import { useScreenEnv } from '@/core/screen/use_screen_env';
+import { useScreenState } from '@/core/screen/screen_state';
+import { RaisedButton } from '@/core/widgets/raised_button';
+import { TopBar } from '@/core/widgets/top_bar';
 import { _LanguageSelectionScreenState } from './language_selection_screen_state';
 
 export function LanguageSelectionScreen() {

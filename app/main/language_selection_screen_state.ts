@@ -1,6 +1,6 @@
-import { ScreenState } from '../core/screen/screen_state';
-import type { ScreenEnv } from '../core/screen/screen_env';
-import type { Language } from '../core/i18n/languages';
+import { ScreenState } from '@/core/screen/screen_state';
+import type { ScreenEnv } from '@/core/screen/screen_env';
+import type { Language } from '@/core/i18n/languages';
 
 /** The language choice: switch, then go to the login page. */
 export class _LanguageSelectionScreenState extends ScreenState<Record<string, never>> {

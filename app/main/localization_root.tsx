@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { errorText } from '../core/async';
+import { errorText } from '@/core/async';
 
 type Status = { state: 'loading' } | { state: 'ready' } | { state: 'failed'; error: string };
 

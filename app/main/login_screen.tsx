@@ -1,14 +1,14 @@
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useScreenEnv } from '../core/screen/use_screen_env';
-import { useScreenState } from '../core/screen/screen_state';
-import { AppTextField } from '../core/widgets/app_text_field';
-import { RaisedButton } from '../core/widgets/raised_button';
-import { TopBar } from '../core/widgets/top_bar';
-import { FontFamily } from './theme';
+import { useScreenEnv } from '@/core/screen/use_screen_env';
+import { useScreenState } from '@/core/screen/screen_state';
+import { AppTextField } from '@/core/widgets/app_text_field';
+import { RaisedButton } from '@/core/widgets/raised_button';
+import { TopBar } from '@/core/widgets/top_bar';
+import { FontFamily } from '@/core/theme/theme';
 import { _LoginScreenState } from './login_screen_state';
-import { passwordEye } from '../core/widgets/password_eye';
+import { passwordEye } from '@/core/widgets/password_eye';
 
 /** Citizen sign-in: identifier, password, and the ways to recovery and registration. */
 export function LoginScreen(_props: object) {

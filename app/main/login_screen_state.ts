@@ -1,13 +1,13 @@
-import { ClientError } from '../core/api/http_types';
-import { errorText, TimeoutError, withTimeout } from '../core/async';
-import { AppConfig } from '../core/config';
-import { debugLog } from '../core/debug_log';
-import type { ScreenEnv } from '../core/screen/screen_env';
-import { ScreenState } from '../core/screen/screen_state';
-import { TokenStorage } from '../core/storage/token_storage';
-import { AuthApi } from '../features/auth/data/auth_api';
-import { CitizenProfile, isJsonObject, typeName } from '../features/auth/data/citizen_profile';
-import { openExternalUrl } from '../features/auth/data/website_launcher';
+import { ClientError } from '@/core/api/http_types';
+import { errorText, TimeoutError, withTimeout } from '@/core/async';
+import { AppConfig } from '@/core/config';
+import { debugLog } from '@/core/debug_log';
+import type { ScreenEnv } from '@/core/screen/screen_env';
+import { ScreenState } from '@/core/screen/screen_state';
+import { TokenStorage } from '@/core/storage/token_storage';
+import { AuthApi } from '@/features/auth/data/auth_api';
+import { CitizenProfile, isJsonObject, typeName } from '@/features/auth/data/citizen_profile';
+import { openExternalUrl } from '@/features/auth/data/website_launcher';
 
 export const LOGIN_TIMEOUT_TEXT = 'Connexion au serveur trop longue';
 export const STORAGE_TIMEOUT_TEXT = 'Erreur de stockage sécurisé';

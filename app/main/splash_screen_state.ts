@@ -1,8 +1,8 @@
-import { delay, errorText, withTimeoutOr } from '../core/async';
-import { debugLog } from '../core/debug_log';
-import { ScreenState } from '../core/screen/screen_state';
-import type { Navigator } from '../core/navigation/navigator';
-import { TokenStorage } from '../core/storage/token_storage';
+import { delay, errorText, withTimeoutOr } from '@/core/async';
+import { debugLog } from '@/core/debug_log';
+import { ScreenState } from '@/core/screen/screen_state';
+import type { Navigator } from '@/core/navigation/navigator';
+import { TokenStorage } from '@/core/storage/token_storage';
 
 export type SplashDeps = {
   nav: Navigator;

@@ -5,14 +5,14 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DirectionRoot } from '../core/i18n/direction_root';
-import { localization } from '../core/i18n/localization';
-import { useDirection } from '../core/i18n/use_direction';
-import { AppBackground } from '../core/widgets/app_background';
-import { MessengerProvider } from '../core/widgets/messenger';
+import { DirectionRoot } from '@/core/i18n/direction_root';
+import { localization } from '@/core/i18n/localization';
+import { useDirection } from '@/core/i18n/use_direction';
+import { AppBackground } from '@/core/widgets/app_background';
+import { MessengerProvider } from '@/core/widgets/messenger';
 import { LocalizationRoot } from './localization_root';
 import { useAppFonts } from './app_fonts';
-import { appTheme } from './theme';
+import { appTheme } from '@/core/theme/theme';
 
 // The page stack draws no background of its own, so the background picture shows through every page.
 const navigationTheme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: 'transparent', card: 'transparent' } };

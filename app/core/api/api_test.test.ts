@@ -1,5 +1,5 @@
 import { TokenStorage } from '../storage/token_storage';
-import { closedPortBaseUrl, startLocalServer, useNodeFetch, type LocalServer, type Reply } from '../../features/auth/testing/local_server';
+import { closedPortBaseUrl, startLocalServer, useNodeFetch, type LocalServer, type Reply } from '@/features/auth/testing/local_server';
 import { ApiTest } from './api_test';
 import { ClientError, ClientErrorKind, type HttpResponse } from './http_types';
 

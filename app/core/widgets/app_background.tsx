@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ImageBackground, StyleSheet } from 'react-native';
 
-const background = require('../../assets/images/app_background.jpg');
+const background = require('@/assets/images/app_background.jpg');
 
 /** The picture behind every page, stretched to cover the window (overflow cropped). */
 export function AppBackground({ children }: { children: ReactNode }) {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { ComponentStyles } from '../../main/theme';
+import { ComponentStyles } from '@/core/theme/theme';
 
 /** The theme's card: white, radius 16, light grey outline, soft shadow. */
 export function AppCard({ children, style, testID }: { children: ReactNode; style?: StyleProp<ViewStyle>; testID?: string }) {

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { useDirection } from '../i18n/use_direction';
-import { Colors, ComponentStyles, FontFamily } from '../../main/theme';
+import { Colors, ComponentStyles, FontFamily } from '@/core/theme/theme';
 
 type PaperInputProps = ComponentProps<typeof TextInput>;
 

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { ComponentStyles } from '../../main/theme';
+import { ComponentStyles } from '@/core/theme/theme';
 
 type Props = {
   label: string;

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { useNavigator } from '../navigation/use_navigator';
-import { Colors, FontFamily } from '../../main/theme';
+import { Colors, FontFamily } from '@/core/theme/theme';
 import { AppCard } from './app_card';
 import { RaisedButton } from './raised_button';
 import { TopBar } from './top_bar';

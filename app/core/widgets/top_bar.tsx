@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { ComponentStyles } from '../../main/theme';
+import { ComponentStyles } from '@/core/theme/theme';
 
 type Props = {
   title: string;

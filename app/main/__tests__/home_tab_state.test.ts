@@ -1,8 +1,8 @@
-import { testClient } from '../../core/api/testing/test_client';
-import { CitizenProfile } from '../../features/auth/data/citizen_profile';
-import { fakeEnv, settle, waitFor } from '../../features/auth/testing/fake_env';
-import { closedPortBaseUrl, startLocalServer, useNodeFetch, type LocalServer, type Reply } from '../../features/auth/testing/local_server';
-import { ProfileApi } from '../../features/profile/data/profile_api';
+import { testClient } from '@/core/api/testing/test_client';
+import { CitizenProfile } from '@/features/auth/data/citizen_profile';
+import { fakeEnv, settle, waitFor } from '@/features/auth/testing/fake_env';
+import { closedPortBaseUrl, startLocalServer, useNodeFetch, type LocalServer, type Reply } from '@/features/auth/testing/local_server';
+import { ProfileApi } from '@/features/profile/data/profile_api';
 import { _HomeTabState, SERVICES } from '../home_tab_state';
 
 const apiOn = (baseUrl: string) =>

@@ -1,4 +1,4 @@
-import type { Language } from '../../core/i18n/languages';
+import type { Language } from '@/core/i18n/languages';
 import { _LanguageSelectionScreenState } from '../language_selection_screen_state';
 
 function setup() {

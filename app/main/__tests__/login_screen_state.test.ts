@@ -1,8 +1,8 @@
-import { testClient } from '../../core/api/testing/test_client';
-import { AuthApi } from '../../features/auth/data/auth_api';
-import { CitizenProfile } from '../../features/auth/data/citizen_profile';
-import { fakeEnv, settle } from '../../features/auth/testing/fake_env';
-import { closedPortBaseUrl, startLocalServer, useNodeFetch, type LocalServer, type Reply } from '../../features/auth/testing/local_server';
+import { testClient } from '@/core/api/testing/test_client';
+import { AuthApi } from '@/features/auth/data/auth_api';
+import { CitizenProfile } from '@/features/auth/data/citizen_profile';
+import { fakeEnv, settle } from '@/features/auth/testing/fake_env';
+import { closedPortBaseUrl, startLocalServer, useNodeFetch, type LocalServer, type Reply } from '@/features/auth/testing/local_server';
 import { _LoginScreenState, type LoginDeps } from '../login_screen_state';
 
 const apiOn = (baseUrl: string) =>

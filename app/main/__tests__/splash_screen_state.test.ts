@@ -1,4 +1,4 @@
-import type { Navigator } from '../../core/navigation/navigator';
+import type { Navigator } from '@/core/navigation/navigator';
 import { _SplashScreenState } from '../splash_screen_state';
 
 type Stored = { session?: string | null; adminToken?: string | null; token?: string | null };

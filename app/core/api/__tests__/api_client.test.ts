@@ -1,7 +1,7 @@
 /** @jest-environment node */
-import { AppConfig } from '../../config';
-import { TokenStorage } from '../../storage/token_storage';
-import { MemorySecureStore } from '../../storage/testing/memory_secure_store';
+import { AppConfig } from '@/core/config';
+import { TokenStorage } from '@/core/storage/token_storage';
+import { MemorySecureStore } from '@/core/storage/testing/memory_secure_store';
 import { ApiClient, createCitizenClient } from '../api_client';
 import type { HttpClient } from '../http_client';
 import { startLocalHttpServer, type LocalHttpServer } from '../testing/local_http_server';

@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Text, Tooltip } from 'react-native-paper';
 
-import { useScreenState } from '../../../core/screen/screen_state';
-import { useScreenEnv } from '../../../core/screen/use_screen_env';
-import { TopBar } from '../../../core/widgets/top_bar';
-import { ComponentStyles } from '../../../main/theme';
+import { useScreenState } from '@/core/screen/screen_state';
+import { useScreenEnv } from '@/core/screen/use_screen_env';
+import { TopBar } from '@/core/widgets/top_bar';
+import { ComponentStyles } from '@/core/theme/theme';
 import { ADMIN_TABS, _AdminDashboardScreenState } from './admin_dashboard_screen_state';
 import { AdminDocumentsTab } from './admin_tabs/admin_documents_tab';
 import { AdminFilesTab } from './admin_tabs/admin_files_tab';

@@ -1,8 +1,8 @@
-import type { ScreenEnv } from '../../../core/screen/screen_env';
-import { ScreenState } from '../../../core/screen/screen_state';
-import { TokenStorage } from '../../../core/storage/token_storage';
-import { debugLog } from '../../../core/debug_log';
-import { errorText } from '../../../core/async';
+import type { ScreenEnv } from '@/core/screen/screen_env';
+import { ScreenState } from '@/core/screen/screen_state';
+import { TokenStorage } from '@/core/storage/token_storage';
+import { debugLog } from '@/core/debug_log';
+import { errorText } from '@/core/async';
 
 /** One destination of the dashboard's navigation bar. */
 export class _TabInfo {

@@ -1,14 +1,14 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text, TextInput } from 'react-native-paper';
 
-import { useScreenState } from '../../../core/screen/screen_state';
-import { useScreenEnv } from '../../../core/screen/use_screen_env';
-import { AppTextField } from '../../../core/widgets/app_text_field';
-import { RaisedButton } from '../../../core/widgets/raised_button';
-import { TopBar } from '../../../core/widgets/top_bar';
-import { Colors, ComponentStyles } from '../../../main/theme';
+import { useScreenState } from '@/core/screen/screen_state';
+import { useScreenEnv } from '@/core/screen/use_screen_env';
+import { AppTextField } from '@/core/widgets/app_text_field';
+import { RaisedButton } from '@/core/widgets/raised_button';
+import { TopBar } from '@/core/widgets/top_bar';
+import { Colors, ComponentStyles } from '@/core/theme/theme';
 import { _AdminLoginScreenState } from './admin_login_screen_state';
-import { passwordEye } from '../../../core/widgets/password_eye';
+import { passwordEye } from '@/core/widgets/password_eye';
 
 /** The administrator's sign-in page, at "/admin-login". */
 export function AdminLoginScreen(_props: object) {

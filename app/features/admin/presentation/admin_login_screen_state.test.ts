@@ -1,7 +1,7 @@
-import { testClient } from '../../../core/api/testing/test_client';
-import { TokenStorage } from '../../../core/storage/token_storage';
-import { fakeEnv } from '../../auth/testing/fake_env';
-import { closedPortBaseUrl, startLocalServer, useNodeFetch, type LocalServer, type Reply } from '../../auth/testing/local_server';
+import { testClient } from '@/core/api/testing/test_client';
+import { TokenStorage } from '@/core/storage/token_storage';
+import { fakeEnv } from '@/features/auth/testing/fake_env';
+import { closedPortBaseUrl, startLocalServer, useNodeFetch, type LocalServer, type Reply } from '@/features/auth/testing/local_server';
 import { MemorySecureStore } from '../testing/memory_secure_store';
 import { _AdminLoginScreenState } from './admin_login_screen_state';
 

@@ -1,11 +1,11 @@
-import { ApiClient } from '../../../core/api/api_client';
-import type { HttpClient } from '../../../core/api/http_client';
-import { ClientError } from '../../../core/api/http_types';
-import { AppException, errorText } from '../../../core/async';
-import { debugLog } from '../../../core/debug_log';
-import type { ScreenEnv } from '../../../core/screen/screen_env';
-import { ScreenState } from '../../../core/screen/screen_state';
-import { TokenStorage } from '../../../core/storage/token_storage';
+import { ApiClient } from '@/core/api/api_client';
+import type { HttpClient } from '@/core/api/http_client';
+import { ClientError } from '@/core/api/http_types';
+import { AppException, errorText } from '@/core/async';
+import { debugLog } from '@/core/debug_log';
+import type { ScreenEnv } from '@/core/screen/screen_env';
+import { ScreenState } from '@/core/screen/screen_state';
+import { TokenStorage } from '@/core/storage/token_storage';
 import { bodyText, isJsonObject } from '../data/models/json_read';
 
 export type AdminLoginState = {

@@ -1,4 +1,4 @@
-import type { SecureStore } from '../../../core/storage/secure_store';
+import type { SecureStore } from '@/core/storage/secure_store';
 
 /** A SecureStore in memory, for TokenStorage in tests. */
 export class MemorySecureStore implements SecureStore {

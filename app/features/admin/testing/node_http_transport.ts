@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 
-import type { HttpTransport } from '../../../core/api/http_transport';
+import type { HttpTransport } from '@/core/api/http_transport';
 
 /**
  * A transport over Node's http module that watches the connection's opening with its own limit,

@@ -1,5 +1,5 @@
-import { testClient } from '../../../core/api/testing/test_client';
-import { ClientError, ClientErrorKind } from '../../../core/api/http_types';
+import { testClient } from '@/core/api/testing/test_client';
+import { ClientError, ClientErrorKind } from '@/core/api/http_types';
 import { startLocalServer, useNodeFetch, type LocalServer, type Reply } from '../testing/local_server';
 import { AuthApi } from './auth_api';
 import { CitizenProfile } from './citizen_profile';

@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 
-import { useScreenEnv } from '../../../core/screen/use_screen_env';
-import { useScreenState } from '../../../core/screen/screen_state';
-import { AppTextField } from '../../../core/widgets/app_text_field';
-import { RaisedButton } from '../../../core/widgets/raised_button';
-import { TopBar } from '../../../core/widgets/top_bar';
+import { useScreenEnv } from '@/core/screen/use_screen_env';
+import { useScreenState } from '@/core/screen/screen_state';
+import { AppTextField } from '@/core/widgets/app_text_field';
+import { RaisedButton } from '@/core/widgets/raised_button';
+import { TopBar } from '@/core/widgets/top_bar';
 import { _ForgotPasswordScreenState } from './forgot_password_screen_state';
 
 /** First step of password recovery: the address that receives the reset code. */

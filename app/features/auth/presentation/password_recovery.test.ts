@@ -1,4 +1,4 @@
-import { testClient } from '../../../core/api/testing/test_client';
+import { testClient } from '@/core/api/testing/test_client';
 import { AuthApi } from '../data/auth_api';
 import { fakeEnv } from '../testing/fake_env';
 import { closedPortBaseUrl, startLocalServer, useNodeFetch, type LocalServer, type Reply } from '../testing/local_server';

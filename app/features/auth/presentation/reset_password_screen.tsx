@@ -1,13 +1,13 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 
-import { useScreenEnv } from '../../../core/screen/use_screen_env';
-import { useScreenState } from '../../../core/screen/screen_state';
-import { AppTextField } from '../../../core/widgets/app_text_field';
-import { RaisedButton } from '../../../core/widgets/raised_button';
-import { TopBar } from '../../../core/widgets/top_bar';
+import { useScreenEnv } from '@/core/screen/use_screen_env';
+import { useScreenState } from '@/core/screen/screen_state';
+import { AppTextField } from '@/core/widgets/app_text_field';
+import { RaisedButton } from '@/core/widgets/raised_button';
+import { TopBar } from '@/core/widgets/top_bar';
 import { _ResetPasswordScreenState } from './reset_password_screen_state';
-import { passwordEye } from '../../../core/widgets/password_eye';
+import { passwordEye } from '@/core/widgets/password_eye';
 
 /** Second step of password recovery: the e-mailed code and the new password. */
 export function ResetPasswordScreen({ email }: { email: string }) {

@@ -1,5 +1,5 @@
-import type { ScreenEnv } from '../../../core/screen/screen_env';
-import { ScreenState } from '../../../core/screen/screen_state';
+import type { ScreenEnv } from '@/core/screen/screen_env';
+import { ScreenState } from '@/core/screen/screen_state';
 import { AuthApi } from '../data/auth_api';
 import { codeDigits, PasswordRules } from './password_rules';
 

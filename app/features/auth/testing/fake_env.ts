@@ -1,5 +1,5 @@
-import type { Navigator } from '../../../core/navigation/navigator';
-import type { ScreenEnv } from '../../../core/screen/screen_env';
+import type { Navigator } from '@/core/navigation/navigator';
+import type { ScreenEnv } from '@/core/screen/screen_env';
 
 export type NavCall = { op: 'go' | 'push' | 'pop'; path?: string; extra?: unknown };
 

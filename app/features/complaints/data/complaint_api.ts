@@ -1,6 +1,6 @@
-import { ApiClient } from '../../../core/api/api_client';
-import type { HttpClient } from '../../../core/api/http_client';
-import type { MultipartBody } from '../../../core/api/http_types';
+import { ApiClient } from '@/core/api/api_client';
+import type { HttpClient } from '@/core/api/http_client';
+import type { MultipartBody } from '@/core/api/http_types';
 import { fileNameOf, type LocalFileRef, type LocalFiles } from './local_file';
 import { platformFiles } from './local_files';
 import { mediaTypeOf } from './media_type';

@@ -1,4 +1,4 @@
-import { AppConfig } from '../../../core/config';
+import { AppConfig } from '@/core/config';
 import type { Geocoder } from './placemark';
 import { webGeocoder } from './web_geocoder';
 

@@ -1,6 +1,6 @@
 import { File } from 'expo-file-system';
 
-import { AppException } from '../../../core/async';
+import { AppException } from '@/core/async';
 import type { LocalFiles } from './local_file';
 
 export const platformFiles: LocalFiles = {

@@ -1,4 +1,4 @@
-import { AppException } from '../../../core/async';
+import { AppException } from '@/core/async';
 import type { LocalFiles } from './local_file';
 
 // The picker gives the browser's address of the chosen file; reading it tells whether it is still there.

@@ -3,7 +3,7 @@ import { Camera, Map, Marker, TransformRequestManager, type CameraRef, type Styl
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppConfig } from '../../../core/config';
+import { AppConfig } from '@/core/config';
 import { MARKER_COLOR, MARKER_SIZE, TILE_SIZE, TILE_URL_TEMPLATE, tileUserAgent, type ComplaintMapProps } from './complaint_map_props';
 
 const MAP_STYLE: StyleSpecification = {

@@ -1,4 +1,4 @@
-import { AppConfig } from '../../../core/config';
+import { AppConfig } from '@/core/config';
 import type { LatLng } from '../data/lat_lng';
 import type { MapController } from './map_controller';
 

@@ -2,8 +2,8 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { useDirection } from '../../../core/i18n/use_direction';
-import { ComponentStyles } from '../../../main/theme';
+import { useDirection } from '@/core/i18n/use_direction';
+import { ComponentStyles } from '@/core/theme/theme';
 import { HINT_COLOR } from './form_styles';
 
 type Props = Omit<ComponentProps<typeof TextInput>, 'label' | 'error' | 'mode'> & {

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { Colors, FontFamily } from '../../../main/theme';
+import { Colors, FontFamily } from '@/core/theme/theme';
 
 export const HINT_COLOR = '#BDBDBD';
 export const SEND_GREEN = '#1B5E20';

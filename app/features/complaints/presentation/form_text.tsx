@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
 import { Text } from 'react-native-paper';
 
-import { useDirection } from '../../../core/i18n/use_direction';
+import { useDirection } from '@/core/i18n/use_direction';
 
 /**
  * Paper's Text is always aligned left; the form's labels and hints start on the reading side

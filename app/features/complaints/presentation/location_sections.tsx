@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { Colors, FontFamily } from '../../../main/theme';
+import { Colors, FontFamily } from '@/core/theme/theme';
 import { DEFAULT_LOCATION } from '../data/lat_lng';
 import { ComplaintMapLoader } from './complaint_map_loader';
 import { FormInput } from './form_input';

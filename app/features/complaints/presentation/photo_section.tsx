@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton } from 'react-native-paper';
 
-import { Colors } from '../../../main/theme';
+import { Colors } from '@/core/theme/theme';
 import { FormText } from './form_text';
 import { formStyles } from './form_styles';
 import type { _PlainteFormScreenState } from './plainte_form_screen_state';

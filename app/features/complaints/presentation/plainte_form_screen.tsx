@@ -2,12 +2,12 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { ActivityIndicator, Button, HelperText, Icon, Menu, Surface, Text, TouchableRipple } from 'react-native-paper';
 
-import { useDirection } from '../../../core/i18n/use_direction';
-import { useScreenEnv } from '../../../core/screen/use_screen_env';
-import { useScreenState } from '../../../core/screen/screen_state';
-import { AppCard } from '../../../core/widgets/app_card';
-import { TopBar } from '../../../core/widgets/top_bar';
-import { Colors, ComponentStyles, FontFamily } from '../../../main/theme';
+import { useDirection } from '@/core/i18n/use_direction';
+import { useScreenEnv } from '@/core/screen/use_screen_env';
+import { useScreenState } from '@/core/screen/screen_state';
+import { AppCard } from '@/core/widgets/app_card';
+import { TopBar } from '@/core/widgets/top_bar';
+import { Colors, ComponentStyles, FontFamily } from '@/core/theme/theme';
 import { FormInput } from './form_input';
 import { FormText } from './form_text';
 import { formStyles, HINT_COLOR, SEND_GREEN } from './form_styles';

@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import { HttpClient } from '../../../core/api/http_client';
-import type { Navigator } from '../../../core/navigation/navigator';
+import { HttpClient } from '@/core/api/http_client';
+import type { Navigator } from '@/core/navigation/navigator';
 import { ComplaintApi, type ComplaintSubmission } from '../data/complaint_api';
 import type { DeviceLocation, LocationPermission } from '../data/device_location';
 import type { PhotoPicker } from '../data/gallery_picker';
@@ -10,7 +10,7 @@ import type { Geocoder, Placemark } from '../data/placemark';
 import { parseMultipart } from '../testing/multipart_parser';
 import { nodeFiles } from '../testing/node_files';
 import { startRecordingServer, type RecordingServer } from '../testing/recording_server';
-import { withNodeFetch } from '../../../core/api/testing/node_fetch';
+import { withNodeFetch } from '@/core/api/testing/node_fetch';
 import {
   LOCATION_PERMISSION_REFUSED,
   LOCATION_PERMISSION_REFUSED_FOR_GOOD,

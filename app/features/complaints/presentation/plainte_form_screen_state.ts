@@ -1,8 +1,8 @@
-import { errorText } from '../../../core/async';
-import { ClientError } from '../../../core/api/http_types';
-import { debugLog } from '../../../core/debug_log';
-import type { ScreenEnv } from '../../../core/screen/screen_env';
-import { ScreenState } from '../../../core/screen/screen_state';
+import { errorText } from '@/core/async';
+import { ClientError } from '@/core/api/http_types';
+import { debugLog } from '@/core/debug_log';
+import type { ScreenEnv } from '@/core/screen/screen_env';
+import { ScreenState } from '@/core/screen/screen_state';
 import { ComplaintApi } from '../data/complaint_api';
 import { COMPLAINT_TYPES, FALLBACK_COMPLAINT_TYPE, type ComplaintType } from '../data/complaint_type';
 import { deviceLocation, type DeviceLocation } from '../data/device_location';

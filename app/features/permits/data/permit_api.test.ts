@@ -1,7 +1,7 @@
-import { testClient } from '../../../core/api/testing/test_client';
-import { ClientError, ClientErrorKind } from '../../../core/api/http_types';
+import { testClient } from '@/core/api/testing/test_client';
+import { ClientError, ClientErrorKind } from '@/core/api/http_types';
 import { PermitTestServer, jsonReply, unreachableBaseUrl, type Reply } from '../test_support/permit_test_server';
-import { withNodeFetch } from '../../../core/api/testing/node_fetch';
+import { withNodeFetch } from '@/core/api/testing/node_fetch';
 import { PermitApi } from './permit_api';
 
 const clientFor = (baseUrl: string) =>

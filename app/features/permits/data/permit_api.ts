@@ -1,6 +1,6 @@
-import { ApiClient } from '../../../core/api/api_client';
-import type { HttpClient } from '../../../core/api/http_client';
-import { ClientError, ClientErrorKind } from '../../../core/api/http_types';
+import { ApiClient } from '@/core/api/api_client';
+import type { HttpClient } from '@/core/api/http_client';
+import { ClientError, ClientErrorKind } from '@/core/api/http_types';
 import { formQuery } from './form_encoding';
 
 /** A permit file as the backend sent it; nothing in it is read or checked here. */

@@ -1,5 +1,5 @@
-import { useScreenEnv } from '../../../core/screen/use_screen_env';
-import { useScreenState } from '../../../core/screen/screen_state';
+import { useScreenEnv } from '@/core/screen/use_screen_env';
+import { useScreenState } from '@/core/screen/screen_state';
 import { PermitSearchView } from './permit_search_view';
 import { _PermisEauSearchScreenState } from './permis_eau_search_screen_state';
 

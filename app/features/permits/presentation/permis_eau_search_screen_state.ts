@@ -1,4 +1,4 @@
-import type { ScreenEnv } from '../../../core/screen/screen_env';
+import type { ScreenEnv } from '@/core/screen/screen_env';
 import { PermitApi } from '../data/permit_api';
 import { _PermitSearchScreenState } from './permit_search_screen_state';
 import { WATER_PERMIT_SEARCH } from './permit_search_variants';

@@ -1,7 +1,7 @@
-import { testClient } from '../../../core/api/testing/test_client';
+import { testClient } from '@/core/api/testing/test_client';
 import { PermitApi } from '../data/permit_api';
 import { PermitTestServer, jsonReply, unreachableBaseUrl, type Reply } from '../test_support/permit_test_server';
-import { withNodeFetch } from '../../../core/api/testing/node_fetch';
+import { withNodeFetch } from '@/core/api/testing/node_fetch';
 import { _PermisBatirFormScreenState } from './permis_batir_form_screen_state';
 import { _PermisEauSearchScreenState } from './permis_eau_search_screen_state';
 import { _PermisElecSearchScreenState } from './permis_elec_search_screen_state';

@@ -1,5 +1,5 @@
-import { ScreenState } from '../../../core/screen/screen_state';
-import type { ScreenEnv } from '../../../core/screen/screen_env';
+import { ScreenState } from '@/core/screen/screen_state';
+import type { ScreenEnv } from '@/core/screen/screen_env';
 import { PermitApi, type PermitRecord } from '../data/permit_api';
 import type { PermitSearchVariant } from './permit_search_variants';
 import { firstPresent, permitValueText } from './permit_value_text';

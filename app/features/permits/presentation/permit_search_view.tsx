@@ -2,9 +2,9 @@ import { Fragment } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text, TextInput } from 'react-native-paper';
 
-import { useDirection } from '../../../core/i18n/use_direction';
-import { TopBar } from '../../../core/widgets/top_bar';
-import { FontFamily } from '../../../main/theme';
+import { useDirection } from '@/core/i18n/use_direction';
+import { TopBar } from '@/core/widgets/top_bar';
+import { FontFamily } from '@/core/theme/theme';
 import type { ResultRow, _PermitSearchScreenState } from './permit_search_screen_state';
 import { PermitSearchTexts as T } from './permit_search_texts';
 

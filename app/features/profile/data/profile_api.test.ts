@@ -1,9 +1,9 @@
-import { testClient } from '../../../core/api/testing/test_client';
-import { ClientError } from '../../../core/api/http_types';
-import { addCitizenToken } from '../../../core/api/api_client';
-import { TokenStorage } from '../../../core/storage/token_storage';
-import { CitizenProfile } from '../../auth/data/citizen_profile';
-import { startLocalServer, useNodeFetch, type LocalServer, type Reply } from '../../auth/testing/local_server';
+import { testClient } from '@/core/api/testing/test_client';
+import { ClientError } from '@/core/api/http_types';
+import { addCitizenToken } from '@/core/api/api_client';
+import { TokenStorage } from '@/core/storage/token_storage';
+import { CitizenProfile } from '@/features/auth/data/citizen_profile';
+import { startLocalServer, useNodeFetch, type LocalServer, type Reply } from '@/features/auth/testing/local_server';
 import { ProfileApi } from './profile_api';
 
 describe('ProfileApi against a local server', () => {

@@ -1,6 +1,6 @@
-import { ApiClient } from '../../../core/api/api_client';
-import type { HttpClient } from '../../../core/api/http_client';
-import { CitizenProfile } from '../../auth/data/citizen_profile';
+import { ApiClient } from '@/core/api/api_client';
+import type { HttpClient } from '@/core/api/http_client';
+import { CitizenProfile } from '@/features/auth/data/citizen_profile';
 
 /** The signed-in citizen's own profile; the backend knows the citizen by the token alone. */
 export class ProfileApi {

@@ -1,14 +1,14 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, IconButton, Text } from 'react-native-paper';
 
-import { useScreenEnv } from '../../../core/screen/use_screen_env';
-import { useScreenState } from '../../../core/screen/screen_state';
-import { AppTextField, type AppTextFieldProps } from '../../../core/widgets/app_text_field';
-import { RaisedButton } from '../../../core/widgets/raised_button';
-import { TopBar } from '../../../core/widgets/top_bar';
+import { useScreenEnv } from '@/core/screen/use_screen_env';
+import { useScreenState } from '@/core/screen/screen_state';
+import { AppTextField, type AppTextFieldProps } from '@/core/widgets/app_text_field';
+import { RaisedButton } from '@/core/widgets/raised_button';
+import { TopBar } from '@/core/widgets/top_bar';
 import { _ProfileScreenState } from './profile_screen_state';
 import { useControllerText, type TextController } from './text_controller';
-import { passwordEye } from '../../../core/widgets/password_eye';
+import { passwordEye } from '@/core/widgets/password_eye';
 
 /** A text field bound to a controller: typing redraws only this field. */
 function ControlledField({ controller, ...rest }: Omit<AppTextFieldProps, 'value' | 'onChangeText'> & { controller: TextController }) {

@@ -1,6 +1,6 @@
-import { testClient } from '../../../core/api/testing/test_client';
-import { fakeEnv, waitFor } from '../../auth/testing/fake_env';
-import { startLocalServer, useNodeFetch, type LocalServer, type RecordedRequest, type Reply } from '../../auth/testing/local_server';
+import { testClient } from '@/core/api/testing/test_client';
+import { fakeEnv, waitFor } from '@/features/auth/testing/fake_env';
+import { startLocalServer, useNodeFetch, type LocalServer, type RecordedRequest, type Reply } from '@/features/auth/testing/local_server';
 import { ProfileApi } from '../data/profile_api';
 import { _ProfileScreenState } from './profile_screen_state';
 

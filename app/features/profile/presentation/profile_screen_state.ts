@@ -1,8 +1,8 @@
-import { ClientError, ClientErrorKind } from '../../../core/api/http_types';
-import type { ScreenEnv } from '../../../core/screen/screen_env';
-import { ScreenState } from '../../../core/screen/screen_state';
-import { isJsonObject, type CitizenProfile } from '../../auth/data/citizen_profile';
-import { PasswordRules } from '../../auth/presentation/password_rules';
+import { ClientError, ClientErrorKind } from '@/core/api/http_types';
+import type { ScreenEnv } from '@/core/screen/screen_env';
+import { ScreenState } from '@/core/screen/screen_state';
+import { isJsonObject, type CitizenProfile } from '@/features/auth/data/citizen_profile';
+import { PasswordRules } from '@/features/auth/presentation/password_rules';
 import { ProfileApi } from '../data/profile_api';
 import { TextController } from './text_controller';
 

@@ -1,13 +1,13 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Divider, List, Portal, Text } from 'react-native-paper';
 
-import { useDirection } from '../../../core/i18n/use_direction';
-import type { Navigator } from '../../../core/navigation/navigator';
-import { useScreenEnv } from '../../../core/screen/use_screen_env';
-import { useScreenState } from '../../../core/screen/screen_state';
-import { AppCard } from '../../../core/widgets/app_card';
-import { TopBar } from '../../../core/widgets/top_bar';
-import { Colors } from '../../../main/theme';
+import { useDirection } from '@/core/i18n/use_direction';
+import type { Navigator } from '@/core/navigation/navigator';
+import { useScreenEnv } from '@/core/screen/use_screen_env';
+import { useScreenState } from '@/core/screen/screen_state';
+import { AppCard } from '@/core/widgets/app_card';
+import { TopBar } from '@/core/widgets/top_bar';
+import { Colors } from '@/core/theme/theme';
 import { _SettingsScreenState } from './settings_screen_state';
 
 type Props = {

@@ -1,5 +1,5 @@
-import { TokenStorage } from '../../../core/storage/token_storage';
-import { fakeEnv } from '../../auth/testing/fake_env';
+import { TokenStorage } from '@/core/storage/token_storage';
+import { fakeEnv } from '@/features/auth/testing/fake_env';
 import { _SettingsScreenState } from './settings_screen_state';
 
 function heldTest() {

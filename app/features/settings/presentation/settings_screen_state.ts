@@ -1,10 +1,10 @@
-import { ApiTest } from '../../../core/api/api_test';
-import { errorText } from '../../../core/async';
-import { debugLog } from '../../../core/debug_log';
-import type { Language } from '../../../core/i18n/languages';
-import type { ScreenEnv } from '../../../core/screen/screen_env';
-import { ScreenState } from '../../../core/screen/screen_state';
-import { TokenStorage } from '../../../core/storage/token_storage';
+import { ApiTest } from '@/core/api/api_test';
+import { errorText } from '@/core/async';
+import { debugLog } from '@/core/debug_log';
+import type { Language } from '@/core/i18n/languages';
+import type { ScreenEnv } from '@/core/screen/screen_env';
+import { ScreenState } from '@/core/screen/screen_state';
+import { TokenStorage } from '@/core/storage/token_storage';
 
 export type SettingsState = {
   _testing: boolean;

@@ -1,6 +1,6 @@
-import { closedPortBaseUrl, startLocalServer, useNodeFetch, type LocalServer, type Reply } from '../../../auth/testing/local_server';
-import { unacceptingOrigin } from '../../../../core/api/testing/local_http_server';
-import { nodeHttpTransport } from '../../testing/node_http_transport';
+import { closedPortBaseUrl, startLocalServer, useNodeFetch, type LocalServer, type Reply } from '@/features/auth/testing/local_server';
+import { unacceptingOrigin } from '@/core/api/testing/local_http_server';
+import { nodeHttpTransport } from '@/features/admin/testing/node_http_transport';
 import { Citizen } from '../models/citizen';
 import { AdminCitizenService } from './admin_citizen_service';
 

@@ -1,10 +1,10 @@
-import { AppException, errorText } from '../../../../core/async';
-import { AppConfig } from '../../../../core/config';
-import { debugLog } from '../../../../core/debug_log';
-import { HttpClient } from '../../../../core/api/http_client';
-import type { HttpTransport } from '../../../../core/api/http_transport';
-import { ClientError, ClientErrorKind } from '../../../../core/api/http_types';
-import { TokenStorage } from '../../../../core/storage/token_storage';
+import { AppException, errorText } from '@/core/async';
+import { AppConfig } from '@/core/config';
+import { debugLog } from '@/core/debug_log';
+import { HttpClient } from '@/core/api/http_client';
+import type { HttpTransport } from '@/core/api/http_transport';
+import { ClientError, ClientErrorKind } from '@/core/api/http_types';
+import { TokenStorage } from '@/core/storage/token_storage';
 import { Citizen } from '../models/citizen';
 import { bodyText, isJsonObject } from '../models/json_read';
 

@@ -1,7 +1,7 @@
-import { withTimeoutOr } from '../../../../core/async';
-import { AppConfig } from '../../../../core/config';
-import { HttpClient } from '../../../../core/api/http_client';
-import { TokenStorage } from '../../../../core/storage/token_storage';
+import { withTimeoutOr } from '@/core/async';
+import { AppConfig } from '@/core/config';
+import { HttpClient } from '@/core/api/http_client';
+import { TokenStorage } from '@/core/storage/token_storage';
 
 const TOKEN_READ_LIMIT_MS = 2000;
 

@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
-import { RaisedButton } from '../../../../core/widgets/raised_button';
-import { StatusColors } from '../../data/models/file_status';
+import { RaisedButton } from '@/core/widgets/raised_button';
+import { StatusColors } from '@/features/admin/data/models/file_status';
 import { tableHeadingColor } from './table_heading_color';
 
 /** Fixed in both interface languages. */

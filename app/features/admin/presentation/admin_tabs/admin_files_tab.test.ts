@@ -1,8 +1,8 @@
-import { TokenStorage } from '../../../../core/storage/token_storage';
-import { startLocalServer, useNodeFetch, type LocalServer, type Reply } from '../../../auth/testing/local_server';
-import { PermitSummary } from '../../data/models/permit_summary';
-import { createAdminFilesClient } from '../../data/services/admin_files_client';
-import { MemorySecureStore } from '../../testing/memory_secure_store';
+import { TokenStorage } from '@/core/storage/token_storage';
+import { startLocalServer, useNodeFetch, type LocalServer, type Reply } from '@/features/auth/testing/local_server';
+import { PermitSummary } from '@/features/admin/data/models/permit_summary';
+import { createAdminFilesClient } from '@/features/admin/data/services/admin_files_client';
+import { MemorySecureStore } from '@/features/admin/testing/memory_secure_store';
 import { _AdminFilesTabState } from './admin_files_tab_state';
 import { filterRows } from './files_filter';
 

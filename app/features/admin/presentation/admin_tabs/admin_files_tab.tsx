@@ -3,9 +3,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Chip, Icon, Text, TextInput } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
-import { useScreenState } from '../../../../core/screen/screen_state';
-import { Colors } from '../../../../main/theme';
-import { FILE_STATUSES, StatusColors, fileStatus, withOpacity } from '../../data/models/file_status';
+import { useScreenState } from '@/core/screen/screen_state';
+import { Colors } from '@/core/theme/theme';
+import { FILE_STATUSES, StatusColors, fileStatus, withOpacity } from '@/features/admin/data/models/file_status';
 import { _AdminFilesTabState } from './admin_files_tab_state';
 import { FilesTable } from './files_table';
 

@@ -1,9 +1,9 @@
-import type { HttpClient } from '../../../../core/api/http_client';
-import { errorText } from '../../../../core/async';
-import { debugLog } from '../../../../core/debug_log';
-import { ScreenState } from '../../../../core/screen/screen_state';
-import { PermitSummary } from '../../data/models/permit_summary';
-import { adminFilesClient } from '../../data/services/admin_files_client';
+import type { HttpClient } from '@/core/api/http_client';
+import { errorText } from '@/core/async';
+import { debugLog } from '@/core/debug_log';
+import { ScreenState } from '@/core/screen/screen_state';
+import { PermitSummary } from '@/features/admin/data/models/permit_summary';
+import { adminFilesClient } from '@/features/admin/data/services/admin_files_client';
 import { filterRows } from './files_filter';
 
 /** The four services whose files the tab lists, in fetch order. */

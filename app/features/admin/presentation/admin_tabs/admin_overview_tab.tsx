@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
-import { StatusColors } from '../../data/models/file_status';
+import { StatusColors } from '@/features/admin/data/models/file_status';
 
 /** One figure of the overview. */
 export function _StatCard({ label, value, icon, color }: { label: string; value: string; icon: string; color: string }) {

@@ -2,7 +2,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
-import { fileStatus, withOpacity } from '../../data/models/file_status';
+import { fileStatus, withOpacity } from '@/features/admin/data/models/file_status';
 import { ListRow } from '../widgets/list_row';
 
 /** One status of the status tab, with its fixed count. */

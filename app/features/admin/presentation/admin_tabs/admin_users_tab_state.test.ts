@@ -1,7 +1,7 @@
-import { fakeEnv } from '../../../auth/testing/fake_env';
-import { startLocalServer, useNodeFetch, type LocalServer, type RecordedRequest, type Reply } from '../../../auth/testing/local_server';
-import { Citizen } from '../../data/models/citizen';
-import { AdminCitizenService, type CitizenData } from '../../data/services/admin_citizen_service';
+import { fakeEnv } from '@/features/auth/testing/fake_env';
+import { startLocalServer, useNodeFetch, type LocalServer, type RecordedRequest, type Reply } from '@/features/auth/testing/local_server';
+import { Citizen } from '@/features/admin/data/models/citizen';
+import { AdminCitizenService, type CitizenData } from '@/features/admin/data/services/admin_citizen_service';
 import { _AdminUsersTabState, citizenInitial, type UsersTabDialogs } from './admin_users_tab_state';
 
 type Row = { id: number; name: string; username: string; email: string | null };

@@ -1,8 +1,8 @@
-import { errorText } from '../../../../core/async';
-import type { ScreenEnv } from '../../../../core/screen/screen_env';
-import { ScreenState } from '../../../../core/screen/screen_state';
-import type { Citizen } from '../../data/models/citizen';
-import { AdminCitizenService, type CitizenData } from '../../data/services/admin_citizen_service';
+import { errorText } from '@/core/async';
+import type { ScreenEnv } from '@/core/screen/screen_env';
+import { ScreenState } from '@/core/screen/screen_state';
+import type { Citizen } from '@/features/admin/data/models/citizen';
+import { AdminCitizenService, type CitizenData } from '@/features/admin/data/services/admin_citizen_service';
 
 export const USER_MESSAGE_MS = 4000;
 

@@ -1,4 +1,4 @@
-import type { PermitSummary } from '../../data/models/permit_summary';
+import type { PermitSummary } from '@/features/admin/data/models/permit_summary';
 
 /**
  * The rows to show: those of the chosen status (all when none), then, when the trimmed search text

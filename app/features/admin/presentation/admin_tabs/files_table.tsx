@@ -2,7 +2,7 @@ import { memo, useCallback, type ReactElement } from 'react';
 import { FlatList, ScrollView, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 
-import type { PermitSummary } from '../../data/models/permit_summary';
+import type { PermitSummary } from '@/features/admin/data/models/permit_summary';
 import { tableHeadingColor } from './table_heading_color';
 
 export const ROW_HEIGHT = 52;

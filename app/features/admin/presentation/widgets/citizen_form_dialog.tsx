@@ -2,10 +2,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
-import { useScreenState } from '../../../../core/screen/screen_state';
-import { AppTextField } from '../../../../core/widgets/app_text_field';
-import type { Citizen } from '../../data/models/citizen';
-import type { CitizenData } from '../../data/services/admin_citizen_service';
+import { useScreenState } from '@/core/screen/screen_state';
+import { AppTextField } from '@/core/widgets/app_text_field';
+import type { Citizen } from '@/features/admin/data/models/citizen';
+import type { CitizenData } from '@/features/admin/data/services/admin_citizen_service';
 import { _CitizenFormDialogState } from './citizen_form_dialog_state';
 
 type Props = {

@@ -1,5 +1,5 @@
-import { Citizen } from '../../data/models/citizen';
-import type { CitizenData } from '../../data/services/admin_citizen_service';
+import { Citizen } from '@/features/admin/data/models/citizen';
+import type { CitizenData } from '@/features/admin/data/services/admin_citizen_service';
 import { _CitizenFormDialogState } from './citizen_form_dialog_state';
 
 type Fields = { name: string; username: string; email: string; password: string };

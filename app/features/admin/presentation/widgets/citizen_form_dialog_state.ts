@@ -1,6 +1,6 @@
-import { ScreenState } from '../../../../core/screen/screen_state';
-import type { Citizen } from '../../data/models/citizen';
-import type { CitizenData } from '../../data/services/admin_citizen_service';
+import { ScreenState } from '@/core/screen/screen_state';
+import type { Citizen } from '@/features/admin/data/models/citizen';
+import type { CitizenData } from '@/features/admin/data/services/admin_citizen_service';
 
 type Field = 'name' | 'username' | 'email' | 'password';
 

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
-import type { Citizen } from '../../data/models/citizen';
+import type { Citizen } from '@/features/admin/data/models/citizen';
 
 /** Asks before a citizen account is deleted; `onAnswer(true)` only on "Supprimer". */
 export function DeleteCitizenDialog({ citizen, onAnswer }: { citizen: Citizen; onAnswer: (yes: boolean | undefined) => void }) {
