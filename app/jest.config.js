@@ -1,5 +1,14 @@
+const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
+
+// The app ships for Android: modules resolve as Metro resolves them for Android (`x.ts` before
+// `x.web.ts`), `Platform.OS` is 'android', and babel runs with the Android caller. jest-expo's
+// platform preset drops the Expo babel preset when the project has no babel config of its own,
+// so the transform takes the preset's default options back with the Android caller.
+const babelOptions = { ...resolveBabelOptions(__dirname), caller: { name: 'metro', bundler: 'metro', platform: 'android' } };
+
 module.exports = {
-  preset: 'jest-expo',
+  preset: 'jest-expo/android',
+  transform: { '\\.[jt]sx?$': ['babel-jest', babelOptions] },
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
   setupFiles: ['./jest.setup.js'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
