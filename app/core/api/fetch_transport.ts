@@ -21,7 +21,9 @@ export function fetchFailure(error: unknown): { kind: TransportFailureKind; mess
 
 /**
  * Requests through the runtime's fetch, reading the body as a stream where the runtime gives one
- * (browsers, Node) so that each piece counts as activity, else as one text.
+ * (browsers, Node) so that each piece counts as activity, else as one text. fetch shows no upload
+ * progress: a request without a body or with a text body leaves at once, so it counts as sent when
+ * handed over; a form (which may stream files) counts as sent only when the response starts.
  */
 export function fetchTransport(fetchFunction?: FetchFunction): HttpTransport {
   return {
@@ -32,12 +34,14 @@ export function fetchTransport(fetchFunction?: FetchFunction): HttpTransport {
         try {
           // Looked up at each call: the global may be replaced after start-up.
           const doFetch = fetchFunction ?? globalThis.fetch;
-          response = await doFetch(request.url, {
+          const pending = doFetch(request.url, {
             method: request.method,
             headers: request.headers,
             body: request.body,
             signal: controller.signal,
           });
+          if (typeof request.body !== 'object') events.uploadProgress(true);
+          response = await pending;
         } catch (error) {
           const failure = fetchFailure(error);
           events.fail(failure.kind, failure.message);

@@ -70,13 +70,14 @@ const isLimit = (ms: number) => Number.isFinite(ms) && ms > 0;
  *
  * How the two limits are applied: neither fetch nor XMLHttpRequest, in a browser or in React
  * Native, tells when the connection opens (React Native's XHR `timeout` bounds the whole call),
- * so the connect limit cannot be watched apart. The response must therefore start within the
- * connect limit plus the receive limit from the moment the request leaves; when the transport
- * shows the request body going out, that wait restarts at each piece (no send limit) and, once
- * the body is fully sent, shrinks to the receive limit. Missing it is a receive time-out. After
- * the response starts, each gap between two pieces of the body may last the receive limit. A
- * connection time-out is reported only when a transport itself tells one (Node's fetch, or the
- * device's networking when the system gives up connecting).
+ * so the connect limit cannot be watched apart. Until the transport says the request has been
+ * sent, the response must start within the connect limit plus the receive limit; each piece of an
+ * uploaded body restarts that wait (no send limit). Once the request is sent (at once for a
+ * request without a body, when its last byte left for an upload) the response must start within
+ * the receive limit. Missing either is a receive time-out. After the response starts, each gap
+ * between two pieces of the body may last the receive limit. A connection time-out is reported
+ * only when a transport itself tells one (Node's fetch, or the device's networking when the
+ * system gives up connecting).
  */
 export class HttpClient {
   private readonly transport: HttpTransport;

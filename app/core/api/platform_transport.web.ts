@@ -1,5 +1,8 @@
-import { fetchTransport } from './fetch_transport';
 import type { HttpTransport } from './http_transport';
+import { xhrTransport } from './xhr_transport';
 
-/** In the browser: its fetch, with the body read as a stream. */
-export const platformTransport: HttpTransport = fetchTransport();
+/**
+ * In the browser: its XMLHttpRequest, because fetch cannot tell when an uploaded body has been
+ * sent, and the receive limit runs from there.
+ */
+export const platformTransport: HttpTransport = xhrTransport();

@@ -34,7 +34,8 @@ function textOf(xhr: XMLHttpRequest): string {
 }
 
 /**
- * Requests through XMLHttpRequest. On React Native the failure's text (from the platform's
+ * Requests through XMLHttpRequest, which reports when the request body has been sent (the start of
+ * the receive limit), in browsers and on React Native. On React Native the failure's text (from the platform's
  * networking) is what `responseText` holds after an error; browsers give none.
  */
 export function xhrTransport(): HttpTransport {
@@ -58,7 +59,7 @@ export function xhrTransport(): HttpTransport {
           respond();
           events.bodyProgress();
         };
-        if (request.body !== undefined) {
+        if (typeof request.body === 'object') {
           xhr.upload.onprogress = (event) => events.uploadProgress(event.lengthComputable && event.loaded >= event.total);
           xhr.upload.onload = () => events.uploadProgress(true);
         }
@@ -72,6 +73,9 @@ export function xhrTransport(): HttpTransport {
         };
         xhr.ontimeout = () => events.fail('other', textOf(xhr) || 'the platform timed the request out');
         xhr.send(request.body ?? null);
+        // No body or a text body (a few hundred bytes of JSON): the request is on its way as soon
+        // as it is handed over. A form, which may stream files, is sent when its upload ends.
+        if (typeof request.body !== 'object') events.uploadProgress(true);
       } catch (error) {
         events.fail('other', String(error));
       }

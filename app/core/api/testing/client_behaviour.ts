@@ -12,8 +12,11 @@ import {
   type LocalHttpServer,
 } from './local_http_server';
 
-const CONNECT_MS = 100;
-const RECEIVE_MS = 150;
+/** Limits for requests that must succeed: generous, since the machine may be loaded. */
+const GENEROUS_MS = 20_000;
+/** The limits the time-out tests exercise: a short receive limit beside a long connect limit. */
+const CONNECT_MS = 4_000;
+const RECEIVE_MS = 200;
 /** Timers may fire a few milliseconds early or late; this is the slack allowed below. */
 const SLACK_MS = 20;
 
@@ -57,12 +60,17 @@ export function describeClientBehaviour(
   function client(origin: string, extra: Partial<HttpClientOptions> = {}): HttpClient {
     return new HttpClient({
       baseUrl: `${origin}api/`,
-      connectTimeoutMs: CONNECT_MS,
-      receiveTimeoutMs: RECEIVE_MS,
+      connectTimeoutMs: GENEROUS_MS,
+      receiveTimeoutMs: GENEROUS_MS,
       headers: { Accept: 'application/json' },
       transport: transport(),
       ...extra,
     });
+  }
+
+  /** A client whose limits the time-out tests exercise. */
+  function short(origin: string): HttpClient {
+    return client(origin, { connectTimeoutMs: CONNECT_MS, receiveTimeoutMs: RECEIVE_MS });
   }
 
   it('sends a JSON body with the default and the caller headers, the query encoded, and decodes the JSON answer', async () => {
@@ -129,16 +137,25 @@ export function describeClientBehaviour(
     expect(error.response).toBeUndefined();
   });
 
-  it('fails as a receive time-out when the server accepts and stays silent', async () => {
+  // The receive limit runs from the end of sending: a request that has left waits the receive
+  // limit, not the connect limit on top of it.
+  it.each([
+    ['without a body', undefined],
+    ['with a JSON body', { login: 'amel' }],
+  ])('fails as a receive time-out within the receive limit when the server stays silent (request %s)', async (_, body) => {
     const server = await serve(() => undefined);
     const started = Date.now();
-    const error = await failureOf(client(server.origin).get('x'));
+    const error = await failureOf(short(server.origin).request(body === undefined ? 'GET' : 'POST', 'x', { body }));
+    const elapsed = Date.now() - started;
     expect(error.kind).toBe(ClientErrorKind.receiveTimeout);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(CONNECT_MS + RECEIVE_MS - SLACK_MS);
+    expect(elapsed).toBeGreaterThanOrEqual(RECEIVE_MS - SLACK_MS);
+    expect(elapsed).toBeLessThan(CONNECT_MS);
     expect(server.requests).toHaveLength(1);
   });
 
   it('fails as a receive time-out when the body stalls midway, and not while pieces keep coming', async () => {
+    const pieceGapMs = 300;
+    const receiveMs = 1_500;
     const server = await serve((req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       if (req.url === '/api/stall') {
@@ -150,15 +167,16 @@ export function describeClientBehaviour(
         const piece = pieces.shift();
         if (piece === undefined) return void res.end();
         res.write(piece);
-        setTimeout(next, RECEIVE_MS / 2);
+        setTimeout(next, pieceGapMs);
       };
       next();
     });
-    const stalled = await failureOf(client(server.origin).get('stall'));
+    const stalled = await failureOf(short(server.origin).get('stall'));
     expect(stalled.kind).toBe(ClientErrorKind.receiveTimeout);
     expect(stalled.message).toContain('stalled');
-    // Six pieces RECEIVE_MS / 2 apart: longer in all than the limit, never a gap that long.
-    expect((await client(server.origin).get('slow')).data).toEqual([1, 2, 3, 4]);
+    // Six pieces a fifth of the limit apart: longer in all than the limit, never a gap that long.
+    const steady = client(server.origin, { receiveTimeoutMs: receiveMs });
+    expect((await steady.get('slow')).data).toEqual([1, 2, 3, 4]);
   });
 
   it('gives a connect that never completes the time-out of a response that never starts', async () => {
@@ -166,9 +184,9 @@ export function describeClientBehaviour(
     const listener = await unacceptingOrigin();
     cleanups.push(listener.close);
     const started = Date.now();
-    const error = await failureOf(client(listener.origin).get('x'));
+    const error = await failureOf(short(listener.origin).get('x'));
     expect(error.kind).toBe(ClientErrorKind.receiveTimeout);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(CONNECT_MS + RECEIVE_MS - SLACK_MS);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(RECEIVE_MS - SLACK_MS);
   });
 
   it('fails as cancelled when the caller aborts, before or during the request', async () => {
@@ -179,7 +197,7 @@ export function describeClientBehaviour(
     early.abort();
     expect((await failureOf(client(server.origin).get('early', { signal: early.signal }))).kind).toBe(ClientErrorKind.cancel);
     const late = new AbortController();
-    const pending = failureOf(client(server.origin, { receiveTimeoutMs: 5_000 }).get('late', { signal: late.signal }));
+    const pending = failureOf(client(server.origin).get('late', { signal: late.signal }));
     // Abort only once the server holds the request, however busy the machine is.
     await reached;
     late.abort();
