@@ -84,13 +84,14 @@ export function adminRoutes(app: FastifyInstance, services: Services, photos: Ph
         .where('id', '=', id)
         .executeTakeFirst();
       if (!row?.photo_name || !row.photo_mime) throw notFound('Aucune photo pour cette plainte.');
-      const bytes = await photos.read(row.photo_name);
+      const photo = await photos.open(row.photo_name);
       return reply
         .header('content-type', row.photo_mime)
+        .header('content-length', photo.size)
         .header('x-content-type-options', 'nosniff')
         .header('cache-control', 'private, no-store')
         .header('content-disposition', 'inline')
-        .send(bytes);
+        .send(photo.stream);
     },
   );
 }

@@ -3,8 +3,7 @@ import type { Services } from '../services.ts';
 import { requireToken } from '../auth/guards.ts';
 import { HttpError, unprocessable } from '../http/errors.ts';
 import { isComplaintType } from '../complaints/complaint_types.ts';
-import { imageKind, type ImageKind } from '../complaints/image_kind.ts';
-import { PhotoStore } from '../complaints/photo_store.ts';
+import { PhotoRefused, PhotoStore, StagedPhoto } from '../complaints/photo_store.ts';
 import { complaintReference } from '../complaints/complaint_json.ts';
 
 /** The text parts, all required (possibly empty), with their longest accepted length. */
@@ -31,9 +30,24 @@ function coordinate(text: string, name: string, bound: number): number {
   return value;
 }
 
+function checkComplaint(fields: Record<TextPart, string>) {
+  const type = fields.type.trim();
+  if (!isComplaintType(type)) throw unprocessable('Type de plainte inconnu.');
+  const description = fields.description.trim();
+  if (description === '') throw unprocessable('La description est obligatoire.');
+  return { type, description, lat: coordinate(fields.lat, 'lat', 90), lng: coordinate(fields.lng, 'lng', 180) };
+}
+
 interface ReadForm {
   fields: Record<TextPart, string>;
-  photo: { bytes: Buffer; kind: ImageKind } | null;
+  photo: StagedPhoto | null;
+}
+
+/** Errors of the multipart parser itself (no boundary, a body cut short, a broken part header). */
+function isMalformedForm(error: unknown): boolean {
+  if (!(error instanceof Error) || error instanceof HttpError || error instanceof PhotoRefused) return false;
+  const { statusCode, syscall } = error as { statusCode?: number; syscall?: string };
+  return statusCode === undefined && syscall === undefined;
 }
 
 export function complaintRoutes(app: FastifyInstance, services: Services, photos: PhotoStore): void {
@@ -49,52 +63,63 @@ export function complaintRoutes(app: FastifyInstance, services: Services, photos
     fileSize: services.settings.photoMaxBytes,
   };
 
+  /** Reads the form; the photo, if any, is staged on disk and must be kept or discarded. */
   async function readForm(request: FastifyRequest): Promise<ReadForm> {
     if (!request.isMultipart()) {
       throw new HttpError(415, 'La plainte doit être envoyée en multipart/form-data.');
     }
     const fields: Record<string, string> = Object.create(null);
-    let photo: Buffer | null = null;
-    for await (const part of request.parts({ limits })) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'photo') {
-          throw unprocessable('Seule la pièce « photo » peut contenir un fichier.');
+    let photo: StagedPhoto | null = null;
+    try {
+      for await (const part of request.parts({ limits })) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'photo') {
+            throw unprocessable('Seule la pièce « photo » peut contenir un fichier.');
+          }
+          photo = await photos.stage(part.file);
+          continue;
         }
-        photo = await part.toBuffer(); // fails with 413 past the size limit
-        continue;
+        if (part.valueTruncated) throw new HttpError(413, `Le champ « ${part.fieldname} » est trop long.`);
+        if (!Object.hasOwn(TEXT_PARTS, part.fieldname)) continue;
+        if (Object.hasOwn(fields, part.fieldname)) {
+          throw unprocessable(`Le champ « ${part.fieldname} » est envoyé deux fois.`);
+        }
+        fields[part.fieldname] = String(part.value);
       }
-      if (part.valueTruncated) throw new HttpError(413, `Le champ « ${part.fieldname} » est trop long.`);
-      if (!Object.hasOwn(TEXT_PARTS, part.fieldname)) continue;
-      if (Object.hasOwn(fields, part.fieldname)) {
-        throw unprocessable(`Le champ « ${part.fieldname} » est envoyé deux fois.`);
+      for (const [name, maxLength] of Object.entries(TEXT_PARTS)) {
+        if (!Object.hasOwn(fields, name)) throw unprocessable(`Le champ « ${name} » est obligatoire.`);
+        if (fields[name].length > maxLength) throw unprocessable(`Le champ « ${name} » est trop long.`);
       }
-      fields[part.fieldname] = String(part.value);
+    } catch (error) {
+      await photo?.discard();
+      if (error instanceof PhotoRefused) {
+        throw error.reason === 'too-large'
+          ? new HttpError(413, 'La requête est trop volumineuse.')
+          : unprocessable('La photo doit être une image JPEG, PNG, WebP ou HEIC.');
+      }
+      if (isMalformedForm(error)) {
+        request.log.info({ reason: (error as Error).message }, 'malformed multipart body');
+        throw new HttpError(400, 'Le formulaire envoyé est mal formé ou incomplet.');
+      }
+      throw error;
     }
-    for (const [name, maxLength] of Object.entries(TEXT_PARTS)) {
-      if (!Object.hasOwn(fields, name)) throw unprocessable(`Le champ « ${name} » est obligatoire.`);
-      if (fields[name].length > maxLength) throw unprocessable(`Le champ « ${name} » est trop long.`);
-    }
-    let checkedPhoto: ReadForm['photo'] = null;
-    if (photo !== null) {
-      const kind = photo.length > 0 ? imageKind(photo) : null;
-      if (!kind) throw unprocessable('La photo doit être une image JPEG, PNG, WebP ou HEIC.');
-      checkedPhoto = { bytes: photo, kind };
-    }
-    return { fields: fields as Record<TextPart, string>, photo: checkedPhoto };
+    return { fields: fields as Record<TextPart, string>, photo };
   }
 
   app.post('/mobile/plaintes', { preHandler: onlyCitizens }, async (request, reply) => {
     const { fields, photo } = await readForm(request);
-    const type = fields.type.trim();
-    if (!isComplaintType(type)) throw unprocessable('Type de plainte inconnu.');
-    const description = fields.description.trim();
-    if (description === '') throw unprocessable('La description est obligatoire.');
-    const lat = coordinate(fields.lat, 'lat', 90);
-    const lng = coordinate(fields.lng, 'lng', 180);
+    let checked;
+    try {
+      checked = checkComplaint(fields);
+    } catch (error) {
+      await photo?.discard();
+      throw error;
+    }
+    const { type, description, lat, lng } = checked;
 
-    // Everything is checked: only now is anything written. The photo goes first, durably; the
+    // Everything is checked: only now is anything kept. The photo goes first, durably; the
     // row that refers to it is committed last, and a failed commit removes the photo again.
-    const photoName = photo ? await photos.save(photo.bytes, photo.kind.extension) : null;
+    const photoName = photo ? await photo.keep() : null;
     let id: number;
     try {
       const row = await services.db
@@ -111,7 +136,7 @@ export function complaintRoutes(app: FastifyInstance, services: Services, photos
           lng,
           photo_name: photoName,
           photo_mime: photo?.kind.mime ?? null,
-          photo_size: photo?.bytes.length ?? null,
+          photo_size: photo?.size ?? null,
           status: 'en_attente',
           created_at: services.now(),
         })
