@@ -25,16 +25,21 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   const database = await openDatabase(settings);
   try {
-    await seedAdmin(database.db, { name: admin.ADMIN_NAME, email: admin.ADMIN_EMAIL, password: adminPassword });
-    console.log(`administrator ${admin.ADMIN_EMAIL} ready`);
+    const seededAdmin = await seedAdmin(database.db, { name: admin.ADMIN_NAME, email: admin.ADMIN_EMAIL, password: adminPassword });
+    console.log(`administrator ${admin.ADMIN_EMAIL} ${seededAdmin.created ? 'created' : 'already there, left unchanged'}`);
     if (citizen) {
-      await seedDemo(database.db, {
+      const demo = await seedDemo(database.db, {
         name: citizen.DEMO_CITIZEN_NAME,
         username: citizen.DEMO_CITIZEN_USERNAME,
         email: citizen.DEMO_CITIZEN_EMAIL,
         password: process.env.DEMO_CITIZEN_PASSWORD!,
       });
-      console.log(`demo data ready (citizen ${citizen.DEMO_CITIZEN_USERNAME})`);
+      const state = !demo
+        ? 'not created: another account holds its user name or e-mail'
+        : demo.created
+          ? 'created'
+          : 'already there, left unchanged';
+      console.log(`demo data ready (citizen ${citizen.DEMO_CITIZEN_USERNAME} ${state})`);
     }
   } finally {
     await database.close();

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { setTimeout as delay } from 'node:timers/promises';
 import { dialects, startTestServer, type TestServer, type Account } from './support/harness.ts';
 import { outboxMessages, waitForCode } from './support/outbox.ts';
+import { openedAgent } from './support/api_client.ts';
 
 for (const dialect of dialects()) {
   describe(`password recovery (${dialect})`, () => {
@@ -83,6 +84,32 @@ for (const dialect of dialects()) {
       for (let i = 0; i < 5; i += 1) assert.equal((await reset(account, wrongCode(second))).status, 422);
       assert.equal((await reset(account, second, 'trop-tard')).status, 422);
       assert.equal((await login(account, 'apres-quatre')).status, 200);
+    });
+
+    test('30 wrong guesses at once: only 5 are compared and the code is burnt', async () => {
+      const account = await s.addCitizen();
+      await s.api.post('mobile/forgot-password', { email: account.email });
+      const code = await waitForCode(outbox(), account.email, 1);
+      const agent = await openedAgent(s.origin, 30);
+      const guesses = await Promise.all(
+        Array.from({ length: 30 }, () =>
+          s.api.post('mobile/reset-password', {
+            email: account.email,
+            otp_code: wrongCode(code),
+            new_password: 'abcdef',
+            new_password_confirmation: 'abcdef',
+          }, { agent }),
+        ),
+      );
+      agent.destroy();
+      assert.ok(guesses.every((answer) => answer.status === 422));
+      const row = await s.database.db
+        .selectFrom('reset_codes')
+        .select('attempts')
+        .where('citizen_id', '=', account.id)
+        .executeTakeFirstOrThrow();
+      assert.equal(row.attempts, 5);
+      assert.equal((await reset(account, code)).status, 422);
     });
 
     test('a new request replaces the earlier code', async () => {

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { dialects, freshDatabaseUrl, secret } from './support/harness.ts';
 import { startChildServer } from './support/child_server.ts';
 import { ApiClient } from './support/api_client.ts';
-import { demoBuildingPermits } from '../src/seed/demo_data.ts';
+import { demoBuildingPermits, demoComplaints } from '../src/seed/demo_data.ts';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
@@ -61,30 +61,68 @@ for (const dialect of dialects()) {
       rmSync(env.DATA_DIR, { recursive: true, force: true });
     });
 
-    test('run twice, then the service signs in both demo accounts and lists each record once', async () => {
+    async function withServer(check: (api: ApiClient) => Promise<void>) {
+      const server = await startChildServer(env);
+      try {
+        await check(new ApiClient(`${server.origin}/api`));
+      } finally {
+        server.process.kill('SIGTERM');
+        assert.equal(await server.exited, 0);
+      }
+    }
+    const signIn = (api: ApiClient, password: string) =>
+      api.post<{ token: string }>('mobile/login', { identifier: env.DEMO_CITIZEN_USERNAME, password });
+
+    test('run twice it adds each record once; later runs never change what users changed', async () => {
       for (let i = 0; i < 2; i += 1) {
         const run = seed(env, '--demo');
         assert.equal(run.status, 0, run.stderr);
       }
-      // a changed password setting takes effect on the next run
-      env.ADMIN_PASSWORD = secret();
-      assert.equal(seed(env).status, 0);
-      const server = await startChildServer(env);
-      try {
-        const api = new ApiClient(`${server.origin}/api`);
-        const citizen = await api.post('mobile/login', { identifier: env.DEMO_CITIZEN_USERNAME, password: env.DEMO_CITIZEN_PASSWORD });
+      const firstAdminPassword = env.ADMIN_PASSWORD;
+      const changedPassword = secret();
+      await withServer(async (api) => {
+        const citizen = await signIn(api, env.DEMO_CITIZEN_PASSWORD);
         assert.equal(citizen.status, 200);
         const admin = await api.post<{ token: string }>('admin/login', { email: env.ADMIN_EMAIL, password: env.ADMIN_PASSWORD });
         assert.equal(admin.status, 200);
         const building = await api.get<unknown[]>('admin/services/building', { token: admin.body.token });
         assert.equal(building.body.length, demoBuildingPermits.length);
+        const complaints = await api.get<unknown[]>('admin/services/complaints', { token: admin.body.token });
+        assert.equal(complaints.body.length, demoComplaints.length);
         const citizens = await api.get<{ username: string; can_sign_in: boolean }[]>('admin/citizens', { token: admin.body.token });
         assert.equal(citizens.body.filter((c) => c.username === 'amine').length, 1);
         assert.ok(citizens.body.filter((c) => !c.can_sign_in).length >= 3);
-      } finally {
-        server.process.kill('SIGTERM');
-        assert.equal(await server.exited, 0);
-      }
+
+        // the demo citizen changes its name and password in the app
+        const token = citizen.body.token;
+        const renamed = await api.put('mobile/profile', { name: 'Amine B.', username: 'amine', email: env.DEMO_CITIZEN_EMAIL }, { token });
+        assert.equal(renamed.status, 200);
+        const changed = await api.put(
+          'mobile/profile/password',
+          { current_password: env.DEMO_CITIZEN_PASSWORD, new_password: changedPassword, new_password_confirmation: changedPassword },
+          { token },
+        );
+        assert.equal(changed.status, 200);
+      });
+
+      // the next runs, even with other passwords in the settings, leave both accounts as they are
+      env.ADMIN_PASSWORD = secret();
+      const again = seed(env, '--demo');
+      assert.equal(again.status, 0, again.stderr);
+      assert.match(again.stdout, /administrator .* already there, left unchanged/);
+      assert.match(again.stdout, /citizen amine already there, left unchanged/);
+      await withServer(async (api) => {
+        assert.equal((await signIn(api, changedPassword)).status, 200);
+        assert.equal((await signIn(api, env.DEMO_CITIZEN_PASSWORD)).status, 401);
+        const admin = await api.post<{ token: string }>('admin/login', { email: env.ADMIN_EMAIL, password: firstAdminPassword });
+        assert.equal(admin.status, 200);
+        assert.equal((await api.post('admin/login', { email: env.ADMIN_EMAIL, password: env.ADMIN_PASSWORD })).status, 401);
+        const citizens = await api.get<{ username: string; name: string }[]>('admin/citizens', { token: admin.body.token });
+        assert.equal(citizens.body.find((c) => c.username === 'amine')?.name, 'Amine B.');
+        const complaints = await api.get<unknown[]>('admin/services/complaints', { token: admin.body.token });
+        assert.equal(complaints.body.length, demoComplaints.length);
+      });
     });
   });
 }
+

@@ -49,7 +49,8 @@ export class ResetCodes {
   /**
    * Checks the code and, when it is right, runs `prepare` and then `onValid` inside the same transaction that marks
    * the code used, so a code changes the password at most once even under concurrent requests.
-   * A wrong code counts as a try; the last allowed wrong try burns the code.
+   * Every try is counted before the code is compared, in one conditional update, so however many
+   * tries arrive at once no more than `maxAttempts` of them are ever compared; the last one burns the code.
    */
   async consume<T>(
     citizenId: number,
@@ -58,33 +59,25 @@ export class ResetCodes {
     onValid: (trx: Kysely<Database>, prepared: T) => Promise<void>,
   ): Promise<CodeCheck> {
     const at = this.now();
-    const live = await this.db
-      .selectFrom('reset_codes')
-      .select(['id', 'code_hash'])
+    const counted = await this.db
+      .updateTable('reset_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
       .where('citizen_id', '=', citizenId)
       .where('used_at', 'is', null)
       .where('expires_at', '>', at)
       .where('attempts', '<', this.maxAttempts)
-      .orderBy('id', 'desc')
+      .returning(['id', 'code_hash'])
       .executeTakeFirst();
-    if (!live) return 'invalid';
-    if (!/^\d{6}$/.test(code) || !matches(live.code_hash, code)) {
-      await this.db
-        .updateTable('reset_codes')
-        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-        .where('id', '=', live.id)
-        .execute();
-      return 'invalid';
-    }
+    if (!counted) return 'invalid';
+    if (!/^\d{6}$/.test(code) || !matches(counted.code_hash, code)) return 'invalid';
     // Slow work (hashing the new password) happens before the transaction, only for a right code.
     const prepared = await prepare();
     return this.db.transaction().execute(async (trx) => {
       const claimed = await trx
         .updateTable('reset_codes')
         .set({ used_at: at })
-        .where('id', '=', live.id)
+        .where('id', '=', counted.id)
         .where('used_at', 'is', null)
-        .where('attempts', '<', this.maxAttempts)
         .executeTakeFirst();
       if (Number(claimed.numUpdatedRows) !== 1) return 'invalid';
       await onValid(trx, prepared);

@@ -61,8 +61,8 @@ export class CitizenRepo {
   }
 
   /** Refuses a user name or e-mail held by another account. */
-  async checkFree(fields: CitizenFields, exceptId?: number): Promise<void> {
-    const clashes = await this.db
+  async checkFree(fields: CitizenFields, exceptId?: number, db: Kysely<Database> = this.db): Promise<void> {
+    const clashes = await db
       .selectFrom('citizens')
       .select(['id', 'username_norm', 'email_norm'])
       .where((eb) =>
@@ -101,11 +101,16 @@ export class CitizenRepo {
     }
   }
 
-  /** Undefined when no such citizen. */
-  async update(id: number, fields: CitizenFields, passwordHash?: string): Promise<CitizenRow | undefined> {
-    await this.checkFree(fields, id);
+  /** Undefined when no such citizen. `db` is a transaction when the change is part of one. */
+  async update(
+    id: number,
+    fields: CitizenFields,
+    passwordHash?: string,
+    db: Kysely<Database> = this.db,
+  ): Promise<CitizenRow | undefined> {
+    await this.checkFree(fields, id, db);
     try {
-      return await this.db
+      return await db
         .updateTable('citizens')
         .set({
           name: fields.name,

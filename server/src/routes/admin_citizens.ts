@@ -76,9 +76,14 @@ export function adminCitizenRoutes(app: FastifyInstance, services: Services): vo
           ? undefined
           : checkAdminSetPassword(request.body.password);
       await citizens.checkFree(fields, id);
-      const updated = await citizens.update(id, fields, password === undefined ? undefined : await hashPassword(password));
+      const passwordHash = password === undefined ? undefined : await hashPassword(password);
+      // A new password and the end of the account's sessions are one change: both or neither.
+      const updated = await services.db.transaction().execute(async (trx) => {
+        const row = await citizens.update(id, fields, passwordHash, trx);
+        if (row && passwordHash !== undefined) await services.tokens.revokeAll('citizen', id, undefined, trx);
+        return row;
+      });
       if (!updated) throw notFound(MISSING);
-      if (password !== undefined) await services.tokens.revokeAll('citizen', id);
       return { message: 'Citoyen mis à jour.', citizen: adminCitizenJson(updated) };
     },
   );

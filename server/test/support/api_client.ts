@@ -1,3 +1,4 @@
+import { request as httpRequest, Agent } from 'node:http';
 import { checkAnswer } from './contract.ts';
 
 export interface Answer<T = unknown> {
@@ -16,6 +17,44 @@ export interface RequestOptions {
   raw?: string | Buffer;
   json?: unknown;
   form?: FormData;
+  /** Send from this loopback address (127.0.0.2, 127.0.0.3, …) instead of 127.0.0.1. */
+  from?: string;
+  /** Send through this agent (kept-alive sockets, several requests arriving at once). */
+  agent?: Agent;
+}
+
+interface RawResponse {
+  status: number;
+  headers: Headers;
+  bytes: Buffer;
+}
+
+/** node:http, for what fetch cannot choose: the source address and the sockets. */
+function sendWithHttp(url: URL, method: string, headers: Record<string, string>, body: string | Buffer | undefined, options: RequestOptions) {
+  return new Promise<RawResponse>((resolve, reject) => {
+    const request = httpRequest(url, { method, headers, localAddress: options.from, agent: options.agent }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('error', reject);
+      response.on('end', () => {
+        const answerHeaders = new Headers();
+        for (const [name, value] of Object.entries(response.headers)) {
+          for (const one of [value ?? []].flat()) answerHeaders.append(name, one);
+        }
+        resolve({ status: response.statusCode ?? 0, headers: answerHeaders, bytes: Buffer.concat(chunks) });
+      });
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+/** Kept-alive sockets opened beforehand, so that `count` requests sent through it reach the server together. */
+export async function openedAgent(origin: string, count: number): Promise<Agent> {
+  const agent = new Agent({ keepAlive: true, maxSockets: count });
+  const url = new URL(`${origin}/health`);
+  await Promise.all(Array.from({ length: count }, () => sendWithHttp(url, 'GET', {}, undefined, { agent })));
+  return agent;
 }
 
 /** HTTP to the service under test; every answer is checked against the OpenAPI document. */
@@ -32,8 +71,15 @@ export class ApiClient {
       body = JSON.stringify(options.json);
       headers['content-type'] = 'application/json';
     }
-    const response = await fetch(url, { method, headers, body: body as BodyInit | undefined });
-    const bytes = Buffer.from(await response.arrayBuffer());
+    let response: RawResponse;
+    if (options.from !== undefined || options.agent !== undefined) {
+      if (body instanceof FormData) throw new Error('a form is sent with fetch only');
+      response = await sendWithHttp(url, method, headers, body, options);
+    } else {
+      const answer = await fetch(url, { method, headers, body: body as BodyInit | undefined });
+      response = { status: answer.status, headers: answer.headers, bytes: Buffer.from(await answer.arrayBuffer()) };
+    }
+    const bytes = response.bytes;
     const contentType = response.headers.get('content-type') ?? '';
     const text = contentType.startsWith('application/json') || contentType.startsWith('text/') ? bytes.toString('utf8') : '';
     const parsed = contentType.startsWith('application/json') && text !== '' ? JSON.parse(text) : undefined;
