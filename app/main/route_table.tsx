@@ -1,14 +1,13 @@
 import { useLocalSearchParams } from 'expo-router';
 import type { ComponentType } from 'react';
 
+import { lazyScreen } from '@/core/navigation/lazy_screen';
 import { NavigationExtras } from '@/core/navigation/navigator';
 import { ServiceSoonScreen } from '@/core/widgets/service_soon_screen';
-import { AdminDashboardScreen } from '@/features/admin/presentation/admin_dashboard_screen';
 import { AdminLoginScreen } from '@/features/admin/presentation/admin_login_screen';
 import { ForgotPasswordScreen } from '@/features/auth/presentation/forgot_password_screen';
 import { ResetPasswordScreen } from '@/features/auth/presentation/reset_password_screen';
 import type { CitizenProfile } from '@/features/auth/data/citizen_profile';
-import { PlainteFormScreen } from '@/features/complaints/presentation/plainte_form_screen';
 import { PermisBatirFormScreen } from '@/features/permits/presentation/permis_batir_form_screen';
 import { PermisEauSearchScreen } from '@/features/permits/presentation/permis_eau_search_screen';
 import { PermisElecSearchScreen } from '@/features/permits/presentation/permis_elec_search_screen';
@@ -16,6 +15,11 @@ import { HomeScreen } from './home_screen';
 import { LanguageSelectionScreen } from './language_selection_screen';
 import { LoginScreen } from './login_screen';
 import { SplashScreen } from './splash_screen';
+
+// Opened by few launches, and with heavy modules of their own (the complaint form brings the map,
+// the location service, the photo picker and file access): loaded when first opened.
+const AdminDashboardScreen = lazyScreen(async () => (await import('@/features/admin/presentation/admin_dashboard_screen')).AdminDashboardScreen);
+const PlainteFormScreen = lazyScreen(async () => (await import('@/features/complaints/presentation/plainte_form_screen')).PlainteFormScreen);
 
 /** What a route hands its screen: the path's query parameters (decoded) and the navigation's extra value. */
 type RouteInput = { query: Record<string, string | undefined>; extra: unknown };
