@@ -3,8 +3,13 @@ const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
 // The app ships for Android: modules resolve as Metro resolves them for Android (`x.ts` before
 // `x.web.ts`), `Platform.OS` is 'android', and babel runs with the Android caller. jest-expo's
 // platform preset drops the Expo babel preset when the project has no babel config of its own,
-// so the transform takes the preset's default options back with the Android caller.
-const babelOptions = { ...resolveBabelOptions(__dirname), caller: { name: 'metro', bundler: 'metro', platform: 'android' } };
+// so the transform takes the preset's default options back with the Android caller. Jest runs
+// CommonJS, so `import()` (screens and the map load on first use) becomes a deferred require.
+const babelOptions = {
+  ...resolveBabelOptions(__dirname),
+  caller: { name: 'metro', bundler: 'metro', platform: 'android' },
+  plugins: ['@babel/plugin-transform-dynamic-import'],
+};
 
 module.exports = {
   preset: 'jest-expo/android',

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation, Icon } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Navigator } from '@/core/navigation/navigator';
 import { useScreenEnv } from '@/core/screen/use_screen_env';
@@ -29,6 +30,7 @@ export function HomeScreen({ profile }: { profile?: CitizenProfile }) {
   const screen = useScreenState(() => new _HomeScreenState());
   const { _currentIndex, settingsOpen } = screen.state;
   const back = useInPageBack(settingsOpen, screen._closeSettings);
+  const insets = useSafeAreaInsets();
 
   // Leaving by path from the settings page first gives back its history entry on web.
   const settingsNav = useMemo<Navigator>(
@@ -69,7 +71,7 @@ export function HomeScreen({ profile }: { profile?: CitizenProfile }) {
           inactiveColor={bar.unselected.color}
           activeIndicatorStyle={{ backgroundColor: bar.indicatorColor }}
           style={{ backgroundColor: bar.backgroundColor }}
-          safeAreaInsets={{ bottom: 0 }}
+          safeAreaInsets={insets}
         />
       </View>
       {settingsOpen ? (

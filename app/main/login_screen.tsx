@@ -9,9 +9,11 @@ import { TopBar } from '@/core/widgets/top_bar';
 import { FontFamily } from '@/core/theme/theme';
 import { _LoginScreenState } from './login_screen_state';
 import { passwordEye } from '@/core/widgets/password_eye';
+import { useBottomEdgePadding } from '@/core/widgets/safe_area';
 
 /** Citizen sign-in: identifier, password, and the ways to recovery and registration. */
 export function LoginScreen(_props: object) {
+  const bottomEdge = useBottomEdgePadding(24);
   const env = useScreenEnv();
   const screen = useScreenState(() => new _LoginScreenState(env));
   const { identifier, password, busy, passwordShown } = screen.state;
@@ -20,7 +22,7 @@ export function LoginScreen(_props: object) {
   return (
     <View style={styles.page}>
       <TopBar title={login} flat />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.body, bottomEdge]} keyboardShouldPersistTaps="handled">
         <AppTextField
           label={env.t('username_or_email')}
           value={identifier}

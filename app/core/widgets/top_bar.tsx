@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ComponentStyles } from '@/core/theme/theme';
 
@@ -15,13 +16,14 @@ type Props = {
   flat?: boolean;
 };
 
-/** The app's top bar: transparent, black icons, centred black title. */
+/** The app's top bar: transparent, black icons, centred black title, below the status bar. */
 export function TopBar({ title, onBack, backLabel = 'Retour', actions, flat = false }: Props) {
+  const insets = useSafeAreaInsets();
   return (
     <Appbar.Header
       mode="center-aligned"
       elevated={!flat}
-      statusBarHeight={0}
+      statusBarHeight={insets.top}
       style={[styles.bar, flat ? styles.flat : styles.raised]}
     >
       {onBack ? <Appbar.BackAction onPress={onBack} color={ComponentStyles.topBar.iconColor} accessibilityLabel={backLabel} /> : null}

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Text, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreenState } from '@/core/screen/screen_state';
 import { useScreenEnv } from '@/core/screen/use_screen_env';
@@ -19,6 +20,7 @@ export function AdminDashboardScreen(_props: object) {
   const env = useScreenEnv();
   const screen = useScreenState(() => new _AdminDashboardScreenState({ env }));
   const { selectedIndex } = screen.state;
+  const insets = useSafeAreaInsets();
   const routes = ADMIN_TABS.map((tab) => ({ key: String(tab.index), title: env.t(tab.labelKey), focusedIcon: tab.icon }));
   const logoutLabel = env.t('admin_logout');
   return (
@@ -46,6 +48,7 @@ export function AdminDashboardScreen(_props: object) {
       <BottomNavigation.Bar
         navigationState={{ index: selectedIndex, routes }}
         onTabPress={({ route }) => screen._select(Number(route.key))}
+        safeAreaInsets={insets}
         style={styles.bar}
         activeColor={ComponentStyles.bottomBar.selected.color}
         inactiveColor={ComponentStyles.bottomBar.unselected.color}

@@ -9,9 +9,11 @@ import { TopBar } from '@/core/widgets/top_bar';
 import { Colors, ComponentStyles } from '@/core/theme/theme';
 import { _AdminLoginScreenState } from './admin_login_screen_state';
 import { passwordEye } from '@/core/widgets/password_eye';
+import { useBottomEdgePadding } from '@/core/widgets/safe_area';
 
 /** The administrator's sign-in page, at "/admin-login". */
 export function AdminLoginScreen(_props: object) {
+  const bottomEdge = useBottomEdgePadding(24);
   const env = useScreenEnv();
   const screen = useScreenState(() => new _AdminLoginScreenState({ env }));
   const { email, password, busy, passwordShown } = screen.state;
@@ -19,7 +21,7 @@ export function AdminLoginScreen(_props: object) {
   return (
     <View style={styles.page}>
       <TopBar title={env.t('admin_login_title')} onBack={screen._backToCitizen} />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.body, bottomEdge]} keyboardShouldPersistTaps="handled">
         <View style={styles.icon}>
           <Icon source="shield-account" size={64} color={Colors.primary} />
         </View>

@@ -6,10 +6,12 @@ import { useScreenState } from '@/core/screen/screen_state';
 import { AppTextField } from '@/core/widgets/app_text_field';
 import { RaisedButton } from '@/core/widgets/raised_button';
 import { TopBar } from '@/core/widgets/top_bar';
+import { useBottomEdgePadding } from '@/core/widgets/safe_area';
 import { _ForgotPasswordScreenState } from './forgot_password_screen_state';
 
 /** First step of password recovery: the address that receives the reset code. */
 export function ForgotPasswordScreen({ email }: { email?: string }) {
+  const bottomEdge = useBottomEdgePadding(24);
   const env = useScreenEnv();
   const screen = useScreenState(() => new _ForgotPasswordScreenState(env, email));
   const { busy } = screen.state;
@@ -17,7 +19,7 @@ export function ForgotPasswordScreen({ email }: { email?: string }) {
   return (
     <View style={styles.page}>
       <TopBar title={env.t('forgot_password')} onBack={screen._back} flat />
-      <View style={styles.body}>
+      <View style={[styles.body, bottomEdge]}>
         <Text variant="bodyLarge">{env.t('forgot_password_hint')}</Text>
         <AppTextField
           label={env.t('email')}

@@ -8,16 +8,18 @@ import { RaisedButton } from '@/core/widgets/raised_button';
 import { TopBar } from '@/core/widgets/top_bar';
 import { _ResetPasswordScreenState } from './reset_password_screen_state';
 import { passwordEye } from '@/core/widgets/password_eye';
+import { useBottomEdgePadding } from '@/core/widgets/safe_area';
 
 /** Second step of password recovery: the e-mailed code and the new password. */
 export function ResetPasswordScreen({ email }: { email: string }) {
+  const bottomEdge = useBottomEdgePadding(24);
   const env = useScreenEnv();
   const screen = useScreenState(() => new _ResetPasswordScreenState(env, email));
   const { code, password, confirm, busy, passwordShown, confirmShown, errors } = screen.state;
   return (
     <View style={styles.page}>
       <TopBar title={env.t('reset_password')} onBack={screen._back} flat />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.body, bottomEdge]} keyboardShouldPersistTaps="handled">
         <Text variant="bodyLarge">{env.t('reset_password_hint')}</Text>
         <AppTextField
           label={env.t('otp_hint')}

@@ -8,6 +8,7 @@ import { useScreenState } from '@/core/screen/screen_state';
 import { AppCard } from '@/core/widgets/app_card';
 import { TopBar } from '@/core/widgets/top_bar';
 import { Colors, ComponentStyles, FontFamily } from '@/core/theme/theme';
+import { useBottomEdgePadding } from '@/core/widgets/safe_area';
 import { FormInput } from './form_input';
 import { FormText } from './form_text';
 import { formStyles, HINT_COLOR, SEND_GREEN } from './form_styles';
@@ -106,6 +107,7 @@ function TypeDropdown({ screen, t }: { screen: _PlainteFormScreenState; t: Trans
 
 /** Filing a complaint: who, what, where (map and address) and an optional photo. */
 export function PlainteFormScreen(_props: object) {
+  const bottomEdge = useBottomEdgePadding(32);
   const env = useScreenEnv();
   const screen = useScreenState(() => new _PlainteFormScreenState(env));
   const { t } = env;
@@ -118,7 +120,7 @@ export function PlainteFormScreen(_props: object) {
           <ActivityIndicator size="large" accessibilityLabel={t('loading')} />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <ScrollView contentContainerStyle={[styles.form, bottomEdge]} keyboardShouldPersistTaps="handled">
           <AppCard style={styles.heading}>
             <Text style={styles.title}>{t('complaint_form_title')}</Text>
             <Text style={styles.subtitle}>{t('complaint_form_subtitle')}</Text>

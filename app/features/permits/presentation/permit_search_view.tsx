@@ -5,6 +5,7 @@ import { ActivityIndicator, Button, Icon, Text, TextInput } from 'react-native-p
 import { useDirection } from '@/core/i18n/use_direction';
 import { TopBar } from '@/core/widgets/top_bar';
 import { FontFamily } from '@/core/theme/theme';
+import { useBottomEdgePadding } from '@/core/widgets/safe_area';
 import type { ResultRow, _PermitSearchScreenState } from './permit_search_screen_state';
 import { PermitSearchTexts as T } from './permit_search_texts';
 
@@ -30,12 +31,13 @@ const Shade = {
 
 /** The page every permit search draws from its state. */
 export function PermitSearchView({ screen, t }: { screen: _PermitSearchScreenState; t: (key: string) => string }) {
+  const bottomEdge = useBottomEdgePadding(16);
   const { _loading, _error, _result } = screen.state;
   const direction = useDirection();
   return (
     <View style={styles.page}>
       <TopBar title={t(screen.variant.titleKey)} flat onBack={screen._back} />
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.column, bottomEdge]} keyboardShouldPersistTaps="handled">
         {_buildSearchCard(screen, direction)}
         <View style={styles.gap24} />
         {_loading ? (

@@ -8,6 +8,7 @@ import { useScreenState } from '@/core/screen/screen_state';
 import { AppCard } from '@/core/widgets/app_card';
 import { TopBar } from '@/core/widgets/top_bar';
 import { Colors } from '@/core/theme/theme';
+import { useBottomEdgePadding } from '@/core/widgets/safe_area';
 import { _SettingsScreenState } from './settings_screen_state';
 
 type Props = {
@@ -19,6 +20,7 @@ type Props = {
 
 /** Settings, laid over the home screen: language, connection test, sign-out. */
 export function SettingsScreen({ onBack, navigator }: Props) {
+  const bottomEdge = useBottomEdgePadding(16);
   const env = useScreenEnv();
   const screen = useScreenState(() => new _SettingsScreenState({ ...env, nav: navigator ?? env.nav }));
   const { _testing, report } = screen.state;
@@ -29,7 +31,7 @@ export function SettingsScreen({ onBack, navigator }: Props) {
   return (
     <View style={styles.page}>
       <TopBar title={env.t('settings')} onBack={onBack} />
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView contentContainerStyle={[styles.body, bottomEdge]}>
         <AppCard style={styles.card}>
           <List.Item
             title={env.t('language_ar')}

@@ -1,0 +1,52 @@
+import { Stack } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import i18next from 'i18next';
+import type { ReactElement } from 'react';
+import { I18nextProvider } from 'react-i18next';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
+
+import { DirectionRoot } from '@/core/i18n/direction_root';
+import { isRightToLeft, type Language } from '@/core/i18n/languages';
+import { Localization, localization } from '@/core/i18n/localization';
+import { appTheme } from '@/core/theme/theme';
+import { MessengerProvider } from '@/core/widgets/messenger';
+
+/** A phone drawn edge to edge: a 24-point status bar above, a 48-point navigation bar below. */
+export const PHONE_INSETS: EdgeInsets = { top: 24, right: 0, bottom: 48, left: 0 };
+
+type Options = { language?: Language; insets?: EdgeInsets };
+
+/** The app's own texts in `language`, through the same facility (and i18next instance) the screens use. */
+async function startLanguage(language: Language): Promise<void> {
+  if (!i18next.isInitialized) {
+    await new Localization({ readSavedLocale: async () => language, saveLocale: async () => undefined }, i18next).init();
+  } else {
+    await localization.switchLanguage(language);
+  }
+}
+
+/**
+ * Draws `Screen` as the app draws a page: real texts, the Paper theme, transient messages, the
+ * reading direction and the system bars' insets, as the only page of an in-memory router.
+ */
+export async function renderInApp(Screen: () => ReactElement, { language = 'fr', insets = PHONE_INSETS }: Options = {}) {
+  await startLanguage(language);
+  const frame = { x: 0, y: 0, width: 411, height: 891 };
+  function Layout() {
+    return (
+      <I18nextProvider i18n={i18next}>
+        <SafeAreaProvider initialMetrics={{ frame, insets }}>
+          <PaperProvider theme={appTheme}>
+            <MessengerProvider>
+              <DirectionRoot rtl={isRightToLeft(language)} style={{ flex: 1 }} testID="app-root">
+                <Stack screenOptions={{ headerShown: false }} />
+              </DirectionRoot>
+            </MessengerProvider>
+          </PaperProvider>
+        </SafeAreaProvider>
+      </I18nextProvider>
+    );
+  }
+  return renderRouter({ _layout: Layout, index: Screen }, { initialUrl: '/' });
+}
