@@ -7,7 +7,8 @@ import type { Db } from './db/database.ts';
 import type { Services } from './services.ts';
 import { TokenStore } from './auth/tokens.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
-import { installErrorHandling, NOT_FOUND_ANSWER } from './http/errors.ts';
+import { installErrorHandling } from './http/errors.ts';
+import { say } from './http/messages.ts';
 import { PhotoStore } from './complaints/photo_store.ts';
 import { registerStaticSite, isInside } from './web/static_site.ts';
 import { mobileAuthRoutes } from './routes/mobile_auth.ts';
@@ -109,9 +110,9 @@ export async function buildApp(options: AppOptions): Promise<App> {
   installErrorHandling(server);
   await server.register(fastifyRateLimit, {
     global: false,
-    errorResponseBuilder: (_request, context) => ({
+    errorResponseBuilder: (request, context) => ({
       statusCode: context.statusCode,
-      message: `Trop de tentatives. Réessayez dans ${Math.max(1, Math.ceil(context.ttl / 1000))} secondes.`,
+      message: say(request, 'too_many_attempts', { seconds: Math.max(1, Math.ceil(context.ttl / 1000)) }),
     }),
   });
   await server.register(fastifyMultipart, { throwFileSizeLimit: true });
@@ -123,7 +124,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
 
   await server.register(
     async (api) => {
-      api.setNotFoundHandler((_request, reply) => reply.code(404).send(NOT_FOUND_ANSWER));
+      api.setNotFoundHandler((request, reply) => reply.code(404).send({ message: say(request, 'not_found') }));
       api.get('/', async () => ({ name: 'vavazid', status: 'ok' }));
       mobileAuthRoutes(api, services);
       profileRoutes(api, services);

@@ -17,13 +17,11 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/;
 export function requireToken(tokens: TokenStore, kind: TokenKind) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const header = request.headers.authorization;
-    if (!header) throw unauthorized('Authentification requise.');
+    if (!header) throw unauthorized('auth_required');
     const match = BEARER.exec(header.trim());
     const subjectId = match ? await tokens.verify(kind, match[1]) : null;
     if (subjectId === null) {
-      throw unauthorized(
-        kind === 'admin' ? 'Session administrateur invalide ou expirée.' : 'Session invalide ou expirée.',
-      );
+      throw unauthorized(kind === 'admin' ? 'admin_session_invalid' : 'session_invalid');
     }
     request.subjectId = subjectId;
     request.bearerToken = match![1];

@@ -22,15 +22,13 @@ export interface CitizenFields {
   email: string | null;
 }
 
-const TAKEN_USERNAME = "Ce nom d'utilisateur est déjà utilisé.";
-const TAKEN_EMAIL = 'Cette adresse e-mail est déjà utilisée.';
 
 /** Turns a unique-index violation (two requests racing for one name) into the usual refusal. */
 function uniqueViolation(error: unknown): Error {
   const text = String((error as { message?: string }).message ?? '') + String((error as { constraint?: string }).constraint ?? '');
   const code = (error as { code?: string }).code;
   if (code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE') {
-    return unprocessable(text.includes('email') ? TAKEN_EMAIL : TAKEN_USERNAME);
+    return unprocessable(text.includes('email') ? 'email_taken' : 'username_taken');
   }
   return error as Error;
 }
@@ -74,7 +72,7 @@ export class CitizenRepo {
       .execute();
     for (const clash of clashes) {
       if (clash.id === exceptId) continue;
-      throw unprocessable(clash.username_norm === normalize(fields.username) ? TAKEN_USERNAME : TAKEN_EMAIL);
+      throw unprocessable(clash.username_norm === normalize(fields.username) ? 'username_taken' : 'email_taken');
     }
   }
 

@@ -10,18 +10,18 @@ export function normalize(text: string): string {
 
 export function checkName(value: string): string {
   const name = value.trim();
-  if (name === '') throw unprocessable('Le nom est obligatoire.');
-  if (name.length > LIMITS.name) throw unprocessable('Le nom est trop long.');
+  if (name === '') throw unprocessable('name_required');
+  if (name.length > LIMITS.name) throw unprocessable('name_too_long');
   return name;
 }
 
 /** User names hold no "@", so a sign-in identifier is never both a user name and an e-mail. */
 export function checkUsername(value: string): string {
   const username = value.trim();
-  if (username === '') throw unprocessable("Le nom d'utilisateur est obligatoire.");
-  if (username.length > LIMITS.username) throw unprocessable("Le nom d'utilisateur est trop long.");
+  if (username === '') throw unprocessable('username_required');
+  if (username.length > LIMITS.username) throw unprocessable('username_too_long');
   if (/[\s@]/.test(username)) {
-    throw unprocessable("Le nom d'utilisateur ne doit contenir ni espace ni « @ ».");
+    throw unprocessable('username_characters');
   }
   return username;
 }
@@ -31,23 +31,23 @@ export function checkOptionalEmail(value: string | null | undefined): string | n
   if (value === null || value === undefined) return null;
   const email = value.trim();
   if (email === '') return null;
-  if (email.length > LIMITS.email || !EMAIL.test(email)) throw unprocessable('Adresse e-mail invalide.');
+  if (email.length > LIMITS.email || !EMAIL.test(email)) throw unprocessable('email_invalid');
   return email;
 }
 
 /** The citizen's own screens accept 6 characters or more. */
 export function checkCitizenPassword(password: string, confirmation?: string): string {
-  if (password.length < 6) throw unprocessable('Le mot de passe doit contenir au moins 6 caractères.');
-  if (password.length > LIMITS.password) throw unprocessable('Le mot de passe est trop long.');
+  if (password.length < 6) throw unprocessable('password_too_short', { min: 6 });
+  if (password.length > LIMITS.password) throw unprocessable('password_too_long');
   if (confirmation !== undefined && confirmation !== password) {
-    throw unprocessable('Les mots de passe ne correspondent pas.');
+    throw unprocessable('passwords_differ');
   }
   return password;
 }
 
 /** Passwords set by an administrator: 8 characters or more. */
 export function checkAdminSetPassword(password: string): string {
-  if (password.length < 8) throw unprocessable('Le mot de passe doit contenir au moins 8 caractères.');
-  if (password.length > LIMITS.password) throw unprocessable('Le mot de passe est trop long.');
+  if (password.length < 8) throw unprocessable('password_too_short', { min: 8 });
+  if (password.length > LIMITS.password) throw unprocessable('password_too_long');
   return password;
 }

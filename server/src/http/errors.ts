@@ -1,68 +1,76 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { languageOf, messageText, type Language, type MessageKey, type MessageParams } from './messages.ts';
 
-/** A refusal with a status and the message the app shows. */
+/** A refusal with a status and the catalogue message the app shows, in the request's language. */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
-    message: string,
+    readonly key: MessageKey,
+    readonly params: MessageParams = {},
   ) {
-    super(message);
+    super(messageText('fr', key, params));
   }
 }
 
-export const unprocessable = (message: string) => new HttpError(422, message);
-export const notFound = (message: string) => new HttpError(404, message);
-export const unauthorized = (message: string) => new HttpError(401, message);
+export const unprocessable = (key: MessageKey, params?: MessageParams) => new HttpError(422, key, params);
+export const notFound = (key: MessageKey, params?: MessageParams) => new HttpError(404, key, params);
+export const unauthorized = (key: MessageKey, params?: MessageParams) => new HttpError(401, key, params);
 
-
-const TYPE_NAMES: Record<string, string> = {
-  string: 'un texte',
-  number: 'un nombre',
-  integer: 'un entier',
-  boolean: 'un booléen',
-  object: 'un objet',
-  array: 'une liste',
-  null: 'null',
+const TYPE_NAMES: Record<string, MessageKey> = {
+  string: 'type_string',
+  number: 'type_number',
+  integer: 'type_integer',
+  boolean: 'type_boolean',
+  object: 'type_object',
+  array: 'type_array',
+  null: 'type_null',
 };
 
-function typeNames(type: string | string[] | undefined): string {
-  const names = (Array.isArray(type) ? type : String(type).split(',')).map((t) => TYPE_NAMES[t] ?? t);
-  return names.join(' ou ');
+function typeNames(language: Language, type: string | string[] | undefined): string {
+  const names = (Array.isArray(type) ? type : String(type).split(',')).map((t) =>
+    Object.hasOwn(TYPE_NAMES, t) ? messageText(language, TYPE_NAMES[t]) : t,
+  );
+  if (names.length === 0) return '';
+  return names.reduce((first, second) => messageText(language, 'type_either', { first, second }));
 }
 
-function validationMessage(error: FastifyError): string {
+function validationMessage(language: Language, error: FastifyError): string {
   const first = error.validation?.[0];
-  if (!first) return 'Requête invalide.';
+  if (!first) return messageText(language, 'bad_request');
   const path = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
   const missing = (first.params as { missingProperty?: string }).missingProperty;
   const field = missing ?? path;
-  const name = field;
   switch (first.keyword) {
     case 'required':
-      return `Le champ « ${name} » est obligatoire.`;
-    case 'type':
-      return name
-        ? `Le champ « ${name} » doit être ${typeNames((first.params as { type?: string | string[] }).type)}.`
-        : 'Le corps de la requête doit être un objet JSON.';
-    case 'maxLength':
-      return `Le champ « ${name} » est trop long.`;
     case 'minLength':
-      return `Le champ « ${name} » est obligatoire.`;
+      return messageText(language, 'field_required', { field });
+    case 'type':
+      return field
+        ? messageText(language, 'field_type', {
+            field,
+            type: typeNames(language, (first.params as { type?: string | string[] }).type),
+          })
+        : messageText(language, 'body_not_object');
+    case 'maxLength':
+      return messageText(language, 'field_too_long', { field });
     case 'additionalProperties':
-      return `Champ inconnu : « ${String((first.params as { additionalProperty?: string }).additionalProperty)} ».`;
+      return messageText(language, 'field_unknown', {
+        field: String((first.params as { additionalProperty?: string }).additionalProperty),
+      });
     default:
-      return `Le champ « ${name} » est invalide.`;
+      return messageText(language, 'field_invalid', { field });
   }
 }
 
 /** Every refusal answers a JSON object with a "message"; server faults hide their details. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    const language = languageOf(request);
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send({ message: error.message });
+      return reply.code(error.statusCode).send({ message: messageText(language, error.key, error.params) });
     }
     if (error.validation) {
-      return reply.code(422).send({ message: validationMessage(error) });
+      return reply.code(422).send({ message: validationMessage(language, error) });
     }
     const status = error.statusCode ?? 500;
     if (status === 429) {
@@ -70,32 +78,30 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     if (status >= 400 && status < 500) {
       request.log.info({ code: error.code }, 'request refused');
-      return reply.code(status).send({ message: clientFaultMessage(error) });
+      return reply.code(status).send({ message: messageText(language, clientFaultMessage(error)) });
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ message: 'Erreur interne du serveur.' });
+    return reply.code(500).send({ message: messageText(language, 'internal_error') });
   });
 }
 
-export const NOT_FOUND_ANSWER = { message: 'Ressource introuvable.' };
-
-function clientFaultMessage(error: FastifyError): string {
+function clientFaultMessage(error: FastifyError): MessageKey {
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
     case 'FST_REQ_FILE_TOO_LARGE':
     case 'FST_PARTS_LIMIT':
     case 'FST_FILES_LIMIT':
     case 'FST_FIELDS_LIMIT':
-      return 'La requête est trop volumineuse.';
+      return 'body_too_large';
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return 'Type de contenu non pris en charge.';
+      return 'media_type_unsupported';
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-      return 'Le corps de la requête est vide.';
+      return 'body_empty';
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     default:
       if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
-        return 'Le corps de la requête n’est pas un JSON valide.';
+        return 'body_not_json';
       }
-      return 'Requête invalide.';
+      return 'bad_request';
   }
 }

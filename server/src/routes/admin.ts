@@ -4,6 +4,7 @@ import { requireToken } from '../auth/guards.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { normalize, LIMITS } from '../citizens/citizen_rules.ts';
 import { notFound, unauthorized, unprocessable } from '../http/errors.ts';
+import type { MessageKey } from '../http/messages.ts';
 import { buildingPermitJson, utilityPermitJson } from '../permits/permit_json.ts';
 import { ComplaintList } from '../complaints/complaint_list.ts';
 import type { PhotoStore } from '../complaints/photo_store.ts';
@@ -20,7 +21,7 @@ const loginBody = {
 } as const;
 
 /** A record id from the path; anything else names no record. */
-export function pathId(text: string, missing: string): number {
+export function pathId(text: string, missing: MessageKey): number {
   if (!/^[1-9][0-9]{0,14}$/.test(text)) throw notFound(missing);
   return Number(text);
 }
@@ -35,7 +36,7 @@ export function adminRoutes(app: FastifyInstance, services: Services, photos: Ph
     async (request) => {
       const email = normalize(request.body.email);
       if (email === '' || request.body.password === '') {
-        throw unprocessable('E-mail et mot de passe obligatoires.');
+        throw unprocessable('admin_login_fields_required');
       }
       const admin = await services.db
         .selectFrom('admins')
@@ -43,7 +44,7 @@ export function adminRoutes(app: FastifyInstance, services: Services, photos: Ph
         .where('email_norm', '=', email)
         .executeTakeFirst();
       const ok = await verifyPassword(admin?.password_hash ?? null, request.body.password);
-      if (!admin || !ok) throw unauthorized('Identifiants administrateur incorrects.');
+      if (!admin || !ok) throw unauthorized('admin_login_refused');
       const token = await services.tokens.issue('admin', admin.id);
       return { token, admin: { id: admin.id, name: admin.name, email: admin.email } };
     },
@@ -77,13 +78,13 @@ export function adminRoutes(app: FastifyInstance, services: Services, photos: Ph
     '/admin/complaints/:id/photo',
     { preHandler: onlyAdmins },
     async (request, reply) => {
-      const id = pathId(request.params.id, 'Plainte introuvable.');
+      const id = pathId(request.params.id, 'complaint_not_found');
       const row = await services.db
         .selectFrom('complaints')
         .select(['photo_name', 'photo_mime'])
         .where('id', '=', id)
         .executeTakeFirst();
-      if (!row?.photo_name || !row.photo_mime) throw notFound('Aucune photo pour cette plainte.');
+      if (!row?.photo_name || !row.photo_mime) throw notFound('complaint_no_photo');
       const photo = await photos.open(row.photo_name);
       return reply
         .header('content-type', row.photo_mime)

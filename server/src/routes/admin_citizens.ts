@@ -11,6 +11,7 @@ import {
   LIMITS,
 } from '../citizens/citizen_rules.ts';
 import { notFound, unprocessable } from '../http/errors.ts';
+import { say } from '../http/messages.ts';
 import { pathId } from './admin.ts';
 
 const citizenBody = (required: string[]) =>
@@ -27,7 +28,7 @@ const citizenBody = (required: string[]) =>
 
 type CitizenBody = { name: string; username: string; email?: string | null; password?: string };
 
-const MISSING = 'Citoyen introuvable.';
+const MISSING = 'citizen_not_found';
 
 function adminCitizenJson(row: CitizenRow) {
   return {
@@ -56,11 +57,11 @@ export function adminCitizenRoutes(app: FastifyInstance, services: Services): vo
     { preHandler: onlyAdmins, schema: { body: citizenBody(['name', 'username', 'email', 'password']) } },
     async (request, reply) => {
       const fields = fieldsOf(request.body);
-      if (!request.body.password) throw unprocessable('Le mot de passe est obligatoire.');
+      if (!request.body.password) throw unprocessable('password_required');
       const password = checkAdminSetPassword(request.body.password);
       await citizens.checkFree(fields);
       const created = await citizens.create(fields, await hashPassword(password));
-      return reply.code(201).send({ message: 'Citoyen créé.', citizen: adminCitizenJson(created) });
+      return reply.code(201).send({ message: say(request, 'citizen_created'), citizen: adminCitizenJson(created) });
     },
   );
 
@@ -84,7 +85,7 @@ export function adminCitizenRoutes(app: FastifyInstance, services: Services): vo
         return row;
       });
       if (!updated) throw notFound(MISSING);
-      return { message: 'Citoyen mis à jour.', citizen: adminCitizenJson(updated) };
+      return { message: say(request, 'citizen_updated'), citizen: adminCitizenJson(updated) };
     },
   );
 
@@ -98,6 +99,6 @@ export function adminCitizenRoutes(app: FastifyInstance, services: Services): vo
       return Number(result.numDeletedRows);
     });
     if (deleted === 0) throw notFound(MISSING);
-    return { message: 'Citoyen supprimé.' };
+    return { message: say(request, 'citizen_deleted') };
   });
 }

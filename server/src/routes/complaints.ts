@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Services } from '../services.ts';
 import { requireToken } from '../auth/guards.ts';
 import { HttpError, unprocessable } from '../http/errors.ts';
+import { say } from '../http/messages.ts';
 import { isComplaintType } from '../complaints/complaint_types.ts';
 import { PhotoRefused, PhotoStore, StagedPhoto } from '../complaints/photo_store.ts';
 import { complaintReference } from '../complaints/complaint_json.ts';
@@ -25,16 +26,16 @@ const DECIMAL = /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
 function coordinate(text: string, name: string, bound: number): number {
   const value = Number(text.trim());
   if (!DECIMAL.test(text.trim()) || !Number.isFinite(value) || Math.abs(value) > bound) {
-    throw unprocessable(`La position est invalide (${name}).`);
+    throw unprocessable('position_invalid', { field: name });
   }
   return value;
 }
 
 function checkComplaint(fields: Record<TextPart, string>) {
   const type = fields.type.trim();
-  if (!isComplaintType(type)) throw unprocessable('Type de plainte inconnu.');
+  if (!isComplaintType(type)) throw unprocessable('complaint_type_unknown');
   const description = fields.description.trim();
-  if (description === '') throw unprocessable('La description est obligatoire.');
+  if (description === '') throw unprocessable('description_required');
   return { type, description, lat: coordinate(fields.lat, 'lat', 90), lng: coordinate(fields.lng, 'lng', 180) };
 }
 
@@ -66,7 +67,7 @@ export function complaintRoutes(app: FastifyInstance, services: Services, photos
   /** Reads the form; the photo, if any, is staged on disk and must be kept or discarded. */
   async function readForm(request: FastifyRequest): Promise<ReadForm> {
     if (!request.isMultipart()) {
-      throw new HttpError(415, 'La plainte doit être envoyée en multipart/form-data.');
+      throw new HttpError(415, 'complaint_not_multipart');
     }
     const fields: Record<string, string> = Object.create(null);
     let photo: StagedPhoto | null = null;
@@ -74,32 +75,32 @@ export function complaintRoutes(app: FastifyInstance, services: Services, photos
       for await (const part of request.parts({ limits })) {
         if (part.type === 'file') {
           if (part.fieldname !== 'photo') {
-            throw unprocessable('Seule la pièce « photo » peut contenir un fichier.');
+            throw unprocessable('complaint_file_part');
           }
           photo = await photos.stage(part.file);
           continue;
         }
-        if (part.valueTruncated) throw new HttpError(413, `Le champ « ${part.fieldname} » est trop long.`);
+        if (part.valueTruncated) throw new HttpError(413, 'field_too_long', { field: part.fieldname });
         if (!Object.hasOwn(TEXT_PARTS, part.fieldname)) continue;
         if (Object.hasOwn(fields, part.fieldname)) {
-          throw unprocessable(`Le champ « ${part.fieldname} » est envoyé deux fois.`);
+          throw unprocessable('field_sent_twice', { field: part.fieldname });
         }
         fields[part.fieldname] = String(part.value);
       }
       for (const [name, maxLength] of Object.entries(TEXT_PARTS)) {
-        if (!Object.hasOwn(fields, name)) throw unprocessable(`Le champ « ${name} » est obligatoire.`);
-        if (fields[name].length > maxLength) throw unprocessable(`Le champ « ${name} » est trop long.`);
+        if (!Object.hasOwn(fields, name)) throw unprocessable('field_required', { field: name });
+        if (fields[name].length > maxLength) throw unprocessable('field_too_long', { field: name });
       }
     } catch (error) {
       await photo?.discard();
       if (error instanceof PhotoRefused) {
         throw error.reason === 'too-large'
-          ? new HttpError(413, 'La requête est trop volumineuse.')
-          : unprocessable('La photo doit être une image JPEG, PNG, WebP ou HEIC.');
+          ? new HttpError(413, 'body_too_large')
+          : unprocessable('photo_kind');
       }
       if (isMalformedForm(error)) {
         request.log.info({ reason: (error as Error).message }, 'malformed multipart body');
-        throw new HttpError(400, 'Le formulaire envoyé est mal formé ou incomplet.');
+        throw new HttpError(400, 'form_malformed');
       }
       throw error;
     }
@@ -147,6 +148,6 @@ export function complaintRoutes(app: FastifyInstance, services: Services, photos
       if (photoName) await photos.remove(photoName);
       throw error;
     }
-    return reply.code(201).send({ message: 'Plainte enregistrée.', id, reference: complaintReference(id) });
+    return reply.code(201).send({ message: say(request, 'complaint_saved'), id, reference: complaintReference(id) });
   });
 }

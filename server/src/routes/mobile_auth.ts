@@ -5,6 +5,7 @@ import { checkCitizenPassword, LIMITS } from '../citizens/citizen_rules.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { ResetCodes } from '../auth/reset_codes.ts';
 import { unauthorized, unprocessable } from '../http/errors.ts';
+import { say } from '../http/messages.ts';
 import { rateLimiter } from './rate_limits.ts';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
@@ -32,11 +33,7 @@ const resetBody = {
   },
 } as const;
 
-export const FORGOT_ANSWER = {
-  message: 'Si un compte correspond à cette adresse, un code de réinitialisation vient d’y être envoyé.',
-};
-
-const INVALID_CODE = 'Code invalide ou expiré.';
+const INVALID_CODE = 'reset_code_invalid';
 
 function resetMail(code: string) {
   return {
@@ -70,11 +67,11 @@ export function mobileAuthRoutes(app: FastifyInstance, services: Services): void
     async (request) => {
       const identifier = request.body.identifier.trim();
       if (identifier === '' || request.body.password === '') {
-        throw unprocessable('Identifiant et mot de passe obligatoires.');
+        throw unprocessable('login_fields_required');
       }
       const citizen = await citizens.byIdentifier(identifier);
       const ok = await verifyPassword(citizen?.password_hash ?? null, request.body.password);
-      if (!citizen || !ok) throw unauthorized('Identifiant ou mot de passe incorrect.');
+      if (!citizen || !ok) throw unauthorized('login_refused');
       const token = await services.tokens.issue('citizen', citizen.id);
       return { token, citizen: citizenJson(citizen) };
     },
@@ -94,7 +91,7 @@ export function mobileAuthRoutes(app: FastifyInstance, services: Services): void
           .then((code) => services.mailer.send({ to, ...resetMail(code) }))
           .catch((error: unknown) => request.log.error({ err: error }, 'reset code not sent'));
       }
-      return FORGOT_ANSWER;
+      return { message: say(request, 'reset_code_sent') };
     },
   );
 
@@ -124,7 +121,7 @@ export function mobileAuthRoutes(app: FastifyInstance, services: Services): void
         },
       );
       if (outcome !== 'ok') throw unprocessable(INVALID_CODE);
-      return { message: 'Mot de passe réinitialisé.' };
+      return { message: say(request, 'password_reset_done') };
     },
   );
 }

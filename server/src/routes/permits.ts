@@ -18,12 +18,12 @@ const searchQuery = {
 
 type SearchQuery = { Querystring: { cin: string; numdossier: string } };
 
-const NOT_FOUND = 'Aucun dossier ne correspond à ce CIN et à ce numéro.';
+const NOT_FOUND = 'permit_not_found';
 
 function terms(query: { cin: string; numdossier: string }) {
   const cin = query.cin.trim();
   const numdossier = query.numdossier.trim();
-  if (cin === '' || numdossier === '') throw unprocessable('Le CIN et le numéro sont obligatoires.');
+  if (cin === '' || numdossier === '') throw unprocessable('permit_query_required');
   return { cin, numdossier };
 }
 

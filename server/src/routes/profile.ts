@@ -11,6 +11,7 @@ import {
 } from '../citizens/citizen_rules.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { unauthorized, unprocessable } from '../http/errors.ts';
+import { say } from '../http/messages.ts';
 
 const profileBody = {
   type: 'object',
@@ -39,7 +40,7 @@ export function profileRoutes(app: FastifyInstance, services: Services): void {
   async function signedIn(id: number) {
     const citizen = await citizens.byId(id);
     // The token outlived its account (deleted meanwhile): treat it as a dead session.
-    if (!citizen) throw unauthorized('Session invalide ou expirée.');
+    if (!citizen) throw unauthorized('session_invalid');
     return citizen;
   }
 
@@ -58,7 +59,7 @@ export function profileRoutes(app: FastifyInstance, services: Services): void {
         email: checkOptionalEmail(request.body.email),
       };
       const updated = await citizens.update(request.subjectId, fields);
-      if (!updated) throw unauthorized('Session invalide ou expirée.');
+      if (!updated) throw unauthorized('session_invalid');
       return citizenJson(updated);
     },
   );
@@ -71,7 +72,7 @@ export function profileRoutes(app: FastifyInstance, services: Services): void {
       const { current_password, new_password, new_password_confirmation } = request.body;
       checkCitizenPassword(new_password, new_password_confirmation);
       if (!(await verifyPassword(citizen.password_hash, current_password))) {
-        throw unprocessable('Le mot de passe actuel est incorrect.');
+        throw unprocessable('current_password_wrong');
       }
       const passwordHash = await hashPassword(new_password);
       await services.db.transaction().execute(async (trx) => {
@@ -83,7 +84,7 @@ export function profileRoutes(app: FastifyInstance, services: Services): void {
         // Other sessions end; the one that changed the password goes on.
         await services.tokens.revokeAll('citizen', citizen.id, request.bearerToken, trx);
       });
-      return { message: 'Mot de passe modifié.' };
+      return { message: say(request, 'password_changed') };
     },
   );
 }

@@ -1,7 +1,7 @@
 import { relative, isAbsolute } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { NOT_FOUND_ANSWER } from '../http/errors.ts';
+import { say } from '../http/messages.ts';
 
 /** True when `inner` is `outer` or lies inside it. */
 export function isInside(inner: string, outer: string): boolean {
@@ -38,6 +38,6 @@ export async function registerStaticSite(
       path !== '/api' &&
       !path.startsWith('/tiles/');
     if (page) return reply.header('cache-control', 'no-cache').sendFile('index.html', options.webDir!);
-    return reply.code(404).send(NOT_FOUND_ANSWER);
+    return reply.code(404).send({ message: say(request, 'not_found') });
   });
 }

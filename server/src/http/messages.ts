@@ -1,0 +1,157 @@
+import type { FastifyRequest } from 'fastify';
+import Negotiator from 'negotiator';
+
+/** The languages the service answers in; French is the default. */
+export const LANGUAGES = ['fr', 'ar'] as const;
+export type Language = (typeof LANGUAGES)[number];
+
+/**
+ * Every text the service sends as a "message", in both languages. "{name}" marks a value filled
+ * in when the message is sent (a field name, a number); both languages use the same ones.
+ */
+export const MESSAGES = {
+  // Request form
+  bad_request: { fr: 'Requête invalide.', ar: 'الطلب غير صالح.' },
+  body_not_object: {
+    fr: 'Le corps de la requête doit être un objet JSON.',
+    ar: 'يجب أن يكون محتوى الطلب كائن JSON.',
+  },
+  body_empty: { fr: 'Le corps de la requête est vide.', ar: 'محتوى الطلب فارغ.' },
+  body_not_json: { fr: 'Le corps de la requête n’est pas un JSON valide.', ar: 'محتوى الطلب ليس JSON صالحًا.' },
+  body_too_large: { fr: 'La requête est trop volumineuse.', ar: 'حجم الطلب كبير جدًا.' },
+  form_malformed: {
+    fr: 'Le formulaire envoyé est mal formé ou incomplet.',
+    ar: 'النموذج المُرسَل غير سليم أو غير مكتمل.',
+  },
+  media_type_unsupported: { fr: 'Type de contenu non pris en charge.', ar: 'نوع المحتوى غير مدعوم.' },
+  field_required: { fr: 'Le champ « {field} » est obligatoire.', ar: 'الحقل «{field}» إجباري.' },
+  field_type: { fr: 'Le champ « {field} » doit être {type}.', ar: 'يجب أن يكون الحقل «{field}» {type}.' },
+  field_too_long: { fr: 'Le champ « {field} » est trop long.', ar: 'الحقل «{field}» طويل جدًا.' },
+  field_invalid: { fr: 'Le champ « {field} » est invalide.', ar: 'الحقل «{field}» غير صالح.' },
+  field_unknown: { fr: 'Champ inconnu : « {field} ».', ar: 'حقل غير معروف: «{field}».' },
+  field_sent_twice: { fr: 'Le champ « {field} » est envoyé deux fois.', ar: 'الحقل «{field}» مُرسَل مرتين.' },
+  // JSON type names, put into field_type
+  type_string: { fr: 'un texte', ar: 'نصًّا' },
+  type_number: { fr: 'un nombre', ar: 'عددًا' },
+  type_integer: { fr: 'un entier', ar: 'عددًا صحيحًا' },
+  type_boolean: { fr: 'un booléen', ar: 'قيمة منطقية' },
+  type_object: { fr: 'un objet', ar: 'كائنًا' },
+  type_array: { fr: 'une liste', ar: 'قائمة' },
+  type_null: { fr: 'null', ar: 'null' },
+  type_either: { fr: '{first} ou {second}', ar: '{first} أو {second}' },
+
+  // Service state
+  not_found: { fr: 'Ressource introuvable.', ar: 'المورد المطلوب غير موجود.' },
+  internal_error: { fr: 'Erreur interne du serveur.', ar: 'حدث خطأ داخلي في الخادم.' },
+  too_many_attempts: {
+    fr: 'Trop de tentatives. Réessayez dans {seconds} secondes.',
+    ar: 'محاولات كثيرة جدًا. أعد المحاولة بعد {seconds} ثانية.',
+  },
+
+  // Sessions and sign-in
+  auth_required: { fr: 'Authentification requise.', ar: 'يجب تسجيل الدخول.' },
+  session_invalid: { fr: 'Session invalide ou expirée.', ar: 'الجلسة غير صالحة أو منتهية الصلاحية.' },
+  admin_session_invalid: {
+    fr: 'Session administrateur invalide ou expirée.',
+    ar: 'جلسة المشرف غير صالحة أو منتهية الصلاحية.',
+  },
+  login_fields_required: {
+    fr: 'Identifiant et mot de passe obligatoires.',
+    ar: 'يرجى إدخال اسم المستخدم أو البريد الإلكتروني وكلمة المرور.',
+  },
+  login_refused: { fr: 'Identifiant ou mot de passe incorrect.', ar: 'اسم المستخدم أو كلمة المرور غير صحيحة.' },
+  admin_login_fields_required: {
+    fr: 'E-mail et mot de passe obligatoires.',
+    ar: 'يرجى إدخال البريد الإلكتروني وكلمة المرور.',
+  },
+  admin_login_refused: { fr: 'Identifiants administrateur incorrects.', ar: 'بيانات دخول المشرف غير صحيحة.' },
+
+  // Passwords and recovery
+  reset_code_sent: {
+    fr: 'Si un compte correspond à cette adresse, un code de réinitialisation vient d’y être envoyé.',
+    ar: 'إذا كان هذا العنوان مرتبطًا بحساب، فقد أُرسل إليه رمز لإعادة تعيين كلمة المرور.',
+  },
+  reset_code_invalid: { fr: 'Code invalide ou expiré.', ar: 'الرمز غير صالح أو انتهت صلاحيته.' },
+  password_reset_done: { fr: 'Mot de passe réinitialisé.', ar: 'تمت إعادة تعيين كلمة المرور.' },
+  password_changed: { fr: 'Mot de passe modifié.', ar: 'تم تغيير كلمة المرور.' },
+  current_password_wrong: { fr: 'Le mot de passe actuel est incorrect.', ar: 'كلمة المرور الحالية غير صحيحة.' },
+  password_required: { fr: 'Le mot de passe est obligatoire.', ar: 'كلمة المرور إجبارية.' },
+  password_too_short: {
+    fr: 'Le mot de passe doit contenir au moins {min} caractères.',
+    ar: 'يجب أن تتكوّن كلمة المرور من {min} أحرف على الأقل.',
+  },
+  password_too_long: { fr: 'Le mot de passe est trop long.', ar: 'كلمة المرور طويلة جدًا.' },
+  passwords_differ: { fr: 'Les mots de passe ne correspondent pas.', ar: 'كلمتا المرور غير متطابقتين.' },
+
+  // Citizen accounts
+  name_required: { fr: 'Le nom est obligatoire.', ar: 'الاسم إجباري.' },
+  name_too_long: { fr: 'Le nom est trop long.', ar: 'الاسم طويل جدًا.' },
+  username_required: { fr: "Le nom d'utilisateur est obligatoire.", ar: 'اسم المستخدم إجباري.' },
+  username_too_long: { fr: "Le nom d'utilisateur est trop long.", ar: 'اسم المستخدم طويل جدًا.' },
+  username_characters: {
+    fr: "Le nom d'utilisateur ne doit contenir ni espace ni « @ ».",
+    ar: 'يجب ألّا يحتوي اسم المستخدم على مسافة ولا على الرمز «@».',
+  },
+  username_taken: { fr: "Ce nom d'utilisateur est déjà utilisé.", ar: 'اسم المستخدم هذا مستعمل من قبل.' },
+  email_invalid: { fr: 'Adresse e-mail invalide.', ar: 'عنوان البريد الإلكتروني غير صالح.' },
+  email_taken: { fr: 'Cette adresse e-mail est déjà utilisée.', ar: 'عنوان البريد الإلكتروني هذا مستعمل من قبل.' },
+  citizen_not_found: { fr: 'Citoyen introuvable.', ar: 'المواطن غير موجود.' },
+  citizen_created: { fr: 'Citoyen créé.', ar: 'تم إنشاء حساب المواطن.' },
+  citizen_updated: { fr: 'Citoyen mis à jour.', ar: 'تم تحديث بيانات المواطن.' },
+  citizen_deleted: { fr: 'Citoyen supprimé.', ar: 'تم حذف حساب المواطن.' },
+
+  // Complaints
+  complaint_not_multipart: {
+    fr: 'La plainte doit être envoyée en multipart/form-data.',
+    ar: 'يجب إرسال الشكوى بصيغة multipart/form-data.',
+  },
+  complaint_file_part: {
+    fr: 'Seule la pièce « photo » peut contenir un fichier.',
+    ar: 'لا يمكن إرفاق ملف إلا في الجزء «photo».',
+  },
+  photo_kind: {
+    fr: 'La photo doit être une image JPEG, PNG, WebP ou HEIC.',
+    ar: 'يجب أن تكون الصورة بصيغة JPEG أو PNG أو WebP أو HEIC.',
+  },
+  complaint_type_unknown: { fr: 'Type de plainte inconnu.', ar: 'نوع الشكوى غير معروف.' },
+  description_required: { fr: 'La description est obligatoire.', ar: 'الوصف إجباري.' },
+  position_invalid: { fr: 'La position est invalide ({field}).', ar: 'الموقع غير صالح ({field}).' },
+  complaint_saved: { fr: 'Plainte enregistrée.', ar: 'تم تسجيل الشكوى.' },
+  complaint_not_found: { fr: 'Plainte introuvable.', ar: 'الشكوى غير موجودة.' },
+  complaint_no_photo: { fr: 'Aucune photo pour cette plainte.', ar: 'لا توجد صورة لهذه الشكوى.' },
+
+  // Permits
+  permit_query_required: {
+    fr: 'Le CIN et le numéro sont obligatoires.',
+    ar: 'رقم بطاقة التعريف الوطنية ورقم الملف إجباريان.',
+  },
+  permit_not_found: {
+    fr: 'Aucun dossier ne correspond à ce CIN et à ce numéro.',
+    ar: 'لا يوجد ملف يطابق رقم بطاقة التعريف ورقم الملف المُدخلين.',
+  },
+} as const satisfies Record<string, Record<Language, string>>;
+
+export type MessageKey = keyof typeof MESSAGES;
+export type MessageParams = Readonly<Record<string, string | number>>;
+
+/** The message's text in a language, its "{name}" marks replaced by the given values. */
+export function messageText(language: Language, key: MessageKey, params: MessageParams = {}): string {
+  return MESSAGES[key][language].replace(/\{(\w+)\}/g, (mark, name: string) =>
+    Object.hasOwn(params, name) ? String(params[name]) : mark,
+  );
+}
+
+const SUPPORTED: string[] = [...LANGUAGES];
+
+/** The language the request asks for in its Accept-Language header; French when it names neither. */
+export function languageOf(request: FastifyRequest): Language {
+  const header = request.headers['accept-language'];
+  if (!header) return 'fr';
+  const chosen = new Negotiator({ headers: { 'accept-language': header } }).language(SUPPORTED);
+  return chosen === 'ar' ? 'ar' : 'fr';
+}
+
+/** The message's text in the request's language. */
+export function say(request: FastifyRequest, key: MessageKey, params?: MessageParams): string {
+  return messageText(languageOf(request), key, params);
+}
