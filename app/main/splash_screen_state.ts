@@ -24,8 +24,11 @@ export class _SplashScreenState extends ScreenState<Record<string, never>> {
     this.storageLimitMs = deps.storageLimitMs ?? 2000;
   }
 
+  /** The start-up decision under way once the screen is shown. */
+  decision: Promise<void> = Promise.resolve();
+
   protected override initState(): void {
-    void this._bootstrap();
+    this.decision = this._bootstrap();
   }
 
   async _bootstrap(): Promise<void> {

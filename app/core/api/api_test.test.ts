@@ -1,10 +1,11 @@
 import { TokenStorage } from '../storage/token_storage';
-import { closedPortBaseUrl, startLocalServer, useNodeFetch, type LocalServer, type Reply } from '@/features/auth/testing/local_server';
+import { closedPortBaseUrl, startLocalServer, type LocalServer, type Reply } from '@/testing/reply_server';
+import { withNodeFetch } from '@/testing/node_fetch';
 import { ApiTest } from './api_test';
 import { ClientError, ClientErrorKind, type HttpResponse } from './http_types';
 
 describe('ApiTest.testConnection', () => {
-  useNodeFetch();
+  withNodeFetch();
   let server: LocalServer;
   let reply: Reply;
   beforeAll(async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 /**
  * The logic half of a screen: its state, its actions (`_submit`, `_fetchData`, …) and the
@@ -25,8 +25,12 @@ export abstract class ScreenState<S extends object> {
     if (!this.shown) return;
     const next = typeof patch === 'function' ? patch(this.state) : patch;
     this.state = { ...this.state, ...next };
+    this.stateChanged();
     this.listeners.forEach((listener) => listener());
   }
+
+  /** Runs after each state change, before the views redraw. */
+  protected stateChanged(): void {}
 
   /** Runs once, when the screen is first shown. */
   protected initState(): void {}
@@ -61,16 +65,48 @@ export abstract class ScreenState<S extends object> {
     return () => this.listeners.delete(listener);
   };
 
+  /** The state object, replaced by every setState (so each change counts as one). */
   getSnapshot = (): S => this.state;
+}
+
+type StateOf<T> = T extends ScreenState<infer S> ? S : never;
+
+/** Same values under the same keys (or the same value, for anything but a plain object). */
+function shallowEqual(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
+}
+
+/**
+ * Redraws the caller when the part of a screen's state that `select` picks changes (compared
+ * key by key), and only then.
+ */
+export function useScreenSelector<T extends ScreenState<object>, V>(
+  screen: T,
+  select: (state: StateOf<T>) => V,
+  equal: (a: V, b: V) => boolean = shallowEqual,
+): V {
+  const last = useRef<{ value: V } | null>(null);
+  const snapshot = useCallback(() => {
+    const value = select(screen.state as StateOf<T>);
+    if (last.current && equal(last.current.value, value)) return last.current.value;
+    last.current = { value };
+    return value;
+  }, [screen, select, equal]);
+  return useSyncExternalStore(screen.subscribe, snapshot, snapshot);
 }
 
 /**
  * Binds a ScreenState to a view: creates it once, attaches it while the view is shown and
- * redraws the view on every setState.
+ * redraws the view when its state changes: any change, or with `select` only a change of the
+ * part it picks (so a keystroke redraws what depends on it).
  */
-export function useScreenState<T extends ScreenState<object>>(create: () => T): T {
+export function useScreenState<T extends ScreenState<object>>(create: () => T, select?: (state: StateOf<T>) => unknown): T {
   const [screen] = useState(create);
-  useSyncExternalStore(screen.subscribe, screen.getSnapshot, screen.getSnapshot);
+  useScreenSelector<T, unknown>(screen, select ?? screen.getSnapshot, select ? shallowEqual : Object.is);
   useEffect(() => {
     screen.attach();
     return () => screen.detach();

@@ -1,7 +1,8 @@
-import { testClient } from '@/core/api/testing/test_client';
+import { testClient } from '@/testing/test_client';
 import { CitizenProfile } from '@/features/auth/data/citizen_profile';
-import { fakeEnv, settle, waitFor } from '@/features/auth/testing/fake_env';
-import { closedPortBaseUrl, startLocalServer, useNodeFetch, type LocalServer, type Reply } from '@/features/auth/testing/local_server';
+import { fakeEnv, settle, waitFor } from '@/testing/fake_env';
+import { closedPortBaseUrl, startLocalServer, type LocalServer, type Reply } from '@/testing/reply_server';
+import { withNodeFetch } from '@/testing/node_fetch';
 import { ProfileApi } from '@/features/profile/data/profile_api';
 import { _HomeTabState, SERVICES } from '../home_tab_state';
 
@@ -9,7 +10,7 @@ const apiOn = (baseUrl: string) =>
   new ProfileApi(testClient(baseUrl));
 
 describe('_HomeTabState', () => {
-  useNodeFetch();
+  withNodeFetch();
   let server: LocalServer;
   let reply: Reply;
   beforeAll(async () => {

@@ -1,15 +1,16 @@
-import { testClient } from '@/core/api/testing/test_client';
+import { testClient } from '@/testing/test_client';
 import { AuthApi } from '@/features/auth/data/auth_api';
 import { CitizenProfile } from '@/features/auth/data/citizen_profile';
-import { fakeEnv, settle } from '@/features/auth/testing/fake_env';
-import { closedPortBaseUrl, startLocalServer, useNodeFetch, type LocalServer, type Reply } from '@/features/auth/testing/local_server';
+import { fakeEnv, settle } from '@/testing/fake_env';
+import { closedPortBaseUrl, startLocalServer, type LocalServer, type Reply } from '@/testing/reply_server';
+import { withNodeFetch } from '@/testing/node_fetch';
 import { _LoginScreenState, type LoginDeps } from '../login_screen_state';
 
 const apiOn = (baseUrl: string) =>
   new AuthApi(testClient(baseUrl));
 
 describe('_LoginScreenState._submit', () => {
-  useNodeFetch();
+  withNodeFetch();
   let server: LocalServer;
   let reply: Reply;
   beforeAll(async () => {

@@ -27,7 +27,7 @@ async function launch(storage: ReturnType<typeof storageOf>) {
   const { nav, went } = fakeNav();
   const screen = new _SplashScreenState({ nav, storage, startDelayMs: 1, storageLimitMs: 20 });
   screen.attach();
-  await new Promise((resolve) => setTimeout(resolve, 80));
+  await screen.decision;
   return went;
 }
 
@@ -73,7 +73,7 @@ describe('start-up decision', () => {
     const screen = new _SplashScreenState({ nav, storage: storageOf({ token: 'cit' }), startDelayMs: 20 });
     screen.attach();
     screen.detach();
-    await new Promise((resolve) => setTimeout(resolve, 60));
+    await screen.decision;
     expect(went).toEqual([]);
   });
 });

@@ -1,11 +1,11 @@
 /** @jest-environment node */
 import { AppConfig } from '@/core/config';
 import { TokenStorage } from '@/core/storage/token_storage';
-import { MemorySecureStore } from '@/core/storage/testing/memory_secure_store';
+import { MemorySecureStore } from '@/testing/memory_secure_store';
 import { ApiClient, createCitizenClient } from '../api_client';
 import type { HttpClient } from '../http_client';
-import { startLocalHttpServer, type LocalHttpServer } from '../testing/local_http_server';
-import { withNodeFetch } from '../testing/node_fetch';
+import { startLocalHttpServer, type LocalHttpServer } from '@/testing/http_server';
+import { withNodeFetch } from '@/testing/node_fetch';
 
 withNodeFetch();
 
@@ -33,9 +33,9 @@ describe('the citizen client', () => {
 
   it.each<[string, string | undefined, () => void]>([
     ['no token stored', undefined, () => undefined],
-    ['an empty token', undefined, () => void store.entries.set('auth_token', '')],
-    ['a token', 'Bearer tok-1', () => void store.entries.set('auth_token', 'tok-1')],
-    ['a store slower than the limit', undefined, () => void (store.entries.set('auth_token', 'tok-1'), (store.delayMs = LIMIT_MS * 4))],
+    ['an empty token', undefined, () => void store.values.set('auth_token', '')],
+    ['a token', 'Bearer tok-1', () => void store.values.set('auth_token', 'tok-1')],
+    ['a store slower than the limit', undefined, () => void (store.values.set('auth_token', 'tok-1'), (store.delayMs = LIMIT_MS * 4))],
     ['a failing store', undefined, () => void (store.failWith = new Error('keystore unavailable'))],
   ])('with %s, sends the request with Authorization %s', async (_, expected, arrange) => {
     arrange();
@@ -49,7 +49,7 @@ describe('the citizen client', () => {
 
   it("replaces the caller's Authorization with the token, and reads the token again for every request", async () => {
     const citizen = client();
-    store.entries.set('auth_token', 'tok-1');
+    store.values.set('auth_token', 'tok-1');
     await citizen.get('mobile/profile', { headers: { authorization: 'Bearer admin' } });
     expect(sentAuthorization()).toBe('Bearer tok-1');
     await TokenStorage.clearToken();

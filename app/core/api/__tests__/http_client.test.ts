@@ -2,9 +2,9 @@
 import { HttpClient } from '../http_client';
 import type { HttpTransport, TransportEvents } from '../http_transport';
 import { ClientErrorKind } from '../http_types';
-import { failureOf } from '../testing/client_behaviour';
-import { startLocalHttpServer, type LocalHttpServer } from '../testing/local_http_server';
-import { withNodeFetch } from '../testing/node_fetch';
+import { failureOf } from '@/testing/client_behaviour';
+import { startLocalHttpServer, type LocalHttpServer } from '@/testing/http_server';
+import { withNodeFetch } from '@/testing/node_fetch';
 
 withNodeFetch();
 

@@ -9,8 +9,8 @@ import { join } from 'node:path';
 import { fetchTransport } from '../fetch_transport';
 import { HttpClient } from '../http_client';
 import { ClientErrorKind } from '../http_types';
-import { describeClientBehaviour, failureOf } from '../testing/client_behaviour';
-import { withNodeFetch } from '../testing/node_fetch';
+import { describeClientBehaviour, failureOf } from '@/testing/client_behaviour';
+import { withNodeFetch } from '@/testing/node_fetch';
 
 // The web build's transport, here over Node's own fetch as it runs over the browser's.
 withNodeFetch();

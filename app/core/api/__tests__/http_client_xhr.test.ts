@@ -1,5 +1,5 @@
 /** @jest-environment jsdom */
-import { describeClientBehaviour } from '../testing/client_behaviour';
+import { describeClientBehaviour } from '@/testing/client_behaviour';
 import { xhrFailureKind, xhrTransport } from '../xhr_transport';
 
 // The device's transport over jsdom's XMLHttpRequest, a standard one that really goes on the

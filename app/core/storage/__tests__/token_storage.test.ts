@@ -1,4 +1,4 @@
-import { MemorySecureStore } from '../testing/memory_secure_store';
+import { MemorySecureStore } from '@/testing/memory_secure_store';
 import { TokenStorage } from '../token_storage';
 
 describe('TokenStorage', () => {
@@ -17,7 +17,7 @@ describe('TokenStorage', () => {
     await TokenStorage.saveToken('citizen-2');
     await TokenStorage.saveAdminToken('admin-1');
     await TokenStorage.saveAdminSession();
-    expect(Object.fromEntries(store.entries)).toEqual({ auth_token: 'citizen-2', admin_token: 'admin-1', admin_session: '1' });
+    expect(Object.fromEntries(store.values)).toEqual({ auth_token: 'citizen-2', admin_token: 'admin-1', admin_session: '1' });
     await TokenStorage.clearToken();
     expect(await TokenStorage.readToken()).toBeNull();
     expect(await TokenStorage.readAdminToken()).toBe('admin-1');
@@ -25,7 +25,7 @@ describe('TokenStorage', () => {
     expect(await TokenStorage.hasAdminSession()).toBe(false);
     expect(await TokenStorage.readAdminToken()).toBe('admin-1');
     await TokenStorage.clearAdminToken();
-    expect(store.entries.size).toBe(0);
+    expect(store.values.size).toBe(0);
   });
 
   it('reads a saved empty token as the empty text and a key never written as none', async () => {
@@ -43,7 +43,7 @@ describe('TokenStorage', () => {
     ['', false],
     [null, false],
   ])('counts "admin_session" holding %j as an open session: %s', async (value, expected) => {
-    if (value !== null) store.entries.set('admin_session', value);
+    if (value !== null) store.values.set('admin_session', value);
     expect(await TokenStorage.hasAdminSession()).toBe(expected);
   });
 

@@ -1,6 +1,6 @@
 import { TokenStorage } from '@/core/storage/token_storage';
-import { fakeEnv } from '@/features/auth/testing/fake_env';
-import { MemorySecureStore } from '../testing/memory_secure_store';
+import { fakeEnv } from '@/testing/fake_env';
+import { MemorySecureStore } from '@/testing/memory_secure_store';
 import { ADMIN_TABS, _AdminDashboardScreenState } from './admin_dashboard_screen_state';
 
 describe('_AdminDashboardScreenState', () => {

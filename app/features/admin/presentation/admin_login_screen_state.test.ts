@@ -1,15 +1,16 @@
-import { testClient } from '@/core/api/testing/test_client';
+import { testClient } from '@/testing/test_client';
 import { TokenStorage } from '@/core/storage/token_storage';
-import { fakeEnv } from '@/features/auth/testing/fake_env';
-import { closedPortBaseUrl, startLocalServer, useNodeFetch, type LocalServer, type Reply } from '@/features/auth/testing/local_server';
-import { MemorySecureStore } from '../testing/memory_secure_store';
+import { fakeEnv } from '@/testing/fake_env';
+import { closedPortBaseUrl, startLocalServer, type LocalServer, type Reply } from '@/testing/reply_server';
+import { withNodeFetch } from '@/testing/node_fetch';
+import { MemorySecureStore } from '@/testing/memory_secure_store';
 import { _AdminLoginScreenState } from './admin_login_screen_state';
 
 const clientOn = (baseUrl: string) =>
   testClient(baseUrl);
 
 describe('_AdminLoginScreenState', () => {
-  useNodeFetch();
+  withNodeFetch();
   let server: LocalServer;
   let reply: Reply;
   let store: MemorySecureStore;

@@ -1,6 +1,7 @@
-import { testClient } from '@/core/api/testing/test_client';
+import { testClient } from '@/testing/test_client';
 import { ClientError, ClientErrorKind } from '@/core/api/http_types';
-import { startLocalServer, useNodeFetch, type LocalServer, type Reply } from '../testing/local_server';
+import { startLocalServer, type LocalServer, type Reply } from '@/testing/reply_server';
+import { withNodeFetch } from '@/testing/node_fetch';
 import { AuthApi } from './auth_api';
 import { CitizenProfile } from './citizen_profile';
 
@@ -28,7 +29,7 @@ describe('CitizenProfile.fromJson', () => {
 });
 
 describe('AuthApi against a local server', () => {
-  useNodeFetch();
+  withNodeFetch();
   let server: LocalServer;
   let reply: Reply;
   let api: AuthApi;

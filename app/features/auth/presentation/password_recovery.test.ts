@@ -1,7 +1,8 @@
-import { testClient } from '@/core/api/testing/test_client';
+import { testClient } from '@/testing/test_client';
 import { AuthApi } from '../data/auth_api';
-import { fakeEnv } from '../testing/fake_env';
-import { closedPortBaseUrl, startLocalServer, useNodeFetch, type LocalServer, type Reply } from '../testing/local_server';
+import { fakeEnv } from '@/testing/fake_env';
+import { closedPortBaseUrl, startLocalServer, type LocalServer, type Reply } from '@/testing/reply_server';
+import { withNodeFetch } from '@/testing/node_fetch';
 import { _ForgotPasswordScreenState } from './forgot_password_screen_state';
 import { codeDigits } from './password_rules';
 import { _ResetPasswordScreenState } from './reset_password_screen_state';
@@ -12,7 +13,7 @@ const apiOn = (baseUrl: string) =>
 const TRICKY_EMAIL = 'a.b+tag&co@example.tn';
 
 describe('password recovery', () => {
-  useNodeFetch();
+  withNodeFetch();
   let server: LocalServer;
   let reply: Reply;
   beforeAll(async () => {

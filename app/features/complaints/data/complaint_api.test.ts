@@ -7,13 +7,13 @@ import { URL as NodeURL } from 'node:url';
 
 import { HttpClient } from '@/core/api/http_client';
 import { ClientError, ClientErrorKind, type MultipartBody } from '@/core/api/http_types';
-import { startRecordingServer, type RecordingServer } from '../testing/recording_server';
-import { parseMultipart } from '../testing/multipart_parser';
-import { nodeFiles } from '../testing/node_files';
+import { startRecordingServer, type RecordingServer } from '@/testing/recording_server';
+import { parseMultipart } from '@/testing/multipart';
+import { nodeFiles } from '@/testing/node_files';
 import { ComplaintApi, decimalText, type ComplaintSubmission } from './complaint_api';
 import type { LocalFileRef } from './local_file';
 import { platformFiles as webFiles } from './local_files.web';
-import { withNodeFetch } from '@/core/api/testing/node_fetch';
+import { withNodeFetch } from '@/testing/node_fetch';
 
 withNodeFetch();
 

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { addressOf } from './placemark';
 import { webGeocoder } from './web_geocoder';
-import { withNodeFetch } from '@/core/api/testing/node_fetch';
+import { withNodeFetch } from '@/testing/node_fetch';
 
 withNodeFetch();
 

@@ -7,10 +7,10 @@ import type { PhotoPicker } from '../data/gallery_picker';
 import { DEFAULT_LOCATION, type LatLng } from '../data/lat_lng';
 import type { LocalFileRef } from '../data/local_file';
 import type { Geocoder, Placemark } from '../data/placemark';
-import { parseMultipart } from '../testing/multipart_parser';
-import { nodeFiles } from '../testing/node_files';
-import { startRecordingServer, type RecordingServer } from '../testing/recording_server';
-import { withNodeFetch } from '@/core/api/testing/node_fetch';
+import { parseMultipart } from '@/testing/multipart';
+import { nodeFiles } from '@/testing/node_files';
+import { startRecordingServer, type RecordingServer } from '@/testing/recording_server';
+import { withNodeFetch } from '@/testing/node_fetch';
 import {
   LOCATION_PERMISSION_REFUSED,
   LOCATION_PERMISSION_REFUSED_FOR_GOOD,

@@ -1,7 +1,8 @@
-import { testClient } from '@/core/api/testing/test_client';
+import { testClient } from '@/testing/test_client';
 import { ClientError, ClientErrorKind } from '@/core/api/http_types';
-import { PermitTestServer, jsonReply, unreachableBaseUrl, type Reply } from '../test_support/permit_test_server';
-import { withNodeFetch } from '@/core/api/testing/node_fetch';
+import { HeldReplyServer, jsonReply, type Reply } from '@/testing/held_reply_server';
+import { closedPortBaseUrl } from '@/testing/reply_server';
+import { withNodeFetch } from '@/testing/node_fetch';
 import { PermitApi } from './permit_api';
 
 const clientFor = (baseUrl: string) =>
@@ -18,7 +19,7 @@ const badStatus = (status: number) => (error: unknown) =>
 
 describe('PermitApi', () => {
   withNodeFetch();
-  const server = new PermitTestServer();
+  const server = new HeldReplyServer();
   let api: PermitApi;
 
   beforeAll(async () => {
@@ -73,7 +74,7 @@ describe('PermitApi', () => {
   });
 
   it('fails with a connection error when the backend cannot be reached', async () => {
-    const offline = new PermitApi(clientFor(await unreachableBaseUrl()));
+    const offline = new PermitApi(clientFor(await closedPortBaseUrl()));
     for (const [operation] of operations) {
       await expect(offline[operation]('1', '2')).rejects.toMatchObject({ kind: ClientErrorKind.connectionError });
     }

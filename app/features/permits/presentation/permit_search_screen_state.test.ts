@@ -1,7 +1,8 @@
-import { testClient } from '@/core/api/testing/test_client';
+import { testClient } from '@/testing/test_client';
 import { PermitApi } from '../data/permit_api';
-import { PermitTestServer, jsonReply, unreachableBaseUrl, type Reply } from '../test_support/permit_test_server';
-import { withNodeFetch } from '@/core/api/testing/node_fetch';
+import { HeldReplyServer, jsonReply, type Reply } from '@/testing/held_reply_server';
+import { closedPortBaseUrl } from '@/testing/reply_server';
+import { withNodeFetch } from '@/testing/node_fetch';
 import { _PermisBatirFormScreenState } from './permis_batir_form_screen_state';
 import { _PermisEauSearchScreenState } from './permis_eau_search_screen_state';
 import { _PermisElecSearchScreenState } from './permis_elec_search_screen_state';
@@ -24,7 +25,7 @@ const apiFor = (baseUrl: string) =>
 
 describe('permit search screens', () => {
   withNodeFetch();
-  const server = new PermitTestServer();
+  const server = new HeldReplyServer();
   let api: PermitApi;
   let messages: string[];
 
@@ -98,7 +99,7 @@ describe('permit search screens', () => {
   });
 
   it('shows the no-results text when the backend cannot be reached', async () => {
-    const screen = open(_PermisElecSearchScreenState, apiFor(await unreachableBaseUrl()));
+    const screen = open(_PermisElecSearchScreenState, apiFor(await closedPortBaseUrl()));
     await search(screen, '1', '2');
     expect(screen.state).toMatchObject({ _loading: false, _result: null, _error: t('no_results_found') });
   });

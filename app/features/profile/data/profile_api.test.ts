@@ -1,13 +1,14 @@
-import { testClient } from '@/core/api/testing/test_client';
+import { testClient } from '@/testing/test_client';
 import { ClientError } from '@/core/api/http_types';
 import { addCitizenToken } from '@/core/api/api_client';
 import { TokenStorage } from '@/core/storage/token_storage';
 import { CitizenProfile } from '@/features/auth/data/citizen_profile';
-import { startLocalServer, useNodeFetch, type LocalServer, type Reply } from '@/features/auth/testing/local_server';
+import { startLocalServer, type LocalServer, type Reply } from '@/testing/reply_server';
+import { withNodeFetch } from '@/testing/node_fetch';
 import { ProfileApi } from './profile_api';
 
 describe('ProfileApi against a local server', () => {
-  useNodeFetch();
+  withNodeFetch();
   let server: LocalServer;
   let reply: Reply;
   let api: ProfileApi;

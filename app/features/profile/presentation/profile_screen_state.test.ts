@@ -1,13 +1,14 @@
-import { testClient } from '@/core/api/testing/test_client';
-import { fakeEnv, waitFor } from '@/features/auth/testing/fake_env';
-import { startLocalServer, useNodeFetch, type LocalServer, type RecordedRequest, type Reply } from '@/features/auth/testing/local_server';
+import { testClient } from '@/testing/test_client';
+import { fakeEnv, waitFor } from '@/testing/fake_env';
+import { startLocalServer, type LocalServer, type RecordedRequest, type Reply } from '@/testing/reply_server';
+import { withNodeFetch } from '@/testing/node_fetch';
 import { ProfileApi } from '../data/profile_api';
 import { _ProfileScreenState } from './profile_screen_state';
 
 const LOADED = { id: 9, name: 'Amal Ben Ali', username: 'amal', email: 'amal@x.tn' };
 
 describe('_ProfileScreenState', () => {
-  useNodeFetch();
+  withNodeFetch();
   let server: LocalServer;
   let replyTo: (request: RecordedRequest) => Reply;
   beforeAll(async () => {

@@ -72,12 +72,8 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenViewState> {
   }
 
   /** Every redraw fills the profile inputs left empty from the profile loaded at creation. */
-  override setState(patch: Parameters<ScreenState<ProfileScreenViewState>['setState']>[0]): void {
-    if (!this.mounted) return;
-    const next = typeof patch === 'function' ? patch(this.state) : patch;
-    this.state = { ...this.state, ...next };
+  protected override stateChanged(): void {
     this._fillEmptyInputs();
-    super.setState({});
   }
 
   _fillEmptyInputs(): void {

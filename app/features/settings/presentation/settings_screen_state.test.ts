@@ -1,5 +1,5 @@
 import { TokenStorage } from '@/core/storage/token_storage';
-import { fakeEnv } from '@/features/auth/testing/fake_env';
+import { fakeEnv } from '@/testing/fake_env';
 import { _SettingsScreenState } from './settings_screen_state';
 
 function heldTest() {

@@ -1,13 +1,14 @@
-import { closedPortBaseUrl, startLocalServer, useNodeFetch, type LocalServer, type Reply } from '@/features/auth/testing/local_server';
-import { unacceptingOrigin } from '@/core/api/testing/local_http_server';
-import { nodeHttpTransport } from '@/features/admin/testing/node_http_transport';
+import { closedPortBaseUrl, startLocalServer, type LocalServer, type Reply } from '@/testing/reply_server';
+import { withNodeFetch } from '@/testing/node_fetch';
+import { unacceptingOrigin } from '@/testing/http_server';
+import { nodeHttpTransport } from '@/testing/node_http_transport';
 import { Citizen } from '../models/citizen';
 import { AdminCitizenService } from './admin_citizen_service';
 
 const failureOf = (work: Promise<unknown>) => work.then(() => 'no failure', (error: unknown) => String(error));
 
 describe('AdminCitizenService against a local server', () => {
-  useNodeFetch();
+  withNodeFetch();
   let server: LocalServer;
   let reply: Reply;
   let adminToken: string | null;
@@ -105,7 +106,7 @@ describe('AdminCitizenService against a local server', () => {
 });
 
 describe('AdminCitizenService without a server', () => {
-  useNodeFetch();
+  withNodeFetch();
 
   it('reports a refused connection', async () => {
     const baseUrl = await closedPortBaseUrl();

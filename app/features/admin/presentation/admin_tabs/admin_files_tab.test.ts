@@ -1,8 +1,9 @@
 import { TokenStorage } from '@/core/storage/token_storage';
-import { startLocalServer, useNodeFetch, type LocalServer, type Reply } from '@/features/auth/testing/local_server';
+import { startLocalServer, type LocalServer, type Reply } from '@/testing/reply_server';
+import { withNodeFetch } from '@/testing/node_fetch';
 import { PermitSummary } from '@/features/admin/data/models/permit_summary';
 import { createAdminFilesClient } from '@/features/admin/data/services/admin_files_client';
-import { MemorySecureStore } from '@/features/admin/testing/memory_secure_store';
+import { MemorySecureStore } from '@/testing/memory_secure_store';
 import { _AdminFilesTabState } from './admin_files_tab_state';
 import { filterRows } from './files_filter';
 
@@ -34,7 +35,7 @@ describe('filterRows', () => {
 });
 
 describe('_AdminFilesTabState', () => {
-  useNodeFetch();
+  withNodeFetch();
   let server: LocalServer;
   let replies: Record<string, Reply>;
   let store: MemorySecureStore;
@@ -56,7 +57,7 @@ describe('_AdminFilesTabState', () => {
   });
 
   async function loaded(state: _AdminFilesTabState) {
-    while (state.state.loading) await new Promise((resolve) => setTimeout(resolve, 5));
+    await state.fetching;
   }
 
   function tab() {
@@ -124,8 +125,8 @@ describe('_AdminFilesTabState', () => {
     const { state } = tab();
     state.attach();
     state.detach();
-    while (server.requests.length < 4) await new Promise((resolve) => setTimeout(resolve, 5));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await state.fetching;
+    expect(server.requests).toHaveLength(4);
     expect(state.state).toMatchObject({ loading: true, rows: [] });
   });
 });

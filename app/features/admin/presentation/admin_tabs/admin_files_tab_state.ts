@@ -40,8 +40,11 @@ export class _AdminFilesTabState extends ScreenState<AdminFilesState> {
     this.log = deps.log ?? debugLog;
   }
 
+  /** The first fetch, under way once the tab is shown. */
+  fetching: Promise<void> = Promise.resolve();
+
   protected override initState(): void {
-    void this._fetchData();
+    this.fetching = this._fetchData();
   }
 
   setSearchText = (searchText: string): void => this.setState({ searchText });

@@ -1,5 +1,6 @@
-import { fakeEnv } from '@/features/auth/testing/fake_env';
-import { startLocalServer, useNodeFetch, type LocalServer, type RecordedRequest, type Reply } from '@/features/auth/testing/local_server';
+import { fakeEnv } from '@/testing/fake_env';
+import { startLocalServer, type LocalServer, type RecordedRequest, type Reply } from '@/testing/reply_server';
+import { withNodeFetch } from '@/testing/node_fetch';
 import { Citizen } from '@/features/admin/data/models/citizen';
 import { AdminCitizenService, type CitizenData } from '@/features/admin/data/services/admin_citizen_service';
 import { _AdminUsersTabState, citizenInitial, type UsersTabDialogs } from './admin_users_tab_state';
@@ -7,7 +8,7 @@ import { _AdminUsersTabState, citizenInitial, type UsersTabDialogs } from './adm
 type Row = { id: number; name: string; username: string; email: string | null };
 
 describe('_AdminUsersTabState against a local server', () => {
-  useNodeFetch();
+  withNodeFetch();
   let server: LocalServer;
   let rows: Row[];
   /** When set, answers the next request instead of the in-memory accounts. */

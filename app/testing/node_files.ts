@@ -1,6 +1,6 @@
 import { stat } from 'node:fs/promises';
 
-import type { LocalFiles } from '../data/local_file';
+import type { LocalFiles } from '@/features/complaints/data/local_file';
 
 /** The device's file system as Node sees it: paths on disk, and blob:/data: addresses through fetch. */
 export const nodeFiles: LocalFiles = {

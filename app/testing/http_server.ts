@@ -115,31 +115,3 @@ export async function unacceptingOrigin(): Promise<{ origin: string; close(): Pr
     },
   };
 }
-
-/** One part of a multipart/form-data body. */
-export type FormPart = { headers: Record<string, string>; content: Buffer };
-
-/** Splits a multipart/form-data body into its parts, in order, by the boundary of its content type. */
-export function parseMultipart(contentType: string | undefined, body: Buffer): FormPart[] {
-  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType ?? '');
-  if (!boundary) throw new Error(`no boundary in ${contentType}`);
-  const delimiter = Buffer.from(`--${boundary[1] ?? boundary[2]}`);
-  const parts: FormPart[] = [];
-  let position = body.indexOf(delimiter);
-  while (position >= 0) {
-    const start = position + delimiter.length;
-    if (body.subarray(start, start + 2).toString() === '--') break;
-    const next = body.indexOf(delimiter, start);
-    if (next < 0) throw new Error('unterminated multipart body');
-    const part = body.subarray(start + 2, next - 2); // after CRLF, before CRLF
-    const split = part.indexOf('\r\n\r\n');
-    const headers: Record<string, string> = {};
-    for (const line of part.subarray(0, split).toString('utf8').split('\r\n')) {
-      const colon = line.indexOf(':');
-      headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
-    }
-    parts.push({ headers, content: Buffer.from(part.subarray(split + 4)) });
-    position = next;
-  }
-  return parts;
-}

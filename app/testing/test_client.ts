@@ -1,4 +1,4 @@
-import { HttpClient, type HttpClientOptions } from '../http_client';
+import { HttpClient, type HttpClientOptions } from '@/core/api/http_client';
 
 /** A client for tests against a local server: JSON, short limits, no token step unless given. */
 export function testClient(baseUrl: string, options: Partial<HttpClientOptions> = {}): HttpClient {

@@ -1,6 +1,6 @@
 /**
- * The jest preset puts Expo's native fetch, which has no transport under jest, in place of
- * Node's; a test file that talks to a local server puts Node's own back while it runs.
+ * The jest preset replaces `fetch` with Expo's native-module fetch, which has no transport under
+ * jest; a test file that talks to a real local server puts Node's own fetch back while it runs.
  */
 export function withNodeFetch(): void {
   const g = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };

@@ -1,16 +1,16 @@
 import type { ServerResponse } from 'node:http';
 
-import { HttpClient, type HttpClientOptions } from '../http_client';
-import type { HttpTransport } from '../http_transport';
-import { ClientError, ClientErrorKind } from '../http_types';
+import { HttpClient, type HttpClientOptions } from '@/core/api/http_client';
+import type { HttpTransport } from '@/core/api/http_transport';
+import { ClientError, ClientErrorKind } from '@/core/api/http_types';
 import {
-  parseMultipart,
   refusingOrigin,
   startLocalHttpServer,
   unacceptingOrigin,
   type Handler,
   type LocalHttpServer,
-} from './local_http_server';
+} from './http_server';
+import { parseMultipart } from './multipart';
 
 /** Limits for requests that must succeed: generous, since the machine may be loaded. */
 const GENEROUS_MS = 20_000;
@@ -222,7 +222,7 @@ export function describeClientBehaviour(
     });
     const [received] = server.requests;
     expect(received.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    const parts = parseMultipart(received.headers['content-type'], received.body);
+    const parts = parseMultipart(received.body, received.headers['content-type'] ?? '');
     expect(parts.map((part) => part.headers['content-disposition'])).toEqual([
       'form-data; name="nom"',
       'form-data; name="description"',

@@ -37,11 +37,14 @@ export function settle(ms = 0): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** Resolves once `condition` holds, checking every few milliseconds; fails after `timeoutMs`. */
-export async function waitFor(condition: () => boolean, timeoutMs = 5000): Promise<void> {
+/**
+ * Resolves once `condition` holds, checking every few milliseconds; fails after `timeoutMs`
+ * (below jest's own limit) saying what it waited for.
+ */
+export async function waitFor(condition: () => boolean, what = 'the expected state', timeoutMs = 4_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!condition()) {
-    if (Date.now() > deadline) throw new Error('condition not met in time');
+    if (Date.now() > deadline) throw new Error(`waited ${timeoutMs} ms for ${what} in vain`);
     await settle(5);
   }
 }

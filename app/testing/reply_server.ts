@@ -1,0 +1,45 @@
+import type { IncomingMessage } from 'node:http';
+
+import { refusingOrigin, startLocalHttpServer } from './http_server';
+
+export type RecordedRequest = {
+  method: string;
+  /** The path and query as the server received them. */
+  url: string;
+  headers: IncomingMessage['headers'];
+  /** The body decoded as JSON when it is JSON, else the raw text. */
+  body: unknown;
+};
+
+export type Reply = { status: number; json?: unknown; text?: string; contentType?: string } | 'silent';
+
+export type LocalServer = {
+  /** The API base URL of the server, ending with "/api/". */
+  baseUrl: string;
+  requests: RecordedRequest[];
+  close(): Promise<void>;
+};
+
+/** A real HTTP server on 127.0.0.1 that answers each request through `reply` ('silent': never). */
+export async function startLocalServer(reply: (request: RecordedRequest) => Reply): Promise<LocalServer> {
+  const requests: RecordedRequest[] = [];
+  const server = await startLocalHttpServer((received, res) => {
+    const raw = received.body.toString('utf8');
+    let body: unknown = raw;
+    if (raw && String(received.headers['content-type'] ?? '').includes('json')) body = JSON.parse(raw);
+    const recorded: RecordedRequest = { method: received.method, url: received.url, headers: received.headers, body };
+    requests.push(recorded);
+    const answer = reply(recorded);
+    if (answer === 'silent') return; // keep the connection open and say nothing
+    const text = answer.json !== undefined ? JSON.stringify(answer.json) : (answer.text ?? '');
+    const type = answer.contentType ?? (answer.json !== undefined ? 'application/json' : 'text/plain; charset=utf-8');
+    res.writeHead(answer.status, { 'Content-Type': type });
+    res.end(text);
+  });
+  return { baseUrl: `${server.origin}api/`, requests, close: server.close };
+}
+
+/** An API base URL on loopback where nothing listens: connections are refused. */
+export async function closedPortBaseUrl(): Promise<string> {
+  return `${await refusingOrigin()}api/`;
+}
