@@ -1,19 +1,10 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { readBuildSettings } from './build_settings';
+
 // Build-time settings. Each can be overridden by an EXPO_PUBLIC_* variable when the app is built;
 // the app reads them through `core/config.ts`.
-const DEFAULT_BASE_URL = 'http://127.0.0.1:8080/api/';
-const DEFAULT_WEBSITE_URL = 'https://www.commune-vavazid.tn/';
-const DEFAULT_TILE_SERVER_URL = 'http://127.0.0.1:8080/tiles';
-
-function withTrailingSlash(url: string): string {
-  return url.endsWith('/') ? url : `${url}/`;
-}
-
-const baseUrl = withTrailingSlash(process.env.EXPO_PUBLIC_BASE_URL || DEFAULT_BASE_URL);
-const websiteUrl = process.env.EXPO_PUBLIC_WEBSITE_URL || DEFAULT_WEBSITE_URL;
-const tileServerUrl = (process.env.EXPO_PUBLIC_TILE_SERVER_URL || DEFAULT_TILE_SERVER_URL).replace(/\/+$/, '');
-const reverseGeocodeUrl = process.env.EXPO_PUBLIC_REVERSE_GEOCODE_URL || '';
+const { baseUrl, websiteUrl, tileServerUrl, reverseGeocodeUrl } = readBuildSettings(process.env);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,

@@ -1,5 +1,7 @@
 import Constants from 'expo-constants';
 
+import { BUILD_DEFAULTS } from '@/build_settings';
+
 type Extra = {
   baseUrl?: string;
   websiteUrl?: string;
@@ -12,11 +14,11 @@ const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
 /** Settings fixed when the app is built (see app.config.ts and the README). */
 export const AppConfig = {
   /** The backend's API base URL; always ends with "/". */
-  baseUrl: extra.baseUrl ?? 'http://127.0.0.1:8080/api/',
+  baseUrl: extra.baseUrl ?? BUILD_DEFAULTS.baseUrl,
   /** The municipality's public web site, opened by the login screen's register button. */
-  websiteUrl: extra.websiteUrl ?? 'https://www.commune-vavazid.tn/',
+  websiteUrl: extra.websiteUrl ?? BUILD_DEFAULTS.websiteUrl,
   /** Base address of the XYZ raster tile server, without a trailing slash. */
-  tileServerUrl: extra.tileServerUrl ?? 'http://127.0.0.1:8080/tiles',
+  tileServerUrl: extra.tileServerUrl ?? BUILD_DEFAULTS.tileServerUrl,
   /** Optional reverse-geocoding web service for the web build (empty: none). */
-  reverseGeocodeUrl: extra.reverseGeocodeUrl ?? '',
+  reverseGeocodeUrl: extra.reverseGeocodeUrl ?? BUILD_DEFAULTS.reverseGeocodeUrl,
 } as const;

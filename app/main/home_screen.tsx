@@ -37,7 +37,7 @@ export function HomeScreen({ profile }: { profile?: CitizenProfile }) {
     () => ({
       go: (path, extra) => void back.release().then(() => env.nav.go(path, extra)),
       push: (path, extra) => env.nav.push(path, extra),
-      pop: (result) => env.nav.pop(result),
+      pop: () => env.nav.pop(),
     }),
     [back, env.nav],
   );

@@ -6,7 +6,8 @@ import type { ScreenEnv } from '@/core/screen/screen_env';
 import { ScreenState } from '@/core/screen/screen_state';
 import { TokenStorage } from '@/core/storage/token_storage';
 import { AuthApi } from '@/features/auth/data/auth_api';
-import { CitizenProfile, isJsonObject, typeName } from '@/features/auth/data/citizen_profile';
+import { isJsonObject } from '@/core/json';
+import { CitizenProfile, typeName } from '@/features/auth/data/citizen_profile';
 import { openExternalUrl } from '@/features/auth/data/website_launcher';
 
 export const LOGIN_TIMEOUT_TEXT = 'Connexion au serveur trop longue';

@@ -3,8 +3,6 @@ import { I18nManager } from 'react-native';
 import { setDocumentDirection } from './document_direction';
 import { isRightToLeft, type Language } from './languages';
 
-type Listener = (rtl: boolean) => void;
-const listeners = new Set<Listener>();
 let currentRtl = false;
 type Constants = { isRTL: boolean; doLeftAndRightSwapInRTL: boolean };
 const manager = I18nManager as unknown as { isRTL: boolean; getConstants: () => Constants };
@@ -26,7 +24,6 @@ export function applyDirection(language: Language): void {
   manager.getConstants = () => ({ ...platformConstants(), isRTL: currentRtl });
   persistDirection(rtl);
   setDocumentDirection(language, rtl);
-  listeners.forEach((listener) => listener(rtl));
 }
 
 /** Lets the next native launch start in the same direction. */
@@ -37,11 +34,6 @@ function persistDirection(rtl: boolean): void {
 
 export function isRtlNow(): boolean {
   return currentRtl;
-}
-
-export function onDirectionChange(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
 }
 
 /**

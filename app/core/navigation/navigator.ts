@@ -2,10 +2,10 @@
 export interface Navigator {
   /** Go to `path`: the page stack becomes that single page. `extra` travels with it in memory. */
   go(path: string, extra?: unknown): void;
-  /** Lay `path` on top of the current page; resolves with what the page returns when it closes. */
-  push<R = unknown>(path: string, extra?: unknown): Promise<R | undefined>;
-  /** Close the top page, returning `result` to whoever pushed it. */
-  pop(result?: unknown): void;
+  /** Lay `path` on top of the current page. */
+  push(path: string, extra?: unknown): void;
+  /** Close the top page. */
+  pop(): void;
 }
 
 /**
@@ -13,7 +13,6 @@ export interface Navigator {
  * a reload of the page starts without it.
  */
 const extras = new Map<string, unknown>();
-const pendingResults: ((value: unknown) => void)[] = [];
 
 function routeKey(path: string): string {
   return path.split('?')[0];
@@ -26,15 +25,5 @@ export const NavigationExtras = {
   },
   get<T>(path: string): T | undefined {
     return extras.get(routeKey(path)) as T | undefined;
-  },
-  /** A pushed page's result waits here until that page pops. */
-  expectResult(): Promise<unknown> {
-    return new Promise((resolve) => pendingResults.push(resolve));
-  },
-  deliverResult(result: unknown): void {
-    pendingResults.pop()?.(result);
-  },
-  clearResults(): void {
-    while (pendingResults.length > 0) pendingResults.pop()?.(undefined);
   },
 };

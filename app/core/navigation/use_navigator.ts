@@ -10,18 +10,14 @@ export function useNavigator(): Navigator {
     () => ({
       go(path, extra) {
         NavigationExtras.put(path, extra);
-        NavigationExtras.clearResults();
         if (router.canDismiss()) router.dismissAll();
         router.replace(path as Href);
       },
       push(path, extra) {
         NavigationExtras.put(path, extra);
-        const result = NavigationExtras.expectResult();
         router.push(path as Href);
-        return result as Promise<never>;
       },
-      pop(result) {
-        NavigationExtras.deliverResult(result);
+      pop() {
         if (router.canGoBack()) router.back();
       },
     }),

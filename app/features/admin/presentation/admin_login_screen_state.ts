@@ -6,7 +6,8 @@ import { debugLog } from '@/core/debug_log';
 import type { ScreenEnv } from '@/core/screen/screen_env';
 import { ScreenState } from '@/core/screen/screen_state';
 import { TokenStorage } from '@/core/storage/token_storage';
-import { bodyText, isJsonObject } from '../data/models/json_read';
+import { isJsonObject } from '@/core/json';
+import { bodyText } from '../data/models/json_read';
 
 export type AdminLoginState = {
   email: string;

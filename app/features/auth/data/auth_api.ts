@@ -1,6 +1,7 @@
 import { ApiClient } from '@/core/api/api_client';
 import type { HttpClient } from '@/core/api/http_client';
-import { isJsonObject, typeName } from './citizen_profile';
+import { isJsonObject } from '@/core/json';
+import { typeName } from './citizen_profile';
 
 /** The citizen sign-in and password recovery calls. Catches nothing; sets no time limit of its own. */
 export class AuthApi {

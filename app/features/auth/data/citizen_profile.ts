@@ -1,3 +1,5 @@
+import { isJsonObject } from '@/core/json';
+
 /** The signed-in citizen as sign-in and the profile calls return it. */
 export class CitizenProfile {
   constructor(
@@ -17,10 +19,6 @@ export class CitizenProfile {
     }
     return new CitizenProfile(optionalText(json, 'name') ?? '', optionalText(json, 'username') ?? '', optionalText(json, 'email'));
   }
-}
-
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function optionalText(map: Record<string, unknown>, key: string): string | undefined {

@@ -15,7 +15,7 @@ import { formStyles, HINT_COLOR, SEND_GREEN } from './form_styles';
 import { _buildAddressField, _buildMapSection } from './location_sections';
 import { _buildPhotoSection } from './photo_section';
 import { _PlainteFormScreenState } from './plainte_form_screen_state';
-import type { TextController } from './text_controller';
+import type { EditableText } from './editable_text';
 
 const PHONE_HINT = '000 000 55 : مثال';
 const EMAIL_HINT = 'exemple@email.com';
@@ -31,7 +31,7 @@ type FieldSettings = {
 };
 
 /** A bold label above an outlined white input; only a required field has a check. */
-function _buildTextField(t: Translate, controller: TextController, hint: string, label: string, settings: FieldSettings = {}) {
+function _buildTextField(t: Translate, controller: EditableText, hint: string, label: string, settings: FieldSettings = {}) {
   const { keyboard = 'default', lines = 1, required = false, failed = false } = settings;
   return (
     <View style={formStyles.field}>

@@ -13,7 +13,7 @@ import type { LocalFileRef } from '../data/local_file';
 import { platformPhotoPicker } from '../data/photo_picker';
 import { addressOf, type Geocoder } from '../data/placemark';
 import { MapController } from './map_controller';
-import { TextController } from './text_controller';
+import { EditableText } from './editable_text';
 
 /** The checks of the form that failed at the last Send; their messages stay until the next one. */
 export type FailedChecks = { name: boolean; type: boolean; description: boolean };
@@ -60,12 +60,12 @@ export function failureText(error: unknown, t: (key: string) => string): string 
 /** The complaint form: its entries, the position and photo, and the Send and Reset actions. */
 export class _PlainteFormScreenState extends ScreenState<PlainteFormState> {
   readonly _complaintTypes: readonly ComplaintType[] = COMPLAINT_TYPES;
-  readonly _nameController = new TextController(() => this.redraw());
-  readonly _phoneController = new TextController(() => this.redraw());
-  readonly _emailController = new TextController(() => this.redraw());
-  readonly _descriptionController = new TextController(() => this.redraw());
+  readonly _nameController = new EditableText(() => this.redraw());
+  readonly _phoneController = new EditableText(() => this.redraw());
+  readonly _emailController = new EditableText(() => this.redraw());
+  readonly _descriptionController = new EditableText(() => this.redraw());
   /** Written only by the address lookup and by Reset. */
-  readonly _addressController = new TextController(() => this.redraw());
+  readonly _addressController = new EditableText(() => this.redraw());
   readonly _mapController = new MapController();
   readonly _complaintApi: Pick<ComplaintApi, 'submitComplaint'>;
   private readonly location: DeviceLocation;

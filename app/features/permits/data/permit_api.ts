@@ -1,14 +1,11 @@
 import { ApiClient } from '@/core/api/api_client';
 import type { HttpClient } from '@/core/api/http_client';
 import { ClientError, ClientErrorKind } from '@/core/api/http_types';
+import { isJsonObject } from '@/core/json';
 import { formQuery } from './form_encoding';
 
 /** A permit file as the backend sent it; nothing in it is read or checked here. */
 export type PermitRecord = Record<string, unknown>;
-
-export function isJsonObject(value: unknown): value is PermitRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The three permit lookups, by the applicant's CIN and the file number. */
 export class PermitApi {

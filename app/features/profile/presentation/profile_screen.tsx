@@ -7,12 +7,12 @@ import { AppTextField, type AppTextFieldProps } from '@/core/widgets/app_text_fi
 import { RaisedButton } from '@/core/widgets/raised_button';
 import { TopBar } from '@/core/widgets/top_bar';
 import { _ProfileScreenState } from './profile_screen_state';
-import { useControllerText, type TextController } from './text_controller';
+import { useFieldText, type FieldText } from './field_text';
 import { passwordEye } from '@/core/widgets/password_eye';
 
 /** A text field bound to a controller: typing redraws only this field. */
-function ControlledField({ controller, ...rest }: Omit<AppTextFieldProps, 'value' | 'onChangeText'> & { controller: TextController }) {
-  const text = useControllerText(controller);
+function ControlledField({ controller, ...rest }: Omit<AppTextFieldProps, 'value' | 'onChangeText'> & { controller: FieldText }) {
+  const text = useFieldText(controller);
   return (
     <AppTextField
       value={text}

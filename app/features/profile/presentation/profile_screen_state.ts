@@ -1,10 +1,11 @@
 import { ClientError, ClientErrorKind } from '@/core/api/http_types';
 import type { ScreenEnv } from '@/core/screen/screen_env';
 import { ScreenState } from '@/core/screen/screen_state';
-import { isJsonObject, type CitizenProfile } from '@/features/auth/data/citizen_profile';
+import { isJsonObject } from '@/core/json';
+import type { CitizenProfile } from '@/features/auth/data/citizen_profile';
 import { PasswordRules } from '@/features/auth/presentation/password_rules';
 import { ProfileApi } from '../data/profile_api';
-import { TextController } from './text_controller';
+import { FieldText } from './field_text';
 
 type PasswordErrors = { current: string | null; next: string | null; confirm: string | null };
 const NO_ERRORS: PasswordErrors = { current: null, next: null, confirm: null };
@@ -41,12 +42,12 @@ export function profileFailureText(error: unknown, generic: string): string {
 
 /** The citizen's own profile: edit name, user name and e-mail; change the password. */
 export class _ProfileScreenState extends ScreenState<ProfileScreenViewState> {
-  readonly name = new TextController();
-  readonly username = new TextController();
-  readonly email = new TextController();
-  readonly currentPassword = new TextController();
-  readonly newPassword = new TextController();
-  readonly confirmPassword = new TextController();
+  readonly name = new FieldText();
+  readonly username = new FieldText();
+  readonly email = new FieldText();
+  readonly currentPassword = new FieldText();
+  readonly newPassword = new FieldText();
+  readonly confirmPassword = new FieldText();
 
   constructor(
     private readonly env: Pick<ScreenEnv, 'messenger' | 't'>,

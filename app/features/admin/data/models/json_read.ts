@@ -1,10 +1,6 @@
 /** Readers for the members of decoded JSON objects; a member of the wrong type is a TypeError. */
 
-export type JsonObject = Record<string, unknown>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isJsonObject, type JsonObject } from '@/core/json';
 
 export function asObject(value: unknown, what: string): JsonObject {
   if (!isJsonObject(value)) throw new TypeError(`${what} is not an object: ${describe(value)}`);

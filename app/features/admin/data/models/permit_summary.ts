@@ -1,5 +1,6 @@
 import { DEFAULT_FILE_STATUS } from './file_status';
-import { asObject, isJsonObject, optString, requiredInt, type JsonObject } from './json_read';
+import { isJsonObject, type JsonObject } from '@/core/json';
+import { asObject, optString, requiredInt } from './json_read';
 
 /** One file of the four municipal services, as one row of the administrator's files table. */
 export class PermitSummary {

@@ -6,7 +6,9 @@ import type { HttpTransport } from '@/core/api/http_transport';
 import { ClientError, ClientErrorKind } from '@/core/api/http_types';
 import { TokenStorage } from '@/core/storage/token_storage';
 import { Citizen } from '../models/citizen';
-import { bodyText, isJsonObject } from '../models/json_read';
+import { withTrailingSlash } from '@/build_settings';
+import { isJsonObject } from '@/core/json';
+import { bodyText } from '../models/json_read';
 
 /** What the citizen form gives: "name", "username", "email" and, when typed, "password". */
 export type CitizenData = Record<string, string>;
@@ -42,7 +44,7 @@ export class AdminCitizenService {
     const base = options.baseUrl ?? AppConfig.baseUrl;
     const readAdminToken = options.readAdminToken ?? (() => TokenStorage.readAdminToken());
     this.client = new HttpClient({
-      baseUrl: base.endsWith('/') ? base : `${base}/`,
+      baseUrl: withTrailingSlash(base),
       connectTimeoutMs: options.connectTimeoutMs ?? 10_000,
       receiveTimeoutMs: options.receiveTimeoutMs ?? 15_000,
       headers: { Accept: 'application/json' },

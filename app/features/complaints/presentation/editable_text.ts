@@ -1,5 +1,5 @@
 /** One editable text of a form; every change redraws the screen that holds it. */
-export class TextController {
+export class EditableText {
   private value = '';
 
   constructor(private readonly onChange: () => void) {}

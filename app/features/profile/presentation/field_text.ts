@@ -4,7 +4,7 @@ import { useSyncExternalStore } from 'react';
  * An editable text held apart from the screen's drawn state: typing redraws only its own field,
  * as the profile form's fill rule needs (it runs when the screen redraws, not on each keystroke).
  */
-export class TextController {
+export class FieldText {
   private listeners = new Set<() => void>();
 
   constructor(private current = '') {}
@@ -32,6 +32,6 @@ export class TextController {
 }
 
 /** The controller's text, redrawing the caller when it changes. */
-export function useControllerText(controller: TextController): string {
+export function useFieldText(controller: FieldText): string {
   return useSyncExternalStore(controller.subscribe, () => controller.text, () => controller.text);
 }
