@@ -1,3 +1,4 @@
+const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -9,5 +10,23 @@ const buildSettings = Object.keys(process.env)
   .sort()
   .map((name) => `${name}=${process.env[name]}`);
 config.cacheVersion = [config.cacheVersion ?? '', ...buildSettings].join('|');
+
+// The web build's fonts and icon glyphs are WOFF2 files.
+config.resolver.assetExts.push('woff2');
+
+// Paper draws its icons with the app's icon set (on web a font of the app's own glyphs only)
+// instead of importing the whole MaterialCommunityIcons font and glyph map. Paper tries three
+// packages for it, one after the other; all three lead to the app's set.
+const iconSet = path.join(__dirname, 'core', 'icons', 'icon_set');
+const paperFolder = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+const paperIconModules = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const paperIcons = paperIconModules.has(moduleName) && context.originModulePath.includes(paperFolder);
+  return context.resolveRequest(context, paperIcons ? iconSet : moduleName, platform);
+};
 
 module.exports = config;

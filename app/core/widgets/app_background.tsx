@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { ImageBackground, StyleSheet } from 'react-native';
 
-const background = require('@/assets/images/app_background.jpg');
+import { backgroundPicture } from './background_picture';
 
 /** The picture behind every page, stretched to cover the window (overflow cropped). */
 export function AppBackground({ children }: { children: ReactNode }) {
   return (
-    <ImageBackground source={background} resizeMode="cover" style={styles.fill} testID="app-background">
+    <ImageBackground source={backgroundPicture} resizeMode="cover" style={styles.fill} testID="app-background">
       {children}
     </ImageBackground>
   );
