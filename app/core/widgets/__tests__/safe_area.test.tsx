@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { ScrollView, StyleSheet, type ViewStyle } from 'react-native';
 
-import { PHONE_INSETS, renderInApp } from '@/core/testing/render_in_app';
+import { PHONE_INSETS, renderInApp } from '@/testing/render_in_app';
 import { HomeScreen } from '@/main/home_screen';
 import { LoginScreen } from '@/main/login_screen';
 
