@@ -7,8 +7,9 @@ import type { Db } from './db/database.ts';
 import type { Services } from './services.ts';
 import { TokenStore } from './auth/tokens.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
-import { installErrorHandling } from './http/errors.ts';
+import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors.ts';
 import { say } from './http/messages.ts';
+import { refuseNulText } from './http/nul_text.ts';
 import { PhotoStore } from './complaints/photo_store.ts';
 import { registerStaticSite, isInside } from './web/static_site.ts';
 import { mobileAuthRoutes } from './routes/mobile_auth.ts';
@@ -37,6 +38,9 @@ export const REDACTED_PATHS = [
   '*.token',
   '*.code',
 ];
+
+/** How long the health check waits for the database. */
+const HEALTH_LIMIT_MS = 2000;
 
 export interface AppOptions {
   settings: Settings;
@@ -74,6 +78,16 @@ export async function buildApp(options: AppOptions): Promise<App> {
     // Wrong JSON types are refused, never coerced ("12" stays a text, 12 is not one).
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     forceCloseConnections: 'idle',
+    // A client that stalls or drips its body cannot hold a connection for ever.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    http: {
+      headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
+      // How often Node looks for requests past their time (its default is 30 s).
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, settings.requestTimeoutMs / 4)),
+    },
+    frameworkErrors,
+    clientErrorHandler,
   });
 
   // Bodies are JSON (or the complaint's multipart form): plain text is refused with 415.
@@ -108,6 +122,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   server.decorateRequest('bearerToken', '');
 
   installErrorHandling(server);
+  refuseNulText(server);
   await server.register(fastifyRateLimit, {
     global: false,
     errorResponseBuilder: (request, context) => ({
@@ -117,9 +132,22 @@ export async function buildApp(options: AppOptions): Promise<App> {
   });
   await server.register(fastifyMultipart, { throwFileSizeLimit: true });
 
-  server.get('/health', async () => {
-    await database.db.selectFrom('admins').select('id').limit(1).execute();
-    return { status: 'ok' };
+  server.get('/health', async (request, reply) => {
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      await Promise.race([
+        database.db.selectFrom('admins').select('id').limit(1).execute(),
+        new Promise((_, reject) => {
+          timer = setTimeout(() => reject(new Error(`no answer within ${HEALTH_LIMIT_MS} ms`)), HEALTH_LIMIT_MS);
+        }),
+      ]);
+      return { status: 'ok' };
+    } catch (error) {
+      request.log.warn({ err: error }, 'health check: the database does not answer');
+      return reply.code(503).header('retry-after', '5').send({ message: say(request, 'database_unavailable') });
+    } finally {
+      clearTimeout(timer);
+    }
   });
 
   await server.register(

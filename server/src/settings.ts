@@ -30,6 +30,10 @@ export interface Settings {
   logLevel: string;
   /** How long a shutdown waits for requests in flight before giving up. */
   shutdownGraceMs: number;
+  /** A request (headers and body) must have arrived whole within this time. */
+  requestTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed. */
+  connectionTimeoutMs: number;
 }
 
 export class SettingsError extends Error {}
@@ -84,5 +88,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     shutdownGraceMs: positiveNumber(env, 'SHUTDOWN_GRACE_SECONDS', 10) * 1000,
+    // Long enough for a 10 MiB photo over a slow mobile link (about 35 KB/s).
+    requestTimeoutMs: positiveNumber(env, 'REQUEST_TIMEOUT_SECONDS', 300) * 1000,
+    connectionTimeoutMs: positiveNumber(env, 'CONNECTION_TIMEOUT_SECONDS', 60) * 1000,
   };
 }

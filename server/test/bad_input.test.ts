@@ -1,5 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { connect } from 'node:net';
 import { dialects, startTestServer, type TestServer } from './support/harness.ts';
 
 type Case = {
@@ -16,6 +17,33 @@ type Case = {
 };
 
 const long = (n: number) => 'x'.repeat(n);
+const NUL = 'a\u0000b';
+
+/** A raw multipart complaint body: the text parts, optionally cut off after `cutAt` bytes. */
+function multipart(boundary: string, fields: Record<string, string> = {}, cutAt?: number): string {
+  const all = { nom: 'N', telephone: '', email: '', type: 'type_road', description: 'Trou', adresse: '', lat: '34.7', lng: '10.7', ...fields };
+  const body =
+    Object.entries(all)
+      .map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+      .join('') + `--${boundary}--\r\n`;
+  return cutAt === undefined ? body : body.slice(0, cutAt);
+}
+const FORM = 'multipart/form-data; boundary=xyz';
+
+/** Sends bytes as they are on a new connection and gives back what came before the close. */
+function rawExchange(origin: string, bytes: string): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => socket.end(bytes));
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const [head, ...rest] = text.split('\r\n\r\n');
+      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1]), body: rest.join('\r\n\r\n') });
+    });
+  });
+}
 
 for (const dialect of dialects()) {
   describe(`bad input (${dialect})`, () => {
@@ -70,6 +98,32 @@ for (const dialect of dialects()) {
         { label: 'admin update: SQL id', method: 'PUT', path: 'admin/citizens/1%20OR%201=1', token: 'admin', json: { name: 'A', username: 'b', email: 'b@c.test' }, status: 404 },
         { label: 'admin delete: path id', method: 'DELETE', path: 'admin/citizens/..%2F..%2F1', token: 'admin', status: 404 },
         { label: 'admin login: e-mail an object', method: 'POST', path: 'admin/login', json: { email: { a: 1 }, password: 'x' }, status: 422 },
+        // PostgreSQL cannot store U+0000: refused the same way on both databases, before any query
+        { label: 'NUL in the sign-in identifier', method: 'POST', path: 'mobile/login', json: { identifier: NUL, password: 'x' }, status: 422 },
+        { label: 'NUL in the sign-in password', method: 'POST', path: 'mobile/login', json: { identifier: c.username, password: NUL }, status: 422 },
+        { label: 'NUL in the admin e-mail', method: 'POST', path: 'admin/login', json: { email: `a${NUL}@b.c`, password: 'x' }, status: 422 },
+        { label: 'NUL in the forgot e-mail', method: 'POST', path: 'mobile/forgot-password', json: { email: `${c.email}\u0000` }, status: 422 },
+        { label: 'NUL in the reset code', method: 'POST', path: 'mobile/reset-password', json: { email: c.email, otp_code: '12\u00003456', new_password: 'abcdef', new_password_confirmation: 'abcdef' }, status: 422 },
+        { label: 'NUL in a profile name', method: 'PUT', path: 'mobile/profile', token: 'citizen', json: { name: NUL, username: c.username, email: c.email }, status: 422 },
+        { label: 'NUL in an admin-made account', method: 'POST', path: 'admin/citizens', token: 'admin', json: { name: 'A', username: NUL, email: 'n@c.test', password: '12345678' }, status: 422 },
+        { label: 'NUL in a body key', method: 'POST', path: 'mobile/login', json: { identifier: 'a', password: 'b', [NUL]: 1 }, status: 422 },
+        { label: 'NUL in a search', method: 'GET', path: 'mobile/permis-de-batir/search?cin=1%00&numdossier=2', token: 'citizen', status: 422 },
+        { label: 'NUL in a complaint part', method: 'POST', path: 'mobile/plaintes', token: 'citizen', raw: multipart('xyz', { description: NUL }), type: FORM, status: 422 },
+        // ids past PostgreSQL's 32-bit serial, up to the 15 digits a path id may have
+        { label: 'update: id past 2^31', method: 'PUT', path: 'admin/citizens/2147483648', token: 'admin', json: { name: 'A', username: 'b', email: 'b@c.test' }, status: 404 },
+        { label: 'delete: 15-digit id', method: 'DELETE', path: 'admin/citizens/999999999999999', token: 'admin', status: 404 },
+        { label: 'photo: id past 2^31', method: 'GET', path: 'admin/complaints/2147483648/photo', token: 'admin', status: 404 },
+        // multipart framing the parser cannot read
+        { label: 'complaint without a boundary', method: 'POST', path: 'mobile/plaintes', token: 'citizen', raw: multipart('xyz'), type: 'multipart/form-data', status: 400 },
+        { label: 'complaint with another boundary', method: 'POST', path: 'mobile/plaintes', token: 'citizen', raw: multipart('xyz'), type: 'multipart/form-data; boundary=other', status: 400 },
+        { label: 'complaint cut short', method: 'POST', path: 'mobile/plaintes', token: 'citizen', raw: multipart('xyz', {}, 200), type: FORM, status: 400 },
+        // the token is checked before the body: anonymous callers learn nothing of the schema
+        { label: 'anonymous profile change with a bad body', method: 'PUT', path: 'mobile/profile', json: { name: 7 }, status: 401 },
+        { label: 'anonymous profile change with NUL', method: 'PUT', path: 'mobile/profile', json: { name: NUL, username: 'a' }, status: 401 },
+        { label: 'anonymous password change, body not JSON', method: 'PUT', path: 'mobile/profile/password', raw: '{', status: 401 },
+        { label: 'anonymous search without its terms', method: 'GET', path: 'mobile/permis-eau/search', status: 401 },
+        { label: 'anonymous admin create, fields missing', method: 'POST', path: 'admin/citizens', json: {}, status: 401 },
+        { label: 'anonymous complaint, broken form', method: 'POST', path: 'mobile/plaintes', raw: multipart('xyz', {}, 50), type: FORM, status: 401 },
       ];
       const before = await counts();
       for (const item of cases) {
@@ -89,6 +143,26 @@ for (const dialect of dialects()) {
       assert.deepEqual(await counts(), before);
       assert.equal((await fetch(`${s.origin}/health`)).status, 200);
       assert.equal((await s.api.get('mobile/profile', { token: tokens.citizen })).status, 200);
+    });
+
+    test('refusals of the router and the HTTP parser answer a JSON message that does not quote the address', async () => {
+      const mark = 'QUOTEDMARK';
+      const cases: [string, string, number][] = [
+        ['bad percent-encoding', `GET /api/admin/citizens/%E0%A4%A${mark} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`, 400],
+        ['path parameter past its length', `DELETE /api/admin/citizens/${mark}${'9'.repeat(200)} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`, 414],
+        ['address longer than the header space', `GET /api/${mark}${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431],
+        ['headers larger than the header space', `GET /api/ HTTP/1.1\r\nHost: x\r\nX-Big: ${mark}${'b'.repeat(20_000)}\r\n\r\n`, 431],
+        ['unreadable request line', `GET /api/${mark} NOT-HTTP\r\n\r\n`, 400],
+        ['header line without a colon', `GET /api/${mark} HTTP/1.1\r\nHost: x\r\nno colon here\r\n\r\n`, 400],
+      ];
+      for (const [label, bytes, status] of cases) {
+        const answer = await rawExchange(s.origin, bytes);
+        assert.equal(answer.status, status, `${label}: ${answer.body}`);
+        const body = JSON.parse(answer.body) as Record<string, unknown>;
+        assert.deepEqual(Object.keys(body), ['message'], label);
+        assert.ok(String(body.message).length > 0 && !answer.body.includes(mark), `${label}: ${answer.body}`);
+      }
+      assert.equal((await fetch(`${s.origin}/health`)).status, 200);
     });
 
     test('unknown API paths and methods answer 404 with a message', async () => {

@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { dialects, freshDatabaseUrl, secret } from './support/harness.ts';
+import { setTimeout as delay } from 'node:timers/promises';
+import { dialects, freshDatabaseUrl, secret, startTestServer, type TestServer } from './support/harness.ts';
 import { startChildServer, type ChildServer } from './support/child_server.ts';
 import { ApiClient } from './support/api_client.ts';
 import { complaintMultipart, rawRequest, streamedJpeg } from './support/raw_http.ts';
@@ -84,6 +85,81 @@ for (const dialect of dialects()) {
       const stored = readdirSync(join(dataDir, 'uploads'));
       assert.equal(stored.filter((name) => name.endsWith('.jpg')).length, 61);
       assert.equal(stored.filter((name) => name.endsWith('.part')).length, 0);
+    });
+  });
+}
+
+for (const dialect of dialects()) {
+  describe(`time limits of a connection (${dialect})`, () => {
+    let s: TestServer;
+    let token: string;
+    const boundary = '----stalled';
+    const form = complaintMultipart(boundary);
+    before(async () => {
+      s = await startTestServer(dialect, { requestTimeoutMs: 1500, connectionTimeoutMs: 800 });
+      token = await s.citizenToken();
+    });
+    after(() => s.close());
+
+    const upload = (body: AsyncIterable<Buffer>) =>
+      rawRequest({
+        origin: s.origin,
+        method: 'POST',
+        path: '/api/mobile/plaintes',
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          'content-length': form.photoHead.length + 1024 * 1024 + form.end.length,
+        },
+        body,
+        keepOpen: true,
+      }).then(
+        (answer) => ({ answer, dropped: false }),
+        () => ({ answer: null, dropped: true }),
+      );
+
+    test('a stalled body is dropped and a dripping one answered 408; neither leaves a file', { timeout: 30_000 }, async () => {
+      const [stalled, dripping] = await Promise.all([
+        // the photo's first bytes, then nothing: the idle limit closes the connection
+        upload(
+          (async function* () {
+            yield form.photoHead;
+            yield* streamedJpeg(4096);
+          })(),
+        ),
+        // a few bytes every 200 ms keep it from being idle: the request limit ends it
+        upload(
+          (async function* () {
+            yield form.photoHead;
+            yield streamedJpeg(12).next().value!;
+            for (let i = 0; i < 100; i += 1) {
+              yield Buffer.alloc(16, 0xff);
+              await delay(200);
+            }
+          })(),
+        ),
+      ]);
+      assert.equal(stalled.dropped, true);
+      assert.equal(dripping.answer?.status, 408);
+      assert.ok((JSON.parse(dripping.answer!.text) as { message: string }).message);
+      await delay(200);
+      assert.deepEqual(readdirSync(s.settings.uploadsDir), []);
+      assert.equal((await s.api.get('mobile/profile', { token })).status, 200);
+    });
+
+    test('the health check answers 503 with a message when the database does not answer', async () => {
+      assert.equal((await fetch(`${s.origin}/health`)).status, 200);
+      const probe = await startTestServer(dialect);
+      await probe.database.close();
+      try {
+        const answer = await fetch(`${probe.origin}/health`);
+        assert.equal(answer.status, 503);
+        assert.ok(((await answer.json()) as { message: string }).message);
+        assert.ok(Number(answer.headers.get('retry-after')) > 0);
+      } finally {
+        probe.database.close = async () => undefined;
+        await probe.close();
+      }
     });
   });
 }

@@ -13,7 +13,10 @@ declare module 'fastify' {
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/;
 
-/** A pre-handler letting through only requests with a live token of the given kind. */
+/**
+ * A hook letting through only requests with a live token of the given kind. Routes run it on
+ * `onRequest`, before the body is read or checked: an anonymous caller learns nothing of the schema.
+ */
 export function requireToken(tokens: TokenStore, kind: TokenKind) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const header = request.headers.authorization;

@@ -1,5 +1,6 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
-import { languageOf, messageText, type Language, type MessageKey, type MessageParams } from './messages.ts';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { languageOf, messageText, say, type Language, type MessageKey, type MessageParams } from './messages.ts';
 
 /** A refusal with a status and the catalogue message the app shows, in the request's language. */
 export class HttpError extends Error {
@@ -83,6 +84,53 @@ export function installErrorHandling(app: FastifyInstance): void {
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: messageText(language, 'internal_error') });
   });
+}
+
+/** Refusals of the router (before any route runs), in the format of every other refusal. */
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  // The router's own messages quote the address: they are not sent back.
+  switch (error.code) {
+    case 'FST_ERR_BAD_URL':
+      request.log.info({ code: error.code }, 'request refused');
+      void reply.code(400).send({ message: say(request, 'url_malformed') });
+      return;
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      request.log.info({ code: error.code }, 'request refused');
+      void reply.code(414).send({ message: say(request, 'url_too_long') });
+      return;
+    default:
+      request.log.error({ err: error }, 'request failed');
+      void reply.code(500).send({ message: say(request, 'internal_error') });
+  }
+}
+
+const CLIENT_ERRORS: Record<string, [number, string, MessageKey]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'request_timeout'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'headers_too_large'],
+};
+
+/**
+ * Requests Node's HTTP parser refuses before Fastify sees them (unreadable request line or
+ * headers, headers too large, a request that took too long): a JSON "message" too, in French,
+ * as the request's own headers may be what could not be read.
+ */
+export function clientErrorHandler(this: FastifyInstance, error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  // An answer already under way cannot be followed by another one on the same connection.
+  if ((socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent) {
+    socket.destroy(error);
+    return;
+  }
+  const [status, reason, key] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'Bad Request', 'bad_request'];
+  this.log.info({ code: error.code, status }, 'request refused by the HTTP parser');
+  if (socket.writable) {
+    const body = JSON.stringify({ message: messageText('fr', key) });
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }
 
 function clientFaultMessage(error: FastifyError): MessageKey {

@@ -24,6 +24,17 @@ export const MESSAGES = {
     ar: 'النموذج المُرسَل غير سليم أو غير مكتمل.',
   },
   media_type_unsupported: { fr: 'Type de contenu non pris en charge.', ar: 'نوع المحتوى غير مدعوم.' },
+  text_nul: {
+    fr: 'Le texte envoyé contient un caractère nul (U+0000), qui n’est pas accepté.',
+    ar: 'يحتوي النص المُرسَل على محرف فارغ (U+0000) غير مقبول.',
+  },
+  url_malformed: { fr: 'L’adresse demandée est mal formée.', ar: 'العنوان المطلوب غير سليم.' },
+  url_too_long: { fr: 'L’adresse demandée est trop longue.', ar: 'العنوان المطلوب طويل جدًا.' },
+  headers_too_large: {
+    fr: 'L’adresse ou les en-têtes de la requête sont trop longs.',
+    ar: 'العنوان أو ترويسات الطلب طويلة جدًا.',
+  },
+  request_timeout: { fr: 'La requête a mis trop de temps à arriver.', ar: 'استغرق وصول الطلب وقتًا طويلًا جدًا.' },
   field_required: { fr: 'Le champ « {field} » est obligatoire.', ar: 'الحقل «{field}» إجباري.' },
   field_type: { fr: 'Le champ « {field} » doit être {type}.', ar: 'يجب أن يكون الحقل «{field}» {type}.' },
   field_too_long: { fr: 'Le champ « {field} » est trop long.', ar: 'الحقل «{field}» طويل جدًا.' },
@@ -43,6 +54,7 @@ export const MESSAGES = {
   // Service state
   not_found: { fr: 'Ressource introuvable.', ar: 'المورد المطلوب غير موجود.' },
   internal_error: { fr: 'Erreur interne du serveur.', ar: 'حدث خطأ داخلي في الخادم.' },
+  database_unavailable: { fr: 'La base de données ne répond pas.', ar: 'قاعدة البيانات لا تستجيب.' },
   too_many_attempts: {
     fr: 'Trop de tentatives. Réessayez dans {seconds} secondes.',
     ar: 'محاولات كثيرة جدًا. أعد المحاولة بعد {seconds} ثانية.',

@@ -20,9 +20,12 @@ const loginBody = {
   },
 } as const;
 
-/** A record id from the path; anything else names no record. */
+/** Largest id a record can have (PostgreSQL's `serial`). */
+const MAX_ID = 2_147_483_647;
+
+/** A record id from the path; anything else, also an id past the largest, names no record. */
 export function pathId(text: string, missing: MessageKey): number {
-  if (!/^[1-9][0-9]{0,14}$/.test(text)) throw notFound(missing);
+  if (!/^[1-9][0-9]{0,14}$/.test(text) || Number(text) > MAX_ID) throw notFound(missing);
   return Number(text);
 }
 
@@ -50,7 +53,7 @@ export function adminRoutes(app: FastifyInstance, services: Services, photos: Ph
     },
   );
 
-  app.get('/admin/services/building', { preHandler: onlyAdmins }, async () => {
+  app.get('/admin/services/building', { onRequest: onlyAdmins }, async () => {
     const rows = await services.db.selectFrom('building_permits').selectAll().orderBy('id', 'desc').execute();
     return rows.map(buildingPermitJson);
   });
@@ -66,17 +69,17 @@ export function adminRoutes(app: FastifyInstance, services: Services, photos: Ph
       return rows.map(utilityPermitJson);
     };
   }
-  app.get('/admin/services/water', { preHandler: onlyAdmins }, utilityList('water'));
-  app.get('/admin/services/electricity', { preHandler: onlyAdmins }, utilityList('electricity'));
+  app.get('/admin/services/water', { onRequest: onlyAdmins }, utilityList('water'));
+  app.get('/admin/services/electricity', { onRequest: onlyAdmins }, utilityList('electricity'));
 
   const complaints = new ComplaintList(services.database);
-  app.get('/admin/services/complaints', { preHandler: onlyAdmins }, async (_request, reply) =>
+  app.get('/admin/services/complaints', { onRequest: onlyAdmins }, async (_request, reply) =>
     reply.type('application/json; charset=utf-8').send(await complaints.json()),
   );
 
   app.get<{ Params: { id: string } }>(
     '/admin/complaints/:id/photo',
-    { preHandler: onlyAdmins },
+    { onRequest: onlyAdmins },
     async (request, reply) => {
       const id = pathId(request.params.id, 'complaint_not_found');
       const row = await services.db

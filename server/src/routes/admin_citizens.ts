@@ -50,11 +50,11 @@ export function adminCitizenRoutes(app: FastifyInstance, services: Services): vo
   const onlyAdmins = requireToken(services.tokens, 'admin');
   const citizens = new CitizenRepo(services.db, services.now);
 
-  app.get('/admin/citizens', { preHandler: onlyAdmins }, async () => (await citizens.list()).map(adminCitizenJson));
+  app.get('/admin/citizens', { onRequest: onlyAdmins }, async () => (await citizens.list()).map(adminCitizenJson));
 
   app.post<{ Body: CitizenBody }>(
     '/admin/citizens',
-    { preHandler: onlyAdmins, schema: { body: citizenBody(['name', 'username', 'email', 'password']) } },
+    { onRequest: onlyAdmins, schema: { body: citizenBody(['name', 'username', 'email', 'password']) } },
     async (request, reply) => {
       const fields = fieldsOf(request.body);
       if (!request.body.password) throw unprocessable('password_required');
@@ -67,7 +67,7 @@ export function adminCitizenRoutes(app: FastifyInstance, services: Services): vo
 
   app.put<{ Params: { id: string }; Body: CitizenBody }>(
     '/admin/citizens/:id',
-    { preHandler: onlyAdmins, schema: { body: citizenBody(['name', 'username', 'email']) } },
+    { onRequest: onlyAdmins, schema: { body: citizenBody(['name', 'username', 'email']) } },
     async (request) => {
       const id = pathId(request.params.id, MISSING);
       if (!(await citizens.byId(id))) throw notFound(MISSING);
@@ -89,7 +89,7 @@ export function adminCitizenRoutes(app: FastifyInstance, services: Services): vo
     },
   );
 
-  app.delete<{ Params: { id: string } }>('/admin/citizens/:id', { preHandler: onlyAdmins }, async (request) => {
+  app.delete<{ Params: { id: string } }>('/admin/citizens/:id', { onRequest: onlyAdmins }, async (request) => {
     const id = pathId(request.params.id, MISSING);
     const deleted = await services.db.transaction().execute(async (trx) => {
       await trx.updateTable('complaints').set({ citizen_id: null }).where('citizen_id', '=', id).execute();

@@ -5,6 +5,7 @@ import { HttpError, unprocessable } from '../http/errors.ts';
 import { say } from '../http/messages.ts';
 import { isComplaintType } from '../complaints/complaint_types.ts';
 import { PhotoRefused, PhotoStore, StagedPhoto } from '../complaints/photo_store.ts';
+import { holdsNul } from '../http/nul_text.ts';
 import { complaintReference } from '../complaints/complaint_json.ts';
 
 /** The text parts, all required (possibly empty), with their longest accepted length. */
@@ -86,6 +87,7 @@ export function complaintRoutes(app: FastifyInstance, services: Services, photos
           throw unprocessable('field_sent_twice', { field: part.fieldname });
         }
         fields[part.fieldname] = String(part.value);
+        if (holdsNul(fields[part.fieldname])) throw unprocessable('text_nul');
       }
       for (const [name, maxLength] of Object.entries(TEXT_PARTS)) {
         if (!Object.hasOwn(fields, name)) throw unprocessable('field_required', { field: name });
@@ -107,7 +109,7 @@ export function complaintRoutes(app: FastifyInstance, services: Services, photos
     return { fields: fields as Record<TextPart, string>, photo };
   }
 
-  app.post('/mobile/plaintes', { preHandler: onlyCitizens }, async (request, reply) => {
+  app.post('/mobile/plaintes', { onRequest: onlyCitizens }, async (request, reply) => {
     const { fields, photo } = await readForm(request);
     let checked;
     try {

@@ -31,7 +31,7 @@ export function permitRoutes(app: FastifyInstance, services: Services): void {
   const onlyCitizens = requireToken(services.tokens, 'citizen');
   // One counter for the three searches.
   const limit = rateLimiter(app, services.settings.rateLimitSearchMax, services.settings.rateLimitWindowMs);
-  const options = { onRequest: limit, preHandler: onlyCitizens, schema: { querystring: searchQuery } };
+  const options = { onRequest: [limit, onlyCitizens], schema: { querystring: searchQuery } };
 
   // The oldest matching file wins. SQLite walks the index in id order for equal keys, so it
   // needs no sort (which would cost more than the lookup); PostgreSQL is told the order.

@@ -44,13 +44,13 @@ export function profileRoutes(app: FastifyInstance, services: Services): void {
     return citizen;
   }
 
-  app.get('/mobile/profile', { preHandler: onlyCitizens }, async (request) =>
+  app.get('/mobile/profile', { onRequest: onlyCitizens }, async (request) =>
     citizenJson(await signedIn(request.subjectId)),
   );
 
   app.put<{ Body: { name: string; username: string; email?: string | null } }>(
     '/mobile/profile',
-    { preHandler: onlyCitizens, schema: { body: profileBody } },
+    { onRequest: onlyCitizens, schema: { body: profileBody } },
     async (request) => {
       await signedIn(request.subjectId);
       const fields = {
@@ -66,7 +66,7 @@ export function profileRoutes(app: FastifyInstance, services: Services): void {
 
   app.put<{ Body: { current_password: string; new_password: string; new_password_confirmation: string } }>(
     '/mobile/profile/password',
-    { preHandler: onlyCitizens, schema: { body: passwordBody } },
+    { onRequest: onlyCitizens, schema: { body: passwordBody } },
     async (request) => {
       const citizen = await signedIn(request.subjectId);
       const { current_password, new_password, new_password_confirmation } = request.body;
