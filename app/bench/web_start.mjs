@@ -1,15 +1,20 @@
 #!/usr/bin/env node
-// Start-up cost of the web build, beside a minimal Expo Router + Paper app built in the same run:
-// the main bundle's size (raw and gzip) and the time from navigation start to the first drawn
-// screen in Chromium (median of several cold loads, each in a fresh browser with a fresh profile).
+// Start-up cost of the web build, beside a minimal Expo Router + Paper app built in the same run,
+// both served as the backend serves the app (bench/serve_build.mjs):
+//   - first usable screen: from navigation start to the frame in which the login form (our app,
+//     opened at /login) or the minimal app's button is drawn ready for input: in the page, visible,
+//     enabled and not covered. Median of several cold loads, each in a fresh browser and profile.
+//     The language choice (our app opened at /, through the start page's fixed 500 ms wait) is
+//     printed beside it.
+//   - bytes on the wire for a first visit (everything the page fetched until the network was quiet),
+//     as served, and with brotli where the server sent a file uncompressed; then what a repeat visit
+//     fetches from the network instead of the browser's cache.
 //
 //   node app/bench/web_start.mjs [--runs 7] [--top 15] [--keep]
 //
-// "First drawn screen" is the first frame in which the page shows text (our start-up page's
-// loading text, the minimal app's button label): a script injected before the page's own code
-// watches the DOM and takes the time just after the frame that drew it. First contentful paint is
-// printed beside it. Prints figures only; the goals (bundle at most 1.3x, first screen at most 1.2x
-// the minimal app's) are shown for reading, never enforced.
+// Prints figures only; the goals (first usable screen at most 1.2x the minimal app's, at most
+// 800 KB for a first visit to /login, a repeat visit fetching only index.html) are shown for
+// reading, never enforced.
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -33,7 +38,8 @@ const RUNS = option('runs', 7);
 const TOP = option('top', 15);
 const KEEP = process.argv.includes('--keep');
 const LOAD_LIMIT_MS = 60_000;
-const GOALS = { bundle: 1.3, firstScreen: 1.2 };
+const QUIET_MS = 1000;
+const GOALS = { firstScreen: 1.2, firstVisitKB: 800 };
 const CHROMIUM_ARGS = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 // ---- the minimal app ------------------------------------------------------------------------
@@ -105,7 +111,7 @@ function mainBundle(outDir) {
   const code = fs.readFileSync(file);
   const allJs = fs.readdirSync(dir).filter((name) => name.endsWith('.js'));
   const totalJs = allJs.reduce((sum, name) => sum + fs.statSync(path.join(dir, name)).size, 0);
-  return { file, raw: code.length, gzip: zlib.gzipSync(code, { level: 9 }).length, chunks: allJs.length, totalJs };
+  return { file, raw: code.length, brotli: zlib.brotliCompressSync(code).length, chunks: allJs.length, totalJs };
 }
 
 // ---- which packages fill a bundle (from its source map) -------------------------------------
@@ -181,71 +187,143 @@ function freePort() {
 
 async function serve(dir) {
   const port = await freePort();
-  const child = spawn(process.execPath, [path.join(repoRoot, 'scripts/serve_static.mjs'), dir, String(port)], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(appDir, 'bench', 'serve_build.mjs'), dir, String(port)], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   await new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`static server exited with ${code}`)));
     child.stdout.on('data', (chunk) => String(chunk).includes('Serving') && resolve());
   });
-  return { url: `http://127.0.0.1:${port}/`, stop: () => child.kill() };
+  return { url: `http://127.0.0.1:${port}`, stop: () => child.kill() };
 }
 
-// Runs in the page before its own scripts: records when text first shows (just after the frame
-// that drew it) and the first contentful paint.
-function watchFirstText() {
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') window.__fcp = entry.startTime;
-  }).observe({ type: 'paint', buffered: true });
-  const look = () => {
-    const root = document.getElementById('root') ?? document.body;
-    if (!root || !root.innerText.trim()) return;
-    observer.disconnect();
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        window.__firstText = performance.now();
-      };
-      channel.port2.postMessage(0);
-    });
+// Runs in the page before its own scripts: on every frame, looks for the control the screen is
+// used through; once it is ready for input, takes the time just after the frame that drew it.
+function watchUsable(selector) {
+  const ready = (element) => {
+    const box = element.getBoundingClientRect();
+    if (box.width < 1 || box.height < 1) return false;
+    if (element.disabled || element.readOnly || element.getAttribute('aria-disabled') === 'true') return false;
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) return false;
+    const hit = document.elementFromPoint(x, y);
+    return !!hit && (hit === element || element.contains(hit) || hit.contains(element));
   };
-  const observer = new MutationObserver(look);
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  const look = () => {
+    const found = [...document.querySelectorAll(selector)].find(ready);
+    if (!found) return void requestAnimationFrame(look);
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      window.__usable = performance.now();
+      window.__usableText = (document.getElementById('root') ?? document.body).innerText.trim().replace(/\s+/g, ' ').slice(0, 40);
+    };
+    channel.port2.postMessage(0);
+  };
+  requestAnimationFrame(look);
 }
 
-async function coldLoad(url, executablePath) {
+/** Records every response of a page: URL, bytes received, encoding, and whether it came from the network. */
+async function recordTraffic(context, page) {
+  const session = await context.newCDPSession(page);
+  const requests = new Map();
+  session.on('Network.requestWillBeSent', ({ requestId, request }) => requests.set(requestId, { url: request.url, bytes: 0, network: true, done: false }));
+  session.on('Network.requestServedFromCache', ({ requestId }) => requests.has(requestId) && (requests.get(requestId).network = false));
+  session.on('Network.responseReceived', ({ requestId, response }) => {
+    const entry = requests.get(requestId);
+    if (!entry) return;
+    entry.status = response.status;
+    entry.encoding = response.headers['content-encoding'] ?? response.headers['Content-Encoding'] ?? '';
+    if (response.fromDiskCache || response.fromPrefetchCache || response.fromServiceWorker) entry.network = false;
+  });
+  session.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    const entry = requests.get(requestId);
+    if (entry) Object.assign(entry, { bytes: encodedDataLength, done: true });
+  });
+  session.on('Network.loadingFailed', ({ requestId, errorText }) => {
+    const entry = requests.get(requestId);
+    if (entry) Object.assign(entry, { failed: errorText, done: true });
+  });
+  await session.send('Network.enable');
+  return {
+    entries: () => [...requests.values()],
+    async quiet(ms = QUIET_MS) {
+      const started = Date.now();
+      let calmSince = Date.now();
+      while (Date.now() - started < LOAD_LIMIT_MS) {
+        if ([...requests.values()].some((entry) => !entry.done)) calmSince = Date.now();
+        else if (Date.now() - calmSince >= ms) return;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    },
+  };
+}
+
+async function launch(profile, executablePath) {
+  // Only loopback is reachable: every other host name fails to resolve (and is counted).
+  return chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    args: [...CHROMIUM_ARGS, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+    locale: 'fr-FR',
+    viewport: { width: 412, height: 860 },
+  });
+}
+
+/** One cold load in a fresh profile; with `repeat`, then a second visit in the same profile. */
+async function coldLoad(url, selector, executablePath, { repeat = false } = {}) {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'vavazid-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, { executablePath, headless: true, args: CHROMIUM_ARGS, locale: 'fr-FR', viewport: { width: 412, height: 860 } });
+  let context = await launch(profile, executablePath);
   try {
-    let blocked = 0;
-    await context.route('**/*', (route) => {
-      if (new URL(route.request().url()).hostname === '127.0.0.1') return route.continue();
-      blocked++;
-      return route.abort('blockedbyclient');
-    });
-    await context.addInitScript(watchFirstText);
-    const page = context.pages()[0] ?? (await context.newPage());
+    await context.addInitScript(watchUsable, selector);
+    let page = context.pages()[0] ?? (await context.newPage());
+    const first = await recordTraffic(context, page);
     await page.goto(url, { waitUntil: 'commit', timeout: LOAD_LIMIT_MS });
-    await page.waitForFunction(() => window.__firstText !== undefined, null, { timeout: LOAD_LIMIT_MS, polling: 50 });
-    // The paint entry is queued a little after the frame; give it a moment.
-    await page.waitForFunction(() => window.__fcp !== undefined, null, { timeout: 2000, polling: 50 }).catch(() => undefined);
-    const figures = await page.evaluate(() => ({
-      firstText: window.__firstText,
-      fcp: window.__fcp ?? null,
-      // what the page had to fetch before it could draw its first screen
-      before: performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.responseEnd <= window.__firstText)
-        .map((entry) => {
-          const name = new URL(entry.name).pathname.split('/').pop().replace(/[-.][0-9a-f]{16,}/, '');
-          return `${name} ${Math.round(entry.startTime)}-${Math.round(entry.responseEnd)}`;
-        }),
-      text: (document.getElementById('root') ?? document.body).innerText.trim().slice(0, 40),
-    }));
-    return { ...figures, blocked };
+    await page.waitForFunction(() => window.__usable !== undefined, null, { timeout: LOAD_LIMIT_MS, polling: 50 });
+    const usable = await page.evaluate(() => ({ at: window.__usable, text: window.__usableText }));
+    await first.quiet();
+    const load = { usable: usable.at, text: usable.text, first: first.entries() };
+    if (repeat) {
+      // A later visit: the browser restarted on the same profile, the address opened again.
+      await context.close();
+      context = await launch(profile, executablePath);
+      page = context.pages()[0] ?? (await context.newPage());
+      const again = await recordTraffic(context, page);
+      await page.goto(url, { waitUntil: 'load', timeout: LOAD_LIMIT_MS });
+      await again.quiet();
+      load.repeat = again.entries();
+    }
+    return load;
   } finally {
     await context.close();
     fs.rmSync(profile, { recursive: true, force: true });
   }
 }
+
+/** Bytes of a first visit: as received, and with brotli for the files the server sent uncompressed. */
+function wireBytes(entries, outDir) {
+  let received = 0;
+  let withBrotli = 0;
+  const files = [];
+  for (const entry of entries) {
+    if (entry.failed || !entry.network) continue;
+    received += entry.bytes;
+    const { pathname } = new URL(entry.url);
+    const file = path.join(outDir, pathname === '/' || !fs.existsSync(path.join(outDir, pathname)) ? 'index.html' : pathname);
+    let compressed = entry.bytes;
+    if (!entry.encoding && fs.existsSync(file) && COMPRESSIBLE.test(file)) {
+      const body = fs.readFileSync(file);
+      compressed = entry.bytes - body.length + zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+    }
+    withBrotli += compressed;
+    files.push({ name: shortName(pathname), bytes: entry.bytes, compressed, encoding: entry.encoding });
+  }
+  return { received, withBrotli, files };
+}
+
+const COMPRESSIBLE = /\.(html|js|css|json|svg|ttf|otf|map)$/;
+const shortName = (pathname) => (pathname === '/' ? '/' : pathname.split('/').pop().replace(/[-.][0-9a-f]{16,}/, ''));
 
 // ---- report ---------------------------------------------------------------------------------
 
@@ -269,6 +347,13 @@ function chromiumPath() {
   throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
 }
 
+// What each app is opened at, and the control its first usable screen is used through.
+const SCREENS = {
+  login: { path: '/login', selector: 'input:not([type="password"])' },
+  language: { path: '/', selector: '[role="button"]' },
+  minimal: { path: '/', selector: '[role="button"]' },
+};
+
 async function main() {
   const executablePath = chromiumPath();
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vavazid-bench-'));
@@ -287,38 +372,45 @@ async function main() {
       const server = await serve(app.out);
       servers.push(server);
       app.url = server.url;
-      app.loads = [];
     }
+    const [ours, minimal] = apps;
+    const runs = [
+      { name: 'login', app: ours, screen: SCREENS.login, loads: [] },
+      { name: 'minimal', app: minimal, screen: SCREENS.minimal, loads: [] },
+      { name: 'language', app: ours, screen: SCREENS.language, loads: [] },
+    ];
 
-    // Alternate the two apps so that drift of the machine's load touches both alike.
+    // Alternate the loads so that drift of the machine's load touches all alike.
     for (let run = 0; run < RUNS; run++) {
-      for (const app of apps) {
-        const load = await coldLoad(app.url, executablePath);
-        app.loads.push(load);
-        console.log(`  load ${run + 1}/${RUNS} ${pad(app.name, 8)} first screen ${ms(load.firstText)}, FCP ${ms(load.fcp)}  "${load.text.replace(/\s+/g, ' ')}"${load.blocked ? `, ${load.blocked} outside requests blocked` : ''}`);
+      for (const entry of runs) {
+        const load = await coldLoad(`${entry.app.url}${entry.screen.path}`, entry.screen.selector, executablePath, { repeat: run === 0 });
+        entry.loads.push(load);
+        const outside = load.first.filter((request) => !request.url.startsWith(entry.app.url)).length;
+        console.log(`  load ${run + 1}/${RUNS} ${pad(entry.name, 9)} usable ${ms(load.usable)}  "${load.text}"${outside ? `, ${outside} outside requests refused` : ''}`);
       }
     }
 
-    for (const app of apps) {
-      const fetched = app.loads.at(-1).before;
-      console.log(`${app.name}: fetched before its first screen (${app.loads.at(-1).firstText.toFixed(0)} ms; start-end in ms): ${fetched.join(', ')}`);
-    }
-    for (const app of apps) {
-      app.firstScreen = median(app.loads.map((load) => load.firstText));
-      const fcps = app.loads.map((load) => load.fcp).filter((value) => value !== null);
-      app.fcp = fcps.length ? median(fcps) : null;
-    }
-    const [ours, minimal] = apps;
-
     const version = execFileSync(executablePath, ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-    console.log(`\nWeb start-up (median of ${RUNS} cold loads, ${version})`);
-    console.log(`${pad('', 25)}${pad('app', 16)}${pad('minimal', 16)}ratio`);
-    console.log(`${pad('main bundle (raw)', 25)}${pad(kb(ours.bundle.raw), 16)}${pad(kb(minimal.bundle.raw), 16)}${ratio(ours.bundle.raw, minimal.bundle.raw, GOALS.bundle)}`);
-    console.log(`${pad('main bundle (gzip)', 25)}${pad(kb(ours.bundle.gzip), 16)}${pad(kb(minimal.bundle.gzip), 16)}${ratio(ours.bundle.gzip, minimal.bundle.gzip, GOALS.bundle)}`);
-    console.log(`${pad('all JS files', 25)}${pad(`${kb(ours.bundle.totalJs)} (${ours.bundle.chunks})`, 16)}${pad(`${kb(minimal.bundle.totalJs)} (${minimal.bundle.chunks})`, 16)}${(ours.bundle.totalJs / minimal.bundle.totalJs).toFixed(2)}x`);
-    console.log(`${pad('first drawn screen', 25)}${pad(ms(ours.firstScreen), 16)}${pad(ms(minimal.firstScreen), 16)}${ratio(ours.firstScreen, minimal.firstScreen, GOALS.firstScreen)}`);
-    if (ours.fcp && minimal.fcp) {
-      console.log(`${pad('first contentful paint', 25)}${pad(ms(ours.fcp), 16)}${pad(ms(minimal.fcp), 16)}${(ours.fcp / minimal.fcp).toFixed(2)}x`);
+    const [login, reference, language] = runs.map((entry) => ({ ...entry, usable: median(entry.loads.map((load) => load.usable)) }));
+    console.log(`\nWeb start-up (median of ${RUNS} cold loads, ${version}, load average ${os.loadavg().map((value) => value.toFixed(1)).join(' ')})`);
+    console.log(`${pad('', 36)}${pad('app', 22)}${pad('minimal', 22)}ratio`);
+    console.log(`${pad('first usable screen (/login)', 36)}${pad(ms(login.usable), 22)}${pad(ms(reference.usable), 22)}${ratio(login.usable, reference.usable, GOALS.firstScreen)}`);
+    console.log(`${pad('language choice (/, 500 ms wait)', 36)}${pad(ms(language.usable), 22)}${pad(ms(reference.usable), 22)}${(language.usable / reference.usable).toFixed(2)}x`);
+
+    const oursWire = wireBytes(login.loads[0].first, ours.out);
+    const minimalWire = wireBytes(reference.loads[0].first, minimal.out);
+    const within = oursWire.withBrotli / 1024 <= GOALS.firstVisitKB ? 'within' : 'over';
+    console.log(`${pad('first visit, as served', 36)}${pad(kb(oursWire.received), 22)}${pad(kb(minimalWire.received), 22)}${(oursWire.received / minimalWire.received).toFixed(2)}x`);
+    console.log(`${pad('first visit, with brotli', 36)}${pad(kb(oursWire.withBrotli), 22)}${pad(kb(minimalWire.withBrotli), 22)}${(oursWire.withBrotli / minimalWire.withBrotli).toFixed(2)}x (goal <= ${GOALS.firstVisitKB} KB: ${within})`);
+    console.log(`${pad('main bundle (raw / brotli)', 36)}${pad(`${kb(ours.bundle.raw)} / ${kb(ours.bundle.brotli)}`, 22)}${pad(`${kb(minimal.bundle.raw)} / ${kb(minimal.bundle.brotli)}`, 22)}${(ours.bundle.brotli / minimal.bundle.brotli).toFixed(2)}x`);
+    for (const [name, wire] of [['app /login', oursWire], ['minimal', minimalWire]]) {
+      const files = wire.files.map((file) => `${file.name} ${kb(file.bytes)}${file.encoding ? ` ${file.encoding}` : file.compressed !== file.bytes ? ` (br ${kb(file.compressed)})` : ''}`);
+      console.log(`  ${name} fetched: ${files.join(', ')}`);
+    }
+    for (const [name, entry] of [['app /login', login], ['minimal', reference]]) {
+      const fetched = entry.loads[0].repeat.filter((request) => request.network && !request.failed).map((request) => shortName(new URL(request.url).pathname));
+      const cached = entry.loads[0].repeat.filter((request) => !request.network).length;
+      console.log(`  ${name} repeat visit: ${fetched.length} from the network (${fetched.join(', ')}), ${cached} from the cache (goal: only index.html)`);
     }
 
     const oursSizes = bytesByPackage(ours.bundle.file);
@@ -329,7 +421,7 @@ async function main() {
         .sort((a, b) => b.extra - a.extra)
         .slice(0, TOP);
       console.log(`\nWhat the app's main bundle holds beyond the minimal app's (minified bytes, top ${TOP}):`);
-      for (const row of rows) console.log(`  ${pad(row.name, 44)}${pad(`+${kb(row.extra)}`, 14)}(${kb(row.bytes)} in all)`);
+      for (const row of rows) console.log(`  ${pad(row.name, 44)}${pad(`${row.extra >= 0 ? '+' : ''}${kb(row.extra)}`, 14)}(${kb(row.bytes)} in all)`);
     }
   } finally {
     for (const server of servers) server.stop();
