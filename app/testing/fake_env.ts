@@ -10,10 +10,7 @@ export function fakeEnv(language: 'ar' | 'fr' = 'fr') {
   const languageSwitches: string[] = [];
   const nav: Navigator = {
     go: (path, extra) => void navCalls.push({ op: 'go', path, extra }),
-    push: async (path, extra) => {
-      navCalls.push({ op: 'push', path, extra });
-      return undefined;
-    },
+    push: (path, extra) => void navCalls.push({ op: 'push', path, extra }),
     pop: () => void navCalls.push({ op: 'pop' }),
   };
   const localization = {

@@ -5,7 +5,7 @@ type Stored = { session?: string | null; adminToken?: string | null; token?: str
 
 function fakeNav() {
   const went: string[] = [];
-  const nav: Navigator = { go: (path) => void went.push(path), push: async () => undefined, pop: () => undefined };
+  const nav: Navigator = { go: (path) => void went.push(path), push: () => undefined, pop: () => undefined };
   return { nav, went };
 }
 

@@ -42,9 +42,7 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 class FakeNavigator implements Navigator {
   pops = 0;
   go(): void {}
-  push(): Promise<undefined> {
-    return Promise.resolve(undefined);
-  }
+  push(): void {}
   pop(): void {
     this.pops += 1;
   }
