@@ -10,7 +10,9 @@ import { createMailer, type Mailer } from './mail/mailer.ts';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors.ts';
 import { say } from './http/messages.ts';
 import { refuseNulText } from './http/nul_text.ts';
-import { PhotoStore } from './complaints/photo_store.ts';
+import { hostname } from 'node:os';
+import cluster from 'node:cluster';
+import { createPhotoStore, type PhotoStore } from './complaints/photo_store.ts';
 import { registerStaticSite, isInside } from './web/static_site.ts';
 import { mobileAuthRoutes } from './routes/mobile_auth.ts';
 import { profileRoutes } from './routes/profile.ts';
@@ -56,6 +58,7 @@ export interface App {
   services: Services;
   /** Every route registered, as "METHOD /url". */
   routes: string[];
+  photos: PhotoStore;
 }
 
 export async function buildApp(options: AppOptions): Promise<App> {
@@ -110,7 +113,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
       }),
     now,
   };
-  const photos = new PhotoStore(settings.uploadsDir);
+  const photos = createPhotoStore(settings, database.db);
 
   const routes: string[] = [];
   server.addHook('onRoute', (route) => {
@@ -132,6 +135,8 @@ export async function buildApp(options: AppOptions): Promise<App> {
   });
   await server.register(fastifyMultipart, { throwFileSizeLimit: true });
 
+  // Says which process answered: behind a shared port or a proxy, the only way to tell them apart.
+  const answeredBy = { host: hostname(), pid: process.pid, worker: cluster.worker?.id ?? 0 };
   server.get('/health', async (request, reply) => {
     let timer: NodeJS.Timeout | undefined;
     try {
@@ -141,7 +146,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
           timer = setTimeout(() => reject(new Error(`no answer within ${HEALTH_LIMIT_MS} ms`)), HEALTH_LIMIT_MS);
         }),
       ]);
-      return { status: 'ok' };
+      return { status: 'ok', ...answeredBy };
     } catch (error) {
       request.log.warn({ err: error }, 'health check: the database does not answer');
       return reply.code(503).header('retry-after', '5').send({ message: say(request, 'database_unavailable') });
@@ -186,5 +191,5 @@ export async function buildApp(options: AppOptions): Promise<App> {
   purge.unref();
   server.addHook('onClose', async () => clearInterval(purge));
 
-  return { server, services, routes };
+  return { server, services, routes, photos };
 }

@@ -1,11 +1,21 @@
-import { loadSettings } from './settings.ts';
+import cluster from 'node:cluster';
+import pino from 'pino';
+import { loadSettings, type Settings } from './settings.ts';
 import { openDatabase } from './db/database.ts';
 import { buildApp } from './app.ts';
+import { superviseWorkers } from './supervisor.ts';
+import { removePhotoLeftovers } from './complaints/photo_store.ts';
 
-async function main(): Promise<void> {
-  const settings = loadSettings();
+/** One service process: opens the database, answers requests, drains them on SIGTERM. */
+async function serve(settings: Settings): Promise<void> {
   const database = await openDatabase(settings);
-  const { server } = await buildApp({ settings, database });
+  const { server, photos } = await buildApp({ settings, database });
+  if (database.migrated.length > 0) server.log.info({ migrations: database.migrated }, 'database schema brought up to date');
+  // Under WORKERS the primary cleans up before starting the workers (see supervisor.ts).
+  if (!cluster.isWorker) {
+    const removed = await removePhotoLeftovers(photos, database.db);
+    if (removed.length > 0) server.log.warn({ count: removed.length }, 'removed photo files a crash left behind');
+  }
 
   let stopping = false;
   async function stop(signal: string): Promise<void> {
@@ -30,6 +40,21 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void stop('SIGINT'));
 
   await server.listen({ host: settings.host, port: settings.port });
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  if (cluster.isPrimary && settings.workers > 1) {
+    const log = pino({ level: settings.logLevel });
+    if (settings.databaseUrl === null) {
+      // SQLite allows one writing process; several would queue on its lock and share nothing else.
+      log.warn({ workers: settings.workers }, 'WORKERS is ignored with SQLite: running one service process');
+    } else {
+      await superviseWorkers(settings, log);
+      return;
+    }
+  }
+  await serve(settings);
 }
 
 main().catch((error: unknown) => {

@@ -34,7 +34,13 @@ export interface Settings {
   requestTimeoutMs: number;
   /** A connection on which nothing moves for this long is closed. */
   connectionTimeoutMs: number;
+  /** Service processes sharing the port (PostgreSQL only; SQLite always runs one). */
+  workers: number;
+  /** Where complaint photos live: in the database (PostgreSQL's default) or in `uploadsDir`. */
+  photoStore: PhotoStoreKind;
 }
+
+export type PhotoStoreKind = 'database' | 'folder';
 
 export class SettingsError extends Error {}
 
@@ -91,5 +97,22 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // Long enough for a 10 MiB photo over a slow mobile link (about 35 KB/s).
     requestTimeoutMs: positiveNumber(env, 'REQUEST_TIMEOUT_SECONDS', 300) * 1000,
     connectionTimeoutMs: positiveNumber(env, 'CONNECTION_TIMEOUT_SECONDS', 60) * 1000,
+    workers: wholeNumber(env, 'WORKERS', 1),
+    photoStore: photoStoreKind(text(env, 'PHOTO_STORE'), databaseUrl !== null),
   };
+}
+
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = positiveNumber(env, name, fallback);
+  if (!Number.isInteger(value)) throw new SettingsError(`${name} must be a whole number, got "${env[name]}"`);
+  return value;
+}
+
+function photoStoreKind(raw: string | null, postgres: boolean): PhotoStoreKind {
+  if (raw === null) return postgres ? 'database' : 'folder';
+  if (raw !== 'database' && raw !== 'folder') {
+    throw new SettingsError(`PHOTO_STORE must be "database" or "folder", got "${raw}"`);
+  }
+  if (raw === 'database' && !postgres) throw new SettingsError('PHOTO_STORE=database needs PostgreSQL (DATABASE_URL)');
+  return raw;
 }

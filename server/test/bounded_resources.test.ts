@@ -23,6 +23,7 @@ function memory(pid: number): { rss: number; peak: number } {
 for (const dialect of dialects()) {
   describe(`resources one client can hold (${dialect})`, () => {
     let dataDir: string;
+    let databaseUrl: string | null;
     let drop: () => Promise<void>;
     let server: ChildServer;
     let token: string;
@@ -32,6 +33,7 @@ for (const dialect of dialects()) {
       dataDir = mkdtempSync(join(tmpdir(), 'vavazid-bounded-'));
       const fresh = await freshDatabaseUrl(dialect);
       drop = fresh.drop;
+      databaseUrl = fresh.url;
       const database = await openDatabase({ databaseUrl: fresh.url, dataDir });
       await seedAdmin(database.db, { name: 'Admin', email: 'admin@commune.test', password: secret() });
       await seedDemo(database.db, citizen);
@@ -83,8 +85,15 @@ for (const dialect of dialects()) {
       // Held in memory, 60 photos would add 600 MiB at least.
       assert.ok(end.peak - start.rss < 200, `peak grew by ${(end.peak - start.rss).toFixed(0)} MiB`);
       const stored = readdirSync(join(dataDir, 'uploads'));
-      assert.equal(stored.filter((name) => name.endsWith('.jpg')).length, 61);
       assert.equal(stored.filter((name) => name.endsWith('.part')).length, 0);
+      if (databaseUrl === null) {
+        assert.equal(stored.filter((name) => name.endsWith('.jpg')).length, 61);
+      } else {
+        const database = await openDatabase({ databaseUrl, dataDir });
+        const names = await database.db.selectFrom('photo_chunks').select('name').distinct().execute();
+        await database.close();
+        assert.equal(names.length, 61);
+      }
     });
   });
 }

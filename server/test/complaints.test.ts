@@ -1,6 +1,5 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
 import { dialects, startTestServer, type TestServer } from './support/harness.ts';
 import { complaintFields, complaintForm, pictures } from './support/fixtures.ts';
 
@@ -31,7 +30,7 @@ for (const dialect of dialects()) {
     const submit = (form: FormData) =>
       s.api.request<{ id: number; reference: string; message: string }>('POST', 'mobile/plaintes', { form, token: citizenToken });
     const list = async () => (await s.api.get<ComplaintFile[]>('admin/services/complaints', { token: adminToken })).body;
-    const uploads = () => readdirSync(s.settings.uploadsDir);
+    const uploads = () => s.storedPhotos();
 
     test('a complaint without a photo is stored and listed with its type labels', async () => {
       const answer = await submit(complaintForm({ telephone: '', email: '', adresse: '' }));
@@ -61,7 +60,9 @@ for (const dialect of dialects()) {
         // the photo is for administrators only
         assert.equal((await s.api.get(row.photo_path!, { token: citizenToken })).status, 401);
       }
-      assert.ok(uploads().every((name) => /^[0-9a-f-]{36}\.(jpg|png|webp|heic)$/.test(name)), uploads().join(','));
+      const names = await uploads();
+      assert.equal(names.length, Object.keys(pictures).length);
+      assert.ok(names.every((name) => /^[0-9a-f-]{36}\.(jpg|png|webp|heic)$/.test(name)), names.join(','));
     });
 
     test('every type key is accepted; others are refused', async () => {
@@ -75,7 +76,7 @@ for (const dialect of dialects()) {
 
     test('refused complaints store nothing: no row, no photo file', async () => {
       const rowsBefore = (await list()).length;
-      const filesBefore = uploads().length;
+      const filesBefore = (await uploads()).length;
       const jpeg = pictures.jpeg();
       const refusals: [string, FormData, number][] = [
         ['missing description part', complaintForm({ description: undefined }), 422],
@@ -107,7 +108,7 @@ for (const dialect of dialects()) {
       assert.equal(json.status, 415);
 
       assert.equal((await list()).length, rowsBefore);
-      assert.equal(uploads().length, filesBefore);
+      assert.equal((await uploads()).length, filesBefore);
       assert.equal((await fetch(`${s.origin}/health`)).status, 200);
     });
 

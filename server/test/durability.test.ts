@@ -92,8 +92,10 @@ for (const dialect of dialects()) {
         for (const row of listed.filter((r) => r.photo_path)) {
           assert.equal((await after.api.get(row.photo_path!, { token: after.adminToken })).status, 200);
         }
-        const stored = readdirSync(join(dataDir, 'uploads')).filter((name) => !name.endsWith('.part'));
-        assert.ok(stored.length >= listed.filter((r) => r.photo_path).length);
+        if (dialect === 'sqlite') {
+          const stored = readdirSync(join(dataDir, 'uploads')).filter((name) => !name.endsWith('.part'));
+          assert.ok(stored.length >= listed.filter((r) => r.photo_path).length);
+        }
       } finally {
         second.process.kill('SIGKILL');
         await second.exited;

@@ -13,6 +13,8 @@ export interface Db {
   dialect: Dialect;
   /** SQLite only: a second, read-only connection for the hot reads (see read_query.ts). */
   reader?: BetterSqlite3.Database;
+  /** The migrations this opening applied (none when the schema was up to date). */
+  migrated: string[];
   close(): Promise<void>;
 }
 
@@ -59,7 +61,7 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
       },
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    opened = { db, dialect: 'postgres', close: () => db.destroy() };
+    opened = { db, dialect: 'postgres', migrated: [], close: () => db.destroy() };
   } else {
     mkdirSync(options.dataDir, { recursive: true });
     const sqlite = new BetterSqlite3(join(options.dataDir, 'vavazid.sqlite'));
@@ -69,9 +71,10 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-    opened = { db, dialect: 'sqlite', close: () => db.destroy() };
+    opened = { db, dialect: 'sqlite', migrated: [], close: () => db.destroy() };
+    let migrated: string[];
     try {
-      await migrateToLatest(db, 'sqlite');
+      migrated = await migrateToLatest(db, 'sqlite');
     } catch (error) {
       await db.destroy();
       throw error;
@@ -82,6 +85,7 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
       db,
       dialect: 'sqlite',
       reader,
+      migrated,
       close: async () => {
         reader.close();
         await db.destroy();
@@ -89,7 +93,7 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
     };
   }
   try {
-    await migrateToLatest(opened.db, opened.dialect);
+    opened.migrated = await migrateToLatest(opened.db, opened.dialect);
   } catch (error) {
     await opened.close();
     throw error;

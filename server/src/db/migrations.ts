@@ -136,10 +136,45 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         }
       },
     },
+    '0003_photo_chunks': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('photo_chunks')
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('seq', 'integer', (c) => c.notNull())
+          .addColumn('data', dialect === 'postgres' ? 'bytea' : 'blob', (c) => c.notNull())
+          .addPrimaryKeyConstraint('photo_chunks_pk', ['name', 'seq'])
+          .execute();
+        if (dialect === 'postgres') {
+          // Pictures are compressed already: keep them out of line without trying again.
+          await sql`ALTER TABLE photo_chunks ALTER COLUMN data SET STORAGE EXTERNAL`.execute(db);
+        }
+      },
+    },
   };
 }
 
-export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promise<void> {
+// Any constant shared by every process of this service; PostgreSQL releases it if the holder dies.
+const MIGRATION_LOCK_KEY = 7_451_230_016;
+
+/**
+ * Brings the schema up to date and gives the names of the migrations this call applied. On
+ * PostgreSQL, processes starting together (one or several machines) take turns under an
+ * advisory lock, so each migration runs once and the others find the schema ready.
+ */
+export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promise<string[]> {
+  if (dialect === 'sqlite') return runMigrations(db, dialect);
+  return db.connection().execute(async (session) => {
+    await sql`SELECT pg_advisory_lock(${MIGRATION_LOCK_KEY})`.execute(session);
+    try {
+      return await runMigrations(session, dialect);
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${MIGRATION_LOCK_KEY})`.execute(session);
+    }
+  });
+}
+
+async function runMigrations(db: Kysely<any>, dialect: Dialect): Promise<string[]> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
   const migrator = new Migrator({ db, provider });
   const { error, results } = await migrator.migrateToLatest();
@@ -147,4 +182,5 @@ export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promis
   if (error || failed) {
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
   }
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }

@@ -85,12 +85,20 @@ export interface ComplaintsTable {
   adresse: string;
   lat: number;
   lng: number;
-  /** File name inside the uploads folder, chosen by the server. */
+  /** The photo's name in the photo store, chosen by the server. */
   photo_name: string | null;
   photo_mime: string | null;
   photo_size: number | null;
   status: string;
   created_at: number;
+}
+
+/** A stored photo's bytes, cut in pieces (see database_photo_store.ts). */
+export interface PhotoChunksTable {
+  /** The name the complaint row holds in `photo_name`. */
+  name: string;
+  seq: number;
+  data: Buffer;
 }
 
 export interface ListVersionsTable {
@@ -107,4 +115,5 @@ export interface Database {
   building_permits: BuildingPermitsTable;
   utility_permits: UtilityPermitsTable;
   complaints: ComplaintsTable;
+  photo_chunks: PhotoChunksTable;
 }

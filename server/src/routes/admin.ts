@@ -89,6 +89,7 @@ export function adminRoutes(app: FastifyInstance, services: Services, photos: Ph
         .executeTakeFirst();
       if (!row?.photo_name || !row.photo_mime) throw notFound('complaint_no_photo');
       const photo = await photos.open(row.photo_name);
+      if (!photo) throw notFound('complaint_no_photo');
       return reply
         .header('content-type', row.photo_mime)
         .header('content-length', photo.size)

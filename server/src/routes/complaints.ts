@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
 import type { Services } from '../services.ts';
 import { requireToken } from '../auth/guards.ts';
 import { HttpError, unprocessable } from '../http/errors.ts';
 import { say } from '../http/messages.ts';
 import { isComplaintType } from '../complaints/complaint_types.ts';
-import { PhotoRefused, PhotoStore, StagedPhoto } from '../complaints/photo_store.ts';
+import { PhotoRefused, type PhotoStore, type StagedPhoto } from '../complaints/photo_store.ts';
 import { holdsNul } from '../http/nul_text.ts';
 import { complaintReference } from '../complaints/complaint_json.ts';
 
@@ -120,12 +122,9 @@ export function complaintRoutes(app: FastifyInstance, services: Services, photos
     }
     const { type, description, lat, lng } = checked;
 
-    // Everything is checked: only now is anything kept. The photo goes first, durably; the
-    // row that refers to it is committed last, and a failed commit removes the photo again.
-    const photoName = photo ? await photo.keep() : null;
-    let id: number;
-    try {
-      const row = await services.db
+    // Everything is checked: only now is anything kept, the photo and its row together.
+    const insertRow = async (photoName: string | null, db: Kysely<Database>) => {
+      const row = await db
         .insertInto('complaints')
         .values({
           citizen_id: request.subjectId,
@@ -145,11 +144,9 @@ export function complaintRoutes(app: FastifyInstance, services: Services, photos
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      id = row.id;
-    } catch (error) {
-      if (photoName) await photos.remove(photoName);
-      throw error;
-    }
+      return row.id;
+    };
+    const id = photo ? await photos.saveWith(photo, insertRow) : await insertRow(null, services.db);
     return reply.code(201).send({ message: say(request, 'complaint_saved'), id, reference: complaintReference(id) });
   });
 }

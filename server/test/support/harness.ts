@@ -1,6 +1,6 @@
 // Starts the real service on a real database (SQLite file or a fresh PostgreSQL database) and
 // talks to it over real HTTP on 127.0.0.1.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -63,6 +63,8 @@ export interface TestServer {
   dataDir: string;
   admin: { email: string; password: string };
   citizen: Account;
+  /** Names of the photos held by the photo store in use (files or database rows). */
+  storedPhotos(): Promise<string[]>;
   /** Every log line written so far. */
   logs(): string;
   /** Moves the server's clock. */
@@ -80,8 +82,7 @@ export async function startTestServer(
   const dataDir = mkdtempSync(join(tmpdir(), 'vavazid-test-'));
   const fresh = await freshDatabaseUrl(dialect);
   const settings: Settings = {
-    ...loadSettings({ DATA_DIR: dataDir }),
-    databaseUrl: fresh.url,
+    ...loadSettings({ DATA_DIR: dataDir, ...(fresh.url ? { DATABASE_URL: fresh.url } : {}) }),
     tilesDir: null,
     logLevel: 'info',
     rateLimitMax: 10_000,
@@ -151,6 +152,13 @@ export async function startTestServer(
     dataDir,
     admin,
     citizen,
+    async storedPhotos() {
+      if (settings.photoStore === 'folder') {
+        return existsSync(settings.uploadsDir) ? readdirSync(settings.uploadsDir) : [];
+      }
+      const rows = await database.db.selectFrom('photo_chunks').select('name').distinct().execute();
+      return rows.map((row) => row.name);
+    },
     logs: () => logText,
     advanceClock: (ms) => {
       offset += ms;

@@ -1,0 +1,76 @@
+import cluster, { type Worker } from 'node:cluster';
+import type { Logger } from 'pino';
+import type { Settings } from './settings.ts';
+import { openDatabase } from './db/database.ts';
+import { createPhotoStore, removePhotoLeftovers } from './complaints/photo_store.ts';
+
+/** A worker that dies sooner than this after its start counts as failing to start. */
+const STEADY_MS = 10_000;
+const MAX_RESTART_DELAY_MS = 30_000;
+
+/**
+ * The primary process of `WORKERS=N`: brings the schema up to date once, then keeps N service
+ * processes running on the shared port (node:cluster hands each new connection to the next
+ * worker). A worker that dies is replaced, after a growing pause if it keeps dying at start.
+ * SIGTERM or SIGINT is passed on to every worker, which finishes its requests in flight; the
+ * primary exits when they all have.
+ */
+export async function superviseWorkers(settings: Settings, log: Logger): Promise<void> {
+  const database = await openDatabase({ ...settings, poolSize: 1 });
+  try {
+    if (database.migrated.length > 0) log.info({ migrations: database.migrated }, 'database schema brought up to date');
+    // Before any worker takes an upload; a worker restarted later leaves this to the next start.
+    const removed = await removePhotoLeftovers(createPhotoStore(settings, database.db), database.db);
+    if (removed.length > 0) log.warn({ count: removed.length }, 'removed photo files a crash left behind');
+  } finally {
+    await database.close();
+  }
+
+  let stopping = false;
+  let stopCode = 0;
+  let quickDeaths = 0;
+  const startedAt = new Map<Worker, number>();
+
+  function fork(): void {
+    const worker = cluster.fork();
+    startedAt.set(worker, Date.now());
+  }
+
+  cluster.on('online', (worker) => log.info({ worker: worker.id, workerPid: worker.process.pid }, 'service process started'));
+  cluster.on('exit', (worker, code, signal) => {
+    const lived = Date.now() - (startedAt.get(worker) ?? 0);
+    startedAt.delete(worker);
+    if (stopping) {
+      if (code !== 0) stopCode = 1;
+      if (startedAt.size === 0) {
+        log.info('every service process has stopped');
+        process.exit(stopCode);
+      }
+      return;
+    }
+    quickDeaths = lived < STEADY_MS ? quickDeaths + 1 : 0;
+    const pause = quickDeaths === 0 ? 0 : Math.min(MAX_RESTART_DELAY_MS, 250 * 2 ** quickDeaths);
+    log.error({ worker: worker.id, workerPid: worker.process.pid, code, signal, restartInMs: pause }, 'service process ended; starting another');
+    setTimeout(() => {
+      if (!stopping) fork();
+    }, pause).unref();
+  });
+
+  function stop(signal: string): void {
+    if (stopping) return;
+    stopping = true;
+    log.info({ signal, workers: startedAt.size }, 'shutting down: every service process finishes its requests');
+    if (startedAt.size === 0) process.exit(0);
+    for (const worker of startedAt.keys()) worker.process.kill('SIGTERM');
+    // Each worker ends itself after its grace period; this only covers one that hangs.
+    setTimeout(() => {
+      log.error('service processes still running after the grace period; exiting');
+      process.exit(1);
+    }, settings.shutdownGraceMs + 5_000).unref();
+  }
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', () => stop('SIGINT'));
+
+  log.info({ workers: settings.workers, port: settings.port }, 'starting service processes');
+  for (let i = 0; i < settings.workers; i += 1) fork();
+}
