@@ -4,6 +4,7 @@ import type { Navigator } from '@/core/navigation/navigator';
 import { ScreenState } from '@/core/screen/screen_state';
 import type { CitizenProfile } from '@/features/auth/data/citizen_profile';
 import { ProfileApi } from '@/features/profile/data/profile_api';
+import type { AppHref, AppPath } from '@/core/navigation/app_path';
 
 export const PROFILE_TIMEOUT_TEXT = 'Profile fetch timed out';
 
@@ -55,6 +56,7 @@ export class _HomeTabState extends ScreenState<HomeTabState> {
     }
   }
 
-  _openNotifications = (): void => void this.nav.push('/notifications');
-  _openService = (path: string): void => void this.nav.push(path);
+  // No page of the app has this path: the bell opens the not-found page.
+  _openNotifications = (): void => void this.nav.push('/notifications' as AppHref);
+  _openService = (path: AppPath): void => void this.nav.push(path);
 }

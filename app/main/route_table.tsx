@@ -15,6 +15,7 @@ import { HomeScreen } from './home_screen';
 import { LanguageSelectionScreen } from './language_selection_screen';
 import { LoginScreen } from './login_screen';
 import { SplashScreen } from './splash_screen';
+import type { AppPath } from '@/core/navigation/app_path';
 
 // Opened by few launches, and with heavy modules of their own (the complaint form brings the map,
 // the location service, the photo picker and file access): loaded when first opened.
@@ -24,7 +25,7 @@ const PlainteFormScreen = lazyScreen(async () => (await import('@/features/compl
 /** What a route hands its screen: the path's query parameters (decoded) and the navigation's extra value. */
 type RouteInput = { query: Record<string, string | undefined>; extra: unknown };
 
-type Route = { path: string; render: (input: RouteInput) => React.ReactElement };
+type Route = { path: AppPath; render: (input: RouteInput) => React.ReactElement };
 
 /** Every page of the app, by path. Any other path opens the not-found page. */
 export const ROUTES: readonly Route[] = [
@@ -44,14 +45,14 @@ export const ROUTES: readonly Route[] = [
 ];
 
 /** The page the router starts on. */
-export const START_PATH = '/splash';
+export const START_PATH: AppPath = '/splash';
 
 function firstValue(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
 
 /** The component a route file under app/ exports for `path`. */
-export function routeScreen(path: string): ComponentType {
+export function routeScreen(path: AppPath): ComponentType {
   const route = ROUTES.find((candidate) => candidate.path === path);
   if (!route) throw new Error(`No route for ${path}`);
   function RouteScreen() {

@@ -6,6 +6,7 @@ import { applyDirection } from './direction';
 import { chooseLanguage, type Language } from './languages';
 import { Preferences } from './preferences';
 import { loadTranslationFile, type TranslationTable } from './translation_files';
+import type { TranslationKey } from './translation_key';
 
 export type LocalizationDeps = {
   readSavedLocale: () => Promise<string | null>;
@@ -58,7 +59,7 @@ export class Localization {
   }
 
   /** The current language's text for `key`, or the key itself when the file lacks it. */
-  t = (key: string): string => this.i18n.t(key);
+  t = (key: TranslationKey): string => this.i18n.t(key);
 
   /** Switches to `language`; nothing happens when it is already current. Saves the choice last. */
   async switchLanguage(language: Language): Promise<void> {
@@ -75,4 +76,4 @@ export class Localization {
 
 /** The app's one localisation facility. */
 export const localization = new Localization({}, i18next);
-export const translate = (key: string): string => localization.t(key);
+export const translate = (key: TranslationKey): string => localization.t(key);

@@ -1,9 +1,11 @@
+import type { AppHref } from './app_path';
+
 /** The router's operations as screens use them; screen logic depends on this, never on the router. */
 export interface Navigator {
   /** Go to `path`: the page stack becomes that single page. `extra` travels with it in memory. */
-  go(path: string, extra?: unknown): void;
+  go(path: AppHref, extra?: unknown): void;
   /** Lay `path` on top of the current page. */
-  push(path: string, extra?: unknown): void;
+  push(path: AppHref, extra?: unknown): void;
   /** Close the top page. */
   pop(): void;
 }

@@ -1,4 +1,5 @@
 import type { Localization } from '../i18n/localization';
+import type { TranslationKey } from '../i18n/translation_key';
 import type { Navigator } from '../navigation/navigator';
 import type { Messenger } from '../widgets/messenger';
 
@@ -7,6 +8,6 @@ export type ScreenEnv = {
   nav: Navigator;
   messenger: Messenger;
   /** Translation lookup: the current language's text, or the key itself. */
-  t: (key: string) => string;
+  t: (key: TranslationKey) => string;
   localization: Pick<Localization, 'switchLanguage' | 'language'>;
 };

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { APP_PATHS } from '@/core/navigation/app_path';
 import { ROUTES, START_PATH } from '../route_table';
 
 // The map's native module cannot load under jest; this file is about paths only.
@@ -12,6 +13,7 @@ test('every route has its route file and no other page file exists', () => {
     .map((name) => `/${name.replace(/\.tsx$/, '')}`)
     .sort();
   expect(files).toEqual(ROUTES.map((route) => route.path).sort());
+  expect(ROUTES.map((route) => route.path)).toEqual([...APP_PATHS]);
   expect(ROUTES).toHaveLength(13);
   expect(START_PATH).toBe('/splash');
 });

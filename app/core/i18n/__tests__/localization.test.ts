@@ -1,3 +1,4 @@
+import type { TranslationKey } from '../translation_key';
 import { createInstance } from 'i18next';
 
 import { chooseLanguage } from '../languages';
@@ -52,7 +53,8 @@ describe('Localization', () => {
   test('a missing key shows as itself', async () => {
     const { localization } = facility({ deviceLocale: () => 'fr-FR' });
     await localization.init();
-    expect(localization.t('no_such_key')).toBe('no_such_key');
+    // A key the catalogue lacks, as a stale build could ask for.
+    expect(localization.t('no_such_key' as TranslationKey)).toBe('no_such_key');
   });
 
   test('switching loads the other file, changes the texts and then saves; the current language does nothing', async () => {

@@ -3,13 +3,14 @@ import { ScreenState } from '@/core/screen/screen_state';
 import { TokenStorage } from '@/core/storage/token_storage';
 import { debugLog } from '@/core/debug_log';
 import { errorText } from '@/core/async';
+import type { TranslationKey } from '@/core/i18n/translation_key';
 
 /** One destination of the dashboard's navigation bar. */
 export class _TabInfo {
   constructor(
     readonly index: number,
     readonly icon: string,
-    readonly labelKey: string,
+    readonly labelKey: TranslationKey,
   ) {}
 }
 

@@ -8,8 +8,9 @@ import { FormInput } from './form_input';
 import { FormText } from './form_text';
 import { formStyles, LIGHT_ORANGE } from './form_styles';
 import { INITIAL_MAP_ZOOM, type _PlainteFormScreenState } from './plainte_form_screen_state';
+import type { Translate } from '@/core/i18n/translation_key';
 
-type Section = { screen: _PlainteFormScreenState; t: (key: string) => string };
+type Section = { screen: _PlainteFormScreenState; t: Translate };
 
 const CLEAR_TEXT = 'مسح';
 

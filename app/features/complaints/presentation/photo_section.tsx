@@ -5,8 +5,9 @@ import { Colors } from '@/core/theme/theme';
 import { FormText } from './form_text';
 import { formStyles } from './form_styles';
 import type { _PlainteFormScreenState } from './plainte_form_screen_state';
+import type { Translate } from '@/core/i18n/translation_key';
 
-type Section = { screen: _PlainteFormScreenState; t: (key: string) => string };
+type Section = { screen: _PlainteFormScreenState; t: Translate };
 
 /** The optional photo: a box that opens the gallery, or the chosen photo with its remove button. */
 export function _buildPhotoSection({ screen, t }: Section) {

@@ -16,11 +16,11 @@ import { _buildAddressField, _buildMapSection } from './location_sections';
 import { _buildPhotoSection } from './photo_section';
 import { _PlainteFormScreenState } from './plainte_form_screen_state';
 import type { EditableText } from './editable_text';
+import type { Translate } from '@/core/i18n/translation_key';
 
 const PHONE_HINT = '000 000 55 : مثال';
 const EMAIL_HINT = 'exemple@email.com';
 
-type Translate = (key: string) => string;
 
 type FieldSettings = {
   keyboard?: KeyboardTypeOptions;

@@ -14,6 +14,7 @@ import { platformPhotoPicker } from '../data/photo_picker';
 import { addressOf, type Geocoder } from '../data/placemark';
 import { MapController } from './map_controller';
 import { EditableText } from './editable_text';
+import type { Translate } from '@/core/i18n/translation_key';
 
 /** The checks of the form that failed at the last Send; their messages stay until the next one. */
 export type FailedChecks = { name: boolean; type: boolean; description: boolean };
@@ -45,7 +46,7 @@ export const LOCATED_MAP_ZOOM = 15;
 const NO_FAILED_CHECKS: FailedChecks = { name: false, type: false, description: false };
 
 /** The text shown for a failed send: the refusal's "message", else its "error", else the generic text. */
-export function failureText(error: unknown, t: (key: string) => string): string {
+export function failureText(error: unknown, t: Translate): string {
   if (error instanceof ClientError) {
     const body = error.response?.data;
     if (body !== null && typeof body === 'object' && !Array.isArray(body)) {

@@ -1,5 +1,6 @@
 import type { PermitApi, PermitRecord } from '../data/permit_api';
 import { PermitSearchTexts as T } from './permit_search_texts';
+import type { TranslationKey } from '@/core/i18n/translation_key';
 
 /** One row of the result card: its label and the reply fields read for it, the first present one wins. */
 export type ResultRowSpec = { label: string; fields: readonly string[] };
@@ -7,7 +8,7 @@ export type ResultRowSpec = { label: string; fields: readonly string[] };
 /** Everything in which the three permit searches differ. */
 export type PermitSearchVariant = {
   route: string;
-  titleKey: string;
+  titleKey: TranslationKey;
   numberLabel: string;
   numberHint: string;
   /** Material Community icon name. */

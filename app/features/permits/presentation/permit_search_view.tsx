@@ -8,6 +8,7 @@ import { FontFamily } from '@/core/theme/theme';
 import { useBottomEdgePadding } from '@/core/widgets/safe_area';
 import type { ResultRow, _PermitSearchScreenState } from './permit_search_screen_state';
 import { PermitSearchTexts as T } from './permit_search_texts';
+import type { Translate } from '@/core/i18n/translation_key';
 
 type Direction = ReturnType<typeof useDirection>;
 
@@ -30,7 +31,7 @@ const Shade = {
 };
 
 /** The page every permit search draws from its state. */
-export function PermitSearchView({ screen, t }: { screen: _PermitSearchScreenState; t: (key: string) => string }) {
+export function PermitSearchView({ screen, t }: { screen: _PermitSearchScreenState; t: Translate }) {
   const bottomEdge = useBottomEdgePadding(16);
   const { _loading, _error, _result } = screen.state;
   const direction = useDirection();

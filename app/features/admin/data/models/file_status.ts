@@ -1,5 +1,7 @@
+import type { TranslationKey } from '@/core/i18n/translation_key';
+
 /** The status codes of a municipal file, with their label key and colour. */
-export type FileStatus = { code: string; labelKey: string; color: string };
+export type FileStatus = { code: string; labelKey: TranslationKey; color: string };
 
 export const StatusColors = {
   orange: '#FF9800',

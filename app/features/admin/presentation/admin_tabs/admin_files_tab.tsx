@@ -8,9 +8,10 @@ import { Colors } from '@/core/theme/theme';
 import { FILE_STATUSES, StatusColors, fileStatus, withOpacity } from '@/features/admin/data/models/file_status';
 import { _AdminFilesTabState } from './admin_files_tab_state';
 import { FilesTable } from './files_table';
+import type { Translate } from '@/core/i18n/translation_key';
 
 /** A row's status badge: the status label on its colour, or an unknown code as it is on grey. */
-export function _statusChip(code: string, t: (key: string) => string) {
+export function _statusChip(code: string, t: Translate) {
   const status = fileStatus(code);
   const color = status?.color ?? StatusColors.grey;
   return (
@@ -84,7 +85,7 @@ const StatusChips = memo(function StatusChips({
 }: {
   statusFilter: string | null;
   onChoose: (code: string | null) => void;
-  t: (key: string) => string;
+  t: Translate;
 }) {
   const chips = [
     { code: null, label: t('admin_filter_all') },
