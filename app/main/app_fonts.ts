@@ -1,9 +1,8 @@
-import { useFonts } from 'expo-font';
-
-import { fontFiles } from './font_files';
-
-/** True once the bundled Roboto faces can be drawn (a face that failed to load falls back to the system font). */
+/**
+ * On the device the Roboto faces are part of the app: the expo-font config plugin (app.config.ts)
+ * embeds them under their file names, which are the theme's family names, so nothing is loaded
+ * before the first page.
+ */
 export function useAppFonts(): boolean {
-  const [loaded, error] = useFonts(fontFiles);
-  return loaded || error !== null;
+  return true;
 }
