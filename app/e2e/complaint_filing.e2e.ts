@@ -216,7 +216,8 @@ test('a refusal by the backend shows its message and gives the form back with ev
   await screenshotWholeForm(page, 'complaint-form-filled-ar');
 
   await page.getByRole('button', { name: tr('ar', 'send'), exact: true }).click();
-  await page.getByText('La description est obligatoire.').waitFor();
+  // the backend answers in the interface's language
+  await page.getByText('الوصف إجباري.', { exact: true }).waitFor();
   assert.equal(page.url(), `${E2E.origin}/deposer-plainte`);
   for (const [label, value] of [
     [`${tr('ar', 'first_name')} *`, entries.name],

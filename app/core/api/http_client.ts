@@ -1,3 +1,5 @@
+import { languageHeaders } from '@/core/i18n/request_language';
+
 import type { HttpTransport, TransportFailureKind } from './http_transport';
 import {
   ClientError,
@@ -102,7 +104,7 @@ export class HttpClient {
   async request<T = unknown>(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<HttpResponse<T>> {
     const url = requestUrl(this.options.baseUrl, path, options.query);
     const where = `${method} ${url.split('?')[0]}`;
-    let headers = mergeHeaders(this.options.headers, options.headers);
+    let headers = mergeHeaders(languageHeaders(), this.options.headers, options.headers);
     let body: string | FormData | undefined;
     try {
       await this.options.beforeRequest?.(headers);

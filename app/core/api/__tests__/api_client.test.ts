@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { changeLanguage, init } from 'i18next';
+
 import { AppConfig } from '@/core/config';
 import { TokenStorage } from '@/core/storage/token_storage';
 import { MemorySecureStore } from '@/testing/memory_secure_store';
@@ -59,6 +61,16 @@ describe('the citizen client', () => {
     await citizen.get('mobile/profile');
     expect(sentAuthorization()).toBe('Bearer tok-2');
     expect(server.requests.map((request) => request.headers.accept)).toEqual(Array(3).fill('application/json'));
+  });
+
+  it('sends the interface language as Accept-Language, following a switch', async () => {
+    const citizen = client();
+    await init({ lng: 'ar', resources: {} });
+    await citizen.post('mobile/login', { body: { login: 'a' } });
+    await changeLanguage('fr');
+    await citizen.get('mobile/profile');
+    expect(server.requests.map((request) => request.headers['accept-language'])).toEqual(['ar', 'fr']);
+    expect(server.requests.map((request) => request.headers.accept)).toEqual(['application/json', 'application/json']);
   });
 
   it('is one client for the whole run, on the configured base URL', () => {
