@@ -9,7 +9,9 @@ const buildSettings = Object.keys(process.env)
   .filter((name) => name.startsWith('EXPO_PUBLIC_'))
   .sort()
   .map((name) => `${name}=${process.env[name]}`);
-config.cacheVersion = [config.cacheVersion ?? '', ...buildSettings].join('|');
+// The stylesheet transformer's version (bump it when the transformer changes) joins the key too.
+config.cacheVersion = [config.cacheVersion ?? '', 'stylesheet-text-1', ...buildSettings].join('|');
+config.transformerPath = path.join(__dirname, 'metro_stylesheet_transformer.js');
 
 // The web build's fonts and icon glyphs are WOFF2 files.
 config.resolver.assetExts.push('woff2');

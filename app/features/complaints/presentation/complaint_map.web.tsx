@@ -1,10 +1,11 @@
-import 'leaflet/dist/leaflet.css';
-
 import L from 'leaflet';
 import { useEffect, useMemo, useState } from 'react';
 import { MapContainer, Marker, TileLayer, useMap, useMapEvents } from 'react-leaflet';
 
+import { addLeafletStylesheet } from './leaflet_stylesheet';
 import { MARKER_COLOR, MARKER_PATH, MARKER_SIZE, TILE_SIZE, TILE_URL_TEMPLATE, type ComplaintMapProps } from './complaint_map_props';
+
+addLeafletStylesheet();
 
 // Leaflet loads tiles as images, whose User-Agent the browser sets; a page cannot replace it.
 const markerIcon = L.divIcon({

@@ -1,0 +1,18 @@
+// Metro puts every stylesheet the code imports in the head of every page. Leaflet's belongs to the
+// complaint map alone, so on web its file becomes a module that exports its text, and the map
+// adds it to the page when its code loads (features/complaints/presentation/leaflet_stylesheet.ts).
+const { Buffer } = require('node:buffer');
+const upstream = require('@expo/metro-config/build/transform-worker/transform-worker');
+
+const LEAFLET_STYLESHEET = /[\\/]node_modules[\\/]leaflet[\\/]dist[\\/]leaflet\.css$/;
+
+module.exports = {
+  ...upstream,
+  transform(config, projectRoot, filename, data, options) {
+    if (options.platform === 'web' && LEAFLET_STYLESHEET.test(filename)) {
+      const source = Buffer.from(`module.exports = ${JSON.stringify(data.toString('utf8'))};`);
+      return upstream.transform(config, projectRoot, `${filename}.js`, source, options);
+    }
+    return upstream.transform(config, projectRoot, filename, data, options);
+  },
+};
