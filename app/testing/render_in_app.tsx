@@ -48,5 +48,9 @@ export async function renderInApp(Screen: () => ReactElement, { language = 'fr',
       </I18nextProvider>
     );
   }
-  return renderRouter({ _layout: Layout, index: Screen }, { initialUrl: '/' });
+  const rendered = renderRouter({ _layout: Layout, index: Screen }, { initialUrl: '/' });
+  // The router's test renderer turns on fake timers; the app's time limits and the stand-ins for
+  // the device answer on real ones.
+  jest.useRealTimers();
+  return rendered;
 }

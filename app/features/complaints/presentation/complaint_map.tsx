@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import IconSet from '@/core/icons/icon_set';
 import { Camera, Map, Marker, TransformRequestManager, type CameraRef, type StyleSpecification } from '@maplibre/maplibre-react-native';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -57,7 +57,7 @@ export function ComplaintMap({ initialCenter, initialZoom, marker, onTap, contro
       {marker ? (
         <Marker lngLat={[marker.longitude, marker.latitude]} anchor="center">
           <View style={styles.marker}>
-            <MaterialCommunityIcons name="map-marker" size={MARKER_SIZE} color={MARKER_COLOR} />
+            <IconSet name="map-marker" size={MARKER_SIZE} color={MARKER_COLOR} />
           </View>
         </Marker>
       ) : null}
