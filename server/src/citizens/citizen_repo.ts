@@ -1,7 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { CitizensTable, Database } from '../db/schema.ts';
 import { normalize } from './citizen_rules.ts';
-import { unprocessable } from '../http/errors.ts';
+import { RuleViolation } from '../domain_error.ts';
 
 export type CitizenRow = Selectable<CitizensTable>;
 
@@ -28,7 +28,7 @@ function uniqueViolation(error: unknown): Error {
   const text = String((error as { message?: string }).message ?? '') + String((error as { constraint?: string }).constraint ?? '');
   const code = (error as { code?: string }).code;
   if (code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE') {
-    return unprocessable(text.includes('email') ? 'email_taken' : 'username_taken');
+    return new RuleViolation(text.includes('email') ? 'email_taken' : 'username_taken');
   }
   return error as Error;
 }
@@ -72,7 +72,7 @@ export class CitizenRepo {
       .execute();
     for (const clash of clashes) {
       if (clash.id === exceptId) continue;
-      throw unprocessable(clash.username_norm === normalize(fields.username) ? 'username_taken' : 'email_taken');
+      throw new RuleViolation(clash.username_norm === normalize(fields.username) ? 'username_taken' : 'email_taken');
     }
   }
 

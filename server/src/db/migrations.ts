@@ -1,5 +1,5 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
-import type { Dialect } from './database.ts';
+import type { Dialect } from './dialect.ts';
 
 // Migrations are code, in order; each runs once per database, at start.
 function migrations(dialect: Dialect): Record<string, Migration> {

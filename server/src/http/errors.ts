@@ -1,5 +1,6 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { RuleViolation } from '../domain_error.ts';
 import { languageOf, messageText, say, type Language, type MessageKey, type MessageParams } from './messages.ts';
 
 /** A refusal with a status and the catalogue message the app shows, in the request's language. */
@@ -69,6 +70,9 @@ export function installErrorHandling(app: FastifyInstance): void {
     const language = languageOf(request);
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send({ message: messageText(language, error.key, error.params) });
+    }
+    if (error instanceof RuleViolation) {
+      return reply.code(422).send({ message: messageText(language, error.key, error.params) });
     }
     if (error.validation) {
       return reply.code(422).send({ message: validationMessage(language, error) });
