@@ -1,14 +1,18 @@
+import ar from '@/assets/translations/ar.json';
+import fr from '@/assets/translations/fr.json';
+
 import type { Language } from './languages';
 
 export type TranslationTable = Record<string, string>;
 
-/**
- * Loads one language's translation file. Each file is its own import so that only the
- * current language's texts are read (the web build fetches them as a separate chunk).
- */
+// Both files travel inside the app's code (a few KB compressed), so the start language's texts
+// arrive with the first download instead of being requested once the code runs; only the current
+// language's table is handed to the localisation facility.
+const FILES: Record<Language, unknown> = { ar, fr };
+
+/** One language's translation file. */
 export async function loadTranslationFile(language: Language): Promise<TranslationTable> {
-  const module = language === 'ar' ? await import('@/assets/translations/ar.json') : await import('@/assets/translations/fr.json');
-  const table: unknown = (module as { default?: unknown }).default ?? module;
+  const table = FILES[language];
   if (typeof table !== 'object' || table === null || Array.isArray(table)) {
     throw new Error(`The ${language} translation file is not a JSON object`);
   }
