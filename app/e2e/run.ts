@@ -101,6 +101,12 @@ async function main(): Promise<number> {
     OUTBOX_DIR: join(dataDir, 'outbox'),
     WEB_DIR: distDir,
     RATE_LIMIT_MAX: '100000',
+    // The suite signs the demo accounts in and out many times, and files many complaints.
+    SIGNIN_MAX_FAILURES: '100000',
+    SIGNIN_SLOW_AFTER: '100000',
+    PASSWORD_CHANGE_MAX_FAILURES: '100000',
+    RESET_CODES_PER_HOUR: '100000',
+    COMPLAINTS_PER_DAY: '100000',
     LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'warn',
   };
   delete serverEnv.DATABASE_URL;

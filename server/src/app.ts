@@ -6,6 +6,8 @@ import type { Settings } from './settings.ts';
 import type { Db } from './db/database.ts';
 import type { Services } from './services.ts';
 import { TokenStore } from './auth/tokens.ts';
+import { accountLimits, openCounterStore } from './limits/limits.ts';
+import { rateLimitStore, trustProxyOption } from './limits/address_limits.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors.ts';
 import { say } from './http/messages.ts';
@@ -76,7 +78,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: settings.jsonBodyLimitBytes,
-    trustProxy: settings.trustProxy,
+    trustProxy: trustProxyOption(settings.trustProxy),
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
     // Wrong JSON types are refused, never coerced ("12" stays a text, 12 is not one).
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
@@ -97,6 +99,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   server.removeContentTypeParser('text/plain');
 
   const now = options.now ?? Date.now;
+  const counters = openCounterStore(settings, database, now);
   const services: Services = {
     settings,
     db: database.db,
@@ -111,6 +114,8 @@ export async function buildApp(options: AppOptions): Promise<App> {
         from: settings.mailFrom,
         log: server.log,
       }),
+    counters,
+    limits: accountLimits(counters, settings, now),
     now,
   };
   const photos = createPhotoStore(settings, database.db);
@@ -128,6 +133,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   refuseNulText(server);
   await server.register(fastifyRateLimit, {
     global: false,
+    store: rateLimitStore(counters, now),
     errorResponseBuilder: (request, context) => ({
       statusCode: context.statusCode,
       message: say(request, 'too_many_attempts', { seconds: Math.max(1, Math.ceil(context.ttl / 1000)) }),
@@ -189,6 +195,11 @@ export async function buildApp(options: AppOptions): Promise<App> {
     services.tokens.purgeExpired().catch((error: unknown) => server.log.warn({ err: error }, 'token purge failed'));
   }, 3_600_000);
   purge.unref();
+  const purgeCounts = setInterval(() => {
+    counters.purgeExpired().catch((error: unknown) => server.log.warn({ err: error }, 'counter purge failed'));
+  }, 300_000);
+  purgeCounts.unref();
+  server.addHook('onClose', async () => clearInterval(purgeCounts));
   server.addHook('onClose', async () => clearInterval(purge));
 
   return { server, services, routes, photos };

@@ -4,6 +4,8 @@ import type { Db, Dialect } from './db/database.ts';
 import type { Settings } from './settings.ts';
 import type { Mailer } from './mail/mailer.ts';
 import type { TokenStore } from './auth/tokens.ts';
+import type { CounterStore } from './limits/counter_store.ts';
+import type { AccountLimits } from './limits/limits.ts';
 
 /** What the routes share. */
 export interface Services {
@@ -13,5 +15,8 @@ export interface Services {
   dialect: Dialect;
   tokens: TokenStore;
   mailer: Mailer;
+  /** Where every rate limit and per-account limit counts. */
+  counters: CounterStore;
+  limits: AccountLimits;
   now: () => number;
 }

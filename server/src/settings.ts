@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 const serverDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -26,7 +27,30 @@ export interface Settings {
   rateLimitWindowMs: number;
   photoMaxBytes: number;
   jsonBodyLimitBytes: number;
-  trustProxy: boolean;
+  /**
+   * Which proxies may tell the client's address in X-Forwarded-For: false (none, the peer is the
+   * client), a hop count, or the proxies' addresses and CIDR ranges.
+   */
+  trustProxy: false | number | string[];
+  /** Where the limits keep their counts; null: in memory on SQLite, in the database on PostgreSQL. */
+  counterStore: 'memory' | 'database' | null;
+  /**
+   * Sign-in attempts without success per account (citizen or administrator) and window: past
+   * `signInSlowAfter` each answer waits `signInDelayStepMs` more, past `signInMaxFailures` they are refused.
+   */
+  signInMaxFailures: number;
+  signInSlowAfter: number;
+  signInDelayStepMs: number;
+  /** Window of the per-account sign-in and password-change counts. */
+  accountWindowMs: number;
+  /** Wrong current passwords per citizen and window on a password change. */
+  passwordChangeMaxFailures: number;
+  /** Reset codes sent per e-mail address and window. */
+  resetCodesPerWindow: number;
+  resetCodeWindowMs: number;
+  /** Complaints per citizen and window. */
+  complaintsPerWindow: number;
+  complaintWindowMs: number;
   logLevel: string;
   /** How long a shutdown waits for requests in flight before giving up. */
   shutdownGraceMs: number;
@@ -52,6 +76,43 @@ function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number):
     throw new SettingsError(`${name} must be a positive number, got "${raw}"`);
   }
   return value;
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxyEntry(entry: string): boolean {
+  if (PROXY_NAMES.has(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * TRUST_PROXY: unset, "false" or "0": no proxy; a whole number: that many proxies in front (the
+ * address the outermost of them saw is the client's); else a comma-separated list of the proxies'
+ * addresses or CIDR ranges (or loopback, linklocal, uniquelocal). "true", trusting every hop, is
+ * refused: the client writes the leftmost X-Forwarded-For entry itself.
+ */
+export function parseTrustProxy(raw: string | undefined): false | number | string[] {
+  const value = raw?.trim() ?? '';
+  if (value === '' || value === 'false' || value === '0') return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  const entries = value.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  const wrong = entries.filter((entry) => !proxyEntry(entry));
+  if (value === 'true' || entries.length === 0 || wrong.length > 0) {
+    throw new SettingsError(
+      `TRUST_PROXY must be a number of proxies or a list of proxy addresses or CIDR ranges, got "${value}"`,
+    );
+  }
+  return entries;
+}
+
+function counterStore(raw: string | null): Settings['counterStore'] {
+  if (raw === null) return null;
+  if (raw === 'memory' || raw === 'database') return raw;
+  throw new SettingsError(`COUNTER_STORE must be memory or database, got "${raw}"`);
 }
 
 function text(env: NodeJS.ProcessEnv, name: string): string | null {
@@ -91,7 +152,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     rateLimitWindowMs: positiveNumber(env, 'RATE_LIMIT_WINDOW_SECONDS', 60) * 1000,
     photoMaxBytes: Math.floor(positiveNumber(env, 'PHOTO_MAX_BYTES', 10 * 1024 * 1024)),
     jsonBodyLimitBytes: 64 * 1024,
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    counterStore: counterStore(text(env, 'COUNTER_STORE')),
+    signInMaxFailures: wholeNumber(env, 'SIGNIN_MAX_FAILURES', 10),
+    signInSlowAfter: wholeNumber(env, 'SIGNIN_SLOW_AFTER', 5),
+    signInDelayStepMs: 1000,
+    accountWindowMs: positiveNumber(env, 'ACCOUNT_LIMIT_WINDOW_MINUTES', 15) * 60_000,
+    passwordChangeMaxFailures: wholeNumber(env, 'PASSWORD_CHANGE_MAX_FAILURES', 5),
+    resetCodesPerWindow: wholeNumber(env, 'RESET_CODES_PER_HOUR', 3),
+    resetCodeWindowMs: 3_600_000,
+    complaintsPerWindow: wholeNumber(env, 'COMPLAINTS_PER_DAY', 20),
+    complaintWindowMs: 86_400_000,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     shutdownGraceMs: positiveNumber(env, 'SHUTDOWN_GRACE_SECONDS', 10) * 1000,
     // Long enough for a 10 MiB photo over a slow mobile link (about 35 KB/s).

@@ -151,6 +151,18 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         }
       },
     },
+    '0004_counters': {
+      // The counts of the rate limits when they are kept in the database (see limits/).
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('counters')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('count', 'integer', (c) => c.notNull())
+          .addColumn('reset_at', bigint, (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('counters_reset_at').on('counters').column('reset_at').execute();
+      },
+    },
   };
 }
 

@@ -106,7 +106,15 @@ export interface ListVersionsTable {
   version: number;
 }
 
+/** One limit's count for one key (client address, account) in a fixed window. */
+export interface CountersTable {
+  name: string;
+  count: number;
+  reset_at: number;
+}
+
 export interface Database {
+  counters: CountersTable;
   list_versions: ListVersionsTable;
   admins: AdminsTable;
   citizens: CitizensTable;

@@ -9,6 +9,8 @@ export class HttpError extends Error {
     readonly statusCode: number,
     readonly key: MessageKey,
     readonly params: MessageParams = {},
+    /** Sent as Retry-After (a refusal for a while: 429, 503). */
+    readonly retryAfterSeconds?: number,
   ) {
     super(messageText('fr', key, params));
   }
@@ -69,6 +71,7 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const language = languageOf(request);
     if (error instanceof HttpError) {
+      if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
       return reply.code(error.statusCode).send({ message: messageText(language, error.key, error.params) });
     }
     if (error instanceof RuleViolation) {

@@ -59,6 +59,10 @@ export const MESSAGES = {
     fr: 'Trop de tentatives. Réessayez dans {seconds} secondes.',
     ar: 'محاولات كثيرة جدًا. أعد المحاولة بعد {seconds} ثانية.',
   },
+  too_many_attempts_minutes: {
+    fr: 'Trop de tentatives. Réessayez dans {minutes} minutes.',
+    ar: 'محاولات كثيرة جدًا. أعد المحاولة بعد {minutes} دقيقة.',
+  },
 
   // Sessions and sign-in
   auth_required: { fr: 'Authentification requise.', ar: 'يجب تسجيل الدخول.' },
@@ -76,12 +80,17 @@ export const MESSAGES = {
     fr: 'E-mail et mot de passe obligatoires.',
     ar: 'يرجى إدخال البريد الإلكتروني وكلمة المرور.',
   },
+  signed_out: { fr: 'Session fermée.', ar: 'تم إغلاق الجلسة.' },
   admin_login_refused: { fr: 'Identifiants administrateur incorrects.', ar: 'بيانات دخول المشرف غير صحيحة.' },
 
   // Passwords and recovery
   reset_code_sent: {
     fr: 'Si un compte correspond à cette adresse, un code de réinitialisation vient d’y être envoyé.',
     ar: 'إذا كان هذا العنوان مرتبطًا بحساب، فقد أُرسل إليه رمز لإعادة تعيين كلمة المرور.',
+  },
+  reset_codes_exhausted: {
+    fr: 'Trop de codes demandés pour cette adresse. Réessayez dans {minutes} minutes.',
+    ar: 'طُلبت رموز كثيرة جدًا لهذا العنوان. أعد المحاولة بعد {minutes} دقيقة.',
   },
   reset_code_invalid: { fr: 'Code invalide ou expiré.', ar: 'الرمز غير صالح أو انتهت صلاحيته.' },
   password_reset_done: { fr: 'Mot de passe réinitialisé.', ar: 'تمت إعادة تعيين كلمة المرور.' },
@@ -128,6 +137,10 @@ export const MESSAGES = {
   complaint_type_unknown: { fr: 'Type de plainte inconnu.', ar: 'نوع الشكوى غير معروف.' },
   description_required: { fr: 'La description est obligatoire.', ar: 'الوصف إجباري.' },
   position_invalid: { fr: 'La position est invalide ({field}).', ar: 'الموقع غير صالح ({field}).' },
+  complaints_exhausted: {
+    fr: 'Vous avez atteint le nombre maximal de plaintes pour le moment. Réessayez dans {minutes} minutes.',
+    ar: 'بلغت الحد الأقصى لعدد الشكاوى حاليًا. أعد المحاولة بعد {minutes} دقيقة.',
+  },
   complaint_saved: { fr: 'Plainte enregistrée.', ar: 'تم تسجيل الشكوى.' },
   complaint_not_found: { fr: 'Plainte introuvable.', ar: 'الشكوى غير موجودة.' },
   complaint_no_photo: { fr: 'Aucune photo pour cette plainte.', ar: 'لا توجد صورة لهذه الشكوى.' },

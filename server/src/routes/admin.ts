@@ -9,7 +9,7 @@ import { buildingPermitJson, utilityPermitJson } from '../permits/permit_json.ts
 import { ComplaintList } from '../complaints/complaint_list.ts';
 import type { PhotoStore } from '../complaints/photo_store.ts';
 import type { UtilityKind } from '../db/schema.ts';
-import { rateLimiter } from './rate_limits.ts';
+import { rateLimiter } from '../limits/address_limits.ts';
 
 const loginBody = {
   type: 'object',
@@ -31,7 +31,8 @@ export function pathId(text: string, missing: MessageKey): number {
 
 export function adminRoutes(app: FastifyInstance, services: Services, photos: PhotoStore): void {
   const onlyAdmins = requireToken(services.tokens, 'admin');
-  const loginLimit = rateLimiter(app, services.settings.rateLimitMax, services.settings.rateLimitWindowMs);
+  const loginLimit = rateLimiter(app, 'admin-signin', services.settings.rateLimitMax, services.settings.rateLimitWindowMs);
+  const { adminSignIn } = services.limits;
 
   app.post<{ Body: { email: string; password: string } }>(
     '/admin/login',
@@ -46,8 +47,12 @@ export function adminRoutes(app: FastifyInstance, services: Services, photos: Ph
         .selectAll()
         .where('email_norm', '=', email)
         .executeTakeFirst();
+      // As for citizens: counted before the check, an unknown address under itself.
+      const account = admin ? `id:${admin.id}` : `name:${email}`;
+      await adminSignIn.attempt(account);
       const ok = await verifyPassword(admin?.password_hash ?? null, request.body.password);
       if (!admin || !ok) throw unauthorized('admin_login_refused');
+      await adminSignIn.succeeded(account);
       const token = await services.tokens.issue('admin', admin.id);
       return { token, admin: { id: admin.id, name: admin.name, email: admin.email } };
     },

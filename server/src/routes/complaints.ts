@@ -112,6 +112,8 @@ export function complaintRoutes(app: FastifyInstance, services: Services, photos
   }
 
   app.post('/mobile/plaintes', { onRequest: onlyCitizens }, async (request, reply) => {
+    // Counted before the form is read: a citizen past the limit uploads nothing.
+    await services.limits.complaints.attempt(String(request.subjectId));
     const { fields, photo } = await readForm(request);
     let checked;
     try {

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../services.ts';
 import { CitizenRepo, citizenJson } from '../citizens/citizen_repo.ts';
-import { checkCitizenPassword, LIMITS } from '../citizens/citizen_rules.ts';
+import { checkCitizenPassword, LIMITS, normalize } from '../citizens/citizen_rules.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { ResetCodes } from '../auth/reset_codes.ts';
 import { unauthorized, unprocessable } from '../http/errors.ts';
 import { say } from '../http/messages.ts';
-import { rateLimiter } from './rate_limits.ts';
+import { rateLimiter } from '../limits/address_limits.ts';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
@@ -58,8 +58,9 @@ export function mobileAuthRoutes(app: FastifyInstance, services: Services): void
     services.now,
   );
   const { rateLimitMax, rateLimitWindowMs } = services.settings;
-  const loginLimit = rateLimiter(app, rateLimitMax, rateLimitWindowMs);
-  const recoveryLimit = rateLimiter(app, rateLimitMax, rateLimitWindowMs);
+  const loginLimit = rateLimiter(app, 'signin', rateLimitMax, rateLimitWindowMs);
+  const recoveryLimit = rateLimiter(app, 'recovery', rateLimitMax, rateLimitWindowMs);
+  const { citizenSignIn, resetCodes } = services.limits;
 
   app.post<{ Body: { identifier: string; password: string } }>(
     '/mobile/login',
@@ -70,8 +71,13 @@ export function mobileAuthRoutes(app: FastifyInstance, services: Services): void
         throw unprocessable('login_fields_required');
       }
       const citizen = await citizens.byIdentifier(identifier);
+      // Counted before the password is checked; an unknown name counts under itself, so it is
+      // refused exactly like an account.
+      const account = citizen ? `id:${citizen.id}` : `name:${normalize(identifier)}`;
+      await citizenSignIn.attempt(account);
       const ok = await verifyPassword(citizen?.password_hash ?? null, request.body.password);
       if (!citizen || !ok) throw unauthorized('login_refused');
+      await citizenSignIn.succeeded(account);
       const token = await services.tokens.issue('citizen', citizen.id);
       return { token, citizen: citizenJson(citizen) };
     },
@@ -82,6 +88,8 @@ export function mobileAuthRoutes(app: FastifyInstance, services: Services): void
     { schema: { body: forgotBody }, onRequest: recoveryLimit },
     async (request) => {
       const email = request.body.email.trim();
+      // Counted per address asked for, whether or not an account has it.
+      await resetCodes.attempt(normalize(email));
       const citizen = email.includes('@') ? await citizens.byEmail(email) : undefined;
       if (citizen?.email) {
         const to = citizen.email;

@@ -4,7 +4,7 @@ import type { UtilityKind } from '../db/schema.ts';
 import { requireToken } from '../auth/guards.ts';
 import { notFound, unprocessable } from '../http/errors.ts';
 import { buildingPermitJson, utilityPermitJson } from '../permits/permit_json.ts';
-import { rateLimiter } from './rate_limits.ts';
+import { rateLimiter } from '../limits/address_limits.ts';
 import { ReadQuery } from '../db/read_query.ts';
 
 const searchQuery = {
@@ -30,7 +30,7 @@ function terms(query: { cin: string; numdossier: string }) {
 export function permitRoutes(app: FastifyInstance, services: Services): void {
   const onlyCitizens = requireToken(services.tokens, 'citizen');
   // One counter for the three searches.
-  const limit = rateLimiter(app, services.settings.rateLimitSearchMax, services.settings.rateLimitWindowMs);
+  const limit = rateLimiter(app, 'search', services.settings.rateLimitSearchMax, services.settings.rateLimitWindowMs);
   const options = { onRequest: [limit, onlyCitizens], schema: { querystring: searchQuery } };
 
   // The oldest matching file wins. SQLite walks the index in id order for equal keys, so it

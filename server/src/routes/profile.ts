@@ -71,9 +71,12 @@ export function profileRoutes(app: FastifyInstance, services: Services): void {
       const citizen = await signedIn(request.subjectId);
       const { current_password, new_password, new_password_confirmation } = request.body;
       checkCitizenPassword(new_password, new_password_confirmation);
+      // Wrong current passwords are guesses: counted per account before the (costly) check.
+      await services.limits.passwordChange.attempt(String(citizen.id));
       if (!(await verifyPassword(citizen.password_hash, current_password))) {
         throw unprocessable('current_password_wrong');
       }
+      await services.limits.passwordChange.succeeded(String(citizen.id));
       const passwordHash = await hashPassword(new_password);
       await services.db.transaction().execute(async (trx) => {
         await trx

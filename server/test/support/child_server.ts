@@ -6,6 +6,15 @@ import { setTimeout as delay } from 'node:timers/promises';
 
 const serverDir = fileURLToPath(new URL('../..', import.meta.url));
 
+/** Per-account limits no test meets unless it sets its own. */
+export const GENEROUS_ACCOUNT_LIMITS = {
+  SIGNIN_MAX_FAILURES: '100000',
+  SIGNIN_SLOW_AFTER: '100000',
+  PASSWORD_CHANGE_MAX_FAILURES: '100000',
+  RESET_CODES_PER_HOUR: '100000',
+  COMPLAINTS_PER_DAY: '100000',
+};
+
 export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
@@ -28,7 +37,7 @@ export async function startChildServer(env: Record<string, string>, timeoutMs = 
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), LOG_LEVEL: 'info', RATE_LIMIT_MAX: '100000', ...env },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), LOG_LEVEL: 'info', RATE_LIMIT_MAX: '100000', ...GENEROUS_ACCOUNT_LIMITS, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -85,8 +85,14 @@ export async function startTestServer(
     ...loadSettings({ DATA_DIR: dataDir, ...(fresh.url ? { DATABASE_URL: fresh.url } : {}) }),
     tilesDir: null,
     logLevel: 'info',
+    // Generous limits wherever a test does not exercise them.
     rateLimitMax: 10_000,
     rateLimitSearchMax: 10_000,
+    signInMaxFailures: 10_000,
+    signInSlowAfter: 10_000,
+    passwordChangeMaxFailures: 10_000,
+    resetCodesPerWindow: 10_000,
+    complaintsPerWindow: 10_000,
     ...overrides,
   };
   const database = await openDatabase({ ...settings, poolSize: 20 });

@@ -1,0 +1,35 @@
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import { normalizeIP, type FastifyRateLimitStore, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import type { CounterStore } from './counter_store.ts';
+
+/** @fastify/rate-limit keeps its counts in our counter store, so they follow the same store choice. */
+export function rateLimitStore(counters: CounterStore, now: () => number): FastifyRateLimitStoreCtor {
+  return class implements FastifyRateLimitStore {
+    incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow: number) {
+      counters.hit(key, timeWindow).then(
+        ({ count, resetAt }) => callback(null, { current: count, ttl: Math.max(0, resetAt - now()) }),
+        (error: Error) => callback(error),
+      );
+    }
+    child() {
+      return this;
+    }
+  };
+}
+
+/**
+ * One request counter per client address under `name`, shared by every route given the returned
+ * hook (so the two password recovery calls count together). Needs @fastify/rate-limit registered.
+ */
+export function rateLimiter(app: FastifyInstance, name: string, max: number, windowMs: number): onRequestHookHandler {
+  return app.rateLimit({ max, timeWindow: windowMs, keyGenerator: (request) => `${name}:${normalizeIP(request.ip)}` });
+}
+
+/**
+ * Fastify's own numeric `trustProxy` trusts no hop at all; a hop count here trusts the nearest
+ * `hops` addresses of the chain, the socket's peer first, whatever they are.
+ */
+export function trustProxyOption(setting: false | number | string[]) {
+  if (typeof setting !== 'number') return setting;
+  return (_address: string, hop: number) => hop < setting;
+}

@@ -1,0 +1,23 @@
+/** A count in a fixed window: `count` hits since the window opened; it closes at `resetAt` (ms). */
+export interface Count {
+  count: number;
+  resetAt: number;
+}
+
+/**
+ * Where every limit keeps its counts: the address rate limits and the per-account limits.
+ * `memory` lives in this process (one process on SQLite); `database` is a table shared by every
+ * process on the same database (several processes on PostgreSQL).
+ */
+export interface CounterStore {
+  readonly kind: 'memory' | 'database';
+  /**
+   * Adds one to the key's count and answers the new count; a key without a live window opens one
+   * of `windowMs`. Atomic: hits arriving together on one key each get a different count.
+   */
+  hit(key: string, windowMs: number): Promise<Count>;
+  /** Forgets the key's count (a successful sign-in ends its run of failures). */
+  reset(key: string): Promise<void>;
+  /** Drops the counts whose window has closed. */
+  purgeExpired(): Promise<void>;
+}
