@@ -39,6 +39,13 @@ export async function freshDatabaseUrl(dialect: Dialect): Promise<{ url: string 
     drop: async () => {
       const client = new pg.Client({ connectionString: adminUrl });
       await client.connect();
+      // A closed pool ends its connections without waiting for them: give them a moment to go,
+      // so that FORCE does not cut one still closing (its client would throw in this process).
+      for (let i = 0; i < 50; i += 1) {
+        const open = await client.query('SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1', [name]);
+        if (open.rows[0].n === 0) break;
+        await new Promise((done) => setTimeout(done, 20));
+      }
       await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       await client.end();
     },
