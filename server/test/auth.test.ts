@@ -128,6 +128,25 @@ for (const dialect of dialects()) {
       assert.equal((await s.api.post('admin/login', { email: '', password: 'x' })).status, 422);
     });
 
+    test('sign-out ends the token sent, and only that one', async () => {
+      const kinds = [
+        { path: 'mobile/logout', signIn: () => s.citizenToken(), check: 'mobile/profile', other: () => s.adminToken() },
+        { path: 'admin/logout', signIn: () => s.adminToken(), check: 'admin/citizens', other: () => s.citizenToken() },
+      ];
+      for (const { path, signIn, check, other } of kinds) {
+        const [ended, kept, foreign] = [await signIn(), await signIn(), await other()];
+        // a token of the other kind ends nothing
+        assert.equal((await s.api.post(path, undefined, { token: foreign })).status, 401, path);
+        const out = await s.api.post<{ message: string }>(path, undefined, { token: ended });
+        assert.equal(out.status, 200, path);
+        assert.ok(out.body.message.length > 0);
+        assert.equal((await s.api.get(check, { token: ended })).status, 401, path);
+        assert.equal((await s.api.get(check, { token: kept })).status, 200, path);
+        assert.equal((await s.api.post(path, undefined, { token: ended })).status, 401, path);
+        assert.equal((await s.api.post(path)).status, 401, path);
+      }
+    });
+
     test('the API root and the health route answer 200', async () => {
       assert.equal((await s.api.get('')).status, 200);
       const health = await fetch(`${s.origin}/health`);

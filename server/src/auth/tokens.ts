@@ -53,6 +53,11 @@ export class TokenStore {
     return row.subject_id;
   }
 
+  /** Ends one session: the token stops working at once. */
+  async revoke(kind: TokenKind, token: string): Promise<void> {
+    await this.db.deleteFrom('tokens').where('token_hash', '=', sha256(token)).where('kind', '=', kind).execute();
+  }
+
   async revokeAll(
     kind: TokenKind,
     subjectId: number,

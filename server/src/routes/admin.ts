@@ -4,7 +4,7 @@ import { requireToken } from '../auth/guards.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { normalize, LIMITS } from '../citizens/citizen_rules.ts';
 import { notFound, unauthorized, unprocessable } from '../http/errors.ts';
-import type { MessageKey } from '../http/messages.ts';
+import { say, type MessageKey } from '../http/messages.ts';
 import { buildingPermitJson, utilityPermitJson } from '../permits/permit_json.ts';
 import { ComplaintList } from '../complaints/complaint_list.ts';
 import type { PhotoStore } from '../complaints/photo_store.ts';
@@ -57,6 +57,11 @@ export function adminRoutes(app: FastifyInstance, services: Services, photos: Ph
       return { token, admin: { id: admin.id, name: admin.name, email: admin.email } };
     },
   );
+
+  app.post('/admin/logout', { onRequest: onlyAdmins }, async (request) => {
+    await services.tokens.revoke('admin', request.bearerToken);
+    return { message: say(request, 'signed_out') };
+  });
 
   app.get('/admin/services/building', { onRequest: onlyAdmins }, async () => {
     const rows = await services.db.selectFrom('building_permits').selectAll().orderBy('id', 'desc').execute();

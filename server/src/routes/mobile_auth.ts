@@ -3,6 +3,7 @@ import type { Services } from '../services.ts';
 import { CitizenRepo, citizenJson } from '../citizens/citizen_repo.ts';
 import { checkCitizenPassword, LIMITS, normalize } from '../citizens/citizen_rules.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { requireToken } from '../auth/guards.ts';
 import { ResetCodes } from '../auth/reset_codes.ts';
 import { unauthorized, unprocessable } from '../http/errors.ts';
 import { say } from '../http/messages.ts';
@@ -82,6 +83,12 @@ export function mobileAuthRoutes(app: FastifyInstance, services: Services): void
       return { token, citizen: citizenJson(citizen) };
     },
   );
+
+  // The app's sign-out: the token it held stops working at once instead of at its expiry.
+  app.post('/mobile/logout', { onRequest: requireToken(services.tokens, 'citizen') }, async (request) => {
+    await services.tokens.revoke('citizen', request.bearerToken);
+    return { message: say(request, 'signed_out') };
+  });
 
   app.post<{ Body: { email: string } }>(
     '/mobile/forgot-password',
