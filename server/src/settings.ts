@@ -62,6 +62,8 @@ export interface Settings {
   workers: number;
   /** Where complaint photos live: in the database (PostgreSQL's default) or in `uploadsDir`. */
   photoStore: PhotoStoreKind;
+  /** How long a write waits for a database lock held by another connection (then 503). */
+  lockWaitMs: number;
 }
 
 export type PhotoStoreKind = 'database' | 'folder';
@@ -170,6 +172,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     connectionTimeoutMs: positiveNumber(env, 'CONNECTION_TIMEOUT_SECONDS', 60) * 1000,
     workers: wholeNumber(env, 'WORKERS', 1),
     photoStore: photoStoreKind(text(env, 'PHOTO_STORE'), databaseUrl !== null),
+    lockWaitMs: positiveNumber(env, 'DB_LOCK_WAIT_SECONDS', 5) * 1000,
   };
 }
 

@@ -4,10 +4,13 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
+import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
 import { dialects, freshDatabaseUrl, secret, startTestServer, type TestServer } from './support/harness.ts';
 import { startChildServer, type ChildServer } from './support/child_server.ts';
 import { ApiClient } from './support/api_client.ts';
 import { complaintMultipart, rawRequest, streamedJpeg } from './support/raw_http.ts';
+import { complaintForm, pictures } from './support/fixtures.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { seedAdmin, seedDemo } from '../src/seed/seeder.ts';
 
@@ -168,6 +171,86 @@ for (const dialect of dialects()) {
       } finally {
         probe.database.close = async () => undefined;
         await probe.close();
+      }
+    });
+  });
+}
+
+/** Another connection holding the write lock on the complaints (and tokens), as another process would. */
+async function holdWriteLock(s: TestServer): Promise<() => Promise<void>> {
+  if (s.dialect === 'sqlite') {
+    const outside = new BetterSqlite3(join(s.dataDir, 'vavazid.sqlite'));
+    outside.exec('BEGIN IMMEDIATE');
+    return async () => {
+      outside.exec('ROLLBACK');
+      outside.close();
+    };
+  }
+  const outside = new pg.Client({ connectionString: s.settings.databaseUrl! });
+  await outside.connect();
+  await outside.query('BEGIN');
+  await outside.query('LOCK TABLE complaints, tokens IN EXCLUSIVE MODE');
+  return async () => {
+    await outside.query('ROLLBACK');
+    await outside.end();
+  };
+}
+
+for (const dialect of dialects()) {
+  describe(`a write waiting for another connection's lock (${dialect})`, () => {
+    const complaints = async (s: TestServer) =>
+      Number((await s.database.db.selectFrom('complaints').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+
+    test('other requests are answered while it waits, and it goes through once the lock is released', async () => {
+      const s = await startTestServer(dialect, { lockWaitMs: 30_000 });
+      try {
+        const token = await s.citizenToken();
+        const release = await holdWriteLock(s);
+        let settled = false;
+        const write = s.api
+          .request<{ id: number }>('POST', 'mobile/plaintes', { token, form: complaintForm({}, { bytes: pictures.jpeg() }) })
+          .finally(() => (settled = true));
+        await delay(300);
+        const reads = await Promise.all([
+          fetch(`${s.origin}/api/`).then((r) => r.status),
+          fetch(`${s.origin}/health`).then((r) => r.status),
+          s.api.get('mobile/profile', { token }).then((r) => r.status),
+          s.api.get('mobile/permis-eau/search', { token, query: { cin: '1', numdossier: '2' } }).then((r) => r.status),
+        ]);
+        assert.deepEqual(reads, [200, 200, 200, 404]);
+        assert.equal(settled, false, 'the write finished while the lock was held');
+        await release();
+        const answer = await write;
+        assert.equal(answer.status, 201);
+        assert.equal(await complaints(s), 1);
+      } finally {
+        await s.close();
+      }
+    });
+
+    test('past the wait it answers 503 with Retry-After and a message, having written nothing', async () => {
+      const s = await startTestServer(dialect, { lockWaitMs: 300 });
+      try {
+        const token = await s.citizenToken();
+        const release = await holdWriteLock(s);
+        try {
+          const answers = await Promise.all([
+            s.api.request<{ message: string }>('POST', 'mobile/plaintes', { token, form: complaintForm({}, { bytes: pictures.png() }) }),
+            s.api.post<{ message: string }>('mobile/login', { identifier: s.citizen.username, password: s.citizen.password }),
+          ]);
+          for (const answer of answers) {
+            assert.equal(answer.status, 503, answer.text);
+            assert.ok(answer.body.message);
+            assert.ok(Number(answer.headers.get('retry-after')) > 0);
+          }
+        } finally {
+          await release();
+        }
+        assert.equal(await complaints(s), 0);
+        assert.deepEqual(readdirSync(s.settings.uploadsDir), []);
+        assert.equal((await s.api.request('POST', 'mobile/plaintes', { token, form: complaintForm() })).status, 201);
+      } finally {
+        await s.close();
       }
     });
   });

@@ -2,9 +2,10 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import type { Database } from './schema.ts';
 import { migrateToLatest } from './migrations.ts';
+import { lockWaitingSqliteDialect } from './sqlite_driver.ts';
 
 export type { Dialect } from './dialect.ts';
 import type { Dialect } from './dialect.ts';
@@ -26,7 +27,12 @@ export interface OpenOptions {
   dataDir: string;
   /** PostgreSQL pool size. */
   poolSize?: number;
+  /** How long a write waits for a lock held by another connection before it fails. */
+  lockWaitMs?: number;
 }
+
+/** Default of `OpenOptions.lockWaitMs`. */
+export const LOCK_WAIT_MS = 5000;
 
 /**
  * better-sqlite3 compiles a statement on every `prepare`; the queries here come from a small
@@ -55,6 +61,8 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
       max: options.poolSize ?? 10,
+      // A statement waiting for another session's lock fails after this (SQLSTATE 55P03).
+      lock_timeout: options.lockWaitMs ?? LOCK_WAIT_MS,
       // bigint columns hold millisecond times and counts, all well inside 2^53.
       types: {
         getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -70,8 +78,11 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
     // FULL: a complaint acknowledged with 201 survives a crash of the machine, not only of the process.
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+    // No blocking wait for another process's lock: the driver waits without holding the event loop.
+    sqlite.pragma('busy_timeout = 0');
+    const db = new Kysely<Database>({
+      dialect: lockWaitingSqliteDialect(withStatementCache(sqlite), options.lockWaitMs ?? LOCK_WAIT_MS),
+    });
     opened = { db, dialect: 'sqlite', migrated: [], close: () => db.destroy() };
     let migrated: string[];
     try {

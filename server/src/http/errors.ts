@@ -1,6 +1,7 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { RuleViolation } from '../domain_error.ts';
+import { DatabaseBusyError } from '../db/sqlite_driver.ts';
 import { languageOf, messageText, say, type Language, type MessageKey, type MessageParams } from './messages.ts';
 
 /** A refusal with a status and the catalogue message the app shows, in the request's language. */
@@ -66,6 +67,13 @@ function validationMessage(language: Language, error: FastifyError): string {
   }
 }
 
+const BUSY_RETRY_SECONDS = 2;
+
+/** A write that gave up waiting for another connection's lock: SQLite's driver, or PostgreSQL's `lock_timeout`. */
+function isLockWait(error: unknown): boolean {
+  return error instanceof DatabaseBusyError || (error as { code?: unknown }).code === '55P03';
+}
+
 /** Every refusal answers a JSON object with a "message"; server faults hide their details. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -79,6 +87,14 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     if (error.validation) {
       return reply.code(422).send({ message: validationMessage(language, error) });
+    }
+    if (isLockWait(error)) {
+      // Nothing was written (a transaction that could not start, or one rolled back).
+      request.log.warn({ err: error }, 'database locked by another connection');
+      return reply
+        .code(503)
+        .header('retry-after', String(BUSY_RETRY_SECONDS))
+        .send({ message: messageText(language, 'database_busy', { seconds: BUSY_RETRY_SECONDS }) });
     }
     const status = error.statusCode ?? 500;
     if (status === 429) {

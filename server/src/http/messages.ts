@@ -55,6 +55,10 @@ export const MESSAGES = {
   not_found: { fr: 'Ressource introuvable.', ar: 'المورد المطلوب غير موجود.' },
   internal_error: { fr: 'Erreur interne du serveur.', ar: 'حدث خطأ داخلي في الخادم.' },
   database_unavailable: { fr: 'La base de données ne répond pas.', ar: 'قاعدة البيانات لا تستجيب.' },
+  database_busy: {
+    fr: 'Le service est momentanément occupé ; rien n’a été enregistré. Réessayez dans {seconds} secondes.',
+    ar: 'الخدمة مشغولة مؤقتًا ولم يُحفَظ أي شيء. أعد المحاولة بعد {seconds} ثانية.',
+  },
   too_many_attempts: {
     fr: 'Trop de tentatives. Réessayez dans {seconds} secondes.',
     ar: 'محاولات كثيرة جدًا. أعد المحاولة بعد {seconds} ثانية.',
