@@ -1,7 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
@@ -73,6 +74,10 @@ for (const dialect of dialects()) {
       await Promise.all(workers);
       await first.exited;
       assert.ok(acknowledged.size >= 150);
+      // What a kill can leave besides what this one did: a staging file and a photo without its row.
+      const uploads = join(dataDir, 'uploads');
+      writeFileSync(join(uploads, `${randomUUID()}.part`), pictures.jpeg(100));
+      if (dialect === 'sqlite') writeFileSync(join(uploads, `${randomUUID()}.jpg`), pictures.jpeg(100));
 
       const second = await startChildServer(env);
       try {
@@ -92,9 +97,15 @@ for (const dialect of dialects()) {
         for (const row of listed.filter((r) => r.photo_path)) {
           assert.equal((await after.api.get(row.photo_path!, { token: after.adminToken })).status, 200);
         }
+        // no leftovers: no staging file, and on disk exactly the photos a complaint refers to
+        const left = readdirSync(uploads);
+        assert.deepEqual(left.filter((name) => name.endsWith('.part')), []);
         if (dialect === 'sqlite') {
-          const stored = readdirSync(join(dataDir, 'uploads')).filter((name) => !name.endsWith('.part'));
-          assert.ok(stored.length >= listed.filter((r) => r.photo_path).length);
+          const database = await openDatabase({ databaseUrl: null, dataDir });
+          const named = await database.db.selectFrom('complaints').select('photo_name').where('photo_name', 'is not', null).execute();
+          await database.close();
+          assert.deepEqual(left.sort(), named.map((row) => row.photo_name!).sort());
+          assert.equal(named.length, listed.filter((r) => r.photo_path).length);
         }
       } finally {
         second.process.kill('SIGKILL');
