@@ -22,6 +22,7 @@ import { permitRoutes } from './routes/permits.ts';
 import { complaintRoutes } from './routes/complaints.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { adminCitizenRoutes } from './routes/admin_citizens.ts';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 
 /** Never written to the logs, whatever logs a request or an error. */
 export const REDACTED_PATHS = [
@@ -162,7 +163,8 @@ export async function buildApp(options: AppOptions): Promise<App> {
   });
 
   await server.register(
-    async (api) => {
+    async (untyped) => {
+      const api = untyped.withTypeProvider<JsonSchemaToTsProvider>();
       api.setNotFoundHandler((request, reply) => reply.code(404).send({ message: say(request, 'not_found') }));
       api.get('/', async () => ({ name: 'vavazid', status: 'ok' }));
       mobileAuthRoutes(api, services);

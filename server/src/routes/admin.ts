@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import { idParams, type Api } from '../http/api_instance.ts';
 import type { Services } from '../services.ts';
 import { requireToken } from '../auth/guards.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
@@ -29,12 +29,12 @@ export function pathId(text: string, missing: MessageKey): number {
   return Number(text);
 }
 
-export function adminRoutes(app: FastifyInstance, services: Services, photos: PhotoStore): void {
+export function adminRoutes(app: Api, services: Services, photos: PhotoStore): void {
   const onlyAdmins = requireToken(services.tokens, 'admin');
   const loginLimit = rateLimiter(app, 'admin-signin', services.settings.rateLimitMax, services.settings.rateLimitWindowMs);
   const { adminSignIn } = services.limits;
 
-  app.post<{ Body: { email: string; password: string } }>(
+  app.post(
     '/admin/login',
     { schema: { body: loginBody }, onRequest: loginLimit },
     async (request) => {
@@ -87,9 +87,9 @@ export function adminRoutes(app: FastifyInstance, services: Services, photos: Ph
     reply.type('application/json; charset=utf-8').send(await complaints.json()),
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/admin/complaints/:id/photo',
-    { onRequest: onlyAdmins },
+    { onRequest: onlyAdmins, schema: { params: idParams } },
     async (request, reply) => {
       const id = pathId(request.params.id, 'complaint_not_found');
       const row = await services.db

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
+import { idParams, type Api } from '../http/api_instance.ts';
 import type { Services } from '../services.ts';
 import { requireToken } from '../auth/guards.ts';
 import { hashPassword } from '../auth/passwords.ts';
@@ -14,7 +15,7 @@ import { notFound, unprocessable } from '../http/errors.ts';
 import { say } from '../http/messages.ts';
 import { pathId } from './admin.ts';
 
-const citizenBody = (required: string[]) =>
+const citizenBody = <R extends readonly string[]>(required: R) =>
   ({
     type: 'object',
     required,
@@ -26,7 +27,10 @@ const citizenBody = (required: string[]) =>
     },
   }) as const;
 
-type CitizenBody = { name: string; username: string; email?: string | null; password?: string };
+const createBody = citizenBody(['name', 'username', 'email', 'password'] as const);
+const updateBody = citizenBody(['name', 'username', 'email'] as const);
+
+type CitizenBody = FromSchema<typeof updateBody>;
 
 const MISSING = 'citizen_not_found';
 
@@ -46,15 +50,15 @@ function fieldsOf(body: CitizenBody) {
   };
 }
 
-export function adminCitizenRoutes(app: FastifyInstance, services: Services): void {
+export function adminCitizenRoutes(app: Api, services: Services): void {
   const onlyAdmins = requireToken(services.tokens, 'admin');
   const citizens = new CitizenRepo(services.db, services.now);
 
   app.get('/admin/citizens', { onRequest: onlyAdmins }, async () => (await citizens.list()).map(adminCitizenJson));
 
-  app.post<{ Body: CitizenBody }>(
+  app.post(
     '/admin/citizens',
-    { onRequest: onlyAdmins, schema: { body: citizenBody(['name', 'username', 'email', 'password']) } },
+    { onRequest: onlyAdmins, schema: { body: createBody } },
     async (request, reply) => {
       const fields = fieldsOf(request.body);
       if (!request.body.password) throw unprocessable('password_required');
@@ -65,9 +69,9 @@ export function adminCitizenRoutes(app: FastifyInstance, services: Services): vo
     },
   );
 
-  app.put<{ Params: { id: string }; Body: CitizenBody }>(
+  app.put(
     '/admin/citizens/:id',
-    { onRequest: onlyAdmins, schema: { body: citizenBody(['name', 'username', 'email']) } },
+    { onRequest: onlyAdmins, schema: { params: idParams, body: updateBody } },
     async (request) => {
       const id = pathId(request.params.id, MISSING);
       if (!(await citizens.byId(id))) throw notFound(MISSING);
@@ -89,7 +93,7 @@ export function adminCitizenRoutes(app: FastifyInstance, services: Services): vo
     },
   );
 
-  app.delete<{ Params: { id: string } }>('/admin/citizens/:id', { onRequest: onlyAdmins }, async (request) => {
+  app.delete('/admin/citizens/:id', { onRequest: onlyAdmins, schema: { params: idParams } }, async (request) => {
     const id = pathId(request.params.id, MISSING);
     const deleted = await services.db.transaction().execute(async (trx) => {
       await trx.updateTable('complaints').set({ citizen_id: null }).where('citizen_id', '=', id).execute();

@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import type { Api } from '../http/api_instance.ts';
 import type { Services } from '../services.ts';
 import { requireToken } from '../auth/guards.ts';
 import { HttpError, unprocessable } from '../http/errors.ts';
@@ -54,7 +55,7 @@ function isMalformedForm(error: unknown): boolean {
   return statusCode === undefined && syscall === undefined;
 }
 
-export function complaintRoutes(app: FastifyInstance, services: Services, photos: PhotoStore): void {
+export function complaintRoutes(app: Api, services: Services, photos: PhotoStore): void {
   const onlyCitizens = requireToken(services.tokens, 'citizen');
   // Text parts hold at most a few kilobytes; the photo is limited by the setting.
   const limits = {

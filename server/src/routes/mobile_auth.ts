@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { Api } from '../http/api_instance.ts';
 import type { Services } from '../services.ts';
 import { CitizenRepo, citizenJson } from '../citizens/citizen_repo.ts';
 import { checkCitizenPassword, LIMITS, normalize } from '../citizens/citizen_rules.ts';
@@ -50,7 +50,7 @@ function resetMail(code: string) {
   };
 }
 
-export function mobileAuthRoutes(app: FastifyInstance, services: Services): void {
+export function mobileAuthRoutes(app: Api, services: Services): void {
   const citizens = new CitizenRepo(services.db, services.now);
   const codes = new ResetCodes(
     services.db,
@@ -63,7 +63,7 @@ export function mobileAuthRoutes(app: FastifyInstance, services: Services): void
   const recoveryLimit = rateLimiter(app, 'recovery', rateLimitMax, rateLimitWindowMs);
   const { citizenSignIn, resetCodes } = services.limits;
 
-  app.post<{ Body: { identifier: string; password: string } }>(
+  app.post(
     '/mobile/login',
     { schema: { body: loginBody }, onRequest: loginLimit },
     async (request) => {
@@ -90,7 +90,7 @@ export function mobileAuthRoutes(app: FastifyInstance, services: Services): void
     return { message: say(request, 'signed_out') };
   });
 
-  app.post<{ Body: { email: string } }>(
+  app.post(
     '/mobile/forgot-password',
     { schema: { body: forgotBody }, onRequest: recoveryLimit },
     async (request) => {
@@ -110,9 +110,7 @@ export function mobileAuthRoutes(app: FastifyInstance, services: Services): void
     },
   );
 
-  app.post<{
-    Body: { email: string; otp_code: string; new_password: string; new_password_confirmation: string };
-  }>(
+  app.post(
     '/mobile/reset-password',
     { schema: { body: resetBody }, onRequest: recoveryLimit },
     async (request) => {

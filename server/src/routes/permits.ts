@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { Api } from '../http/api_instance.ts';
 import type { Services } from '../services.ts';
 import type { UtilityKind } from '../db/schema.ts';
 import { requireToken } from '../auth/guards.ts';
@@ -16,8 +16,6 @@ const searchQuery = {
   },
 } as const;
 
-type SearchQuery = { Querystring: { cin: string; numdossier: string } };
-
 const NOT_FOUND = 'permit_not_found';
 
 function terms(query: { cin: string; numdossier: string }) {
@@ -27,7 +25,7 @@ function terms(query: { cin: string; numdossier: string }) {
   return { cin, numdossier };
 }
 
-export function permitRoutes(app: FastifyInstance, services: Services): void {
+export function permitRoutes(app: Api, services: Services): void {
   const onlyCitizens = requireToken(services.tokens, 'citizen');
   // One counter for the three searches.
   const limit = rateLimiter(app, 'search', services.settings.rateLimitSearchMax, services.settings.rateLimitWindowMs);
@@ -65,7 +63,7 @@ export function permitRoutes(app: FastifyInstance, services: Services): void {
     ],
   );
 
-  app.get<SearchQuery>('/mobile/permis-de-batir/search', options, async (request) => {
+  app.get('/mobile/permis-de-batir/search', options, async (request) => {
     const { cin, numdossier } = terms(request.query);
     const row = await building.first(cin, numdossier);
     if (!row) throw notFound(NOT_FOUND);
@@ -74,7 +72,7 @@ export function permitRoutes(app: FastifyInstance, services: Services): void {
   });
 
   function utilitySearch(kind: UtilityKind) {
-    return async (request: { query: SearchQuery['Querystring'] }) => {
+    return async (request: { query: Parameters<typeof terms>[0] }) => {
       const { cin, numdossier } = terms(request.query);
       const row = await utility.first(kind, cin, numdossier);
       if (!row) throw notFound(NOT_FOUND);
@@ -83,6 +81,6 @@ export function permitRoutes(app: FastifyInstance, services: Services): void {
     };
   }
 
-  app.get<SearchQuery>('/mobile/permis-eau/search', options, utilitySearch('water'));
-  app.get<SearchQuery>('/mobile/permis-elec/search', options, utilitySearch('electricity'));
+  app.get('/mobile/permis-eau/search', options, utilitySearch('water'));
+  app.get('/mobile/permis-elec/search', options, utilitySearch('electricity'));
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { Api } from '../http/api_instance.ts';
 import type { Services } from '../services.ts';
 import { requireToken } from '../auth/guards.ts';
 import { CitizenRepo, citizenJson } from '../citizens/citizen_repo.ts';
@@ -33,7 +33,7 @@ const passwordBody = {
   },
 } as const;
 
-export function profileRoutes(app: FastifyInstance, services: Services): void {
+export function profileRoutes(app: Api, services: Services): void {
   const citizens = new CitizenRepo(services.db, services.now);
   const onlyCitizens = requireToken(services.tokens, 'citizen');
 
@@ -48,7 +48,7 @@ export function profileRoutes(app: FastifyInstance, services: Services): void {
     citizenJson(await signedIn(request.subjectId)),
   );
 
-  app.put<{ Body: { name: string; username: string; email?: string | null } }>(
+  app.put(
     '/mobile/profile',
     { onRequest: onlyCitizens, schema: { body: profileBody } },
     async (request) => {
@@ -64,7 +64,7 @@ export function profileRoutes(app: FastifyInstance, services: Services): void {
     },
   );
 
-  app.put<{ Body: { current_password: string; new_password: string; new_password_confirmation: string } }>(
+  app.put(
     '/mobile/profile/password',
     { onRequest: onlyCitizens, schema: { body: passwordBody } },
     async (request) => {
