@@ -21,6 +21,8 @@ export interface RequestOptions {
   from?: string;
   /** Send through this agent (kept-alive sockets, several requests arriving at once). */
   agent?: Agent;
+  /** Give up (the request fails) when no whole answer has come within this time. */
+  timeoutMs?: number;
 }
 
 interface RawResponse {
@@ -76,7 +78,8 @@ export class ApiClient {
       if (body instanceof FormData) throw new Error('a form is sent with fetch only');
       response = await sendWithHttp(url, method, headers, body, options);
     } else {
-      const answer = await fetch(url, { method, headers, body: body as BodyInit | undefined });
+      const signal = options.timeoutMs === undefined ? undefined : AbortSignal.timeout(options.timeoutMs);
+      const answer = await fetch(url, { method, headers, body: body as BodyInit | undefined, signal });
       response = { status: answer.status, headers: answer.headers, bytes: Buffer.from(await answer.arrayBuffer()) };
     }
     const bytes = response.bytes;
