@@ -23,26 +23,10 @@ import { complaintRoutes } from './routes/complaints.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { adminCitizenRoutes } from './routes/admin_citizens.ts';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-
-/** Never written to the logs, whatever logs a request or an error. */
-export const REDACTED_PATHS = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'headers.authorization',
-  'body.password',
-  'body.current_password',
-  'body.new_password',
-  'body.new_password_confirmation',
-  'body.otp_code',
-  'body.token',
-  '*.password',
-  '*.current_password',
-  '*.new_password',
-  '*.new_password_confirmation',
-  '*.otp_code',
-  '*.token',
-  '*.code',
-];
+import { loggingOptions } from './logging/logger.ts';
+import { createLogStream, type LogStream } from './logging/log_stream.ts';
+import { shortLine } from './logging/line_format.ts';
+import { keepPrivate } from './private_files.ts';
 
 /** How long the health check waits for the database. */
 const HEALTH_LIMIT_MS = 2000;
@@ -50,7 +34,7 @@ const HEALTH_LIMIT_MS = 2000;
 export interface AppOptions {
   settings: Settings;
   database: Db;
-  /** Where log lines go; standard output by default. */
+  /** Where log lines go; standard output by default (see logging/log_stream.ts). */
   logStream?: DestinationStream;
   mailer?: Mailer;
   now?: () => number;
@@ -62,6 +46,8 @@ export interface App {
   /** Every route registered, as "METHOD /url". */
   routes: string[];
   photos: PhotoStore;
+  /** Waits (briefly) for the log lines still buffered, before the process exits. */
+  flushLogs(): Promise<void>;
 }
 
 export async function buildApp(options: AppOptions): Promise<App> {
@@ -72,12 +58,19 @@ export async function buildApp(options: AppOptions): Promise<App> {
     }
   }
 
+  keepPrivate(
+    [settings.dataDir, settings.uploadsDir, settings.outboxDir],
+    database.dialect === 'sqlite' ? settings.dataDir : null,
+  );
+
+  const logStream =
+    options.logStream ??
+    createLogStream({
+      bufferBytes: settings.logBufferBytes,
+      format: settings.logFormat === 'short' ? shortLine : undefined,
+    });
   const server = Fastify({
-    logger: {
-      level: settings.logLevel,
-      redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
-      ...(options.logStream ? { stream: options.logStream } : {}),
-    },
+    ...loggingOptions(settings.logLevel, logStream),
     bodyLimit: settings.jsonBodyLimitBytes,
     trustProxy: trustProxyOption(settings.trustProxy),
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
@@ -204,5 +197,6 @@ export async function buildApp(options: AppOptions): Promise<App> {
   server.addHook('onClose', async () => clearInterval(purgeCounts));
   server.addHook('onClose', async () => clearInterval(purge));
 
-  return { server, services, routes, photos };
+  const flushLogs = async () => (logStream as Partial<LogStream>).settle?.();
+  return { server, services, routes, photos, flushLogs };
 }

@@ -5,11 +5,13 @@ import { openDatabase } from './db/database.ts';
 import { buildApp } from './app.ts';
 import { superviseWorkers } from './supervisor.ts';
 import { removePhotoLeftovers } from './complaints/photo_store.ts';
+import { createLogStream } from './logging/log_stream.ts';
+import { shortLine } from './logging/line_format.ts';
 
 /** One service process: opens the database, answers requests, drains them on SIGTERM. */
 async function serve(settings: Settings): Promise<void> {
   const database = await openDatabase(settings);
-  const { server, photos } = await buildApp({ settings, database });
+  const { server, photos, flushLogs } = await buildApp({ settings, database });
   if (database.migrated.length > 0) server.log.info({ migrations: database.migrated }, 'database schema brought up to date');
   // Under WORKERS the primary cleans up before starting the workers (see supervisor.ts).
   if (!cluster.isWorker) {
@@ -24,15 +26,17 @@ async function serve(settings: Settings): Promise<void> {
     server.log.info({ signal }, 'shutting down: finishing requests in flight');
     const force = setTimeout(() => {
       server.log.error('requests still running after the grace period; exiting');
-      process.exit(1);
+      void flushLogs().finally(() => process.exit(1));
     }, settings.shutdownGraceMs);
     force.unref();
     try {
       await server.close();
       await database.close();
+      await flushLogs();
       process.exit(0);
     } catch (error) {
       server.log.error({ err: error }, 'shutdown failed');
+      await flushLogs();
       process.exit(1);
     }
   }
@@ -43,9 +47,15 @@ async function serve(settings: Settings): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const settings = loadSettings();
+  // Everything the service writes (database, photos, mails with reset codes) is its user's alone.
+  process.umask(0o077);
+  const settings = loadSettings(process.env, process.stdout.isTTY === true);
   if (cluster.isPrimary && settings.workers > 1) {
-    const log = pino({ level: settings.logLevel });
+    const stream = createLogStream({
+      bufferBytes: settings.logBufferBytes,
+      format: settings.logFormat === 'short' ? shortLine : undefined,
+    });
+    const log = pino({ level: settings.logLevel }, stream);
     if (settings.databaseUrl === null) {
       // SQLite allows one writing process; several would queue on its lock and share nothing else.
       log.warn({ workers: settings.workers }, 'WORKERS is ignored with SQLite: running one service process');

@@ -52,6 +52,10 @@ export interface Settings {
   complaintsPerWindow: number;
   complaintWindowMs: number;
   logLevel: string;
+  /** `json`: one JSON object per line; `short`: one short line for a person (see logging/line_format.ts). */
+  logFormat: 'json' | 'short';
+  /** Log output held while the output is slow or failing; past it lines are dropped and counted. */
+  logBufferBytes: number;
   /** How long a shutdown waits for requests in flight before giving up. */
   shutdownGraceMs: number;
   /** A request (headers and body) must have arrived whole within this time. */
@@ -122,7 +126,15 @@ function text(env: NodeJS.ProcessEnv, name: string): string | null {
   return raw === undefined || raw.trim() === '' ? null : raw.trim();
 }
 
-export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+function logFormat(env: NodeJS.ProcessEnv, isTerminal: boolean): 'json' | 'short' {
+  const raw = text(env, 'LOG_FORMAT');
+  if (raw === null) return isTerminal ? 'short' : 'json';
+  if (raw !== 'json' && raw !== 'short') throw new SettingsError(`LOG_FORMAT must be json or short, got "${raw}"`);
+  return raw;
+}
+
+/** `isTerminal`: whether the log goes to a terminal (short lines by default there). */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, isTerminal = false): Settings {
   const dataDir = resolve(text(env, 'DATA_DIR') ?? resolve(serverDir, 'data'));
   const databaseUrl = text(env, 'DATABASE_URL');
   if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
@@ -166,6 +178,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     complaintsPerWindow: wholeNumber(env, 'COMPLAINTS_PER_DAY', 20),
     complaintWindowMs: 86_400_000,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    logFormat: logFormat(env, isTerminal),
+    logBufferBytes: Math.floor(positiveNumber(env, 'LOG_BUFFER_KB', 4096) * 1024),
     shutdownGraceMs: positiveNumber(env, 'SHUTDOWN_GRACE_SECONDS', 10) * 1000,
     // Long enough for a 10 MiB photo over a slow mobile link (about 35 KB/s).
     requestTimeoutMs: positiveNumber(env, 'REQUEST_TIMEOUT_SECONDS', 300) * 1000,

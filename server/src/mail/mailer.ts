@@ -44,7 +44,7 @@ export function createMailer(options: {
     const name = `${stamp}-${String(sequence).padStart(6, '0')}-${randomBytes(3).toString('hex')}.eml`;
     const path = join(options.outboxDir, name);
     // Written under a temporary name first, so a reader never sees half a message.
-    await writeFile(`${path}.part`, info.message as Buffer);
+    await writeFile(`${path}.part`, info.message as Buffer, { mode: 0o600 });
     await rename(`${path}.part`, path);
     options.log.info({ path }, 'mail written to the outbox');
   }

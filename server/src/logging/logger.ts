@@ -1,0 +1,129 @@
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import type { Bindings, ChildLoggerOptions, DestinationStream, Level, Logger, LoggerOptions } from 'pino';
+
+const CENSOR = '[redacted]';
+
+/**
+ * Never written to the logs, whatever logs a request or an error. Paths are spelt out (no
+ * wildcards): pino re-serialises a child's bindings through a wildcard redactor, which made
+ * every request's logger several times dearer. The multipart parser logs the request headers
+ * under `busboyOptions` at trace level.
+ */
+export const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers["proxy-authorization"]',
+  'req.headers.cookie',
+  'headers.authorization',
+  'headers["proxy-authorization"]',
+  'headers.cookie',
+  'busboyOptions.headers.authorization',
+  'busboyOptions.headers["proxy-authorization"]',
+  'busboyOptions.headers.cookie',
+  'body.password',
+  'body.current_password',
+  'body.new_password',
+  'body.new_password_confirmation',
+  'body.otp_code',
+  'body.token',
+];
+
+/** A request address with every query value hidden: the searches carry a CIN and a file number. */
+export function redactQuery(url: string): string {
+  const mark = url.indexOf('?');
+  if (mark === -1) return url;
+  const names = url
+    .slice(mark + 1)
+    .split('&')
+    .map((pair) => {
+      const equals = pair.indexOf('=');
+      return equals === -1 ? pair : `${pair.slice(0, equals)}=${CENSOR}`;
+    });
+  return `${url.slice(0, mark)}?${names.join('&')}`;
+}
+
+const serializers = {
+  req: (request: FastifyRequest) => ({
+    method: request.method,
+    url: redactQuery(request.url),
+    remoteAddress: request.ip,
+  }),
+  res: (reply: FastifyReply) => ({ statusCode: reply.statusCode }),
+};
+
+/** One line per request, written when it is answered (with its address, status and time). */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) {
+      reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    } else {
+      reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    }
+  }
+}
+
+const LEVELS: Level[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'];
+const noop = () => undefined;
+
+type LazyLogger = FastifyBaseLogger & { parent: FastifyBaseLogger; bindings: Bindings; options: ChildLoggerOptions; real?: FastifyBaseLogger };
+
+/**
+ * Each request gets a thin logger; the real child (whose bindings pino serialises up front)
+ * is made only when the request writes a line at an enabled level. Levels that are off are
+ * plain no-ops, so a request that logs nothing costs one small object.
+ */
+function lazyChildFactory() {
+  const prototypes = new WeakMap<FastifyBaseLogger, object>();
+  function prototypeFor(parent: FastifyBaseLogger): object {
+    let proto = prototypes.get(parent);
+    if (proto) return proto;
+    const real = (self: LazyLogger) => (self.real ??= self.parent.child(self.bindings, self.options));
+    const methods: Record<string, unknown> = {
+      child(this: LazyLogger, bindings: Bindings, options?: ChildLoggerOptions) {
+        return real(this).child(bindings, options);
+      },
+      silent: noop,
+    };
+    for (const level of LEVELS) {
+      methods[level] = ((parent as Logger).isLevelEnabled?.(level) ?? true)
+        ? function (this: LazyLogger, ...args: unknown[]) {
+            return (real(this)[level] as (...a: unknown[]) => void)(...args);
+          }
+        : noop;
+    }
+    proto = { ...methods };
+    Object.defineProperty(proto, 'level', {
+      get(this: LazyLogger) {
+        return this.parent.level;
+      },
+    });
+    prototypes.set(parent, proto);
+    return proto;
+  }
+  return (parent: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions): FastifyBaseLogger => {
+    const logger = Object.create(prototypeFor(parent)) as LazyLogger;
+    logger.parent = parent;
+    logger.bindings = bindings;
+    logger.options = options;
+    return logger;
+  };
+}
+
+/** The service's logging: level, redaction, serializers, one line per request, the output stream. */
+export function loggingOptions(
+  level: string,
+  stream: DestinationStream,
+): Pick<FastifyServerOptions, 'logger' | 'logController' | 'childLoggerFactory'> {
+  const logger: LoggerOptions & { stream: DestinationStream } = {
+    level,
+    redact: { paths: REDACTED_PATHS, censor: CENSOR },
+    serializers: serializers as LoggerOptions['serializers'],
+    stream,
+  };
+  return {
+    logger,
+    logController: new OneLinePerRequest(),
+    childLoggerFactory: lazyChildFactory() as FastifyServerOptions['childLoggerFactory'],
+  };
+}

@@ -1,0 +1,158 @@
+// The log: what it never holds, one line per request, and output that fails without taking
+// the service down.
+import { test, describe, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { closeSync, mkdtempSync, openSync, rmSync, statSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { setTimeout as delay } from 'node:timers/promises';
+import { dialects, startTestServer, type TestServer } from './support/harness.ts';
+import { complaintForm, pictures } from './support/fixtures.ts';
+import { freePort } from './support/child_server.ts';
+import { waitForCode } from './support/outbox.ts';
+import { shortLine } from '../src/logging/line_format.ts';
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+
+for (const dialect of dialects()) {
+  describe(`what the log holds (${dialect})`, () => {
+    let s: TestServer;
+    before(async () => {
+      s = await startTestServer(dialect, { logLevel: 'trace' });
+    });
+    after(() => s.close());
+
+    test('no token, CIN or file number at trace level; one line per answered request', async () => {
+      const token = await s.citizenToken();
+      const cin = '07654321';
+      const numdossier = 'DOS-2024-9876';
+      await s.api.get('mobile/permis-de-batir/search', { token, query: { cin, numdossier } });
+      await s.api.get('mobile/permis-eau/search', { token, query: { cin, numdossier } });
+      const filed = await s.api.request('POST', 'mobile/plaintes', {
+        token,
+        form: complaintForm({}, { bytes: pictures.jpeg() }),
+      });
+      assert.equal(filed.status, 201);
+      await s.api.get('mobile/profile', { token, headers: { cookie: `session=${token}` } });
+
+      const logs = s.logs();
+      for (const secret of [token, cin, numdossier]) assert.ok(!logs.includes(secret), `the log holds ${secret}`);
+      const lines = logs.trim().split('\n').map((line) => JSON.parse(line) as Record<string, any>);
+      // the multipart parser did log the headers, with the credentials hidden
+      assert.ok(lines.some((line) => line.busboyOptions?.headers?.authorization === '[redacted]'));
+      const searches = lines.filter((line) => line.msg === 'request completed' && line.req.url.includes('/search'));
+      assert.deepEqual(
+        searches.map((line) => [line.req.url, line.res.statusCode, typeof line.reqId, typeof line.responseTime]),
+        [
+          ['/api/mobile/permis-de-batir/search?cin=[redacted]&numdossier=[redacted]', 404, 'string', 'number'],
+          ['/api/mobile/permis-eau/search?cin=[redacted]&numdossier=[redacted]', 404, 'string', 'number'],
+        ],
+      );
+      assert.ok(!lines.some((line) => line.msg === 'incoming request'));
+    });
+
+    test('data folder, database, uploads and outbox are the service user’s alone', async () => {
+      const account = await s.addCitizen();
+      assert.equal((await s.api.post('mobile/forgot-password', { email: account.email })).status, 200);
+      await waitForCode(s.settings.outboxDir, account.email, 1, 20_000);
+      const mode = (path: string) => statSync(path).mode & 0o777;
+      for (const folder of [s.dataDir, s.settings.uploadsDir, s.settings.outboxDir]) assert.equal(mode(folder), 0o700, folder);
+      const mails = readdirSync(s.settings.outboxDir);
+      assert.ok(mails.length > 0);
+      for (const mail of mails) assert.equal(mode(join(s.settings.outboxDir, mail)), 0o600);
+      if (dialect === 'sqlite') assert.equal(mode(join(s.dataDir, 'vavazid.sqlite')), 0o600);
+    });
+  });
+}
+
+test('short lines for a terminal', () => {
+  const time = new Date(2026, 0, 2, 14, 2, 11).getTime();
+  const cases: [Record<string, unknown>, string][] = [
+    [
+      { level: 30, time, reqId: 'req-1', req: { method: 'GET', url: '/api/mobile/profile' }, res: { statusCode: 200 }, responseTime: 3.4, msg: 'request completed' },
+      '14:02:11 GET /api/mobile/profile 200 3 ms',
+    ],
+    [{ level: 40, time, err: { message: 'disk full' }, msg: 'token purge failed' }, '14:02:11 WARN token purge failed: disk full'],
+    [{ level: 30, time, path: '/data/outbox/a.eml', msg: 'mail written to the outbox' }, '14:02:11 INFO mail written to the outbox path="/data/outbox/a.eml"'],
+  ];
+  for (const [entry, line] of cases) assert.equal(shortLine(JSON.stringify(entry)), line);
+  assert.equal(shortLine('not json'), 'not json');
+});
+
+/** Starts the service with its standard output on `stdout`; resolves once it answers. */
+async function startWithOutput(stdout: 'pipe' | number): Promise<{ child: ChildProcess; origin: string; dataDir: string }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vavazid-log-'));
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'info', LOG_FORMAT: 'json', LOG_BUFFER_KB: '64', RATE_LIMIT_MAX: '100000' },
+    stdio: ['ignore', stdout, 'pipe'],
+  });
+  let errors = '';
+  child.stderr!.on('data', (chunk) => (errors += chunk));
+  const origin = `http://127.0.0.1:${port}`;
+  for (let i = 0; ; i += 1) {
+    if (child.exitCode !== null) throw new Error(`server exited early: ${errors}`);
+    if (i > 300) throw new Error(`server did not start: ${errors}`);
+    try {
+      if ((await fetch(`${origin}/health`, { signal: AbortSignal.timeout(5000) })).ok) break;
+    } catch {
+      // not listening yet
+    }
+    await delay(100);
+  }
+  return { child, origin, dataDir };
+}
+
+/** Enough requests to fill a pipe several times over; each must be answered. */
+async function hammer(origin: string): Promise<void> {
+  const longPath = `/api/${'x'.repeat(400)}`;
+  for (let batch = 0; batch < 60; batch += 1) {
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => fetch(`${origin}${longPath}`, { signal: AbortSignal.timeout(15_000) })),
+    );
+    for (const answer of answers) assert.equal(answer.status, 404);
+  }
+}
+
+describe('a log output that fails', () => {
+  const outputs: [string, () => { stdout: 'pipe' | number; prepare(child: ChildProcess): void; done(): void }][] = [
+    ['a full disk (ENOSPC)', () => {
+      const fd = openSync('/dev/full', 'w');
+      return { stdout: fd, prepare: () => closeSync(fd), done: () => undefined };
+    }],
+    ['a reader that went away (EPIPE)', () => ({ stdout: 'pipe', prepare: (child) => child.stdout!.destroy(), done: () => undefined })],
+    ['a pipe nobody reads', () => ({ stdout: 'pipe', prepare: (child) => child.stdout!.pause(), done: () => undefined })],
+  ];
+  for (const [name, output] of outputs) {
+    test(`${name}: every request is answered and the service stops cleanly`, async () => {
+      const { stdout, prepare } = output();
+      const { child, origin, dataDir } = await startWithOutput(stdout);
+      try {
+        prepare(child);
+        await hammer(origin);
+        assert.equal(child.exitCode, null, 'the service ended');
+        let read = '';
+        if (name === 'a pipe nobody reads') {
+          // once read again, the log tells how many lines it lost
+          child.stdout!.on('data', (chunk) => (read += chunk));
+          child.stdout!.resume();
+          await fetch(`${origin}/health`);
+          for (let i = 0; i < 100 && !read.includes('log lines dropped'); i += 1) {
+            await fetch(`${origin}/health`);
+            await delay(50);
+          }
+          assert.ok(/"msg":"log lines dropped","dropped":[1-9]/.test(read), 'no line tells of the dropped lines');
+        }
+        const exited = new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+        child.kill('SIGTERM');
+        assert.equal(await exited, 0);
+      } finally {
+        if (child.exitCode === null) child.kill('SIGKILL');
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    });
+  }
+});
