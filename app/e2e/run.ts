@@ -47,6 +47,9 @@ function buildWeb(): void {
     },
   });
   if (result.status !== 0) throw new Error('web build failed');
+  // Served as in production: brotli and gzip forms beside each file.
+  const compressed = spawnSync('node', ['--import', 'tsx', 'src/web/precompress_cli.ts', distDir], { cwd: serverDir, stdio: 'inherit' });
+  if (compressed.status !== 0) throw new Error('compressing the web build failed');
 }
 
 async function waitForHealth(server: ChildProcess, timeoutMs = 60_000): Promise<void> {

@@ -27,6 +27,7 @@ import { loggingOptions } from './logging/logger.ts';
 import { createLogStream, type LogStream } from './logging/log_stream.ts';
 import { shortLine } from './logging/line_format.ts';
 import { keepPrivate } from './private_files.ts';
+import { registerSecurityHeaders } from './http/security_headers.ts';
 
 /** How long the health check waits for the database. */
 const HEALTH_LIMIT_MS = 2000;
@@ -125,6 +126,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
 
   installErrorHandling(server);
   refuseNulText(server);
+  await registerSecurityHeaders(server, { webDir: settings.webDir, origins: settings.pageOrigins });
   await server.register(fastifyRateLimit, {
     global: false,
     store: rateLimitStore(counters, now),

@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import type { PageOrigins } from './http/security_headers.ts';
 
 const serverDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
@@ -16,6 +17,8 @@ export interface Settings {
   smtpUrl: string | null;
   mailFrom: string;
   webDir: string | null;
+  /** Where the web build sends requests besides its own origin, for its content security policy. */
+  pageOrigins: PageOrigins;
   tilesDir: string | null;
   tokenTtlMs: number;
   resetCodeTtlMs: number;
@@ -73,6 +76,19 @@ export interface Settings {
 export type PhotoStoreKind = 'database' | 'folder';
 
 export class SettingsError extends Error {}
+
+/** The origin of an address setting, or null when it is unset. */
+function originOf(env: NodeJS.ProcessEnv, name: string): string | null {
+  const raw = text(env, name);
+  if (raw === null) return null;
+  try {
+    const url = new URL(raw);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('not http');
+    return url.origin;
+  } catch {
+    throw new SettingsError(`${name} must be an http or https address, got "${raw}"`);
+  }
+}
 
 function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name];
@@ -152,6 +168,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, isTerminal = 
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Commune <no-reply@localhost>',
     webDir: text(env, 'WEB_DIR') === null ? null : resolve(text(env, 'WEB_DIR')!),
+    // The same variables the web build was made with (see the app's settings).
+    pageOrigins: {
+      api: originOf(env, 'EXPO_PUBLIC_BASE_URL'),
+      tiles: originOf(env, 'EXPO_PUBLIC_TILE_SERVER_URL'),
+      geocoder: originOf(env, 'EXPO_PUBLIC_REVERSE_GEOCODE_URL'),
+    },
     tilesDir:
       text(env, 'TILES_DIR') !== null
         ? resolve(text(env, 'TILES_DIR')!)

@@ -1,13 +1,30 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createHash } from 'node:crypto';
 import { startTestServer, type TestServer } from './support/harness.ts';
 import { complaintForm, pictures } from './support/fixtures.ts';
 import { buildApp } from '../src/app.ts';
 import { loadSettings } from '../src/settings.ts';
 import { openDatabase } from '../src/db/database.ts';
+import { precompressFolder } from '../src/web/precompress.ts';
+
+/** One GET with exactly these headers; the body as sent (no decoding). */
+function rawGet(origin: string, path: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>((done, fail) => {
+    const req = httpRequest(`${origin}${path}`, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => done({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
 
 describe('web build and tiles at the same origin', () => {
   let s: TestServer;
@@ -67,6 +84,78 @@ describe('web build and tiles at the same origin', () => {
     } finally {
       await database.close();
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the web build: precompressed, cached by content hash, with security headers', () => {
+  let s: TestServer;
+  let web: string;
+  const entry = '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
+  const script = `console.log(${JSON.stringify('vavazid '.repeat(800))});\n`;
+  const inline = 'window.__start = 1;';
+  const page = `<!doctype html><title>app</title><script>${inline}</script><script src="${entry}" defer></script>${'<!-- padding -->'.repeat(80)}`;
+  before(async () => {
+    web = mkdtempSync(join(tmpdir(), 'vavazid-web-'));
+    mkdirSync(join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
+    writeFileSync(join(web, 'index.html'), page);
+    writeFileSync(join(web, entry), script);
+    writeFileSync(join(web, 'metadata.json'), '{}');
+    writeFileSync(join(web, 'gone.js.br'), 'stale');
+    await precompressFolder(web);
+    s = await startTestServer('sqlite', {
+      webDir: web,
+      pageOrigins: { api: null, tiles: 'https://tiles.example.org', geocoder: 'https://geo.example.org' },
+    });
+  });
+  after(async () => {
+    await s.close();
+    rmSync(web, { recursive: true, force: true });
+  });
+
+  test('each client gets the form it accepts, and the same bytes once decoded', async () => {
+    assert.ok(!existsSync(join(web, 'gone.js.br')), 'a compressed form without its source stays');
+    assert.ok(!existsSync(join(web, 'metadata.json.br')), 'a file too small to gain was compressed');
+    const cases: [string, string | undefined, (body: Buffer) => Buffer][] = [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      ['br;q=0, gzip;q=0.5', 'gzip', gunzipSync],
+      ['', undefined, (body) => body],
+    ];
+    for (const [path, original] of [[entry, script], ['/', page], ['/login', page]]) {
+      for (const [accept, encoding, decode] of cases) {
+        const answer = await rawGet(s.origin, path, accept ? { 'accept-encoding': accept } : {});
+        assert.equal(answer.status, 200, `${path} ${accept}`);
+        assert.equal(answer.headers['content-encoding'], encoding, `${path} ${accept}`);
+        assert.equal(decode(answer.body).toString(), original, `${path} ${accept}`);
+        assert.match(String(answer.headers.vary), /accept-encoding/i);
+      }
+    }
+  });
+
+  test('hashed files are cached for good; the page is asked for again and answers 304 when unchanged', async () => {
+    assert.equal((await rawGet(s.origin, entry, { 'accept-encoding': 'br' })).headers['cache-control'], 'public, max-age=31536000, immutable');
+    for (const path of ['/', '/index.html', '/login', '/metadata.json']) {
+      assert.equal((await rawGet(s.origin, path)).headers['cache-control'], 'no-cache', path);
+    }
+    const first = await rawGet(s.origin, '/', { 'accept-encoding': 'br' });
+    const again = await rawGet(s.origin, '/', { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) });
+    assert.equal(again.status, 304);
+  });
+
+  test('pages and API answers carry the security headers; the policy fits the build', async () => {
+    const inlineHash = `'sha256-${createHash('sha256').update(inline).digest('base64')}'`;
+    for (const path of ['/', entry, '/api/', '/api/nothing']) {
+      const { headers } = await rawGet(s.origin, path);
+      const csp = String(headers['content-security-policy']);
+      const directive = (name: string) => csp.split(';').find((part) => part.startsWith(`${name} `));
+      assert.equal(directive('script-src'), `script-src 'self' ${inlineHash}`, path);
+      assert.equal(directive('img-src'), "img-src 'self' data: blob: https://tiles.example.org", path);
+      assert.equal(directive('connect-src'), "connect-src 'self' https://geo.example.org", path);
+      assert.equal(directive('frame-ancestors'), "frame-ancestors 'none'", path);
+      assert.equal(headers['x-content-type-options'], 'nosniff', path);
+      assert.equal(headers['x-frame-options'], 'DENY', path);
+      assert.equal(headers['referrer-policy'], 'strict-origin-when-cross-origin', path);
     }
   });
 });

@@ -1,0 +1,62 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import fastifyHelmet from '@fastify/helmet';
+
+export interface PageOrigins {
+  /** The API's origin as the web build was given it, when it is not the page's own. */
+  api: string | null;
+  /** The map tile server's origin. */
+  tiles: string | null;
+  /** The reverse-geocoding service's origin (web build only). */
+  geocoder: string | null;
+}
+
+/** CSP hashes of the inline scripts of the build's index.html (none today: the entry is a file). */
+function inlineScriptHashes(webDir: string | null): string[] {
+  const index = webDir ? join(webDir, 'index.html') : null;
+  if (!index || !existsSync(index)) return [];
+  const html = readFileSync(index, 'utf8');
+  const hashes: string[] = [];
+  for (const match of html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)) {
+    if (match[1].trim() === '') continue;
+    hashes.push(`'sha256-${createHash('sha256').update(match[1]).digest('base64')}'`);
+  }
+  return hashes;
+}
+
+const present = (values: (string | null)[]) => values.filter((value): value is string => value !== null);
+
+/**
+ * Security headers on every answer, pages and API alike: a content security policy that lets
+ * the web build run its own scripts, load tiles from the tile server and call the API and the
+ * geocoder, and nothing else; no framing by other sites; no content sniffing; referrers cut
+ * to the origin across sites (tile servers ask for one).
+ */
+export async function registerSecurityHeaders(
+  app: FastifyInstance,
+  options: { webDir: string | null; origins: PageOrigins },
+): Promise<void> {
+  const { api, tiles, geocoder } = options.origins;
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", ...inlineScriptHashes(options.webDir)],
+        // react-native-web writes its styles into style elements and attributes while it draws.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', ...present([tiles])],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...present([api, geocoder])],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  });
+}
