@@ -16,6 +16,15 @@ import { shortLine } from '../src/logging/line_format.ts';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
+interface LogLine {
+  msg?: string;
+  reqId?: string;
+  responseTime?: number;
+  req: { url: string };
+  res: { statusCode: number };
+  busboyOptions?: { headers?: { authorization?: string } };
+}
+
 for (const dialect of dialects()) {
   describe(`what the log holds (${dialect})`, () => {
     let s: TestServer;
@@ -39,7 +48,7 @@ for (const dialect of dialects()) {
 
       const logs = s.logs();
       for (const secret of [token, cin, numdossier]) assert.ok(!logs.includes(secret), `the log holds ${secret}`);
-      const lines = logs.trim().split('\n').map((line) => JSON.parse(line) as Record<string, any>);
+      const lines = logs.trim().split('\n').map((line) => JSON.parse(line) as LogLine);
       // the multipart parser did log the headers, with the credentials hidden
       assert.ok(lines.some((line) => line.busboyOptions?.headers?.authorization === '[redacted]'));
       const searches = lines.filter((line) => line.msg === 'request completed' && line.req.url.includes('/search'));
