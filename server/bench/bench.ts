@@ -1,27 +1,28 @@
-// Throughput and latency of a permit search and of the administrator's complaints list
-// (10,000 complaints), beside a bare Fastify route measured in the same run. Loopback only.
+// Throughput and latency of a permit search and of the administrator's complaints list, each
+// beside its reference measured in the same run (see reference_server.ts). Loopback only.
 // Prints figures; asserts nothing. Settings: BENCH_SECONDS per run (default 5), BENCH_ROUNDS (3),
-// BENCH_CONNECTIONS (10).
+// BENCH_CONNECTIONS (10), BENCH_LIST_SIZES (1000,10000,100000), BENCH_SERVICE (a command
+// starting the service instead of `node --import tsx src/main.ts`, e.g. the prebuilt bundle).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir, cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as delay } from 'node:timers/promises';
+import { randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
-import { openDatabase } from '../src/db/database.ts';
+import { openDatabase, type Db } from '../src/db/database.ts';
 import { seedAdmin, seedDemo } from '../src/seed/seeder.ts';
 import { freePort } from '../test/support/child_server.ts';
-import { randomBytes } from 'node:crypto';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const roundCount = Number(process.env.BENCH_ROUNDS ?? 3);
-const COMPLAINTS = 10_000;
+const listSizes = (process.env.BENCH_LIST_SIZES ?? '1000,10000,100000').split(',').map(Number);
 
-function start(script: string, env: Record<string, string>): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', script], {
+function start(args: string[], env: Record<string, string>): ChildProcess {
+  return spawn(process.execPath, args, {
     cwd: serverDir,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -42,17 +43,63 @@ async function waitFor(url: string): Promise<void> {
 }
 
 interface Figures {
-  name: string;
   rps: number;
   p50: number;
   p99: number;
   errors: number;
 }
 
-async function measure(name: string, url: string, headers: Record<string, string>, conns = connections): Promise<Figures> {
-  const result = await autocannon({ url, headers, connections: conns, duration: seconds });
-  const bad = result.non2xx + result.errors + result.timeouts;
-  return { name, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: bad };
+async function measure(url: string, headers: Record<string, string>, conns = connections, duration = seconds): Promise<Figures> {
+  const result = await autocannon({ url, headers, connections: conns, duration });
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.non2xx + result.errors + result.timeouts,
+  };
+}
+
+const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)];
+
+/** Resident memory of a process now and at its peak, in MiB (Linux). */
+function memory(pid: number): { rss: number; peak: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? 0) / 1024;
+  return { rss: Math.round(field('VmRSS')), peak: Math.round(field('VmHWM')) };
+}
+
+const TYPES = ['type_road', 'type_lighting', 'type_trash', 'type_sanitation', 'type_other'];
+const STATUSES = ['en_attente', 'en_cours', 'accepte', 'refuse', 'incomplet'];
+
+async function growComplaints(database: Db, target: number): Promise<void> {
+  const now = Date.now();
+  const have = Number((await database.db.selectFrom('complaints').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  for (let start = have; start < target; start += 500) {
+    const rows = Array.from({ length: Math.min(500, target - start) }, (_, i) => {
+      const n = start + i;
+      return {
+        citizen_id: null,
+        nom: `Citoyen ${n}`,
+        telephone: `+216 20 ${String(n).padStart(6, '0')}`,
+        email: `citoyen${n}@commune.test`,
+        type: TYPES[n % 5],
+        description: `Plainte numéro ${n}: éclairage en panne devant le bâtiment municipal ${randomBytes(6).toString('hex')}`,
+        adresse: `${n % 200} Avenue Habib Bourguiba, Sousse`,
+        lat: 34.7 + (n % 1000) / 10000,
+        lng: 10.7 + (n % 997) / 10000,
+        photo_name: null,
+        photo_mime: null,
+        photo_size: null,
+        status: STATUSES[n % 5],
+        created_at: now - n * 1000,
+      };
+    });
+    await database.db.insertInto('complaints').values(rows).execute();
+  }
+}
+
+function row(cells: (string | number)[], widths: number[]): string {
+  return cells.map((cell, i) => (i === 0 ? String(cell).padEnd(widths[i]) : String(cell).padStart(widths[i]))).join(' ');
 }
 
 async function main(): Promise<void> {
@@ -64,45 +111,24 @@ async function main(): Promise<void> {
     const database = await openDatabase({ databaseUrl: null, dataDir });
     await seedAdmin(database.db, admin);
     await seedDemo(database.db, citizen);
-    const now = Date.now();
-    const types = ['type_road', 'type_lighting', 'type_trash', 'type_sanitation', 'type_other'];
-    const statuses = ['en_attente', 'en_cours', 'accepte', 'refuse', 'incomplet'];
-    const have = (await database.db.selectFrom('complaints').select('id').execute()).length;
-    for (let start = have; start < COMPLAINTS; start += 500) {
-      const rows = Array.from({ length: Math.min(500, COMPLAINTS - start) }, (_, i) => ({
-        citizen_id: null,
-        nom: `Citoyen ${start + i}`,
-        telephone: '+216 20 000 000',
-        email: 'citoyen@commune.test',
-        type: types[(start + i) % 5],
-        description: `Plainte numéro ${start + i}: éclairage en panne devant le bâtiment municipal`,
-        adresse: `${(start + i) % 200} Avenue Habib Bourguiba, Sousse`,
-        lat: 34.7 + ((start + i) % 100) / 1000,
-        lng: 10.7 + ((start + i) % 100) / 1000,
-        photo_name: null,
-        photo_mime: null,
-        photo_size: null,
-        status: statuses[(start + i) % 5],
-        created_at: now,
-      }));
-      await database.db.insertInto('complaints').values(rows).execute();
-    }
+    await growComplaints(database, listSizes[0]);
     const port = await freePort();
-    const barePort = await freePort();
-    children.push(
-      start('src/main.ts', {
-        HOST: '127.0.0.1',
-        PORT: String(port),
-        DATA_DIR: dataDir,
-        LOG_LEVEL: 'warn',
-        RATE_LIMIT_MAX: '100000000',
-        RATE_LIMIT_SEARCH_MAX: '100000000',
-      }),
-      start('bench/bare_server.ts', { PORT: String(barePort) }),
-    );
+    const referencePort = await freePort();
+    const serviceArgs = process.env.BENCH_SERVICE ? process.env.BENCH_SERVICE.split(' ') : ['--import', 'tsx', 'src/main.ts'];
+    const service = start(serviceArgs, {
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn',
+      LOG_FORMAT: 'json',
+      RATE_LIMIT_MAX: '100000000',
+      RATE_LIMIT_SEARCH_MAX: '100000000',
+    });
+    children.push(service, start(['--import', 'tsx', 'bench/reference_server.ts'], { PORT: String(referencePort), DATA_DIR: dataDir }));
     const origin = `http://127.0.0.1:${port}`;
+    const reference = `http://127.0.0.1:${referencePort}`;
     await waitFor(`${origin}/health`);
-    await waitFor(`http://127.0.0.1:${barePort}/bare`);
+    await waitFor(`${reference}/bare`);
 
     const login = async (path: string, body: unknown) => {
       const response = await fetch(`${origin}/api/${path}`, {
@@ -114,65 +140,89 @@ async function main(): Promise<void> {
     };
     const citizenToken = await login('mobile/login', { identifier: citizen.username, password: citizen.password });
     const adminToken = await login('admin/login', { email: admin.email, password: admin.password });
-    const list = await fetch(`${origin}/api/admin/services/complaints`, { headers: { authorization: `Bearer ${adminToken}` } });
-    const listBytes = (await list.arrayBuffer()).byteLength;
+    console.log(
+      `Benchmark on ${cpus().length} cores (load ${loadavg().map((l) => l.toFixed(1)).join(' ')}), SQLite, ${roundCount} rounds of ${seconds} s per route, c=${connections}`,
+    );
 
-    console.log(`Benchmark on ${cpus().length} cores (load ${loadavg()[0].toFixed(1)}), ${roundCount} rounds of ${seconds} s per route, SQLite, ${COMPLAINTS} complaints (list ${Math.round(listBytes / 1024)} KiB)`);
-    const searchUrl = `${origin}/api/mobile/permis-de-batir/search?cin=08123456&numdossier=2024%2F0158`;
-    const listUrl = `${origin}/api/admin/services/complaints`;
-    // warm-up
-    await autocannon({ url: searchUrl, headers: { authorization: `Bearer ${citizenToken}` }, connections, duration: 1 });
-    // The machine may be shared: the routes are measured in turns, several rounds, and each
-    // figure is the median of its rounds; the ratio is taken within each round.
+    // Permit search: the service, the same work done plainly, and a bare route, in turns.
+    const query = '?cin=08123456&numdossier=2024%2F0158';
+    const searchPath = `/api/mobile/permis-de-batir/search${query}`;
+    const citizenAuth = { authorization: `Bearer ${citizenToken}` };
+    await measure(`${origin}${searchPath}`, citizenAuth, connections, 1);
+    await measure(`${reference}${searchPath}`, citizenAuth, connections, 1);
     const rounds: Figures[][] = [];
     for (let round = 0; round < roundCount; round += 1) {
       rounds.push([
-        await measure(`bare Fastify route (c=${connections})`, `http://127.0.0.1:${barePort}/bare`, {}),
-        await measure(`permit search (c=${connections})`, searchUrl, { authorization: `Bearer ${citizenToken}` }),
-        await measure('complaints list, 10,000 rows (c=1)', listUrl, { authorization: `Bearer ${adminToken}` }, 1),
-        await measure(`complaints list, 10,000 rows (c=${connections})`, listUrl, { authorization: `Bearer ${adminToken}` }),
+        await measure(`${reference}/bare`, {}),
+        await measure(`${reference}${searchPath}`, citizenAuth),
+        await measure(`${origin}${searchPath}`, citizenAuth),
       ]);
     }
-    const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)];
-    const [bare, search, listOne, listMany] = rounds[0].map((first, i) => ({
-      name: first.name,
-      rps: median(rounds.map((r) => r[i].rps)),
-      p50: median(rounds.map((r) => r[i].p50)),
-      p99: median(rounds.map((r) => r[i].p99)),
-      errors: rounds.reduce((sum, r) => sum + r[i].errors, 0),
-    }));
-    const searchRatio = median(rounds.map((r) => r[1].rps / r[0].rps));
-
-    // The list is encoded again after every change of the complaints: time that path too.
-    const coldTimes: number[] = [];
-    for (let i = 0; i < 30; i += 1) {
-      await database.db.updateTable('complaints').set({ status: statuses[i % 5] }).where('id', '=', 1 + i).execute();
-      const started = performance.now();
-      const response = await fetch(listUrl, { headers: { authorization: `Bearer ${adminToken}` } });
-      await response.arrayBuffer();
-      coldTimes.push(performance.now() - started);
-    }
-    coldTimes.sort((a, b) => a - b);
-    const cold: Figures = {
-      name: 'complaints list after a change (x30)',
-      rps: 1000 / (coldTimes.reduce((a, b) => a + b, 0) / coldTimes.length),
-      p50: Math.round(coldTimes[Math.floor(coldTimes.length / 2)]),
-      p99: Math.round(coldTimes[coldTimes.length - 1]),
-      errors: 0,
-    };
-    await database.close();
-
-    const rows = [bare, search, listOne, listMany, cold];
+    const names = ['bare Fastify route', 'same-work reference (search)', 'permit search (service)'];
+    const widths = [34, 9, 7, 7, 8, 7];
     console.log('');
-    console.log(`${'route'.padEnd(40)} ${'req/s'.padStart(9)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'vs bare'.padStart(8)} ${'errors'.padStart(7)}`);
-    for (const row of rows) {
+    console.log(row(['route', 'req/s', 'p50 ms', 'p99 ms', 'errors', ''], widths));
+    names.forEach((name, i) => {
       console.log(
-        `${row.name.padEnd(40)} ${row.rps.toFixed(0).padStart(9)} ${String(row.p50).padStart(7)} ${String(row.p99).padStart(7)} ${(row.rps / bare.rps).toFixed(3).padStart(8)} ${String(row.errors).padStart(7)}`,
+        row(
+          [name, median(rounds.map((r) => r[i].rps)).toFixed(0), median(rounds.map((r) => r[i].p50)), median(rounds.map((r) => r[i].p99)), rounds.reduce((sum, r) => sum + r[i].errors, 0), ''],
+          widths,
+        ),
+      );
+    });
+    const vsBare = median(rounds.map((r) => r[2].rps / r[0].rps));
+    const vsReference = median(rounds.map((r) => r[2].rps / r[1].rps));
+    console.log(`permit search throughput: ${vsReference.toFixed(2)}x the same-work reference (goal: at least 0.9), ${vsBare.toFixed(2)}x the bare route (per-round ratios: ${rounds.map((r) => (r[2].rps / r[1].rps).toFixed(2)).join(', ')})`);
+
+    // Complaints list at each size: kept answer (gzip, as the app asks; brotli; plain), right after a change, memory.
+    const listUrl = `${origin}/api/admin/services/complaints`;
+    const adminAuth = { authorization: `Bearer ${adminToken}` };
+    console.log('');
+    const listWidths = [9, 10, 10, 12, 12, 12, 14, 14, 12];
+    console.log(row(['rows', 'plain KiB', 'gzip KiB', 'gzip p50 ms', 'br p50 ms', 'plain p50', 'vs same bytes', 'changed p50', 'changed max'], listWidths));
+    for (const size of listSizes) {
+      await growComplaints(database, size);
+      const sizes: Record<string, number> = {};
+      for (const encoding of ['identity', 'gzip', 'br']) {
+        const answer = await fetch(listUrl, { headers: { ...adminAuth, 'accept-encoding': encoding } });
+        sizes[encoding] = Number(answer.headers.get('content-length'));
+        await answer.arrayBuffer();
+      }
+      const listSeconds = Math.max(2, Math.round(seconds / 2));
+      const gzip = await measure(listUrl, { ...adminAuth, 'accept-encoding': 'gzip' }, 1, listSeconds);
+      const brotli = await measure(listUrl, { ...adminAuth, 'accept-encoding': 'br' }, 1, listSeconds);
+      const plain = await measure(listUrl, adminAuth, 1, listSeconds);
+      const sameBytes = await measure(`${reference}/bytes?n=${sizes.gzip}`, {}, 1, listSeconds);
+      const changed: number[] = [];
+      for (let i = 0; i < 20; i += 1) {
+        await database.db.updateTable('complaints').set({ status: STATUSES[i % 5] }).where('id', '=', 1 + i).execute();
+        const started = performance.now();
+        const response = await fetch(listUrl, { headers: { ...adminAuth, 'accept-encoding': 'gzip' } });
+        await response.arrayBuffer();
+        changed.push(performance.now() - started);
+      }
+      console.log(
+        row(
+          [
+            size,
+            Math.round(sizes.identity / 1024),
+            Math.round(sizes.gzip / 1024),
+            gzip.p50,
+            brotli.p50,
+            plain.p50,
+            `${(gzip.p50 / Math.max(sameBytes.p50, 1)).toFixed(1)}x (${sameBytes.p50})`,
+            Math.round(median(changed)),
+            Math.round(Math.max(...changed)),
+          ],
+          listWidths,
+        ),
       );
     }
+    const { rss, peak } = memory(service.pid!);
     console.log('');
-    console.log(`permit search throughput / bare route: ${searchRatio.toFixed(2)} (median of ${roundCount} rounds; goal: at least 0.5)`);
-    console.log(`complaints list p99 at c=1: ${listOne.p99} ms (goal: under 100 ms); right after a change: ${cold.p99} ms (worst of 30)`);
+    console.log(`service memory after the lists: ${rss} MiB resident, ${peak} MiB at its peak (goal at 100,000 rows: under 300)`);
+    console.log(`goals at 100,000 rows: kept answer p50 under 50 ms, right after a change under 500 ms; load now ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+    await database.close();
   } finally {
     for (const child of children) child.kill('SIGTERM');
     await delay(300);

@@ -151,7 +151,7 @@ describe('the web build: precompressed, cached by content hash, with security he
       const directive = (name: string) => csp.split(';').find((part) => part.startsWith(`${name} `));
       assert.equal(directive('script-src'), `script-src 'self' ${inlineHash}`, path);
       assert.equal(directive('img-src'), "img-src 'self' data: blob: https://tiles.example.org", path);
-      assert.equal(directive('connect-src'), "connect-src 'self' https://geo.example.org", path);
+      assert.equal(directive('connect-src'), "connect-src 'self' blob: data: https://geo.example.org", path);
       assert.equal(directive('frame-ancestors'), "frame-ancestors 'none'", path);
       assert.equal(headers['x-content-type-options'], 'nosniff', path);
       assert.equal(headers['x-frame-options'], 'DENY', path);

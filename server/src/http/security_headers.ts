@@ -49,7 +49,8 @@ export async function registerSecurityHeaders(
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...present([tiles])],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", ...present([api, geocoder])],
+        // The complaint form reads the picked photo back through fetch from a blob: or data: address.
+        connectSrc: ["'self'", 'blob:', 'data:', ...present([api, geocoder])],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],

@@ -1,3 +1,4 @@
+import Negotiator from 'negotiator';
 import { idParams, type Api } from '../http/api_instance.ts';
 import type { Services } from '../services.ts';
 import { requireToken } from '../auth/guards.ts';
@@ -6,7 +7,7 @@ import { normalize, LIMITS } from '../citizens/citizen_rules.ts';
 import { notFound, unauthorized, unprocessable } from '../http/errors.ts';
 import { say, type MessageKey } from '../http/messages.ts';
 import { buildingPermitJson, utilityPermitJson } from '../permits/permit_json.ts';
-import { ComplaintList } from '../complaints/complaint_list.ts';
+import { ComplaintList, type ListEncoding } from '../complaints/complaint_list.ts';
 import type { PhotoStore } from '../complaints/photo_store.ts';
 import type { UtilityKind } from '../db/schema.ts';
 import { rateLimiter } from '../limits/address_limits.ts';
@@ -22,6 +23,17 @@ const loginBody = {
 
 /** Largest id a record can have (PostgreSQL's `serial`). */
 const MAX_ID = 2_147_483_647;
+
+const ENCODINGS: ListEncoding[] = ['br', 'gzip', 'identity'];
+
+/** The list's form the client takes best (brotli, then gzip, else plain). */
+function listEncoding(headers: { 'accept-encoding'?: string }): ListEncoding {
+  // negotiator 1.x takes the server's order for ties; its published types predate it.
+  const negotiator = new Negotiator({ headers }) as unknown as {
+    encoding(available: string[], options: { preferred: string[] }): string | undefined;
+  };
+  return (negotiator.encoding(ENCODINGS, { preferred: ENCODINGS }) as ListEncoding | undefined) ?? 'identity';
+}
 
 /** A record id from the path; anything else, also an id past the largest, names no record. */
 export function pathId(text: string, missing: MessageKey): number {
@@ -83,9 +95,15 @@ export function adminRoutes(app: Api, services: Services, photos: PhotoStore): v
   app.get('/admin/services/electricity', { onRequest: onlyAdmins }, utilityList('electricity'));
 
   const complaints = new ComplaintList(services.database);
-  app.get('/admin/services/complaints', { onRequest: onlyAdmins }, async (_request, reply) =>
-    reply.type('application/json; charset=utf-8').send(await complaints.json()),
-  );
+  app.get('/admin/services/complaints', { onRequest: onlyAdmins }, async (request, reply) => {
+    const answer = await complaints.answer(listEncoding(request.headers));
+    reply
+      .type('application/json; charset=utf-8')
+      .header('vary', 'accept-encoding')
+      .header('content-length', answer.length);
+    if (answer.encoding !== 'identity') reply.header('content-encoding', answer.encoding);
+    return reply.send(answer.body);
+  });
 
   app.get(
     '/admin/complaints/:id/photo',

@@ -1,0 +1,142 @@
+// The administrator's complaints list: the same array in every encoding, read in pages, and
+// always the table's current state.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { request as httpRequest } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { dialects, freshDatabaseUrl, startTestServer, type TestServer } from './support/harness.ts';
+import { openDatabase, type Db } from '../src/db/database.ts';
+import { ComplaintList, type ListAnswer } from '../src/complaints/complaint_list.ts';
+import { complaintJson } from '../src/complaints/complaint_json.ts';
+
+async function bytesOf(answer: ListAnswer): Promise<Buffer> {
+  if (Buffer.isBuffer(answer.body)) return answer.body;
+  const parts: Buffer[] = [];
+  for await (const part of answer.body) parts.push(part as Buffer);
+  return Buffer.concat(parts);
+}
+
+const decoders = { identity: (bytes: Buffer) => bytes, gzip: gunzipSync, br: brotliDecompressSync };
+
+function complaint(i: number) {
+  return {
+    citizen_id: null,
+    nom: `Citoyen ${i} « عربي »`,
+    telephone: '+216 20 000 000',
+    email: 'c@commune.test',
+    type: i % 2 ? 'type_road' : 'inconnu',
+    description: `Plainte ${i}\n"guillemets" \\ \u2028`,
+    adresse: `${i} Avenue Habib Bourguiba`,
+    lat: 34.7 + i / 1000,
+    lng: 10.6,
+    photo_name: i % 3 ? null : `0000000${i % 10}-0000-0000-0000-000000000000.jpg`,
+    photo_mime: i % 3 ? null : 'image/jpeg',
+    photo_size: i % 3 ? null : 10,
+    status: 'en_attente',
+    created_at: 1_700_000_000_000 + i,
+  };
+}
+
+for (const dialect of dialects()) {
+  describe(`the complaints list, kept encoded (${dialect})`, () => {
+    let dataDir: string;
+    let database: Db;
+    let drop: () => Promise<void>;
+    before(async () => {
+      dataDir = mkdtempSync(join(tmpdir(), 'vavazid-list-'));
+      const fresh = await freshDatabaseUrl(dialect);
+      drop = fresh.drop;
+      database = await openDatabase({ databaseUrl: fresh.url, dataDir });
+    });
+    after(async () => {
+      await database.close();
+      await drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    });
+
+    const expected = async () => {
+      const rows = await database.db.selectFrom('complaints').selectAll().orderBy('id', 'desc').execute();
+      return rows.map(complaintJson);
+    };
+
+    test('read in pages, every form is the whole array, newest first, after every kind of change', async () => {
+      // pages of 3 rows: lists of 0, 3 (one full page), 10 and 9 rows cross page ends differently
+      const list = new ComplaintList(database, 3);
+      const check = async (label: string) => {
+        const want = await expected();
+        for (const encoding of ['identity', 'gzip', 'br'] as const) {
+          const answer = await list.answer(encoding);
+          const bytes = await bytesOf(answer);
+          assert.equal(bytes.length, answer.length, `${label}: ${encoding} length`);
+          assert.deepEqual(JSON.parse(decoders[encoding](bytes).toString()), want, `${label}: ${encoding}`);
+        }
+        return want;
+      };
+      assert.deepEqual(await check('empty'), []);
+      await database.db.insertInto('complaints').values([1, 2, 3].map(complaint)).execute();
+      assert.equal((await check('one full page')).length, 3);
+      await database.db.insertInto('complaints').values([4, 5, 6, 7, 8, 9, 10].map(complaint)).execute();
+      const ten = await check('added');
+      assert.deepEqual(ten.map((c) => c.id), [...ten.map((c) => c.id)].sort((a, b) => b - a));
+      await database.db.updateTable('complaints').set({ status: 'accepte' }).where('id', '=', ten[4].id).execute();
+      assert.equal((await check('changed')).find((c) => c.id === ten[4].id)?.status, 'accepte');
+      await database.db.deleteFrom('complaints').where('id', '=', ten[0].id).execute();
+      assert.equal((await check('removed')).length, 9);
+    });
+
+    test('requests during a rebuild share it; a second list (another process) sees the same changes', async () => {
+      const one = new ComplaintList(database, 4);
+      const other = new ComplaintList(database, 4);
+      await database.db.insertInto('complaints').values([11].map(complaint)).execute();
+      const answers = await Promise.all([one.answer('gzip'), one.answer('gzip'), other.answer('gzip')]);
+      assert.equal(answers[0].body, answers[1].body, 'two builds for one version');
+      assert.deepEqual(JSON.parse(gunzipSync(answers[2].body as Buffer).toString()), await expected());
+    });
+  });
+}
+
+describe('the complaints list over HTTP', () => {
+  let s: TestServer;
+  let token: string;
+  before(async () => {
+    s = await startTestServer('sqlite');
+    token = await s.adminToken();
+    await s.database.db.insertInto('complaints').values([1, 2, 3].map(complaint)).execute();
+  });
+  after(() => s.close());
+
+  test('the form the client accepts, brotli before gzip, plain without the header', async () => {
+    const get = (acceptEncoding?: string) =>
+      new Promise<{ headers: Record<string, unknown>; body: Buffer }>((done, fail) => {
+        const headers: Record<string, string> = { authorization: `Bearer ${token}` };
+        if (acceptEncoding !== undefined) headers['accept-encoding'] = acceptEncoding;
+        httpRequest(`${s.origin}/api/admin/services/complaints`, { headers }, (res) => {
+          const parts: Buffer[] = [];
+          res.on('data', (part: Buffer) => parts.push(part));
+          res.on('end', () => done({ headers: res.headers, body: Buffer.concat(parts) }));
+        })
+          .on('error', fail)
+          .end();
+      });
+    const plain = await get();
+    const array = JSON.parse(plain.body.toString()) as { id: number }[];
+    assert.equal(array.length, 3);
+    const cases: [string | undefined, keyof typeof decoders][] = [
+      [undefined, 'identity'],
+      ['gzip', 'gzip'],
+      ['gzip, deflate, br', 'br'],
+      ['br;q=0.5, gzip', 'gzip'],
+      ['deflate', 'identity'],
+    ];
+    for (const [accept, encoding] of cases) {
+      const answer = await get(accept);
+      assert.equal(answer.headers['content-encoding'], encoding === 'identity' ? undefined : encoding, String(accept));
+      assert.equal(Number(answer.headers['content-length']), answer.body.length, String(accept));
+      assert.match(String(answer.headers.vary), /accept-encoding/);
+      assert.deepEqual(JSON.parse(decoders[encoding](answer.body).toString()), array, String(accept));
+    }
+  });
+});
