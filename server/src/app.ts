@@ -126,7 +126,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
 
   installErrorHandling(server);
   refuseNulText(server);
-  await registerSecurityHeaders(server, { webDir: settings.webDir, origins: settings.pageOrigins });
+  registerSecurityHeaders(server, { webDir: settings.webDir, origins: settings.pageOrigins });
   await server.register(fastifyRateLimit, {
     global: false,
     store: rateLimitStore(counters, now),

@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import fastifyHelmet from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 
 export interface PageOrigins {
   /** The API's origin as the web build was given it, when it is not the page's own. */
@@ -29,17 +30,35 @@ function inlineScriptHashes(webDir: string | null): string[] {
 const present = (values: (string | null)[]) => values.filter((value): value is string => value !== null);
 
 /**
+ * The headers helmet sets for these options, computed once. @fastify/helmet builds helmet's
+ * middleware again on every request (parsing the whole policy each time); the headers depend
+ * only on the settings, so they are taken from helmet once and copied onto each answer.
+ */
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader(name: string, value: string | number | string[]) {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  } as unknown as ServerResponse;
+  helmet(options)({ headers: {} } as IncomingMessage, response, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return headers;
+}
+
+/**
  * Security headers on every answer, pages and API alike: a content security policy that lets
  * the web build run its own scripts, load tiles from the tile server and call the API and the
  * geocoder, and nothing else; no framing by other sites; no content sniffing; referrers cut
  * to the origin across sites (tile servers ask for one).
  */
-export async function registerSecurityHeaders(
-  app: FastifyInstance,
-  options: { webDir: string | null; origins: PageOrigins },
-): Promise<void> {
+export function registerSecurityHeaders(app: FastifyInstance, options: { webDir: string | null; origins: PageOrigins }): void {
   const { api, tiles, geocoder } = options.origins;
-  await app.register(fastifyHelmet, {
+  const headers = helmetHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -59,5 +78,9 @@ export async function registerSecurityHeaders(
     },
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }
