@@ -71,7 +71,8 @@ for (const dialect of dialects()) {
           const answer = await list.answer(encoding);
           const bytes = await bytesOf(answer);
           assert.equal(bytes.length, answer.length, `${label}: ${encoding} length`);
-          assert.deepEqual(JSON.parse(decoders[encoding](bytes).toString()), want, `${label}: ${encoding}`);
+          // byte for byte what JSON.stringify makes of the records
+          assert.equal(decoders[encoding](bytes).toString(), JSON.stringify(want), `${label}: ${encoding}`);
         }
         return want;
       };

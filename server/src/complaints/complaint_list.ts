@@ -1,6 +1,7 @@
 import { Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { constants, createBrotliCompress, createGzip, type BrotliCompress, type Gzip } from 'node:zlib';
+import fastJson from 'fast-json-stringify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { Db } from '../db/database.ts';
@@ -23,6 +24,31 @@ export interface ListAnswer {
   length: number;
   body: Buffer | Readable;
 }
+
+const text = { type: 'string' } as const;
+/**
+ * One list entry as JSON text, the same text as JSON.stringify(complaintJson(row)) (the tests
+ * compare them), about twice as fast: a rebuild encodes every complaint.
+ */
+const encodeComplaint = fastJson({
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    reference: text,
+    type: { type: 'object', properties: { key: text, label_ar: text, label_fr: text } },
+    description: text,
+    property_address: text,
+    adresse: text,
+    nom: text,
+    telephone: text,
+    email: text,
+    lat: { type: 'number' },
+    lng: { type: 'number' },
+    status: text,
+    photo_path: { anyOf: [text, { type: 'null' }] },
+    created_at: text,
+  },
+});
 
 /** Rows read per query while the list is rebuilt: the table is never held whole in memory. */
 const PAGE_ROWS = 2000;
@@ -115,15 +141,16 @@ export class ComplaintList {
   }
 
   private async build(version: number): Promise<EncodedList> {
-    // Fast settings: the list is compressed again after every change.
-    const br = createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: 4 } });
-    const gzip = createGzip({ level: 4 });
+    // Fast settings: the list is compressed again after every change (both run on the thread
+    // pool while the next pages are read and encoded).
+    const br = createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: 2 } });
+    const gzip = createGzip({ level: 3 });
     const brotliBytes = collect(br);
     const gzipBytes = collect(gzip);
     const identity: Buffer[] = [];
     let length = 0;
-    const put = (text: string) => {
-      const bytes = Buffer.from(text);
+    const put = (json: string) => {
+      const bytes = Buffer.from(json);
       identity.push(bytes);
       length += bytes.length;
       br.write(bytes);
@@ -135,12 +162,12 @@ export class ComplaintList {
       for (;;) {
         const rows: ComplaintListRow[] = below === null ? await this.firstPage.all() : await this.nextPage.all(below);
         if (rows.length === 0) break;
-        let text = '';
+        let page = '';
         for (const row of rows) {
-          text += separator + JSON.stringify(complaintJson(row));
+          page += separator + encodeComplaint(complaintJson(row));
           separator = ',';
         }
-        put(text);
+        put(page);
         below = rows[rows.length - 1].id;
         if (rows.length < this.pageRows) break;
         await nextTurn();
