@@ -1,9 +1,26 @@
 import { TokenStorage } from '@/core/storage/token_storage';
-import { fakeEnv } from '@/testing/fake_env';
+import { fakeEnv, waitFor } from '@/testing/fake_env';
+import { startLocalServer, type LocalServer } from '@/testing/reply_server';
+import { withNodeFetch } from '@/testing/node_fetch';
+import { SessionRevocation } from '@/core/api/session_revocation';
 import { MemorySecureStore } from '@/testing/memory_secure_store';
 import { ADMIN_TABS, _AdminDashboardScreenState } from './admin_dashboard_screen_state';
 
 describe('_AdminDashboardScreenState', () => {
+  withNodeFetch();
+  let server: LocalServer;
+  // The server never answers: each call gives up after its limit, which the sign-out never waits for.
+  const calls: Promise<boolean>[] = [];
+  let revocation: Pick<SessionRevocation, 'revoke'>;
+  beforeAll(async () => {
+    server = await startLocalServer(() => 'silent');
+    const real = new SessionRevocation({ baseUrl: server.baseUrl, timeoutMs: 300 });
+    revocation = { revoke: (kind, token) => calls[calls.push(real.revoke(kind, token)) - 1] };
+  });
+  afterAll(async () => {
+    await Promise.all(calls);
+    await server.close();
+  });
   let store: MemorySecureStore;
   const original = TokenStorage.store;
   beforeEach(() => {
@@ -12,6 +29,7 @@ describe('_AdminDashboardScreenState', () => {
     store.values.set('admin_session', '1');
     store.values.set('auth_token', 'citizen');
     TokenStorage.store = store;
+    server.requests.length = 0;
   });
   afterAll(() => {
     TokenStorage.store = original;
@@ -19,7 +37,7 @@ describe('_AdminDashboardScreenState', () => {
 
   function dashboard() {
     const fake = fakeEnv();
-    const screen = new _AdminDashboardScreenState({ env: fake.env });
+    const screen = new _AdminDashboardScreenState({ env: fake.env, revocation });
     screen.attach();
     return { screen, ...fake };
   }
@@ -41,9 +59,17 @@ describe('_AdminDashboardScreenState', () => {
   it('signs out: marker, then token, then the citizen login; the citizen token stays', async () => {
     const { screen, navCalls } = dashboard();
     await screen._logout();
+    let answered = false;
+    void calls[0].then(() => (answered = true));
+    await Promise.resolve();
+    expect(answered).toBe(false); // the sign-out did not wait for the call
     expect(store.writes).toEqual(['delete admin_session', 'delete admin_token']);
     expect(store.values.get('auth_token')).toBe('citizen');
     expect(navCalls).toEqual([{ op: 'go', path: '/login', extra: undefined }]);
+    // then, without being waited for, the server is told to end the administrator token
+    await waitFor(() => server.requests.length === 1, 'the sign-out call');
+    expect(server.requests[0]).toMatchObject({ method: 'POST', url: '/api/admin/logout' });
+    expect(server.requests[0].headers.authorization).toBe('Bearer adm');
   });
 
   it('stays on the dashboard without a message when storage fails, and repeats everything on the next press', async () => {
@@ -57,5 +83,9 @@ describe('_AdminDashboardScreenState', () => {
     await screen._logout();
     expect(store.writes).toEqual(['delete admin_session', 'delete admin_session', 'delete admin_token']);
     expect(navCalls).toHaveLength(1);
+    // only the sign-out that removed the token told the server
+    await waitFor(() => server.requests.length === 1, 'the sign-out call');
+    await new Promise((done) => setTimeout(done, 100));
+    expect(server.requests).toHaveLength(1);
   });
 });

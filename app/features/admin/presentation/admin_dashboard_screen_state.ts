@@ -1,6 +1,7 @@
 import type { ScreenEnv } from '@/core/screen/screen_env';
 import { ScreenState } from '@/core/screen/screen_state';
 import { TokenStorage } from '@/core/storage/token_storage';
+import { sessionRevocation, tokenToRevoke, type SessionRevocation } from '@/core/api/session_revocation';
 import { debugLog } from '@/core/debug_log';
 import { errorText } from '@/core/async';
 import type { TranslationKey } from '@/core/i18n/translation_key';
@@ -26,18 +27,21 @@ export type AdminDashboardState = { selectedIndex: number };
 
 export type AdminDashboardDeps = {
   env: Pick<ScreenEnv, 'nav'>;
-  storage?: Pick<typeof TokenStorage, 'clearAdminSession' | 'clearAdminToken'>;
+  storage?: Pick<typeof TokenStorage, 'clearAdminSession' | 'clearAdminToken' | 'readAdminToken'>;
+  revocation?: Pick<SessionRevocation, 'revoke'>;
 };
 
 /** The administrator's home: which tab is shown, and sign-out. */
 export class _AdminDashboardScreenState extends ScreenState<AdminDashboardState> {
   private readonly env;
   private readonly storage;
+  private readonly revocation;
 
   constructor(deps: AdminDashboardDeps) {
     super({ selectedIndex: 0 });
     this.env = deps.env;
     this.storage = deps.storage ?? TokenStorage;
+    this.revocation = deps.revocation ?? sessionRevocation();
   }
 
   get selectedTab(): _TabInfo {
@@ -46,8 +50,12 @@ export class _AdminDashboardScreenState extends ScreenState<AdminDashboardState>
 
   _select = (index: number): void => this.setState({ selectedIndex: index });
 
-  /** Ends the admin session (marker first, then token) and returns to the citizen login. */
+  /**
+   * Ends the admin session (marker first, then token) and returns to the citizen login. Once both
+   * are removed the server is told to end the token too, without waiting for its answer.
+   */
   async _logout(): Promise<void> {
+    const token = await tokenToRevoke(() => this.storage.readAdminToken());
     try {
       await this.storage.clearAdminSession();
       await this.storage.clearAdminToken();
@@ -56,6 +64,7 @@ export class _AdminDashboardScreenState extends ScreenState<AdminDashboardState>
       debugLog(`Admin logout error: ${errorText(error)}`);
       return;
     }
+    if (token) void this.revocation.revoke('admin', token);
     if (this.mounted) this.env.nav.go('/login');
   }
 }

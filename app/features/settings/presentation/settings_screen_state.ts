@@ -1,4 +1,5 @@
 import { ApiTest } from '@/core/api/api_test';
+import { sessionRevocation, tokenToRevoke, type SessionRevocation } from '@/core/api/session_revocation';
 import { errorText } from '@/core/async';
 import { debugLog } from '@/core/debug_log';
 import type { Language } from '@/core/i18n/languages';
@@ -15,12 +16,16 @@ export type SettingsState = {
 export type SettingsDeps = {
   apiTest?: Pick<ApiTest, 'testConnection'>;
   clearToken?: () => Promise<void>;
+  readToken?: () => Promise<string | null>;
+  revocation?: Pick<SessionRevocation, 'revoke'>;
 };
 
 /** Language, connection test and citizen sign-out. */
 export class _SettingsScreenState extends ScreenState<SettingsState> {
   private readonly apiTest;
   private readonly clearToken;
+  private readonly readToken;
+  private readonly revocation;
 
   constructor(
     private readonly env: Pick<ScreenEnv, 'nav' | 'messenger' | 't' | 'localization'>,
@@ -29,6 +34,8 @@ export class _SettingsScreenState extends ScreenState<SettingsState> {
     super({ _testing: false, report: null });
     this.apiTest = deps.apiTest ?? new ApiTest();
     this.clearToken = deps.clearToken ?? TokenStorage.clearToken;
+    this.readToken = deps.readToken ?? TokenStorage.readToken;
+    this.revocation = deps.revocation ?? sessionRevocation();
   }
 
   async _chooseLanguage(language: Language): Promise<void> {
@@ -49,8 +56,12 @@ export class _SettingsScreenState extends ScreenState<SettingsState> {
 
   _closeReport = (): void => this.setState({ report: null });
 
-  /** Removes only the citizen token, then the login page stands alone. */
+  /**
+   * Removes only the citizen token, then the login page stands alone. Once the token is removed
+   * the server is told to end it too, without waiting: its answer changes nothing here.
+   */
   async _logout(): Promise<void> {
+    const token = await tokenToRevoke(this.readToken);
     try {
       await this.clearToken();
     } catch (error) {
@@ -59,6 +70,7 @@ export class _SettingsScreenState extends ScreenState<SettingsState> {
       if (this.mounted) this.env.messenger.show(this.env.t('error_generic'));
       return;
     }
+    if (token) void this.revocation.revoke('citizen', token);
     if (this.mounted) this.env.nav.go('/login');
   }
 }
