@@ -15,7 +15,9 @@ after(async () => {
 
 test('an administrator signs in, a reload reopens the dashboard, sign-out ends the session for good', async () => {
   const page = await newPage(browser);
+  const signedIn = page.waitForResponse((response) => response.url().endsWith('/api/admin/login'));
   await signInAsAdmin(page);
+  const token = ((await (await signedIn).json()) as { token: string }).token;
   await titleBar(page).getByText(fr('admin_dashboard'), { exact: true }).waitFor();
 
   // A new start of the app (its start path) finds the stored admin session.
@@ -23,8 +25,13 @@ test('an administrator signs in, a reload reopens the dashboard, sign-out ends t
   await page.waitForURL(`${E2E.origin}/admin`);
   await titleBar(page).getByText(fr('admin_dashboard'), { exact: true }).waitFor();
 
+  const signedOut = page.waitForResponse((response) => response.url().endsWith('/api/admin/logout'));
   await page.getByRole('button', { name: fr('admin_logout') }).click();
   await page.waitForURL(`${E2E.origin}/login`);
+  // the server was told: the token no longer opens anything
+  assert.equal((await signedOut).status(), 200);
+  const refused = await fetch(`${E2E.apiUrl}admin/citizens`, { headers: { authorization: `Bearer ${token}` } });
+  assert.equal(refused.status, 401);
   await open(page, '/');
   await page.waitForURL(`${E2E.origin}/language`);
   await page.context().close();

@@ -110,8 +110,10 @@ test('settings: the language switch flips the whole app, the connection test rep
   assert.equal(path(page), '/home');
 
   await page.getByRole('button', { name: ar('settings') }).click();
+  const signedOut = page.waitForResponse((response) => response.url().endsWith('/api/mobile/logout'));
   await page.getByRole('button', { name: 'Logout' }).click();
   await page.waitForURL(`${E2E.origin}/login`);
+  assert.equal((await signedOut).status(), 200); // the server ended the token too
   await page.getByRole('textbox', { name: ar('username_or_email') }).waitFor();
   await page.reload();
   await page.waitForURL(`${E2E.origin}/language`);
