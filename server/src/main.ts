@@ -7,6 +7,7 @@ import { superviseWorkers } from './supervisor.ts';
 import { removePhotoLeftovers } from './complaints/photo_store.ts';
 import { createLogStream } from './logging/log_stream.ts';
 import { shortLine } from './logging/line_format.ts';
+import { checkDataFolders } from './data_folders.ts';
 
 /** One service process: opens the database, answers requests, drains them on SIGTERM. */
 async function serve(settings: Settings): Promise<void> {
@@ -50,6 +51,7 @@ async function main(): Promise<void> {
   // Everything the service writes (database, photos, mails with reset codes) is its user's alone.
   process.umask(0o077);
   const settings = loadSettings(process.env, process.stdout.isTTY === true);
+  await checkDataFolders(settings);
   if (cluster.isPrimary && settings.workers > 1) {
     const stream = createLogStream({
       bufferBytes: settings.logBufferBytes,

@@ -2,7 +2,8 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
@@ -165,5 +166,76 @@ for (const dialect of dialects()) {
         await again.exited;
       }
     });
+  });
+}
+
+/** A small file system for a data folder (tmpfs; needs root): read-only, or with `fill` bytes used up. */
+function mountSmall(dir: string, options: { readOnly?: boolean; fill?: boolean }): (() => void) | null {
+  mkdirSync(dir, { recursive: true });
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=256k,mode=0755${options.readOnly ? ',ro' : ''}`, 'tmpfs', dir], { stdio: 'ignore' });
+  } catch {
+    return null;
+  }
+  if (options.fill) {
+    try {
+      writeFileSync(join(dir, 'filler'), Buffer.alloc(1024 * 1024));
+    } catch {
+      // full now
+    }
+  }
+  return () => execFileSync('umount', [dir]);
+}
+
+for (const dialect of dialects()) {
+  test(`start-up on a data folder it cannot use names the folder and the cause (${dialect})`, async (t) => {
+    const root = mkdtempSync(join(tmpdir(), 'vavazid-start-'));
+    const fresh = await freshDatabaseUrl(dialect);
+    const base: Record<string, string> = fresh.url ? { DATABASE_URL: fresh.url } : {};
+    const unmounts: (() => void)[] = [];
+    try {
+      writeFileSync(join(root, 'a-file'), 'not a folder');
+      const cases: { label: string; env: () => Record<string, string> | null; path: string; cause: RegExp }[] = [
+        { label: 'missing, under a file', env: () => ({ DATA_DIR: join(root, 'a-file', 'data') }), path: join(root, 'a-file', 'data'), cause: /not a folder \(ENOTDIR\)/ },
+        {
+          label: 'read-only file system',
+          env: () => {
+            const unmount = mountSmall(join(root, 'ro'), { readOnly: true });
+            if (!unmount) return null;
+            unmounts.push(unmount);
+            return { DATA_DIR: join(root, 'ro') };
+          },
+          path: join(root, 'ro'),
+          cause: /read-only \(EROFS\)/,
+        },
+        {
+          label: 'full disk under the uploads',
+          env: () => {
+            const unmount = mountSmall(join(root, 'full'), { fill: true });
+            if (!unmount) return null;
+            unmounts.push(unmount);
+            return { DATA_DIR: join(root, 'data'), UPLOADS_DIR: join(root, 'full') };
+          },
+          path: `UPLOADS_DIR ${join(root, 'full')}`,
+          cause: /disk is full \(ENOSPC\)/,
+        },
+      ];
+      for (const item of cases) {
+        const env = item.env();
+        if (!env) {
+          t.diagnostic(`${item.label}: skipped (mounting a small file system needs root)`);
+          continue;
+        }
+        await assert.rejects(startChildServer({ ...base, ...env }), (error: Error) => {
+          assert.ok(error.message.includes(item.path), `${item.label}: ${error.message}`);
+          assert.match(error.message, item.cause, item.label);
+          return true;
+        });
+      }
+    } finally {
+      for (const unmount of unmounts) unmount();
+      await fresh.drop();
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 }

@@ -6,6 +6,7 @@ import { Kysely, PostgresDialect } from 'kysely';
 import type { Database } from './schema.ts';
 import { migrateToLatest } from './migrations.ts';
 import { lockWaitingSqliteDialect } from './sqlite_driver.ts';
+import { causeOf } from '../data_folders.ts';
 
 export type { Dialect } from './dialect.ts';
 import type { Dialect } from './dialect.ts';
@@ -72,37 +73,12 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     opened = { db, dialect: 'postgres', migrated: [], close: () => db.destroy() };
   } else {
-    mkdirSync(options.dataDir, { recursive: true });
-    const sqlite = new BetterSqlite3(join(options.dataDir, 'vavazid.sqlite'));
-    sqlite.pragma('journal_mode = WAL');
-    // FULL: a complaint acknowledged with 201 survives a crash of the machine, not only of the process.
-    sqlite.pragma('synchronous = FULL');
-    sqlite.pragma('foreign_keys = ON');
-    // No blocking wait for another process's lock: the driver waits without holding the event loop.
-    sqlite.pragma('busy_timeout = 0');
-    const db = new Kysely<Database>({
-      dialect: lockWaitingSqliteDialect(withStatementCache(sqlite), options.lockWaitMs ?? LOCK_WAIT_MS),
-    });
-    opened = { db, dialect: 'sqlite', migrated: [], close: () => db.destroy() };
-    let migrated: string[];
+    const file = join(options.dataDir, 'vavazid.sqlite');
     try {
-      migrated = await migrateToLatest(db, 'sqlite');
+      return await openSqlite(file, options);
     } catch (error) {
-      await db.destroy();
-      throw error;
+      throw new Error(`SQLite database ${file} cannot be used: ${causeOf(error)}`, { cause: error });
     }
-    const reader = new BetterSqlite3(join(options.dataDir, 'vavazid.sqlite'), { readonly: true });
-    reader.pragma('busy_timeout = 5000');
-    return {
-      db,
-      dialect: 'sqlite',
-      reader,
-      migrated,
-      close: async () => {
-        reader.close();
-        await db.destroy();
-      },
-    };
   }
   try {
     opened.migrated = await migrateToLatest(opened.db, opened.dialect);
@@ -111,4 +87,37 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
     throw error;
   }
   return opened;
+}
+
+async function openSqlite(file: string, options: OpenOptions): Promise<Db> {
+  mkdirSync(options.dataDir, { recursive: true });
+  const sqlite = new BetterSqlite3(file);
+  sqlite.pragma('journal_mode = WAL');
+  // FULL: a complaint acknowledged with 201 survives a crash of the machine, not only of the process.
+  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma('foreign_keys = ON');
+  // No blocking wait for another process's lock: the driver waits without holding the event loop.
+  sqlite.pragma('busy_timeout = 0');
+  const db = new Kysely<Database>({
+    dialect: lockWaitingSqliteDialect(withStatementCache(sqlite), options.lockWaitMs ?? LOCK_WAIT_MS),
+  });
+  let migrated: string[];
+  try {
+    migrated = await migrateToLatest(db, 'sqlite');
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  const reader = new BetterSqlite3(file, { readonly: true });
+  reader.pragma('busy_timeout = 5000');
+  return {
+    db,
+    dialect: 'sqlite',
+    reader,
+    migrated,
+    close: async () => {
+      reader.close();
+      await db.destroy();
+    },
+  };
 }
