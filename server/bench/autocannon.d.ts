@@ -13,9 +13,15 @@ declare module 'autocannon' {
   }
   interface Options {
     url: string;
+    method?: string;
     headers?: Record<string, string>;
+    body?: Buffer | string;
     connections?: number;
     duration?: number;
+    /** Worker threads; functions must then be given as file paths. */
+    workers?: number;
+    /** A function, or with `workers` the path of a module exporting one. */
+    setupClient?: string | ((client: unknown) => void);
   }
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;

@@ -24,7 +24,8 @@ export class DatabasePhotoStore implements PhotoStore {
     private readonly db: Kysely<Database>,
     stagingDir: string,
   ) {
-    this.staging = new PhotoStaging(stagingDir);
+    // The staged file is only read back into the database, whose commit makes the photo durable.
+    this.staging = new PhotoStaging(stagingDir, false);
   }
 
   stage(upload: UploadStream): Promise<StagedPhoto> {

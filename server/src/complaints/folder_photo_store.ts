@@ -17,7 +17,7 @@ export class FolderPhotoStore implements PhotoStore {
     private readonly db: Kysely<Database>,
     private readonly dir: string,
   ) {
-    this.staging = new PhotoStaging(dir);
+    this.staging = new PhotoStaging(dir, true);
   }
 
   stage(upload: UploadStream): Promise<StagedPhoto> {

@@ -64,7 +64,11 @@ export async function syncFolder(dir: string): Promise<void> {
  * photo is never held whole in memory, and only a checked picture is handed to the store.
  */
 export class PhotoStaging {
-  constructor(readonly dir: string) {
+  /** `durable`: sync each staged file, for a store that keeps the file itself. */
+  constructor(
+    readonly dir: string,
+    private readonly durable: boolean,
+  ) {
     mkdirSync(dir, { recursive: true });
   }
 
@@ -95,7 +99,7 @@ export class PhotoStaging {
       if (upload.truncated) throw new PhotoRefused('too-large');
       kind ??= head.length > 0 ? imageKind(head) : null;
       if (!kind) throw new PhotoRefused('not-an-image');
-      await file.sync();
+      if (this.durable) await file.sync();
       kept = true;
     } finally {
       await file.close();

@@ -9,6 +9,8 @@ const BIN = process.env.PG_BIN ?? '/usr/lib/postgresql/15/bin';
 
 export interface Cluster {
   url: string;
+  /** The cluster's data folder (its `postmaster.pid` names the server process). */
+  dataDir: string;
   stop(): void;
 }
 
@@ -83,5 +85,5 @@ export async function startCluster(): Promise<Cluster> {
     stop();
     throw error;
   }
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
+  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, dataDir: data, stop };
 }

@@ -1,0 +1,210 @@
+// Throughput of the permit search and of complaint filing with 1, 2 and 4 service processes
+// (WORKERS) on one PostgreSQL database, as ratios to 1 process in the same run. Loopback only.
+// The service, PostgreSQL and the load generator (autocannon in its own process, with worker
+// threads) each run on their own cores where the machine has enough. Prints figures; asserts
+// nothing. Settings: BENCH_SCALE_SECONDS per run (default 5), BENCH_SCALE_ROUNDS (2),
+// BENCH_SCALE_CONNECTIONS (48), BENCH_SCALE_PROCESSES ("1,2,4").
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { get } from 'node:http';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { setTimeout as delay } from 'node:timers/promises';
+import { randomBytes } from 'node:crypto';
+import { openDatabase } from '../src/db/database.ts';
+import { seedAdmin, seedDemo } from '../src/seed/seeder.ts';
+import { TokenStore } from '../src/auth/tokens.ts';
+import { startCluster } from '../test/support/postgres_cluster.ts';
+import { freePort } from '../test/support/child_server.ts';
+import { complaintMultipart } from '../test/support/raw_http.ts';
+import { pictures } from '../test/support/fixtures.ts';
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+const seconds = Number(process.env.BENCH_SCALE_SECONDS ?? 5);
+const rounds = Number(process.env.BENCH_SCALE_ROUNDS ?? 2);
+const connections = Number(process.env.BENCH_SCALE_CONNECTIONS ?? 48);
+const processCounts = (process.env.BENCH_SCALE_PROCESSES ?? '1,2,4').split(',').map(Number);
+const CITIZENS = 200;
+
+/** Cores for each side, or null (no pinning) on a machine too small to give each its own. */
+function corePlan() {
+  const count = cpus().length;
+  if (count < 13 || spawnSync('taskset', ['-p', String(process.pid)]).status !== 0) return null;
+  return { service: '0-3', database: '4-8', load: '9-12', loadThreads: 3 };
+}
+
+function pinned(cores: string | undefined, command: string, args: string[]): [string, string[]] {
+  return cores ? ['taskset', ['-c', cores, command, ...args]] : [command, args];
+}
+
+function healthPid(origin: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    get(`${origin}/health`, { agent: false, timeout: 5000 }, (res) => {
+      let text = '';
+      res.on('data', (chunk) => (text += chunk));
+      res.on('end', () => (res.statusCode === 200 ? resolve((JSON.parse(text) as { pid: number }).pid) : reject(new Error(text))));
+    })
+      .on('timeout', function (this: { destroy(error: Error): void }) {
+        this.destroy(new Error('no answer'));
+      })
+      .on('error', reject);
+  });
+}
+
+async function startService(env: Record<string, string>, workers: number, cores: string | undefined) {
+  const port = await freePort();
+  const [command, args] = pinned(cores, process.execPath, ['--import', 'tsx', 'src/main.ts']);
+  const child = spawn(command, args, {
+    cwd: serverDir,
+    env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: String(port), WORKERS: String(workers) },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  const seen = new Set<number>();
+  const deadline = Date.now() + 60_000;
+  while (seen.size < workers) {
+    if (child.exitCode !== null || Date.now() > deadline) throw new Error(`the service with ${workers} processes did not start`);
+    await healthPid(origin).then(
+      (pid) => seen.add(pid),
+      () => delay(100),
+    );
+  }
+  return { origin, child };
+}
+
+async function stopService(child: ChildProcess): Promise<void> {
+  const exited = new Promise((done) => child.once('exit', done));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+interface Figures {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+async function load(options: Record<string, unknown>, cores: string | undefined, threads: number, clients: string[]): Promise<Figures> {
+  const runner = fileURLToPath(new URL('./load_runner.ts', import.meta.url));
+  const json = JSON.stringify({ connections, duration: seconds, workers: threads, ...options });
+  const [command, args] = pinned(cores, process.execPath, ['--import', 'tsx', runner, json]);
+  const child = spawn(command, args, {
+    cwd: serverDir,
+    env: { ...process.env, BENCH_CLIENTS: JSON.stringify(clients) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout!.on('data', (chunk) => (out += chunk));
+  await new Promise((done) => child.once('exit', done));
+  return JSON.parse(out.trim().split('\n').pop()!) as Figures;
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(process.env.PG_BIN ?? '/usr/lib/postgresql/15/bin', 'initdb'))) {
+    console.log('Scaling benchmark skipped: PostgreSQL 15 server binaries not found (PG_BIN).');
+    return;
+  }
+  const plan = corePlan();
+  const cluster = await startCluster();
+  const dataDir = mkdtempSync(join(tmpdir(), 'vavazid-scale-'));
+  try {
+    if (plan) {
+      const postmaster = readFileSync(join(cluster.dataDir, 'postmaster.pid'), 'utf8').split('\n')[0];
+      spawnSync('taskset', ['-a', '-p', '-c', plan.database, postmaster]);
+    }
+    const database = await openDatabase({ databaseUrl: cluster.url, dataDir });
+    const password = randomBytes(12).toString('base64url');
+    await seedAdmin(database.db, { name: 'Bench', email: 'bench@commune.test', password });
+    await seedDemo(database.db, { name: 'Bench', username: 'bench', email: 'bench-citizen@commune.test', password });
+    // Many citizens, each with a token: the load stands for many people, not one hammering.
+    const tokens = new TokenStore(database, 3_600_000);
+    const clients: string[] = [];
+    for (let i = 0; i < CITIZENS; i += 1) {
+      const at = Date.now();
+      const row = await database.db
+        .insertInto('citizens')
+        .values({ name: `Citoyen ${i}`, username: `charge${i}`, username_norm: `charge${i}`, email: null, email_norm: null, password_hash: null, created_at: at, updated_at: at })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      clients.push(await tokens.issue('citizen', row.id));
+    }
+    await database.close();
+
+    const env = {
+      DATABASE_URL: cluster.url,
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'warn',
+      TRUST_PROXY: '1',
+      RATE_LIMIT_MAX: '1000000000',
+      RATE_LIMIT_SEARCH_MAX: '1000000000',
+      COMPLAINTS_PER_DAY: '1000000000',
+    };
+    const boundary = '----scaling';
+    const form = complaintMultipart(boundary);
+    const complaintBody = Buffer.concat([form.photoHead, pictures.jpeg(2048), form.end]);
+    const routes = {
+      search: { url: '/api/mobile/permis-de-batir/search?cin=08123456&numdossier=2024%2F0158' },
+      filing: {
+        url: '/api/mobile/plaintes',
+        method: 'POST',
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+        bodyBase64: complaintBody.toString('base64'),
+      },
+    };
+    const threads = plan?.loadThreads ?? 2;
+    const loadBefore = loadavg()[0];
+    const results: Record<number, { search: Figures; filing: Figures }>[] = [];
+    for (let round = 0; round < rounds; round += 1) {
+      const byCount: Record<number, { search: Figures; filing: Figures }> = {};
+      for (const count of processCounts) {
+        const service = await startService(env, count, plan?.service);
+        try {
+          const at = (route: { url: string }) => ({ ...route, url: `${service.origin}${route.url}` });
+          await load({ ...at(routes.search), duration: 1 }, plan?.load, threads, clients); // warm-up
+          const search = await load(at(routes.search), plan?.load, threads, clients);
+          const filing = await load(at(routes.filing), plan?.load, threads, clients);
+          byCount[count] = { search, filing };
+        } finally {
+          await stopService(service.child);
+        }
+      }
+      results.push(byCount);
+    }
+    const loadAfter = loadavg()[0];
+
+    const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)];
+    const base = processCounts[0];
+    console.log('');
+    console.log(
+      `Scaling on PostgreSQL 15 (test cluster, fsync off): ${cpus().length} cores, load average ${loadBefore.toFixed(1)} before, ${loadAfter.toFixed(1)} after; ` +
+        (plan
+          ? `service on cores ${plan.service}, PostgreSQL on ${plan.database}, load generator on ${plan.load} (${threads} threads)`
+          : 'no core pinning (machine too small or taskset missing)') +
+        `; ${connections} connections from ${CITIZENS} citizens behind one proxy, ${rounds} rounds of ${seconds} s, medians`,
+    );
+    console.log(
+      `${'processes'.padEnd(10)} ${'search req/s'.padStart(13)} ${'p99 ms'.padStart(7)} ${`vs ${base}`.padStart(6)}   ${'filing req/s'.padStart(13)} ${'p99 ms'.padStart(7)} ${`vs ${base}`.padStart(6)} ${'errors'.padStart(7)}`,
+    );
+    for (const count of processCounts) {
+      const pick = (route: 'search' | 'filing', field: keyof Figures) => median(results.map((r) => r[count][route][field]));
+      // Ratios within each round, then their median.
+      const ratio = (route: 'search' | 'filing') => median(results.map((r) => r[count][route].rps / r[base][route].rps));
+      const errors = results.reduce((sum, r) => sum + r[count].search.errors + r[count].filing.errors, 0);
+      console.log(
+        `${String(count).padEnd(10)} ${pick('search', 'rps').toFixed(0).padStart(13)} ${String(pick('search', 'p99')).padStart(7)} ${ratio('search').toFixed(2).padStart(6)}   ` +
+          `${pick('filing', 'rps').toFixed(0).padStart(13)} ${String(pick('filing', 'p99')).padStart(7)} ${ratio('filing').toFixed(2).padStart(6)} ${String(errors).padStart(7)}`,
+      );
+    }
+    console.log('goal for the permit search: at least 1.8 at 2 processes and 3 at 4');
+  } finally {
+    cluster.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
