@@ -156,7 +156,7 @@ for (const dialect of dialects()) {
         }
         assert.deepEqual(onKnown.map((o) => o.status), [401, 401, 401, 429], path);
         assert.deepEqual(onUnknown, onKnown, path);
-        assert.match(onKnown[3].message, /Réessayez dans 1 minutes/);
+        assert.match(onKnown[3].message, /Réessayez dans (60|59) secondes/);
         // the right password too, even from a new address (by e-mail instead of the user name)
         const locked = await s.api.post(path, right, { from: '127.0.0.7' });
         assert.equal(locked.status, 429, path);
@@ -248,8 +248,10 @@ for (const dialect of dialects()) {
       assert.ok(elapsed[3] >= 600, `fourth answer after ${elapsed[3]} ms`);
       // the refusal itself does not wait
       const started = performance.now();
-      assert.equal((await s.api.post('mobile/login', { identifier: s.citizen.username, password: 'faux' })).status, 429);
+      const refused = await s.api.post<{ message: string }>('mobile/login', { identifier: s.citizen.username, password: 'faux' });
+      assert.equal(refused.status, 429);
       assert.ok(performance.now() - started < elapsed[3]);
+      assert.match(refused.body.message, /Réessayez dans 15 minutes/); // the default window
     });
   });
 

@@ -93,8 +93,8 @@ export const MESSAGES = {
     ar: 'إذا كان هذا العنوان مرتبطًا بحساب، فقد أُرسل إليه رمز لإعادة تعيين كلمة المرور.',
   },
   reset_codes_exhausted: {
-    fr: 'Trop de codes demandés pour cette adresse. Réessayez dans {minutes} minutes.',
-    ar: 'طُلبت رموز كثيرة جدًا لهذا العنوان. أعد المحاولة بعد {minutes} دقيقة.',
+    fr: 'Trop de codes demandés pour cette adresse. Réessayez plus tard.',
+    ar: 'طُلبت رموز كثيرة جدًا لهذا العنوان. أعد المحاولة لاحقًا.',
   },
   reset_code_invalid: { fr: 'Code invalide ou expiré.', ar: 'الرمز غير صالح أو انتهت صلاحيته.' },
   password_reset_done: { fr: 'Mot de passe réinitialisé.', ar: 'تمت إعادة تعيين كلمة المرور.' },
@@ -142,8 +142,8 @@ export const MESSAGES = {
   description_required: { fr: 'La description est obligatoire.', ar: 'الوصف إجباري.' },
   position_invalid: { fr: 'La position est invalide ({field}).', ar: 'الموقع غير صالح ({field}).' },
   complaints_exhausted: {
-    fr: 'Vous avez atteint le nombre maximal de plaintes pour le moment. Réessayez dans {minutes} minutes.',
-    ar: 'بلغت الحد الأقصى لعدد الشكاوى حاليًا. أعد المحاولة بعد {minutes} دقيقة.',
+    fr: 'Vous avez atteint le nombre maximal de plaintes pour le moment. Réessayez plus tard.',
+    ar: 'بلغت الحد الأقصى لعدد الشكاوى حاليًا. أعد المحاولة لاحقًا.',
   },
   complaint_saved: { fr: 'Plainte enregistrée.', ar: 'تم تسجيل الشكوى.' },
   complaint_not_found: { fr: 'Plainte introuvable.', ar: 'الشكوى غير موجودة.' },

@@ -10,7 +10,7 @@ export interface AccountRule {
   /** Past this many attempts, each answer waits `delayStepMs` longer than the one before. */
   slowAfter?: number;
   delayStepMs?: number;
-  /** The refusal's message; it gets {minutes} and {seconds}. */
+  /** The refusal's message. `too_many_attempts` tells the wait, in seconds or minutes. */
   refusal: MessageKey;
 }
 
@@ -31,7 +31,12 @@ export class AccountLimit {
     const { count, resetAt } = await this.counters.hit(`${this.name}:${key}`, this.rule.windowMs);
     if (count > this.rule.max) {
       const seconds = Math.max(1, Math.ceil((resetAt - this.now()) / 1000));
-      throw new HttpError(429, this.rule.refusal, { seconds, minutes: Math.ceil(seconds / 60) }, seconds);
+      if (this.rule.refusal !== 'too_many_attempts') throw new HttpError(429, this.rule.refusal, {}, seconds);
+      const [key, params] =
+        seconds < 120
+          ? (['too_many_attempts', { seconds }] as const)
+          : (['too_many_attempts_minutes', { minutes: Math.ceil(seconds / 60) }] as const);
+      throw new HttpError(429, key, params, seconds);
     }
     const { slowAfter, delayStepMs = 0 } = this.rule;
     if (slowAfter !== undefined && count > slowAfter) await delay((count - slowAfter) * delayStepMs);

@@ -18,7 +18,7 @@ export function accountLimits(counters: CounterStore, settings: Settings, now: (
     windowMs: settings.accountWindowMs,
     slowAfter: settings.signInSlowAfter,
     delayStepMs: settings.signInDelayStepMs,
-    refusal: 'too_many_attempts_minutes',
+    refusal: 'too_many_attempts',
   } as const;
   return {
     citizenSignIn: new AccountLimit(counters, 'signin-account', signIn, now),
@@ -26,7 +26,7 @@ export function accountLimits(counters: CounterStore, settings: Settings, now: (
     passwordChange: new AccountLimit(
       counters,
       'password-change',
-      { max: settings.passwordChangeMaxFailures, windowMs: settings.accountWindowMs, refusal: 'too_many_attempts_minutes' },
+      { max: settings.passwordChangeMaxFailures, windowMs: settings.accountWindowMs, refusal: 'too_many_attempts' },
       now,
     ),
     resetCodes: new AccountLimit(
