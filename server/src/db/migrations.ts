@@ -177,11 +177,14 @@ const MIGRATION_LOCK_KEY = 7_451_230_016;
 export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promise<string[]> {
   if (dialect === 'sqlite') return runMigrations(db, dialect);
   return db.connection().execute(async (session) => {
+    // Waiting for another process's migrations is not a request's lock wait (see lock_timeout).
+    await sql`SET lock_timeout = 0`.execute(session);
     await sql`SELECT pg_advisory_lock(${MIGRATION_LOCK_KEY})`.execute(session);
     try {
       return await runMigrations(session, dialect);
     } finally {
       await sql`SELECT pg_advisory_unlock(${MIGRATION_LOCK_KEY})`.execute(session);
+      await sql`RESET lock_timeout`.execute(session);
     }
   });
 }
