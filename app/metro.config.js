@@ -26,9 +26,15 @@ const paperIconModules = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+// expo-router's native tabs, which the app does not use, draw Material Symbols through
+// expo-symbols and would ship its 976 KB font in every Android build: their import leads to a stub.
+const noMaterialSymbols = path.join(__dirname, 'core', 'icons', 'no_material_symbols');
+const nativeTabsFolder = `${path.sep}node_modules${path.sep}expo-router${path.sep}build${path.sep}native-tabs${path.sep}`;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const paperIcons = paperIconModules.has(moduleName) && context.originModulePath.includes(paperFolder);
-  return context.resolveRequest(context, paperIcons ? iconSet : moduleName, platform);
+  const nativeTabSymbols = moduleName === 'expo-symbols' && context.originModulePath.includes(nativeTabsFolder);
+  const target = paperIcons ? iconSet : nativeTabSymbols ? noMaterialSymbols : moduleName;
+  return context.resolveRequest(context, target, platform);
 };
 
 module.exports = config;

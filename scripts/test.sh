@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Runs every check: type checks, lint, the app's unit tests, the backend's tests (SQLite and
-# PostgreSQL), the Android configuration check and the browser tests.
+# PostgreSQL), the Android configuration check, the Android bundle (built and measured) and the
+# browser tests.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure_deps.sh --for-tests || exit 1
@@ -21,6 +22,7 @@ step "server tests" npm run -s -w server test
 if [ -f app/scripts/check_android_config.mjs ]; then
   step "android config" node app/scripts/check_android_config.mjs
 fi
+step "android bundle" node app/bench/android_bundle.mjs
 step "browser tests" node --import tsx app/e2e/run.ts
 
 echo

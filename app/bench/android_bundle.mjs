@@ -1,0 +1,217 @@
+#!/usr/bin/env node
+// Size of the Android bundle beside a minimal Expo Router + Paper app built in the same run: the
+// Hermes bytecode (compiled as a release build compiles it, with -O and its source map apart), the
+// assets shipped with it and the total, with the ratios to the minimal app. --packages N also
+// builds both bundles as plain minified JS and prints the N packages that fill most of this app's,
+// beside their share of the minimal app's.
+//
+//   node app/bench/android_bundle.mjs [--packages 25] [--keep]
+//
+// The goal (bytecode at most 1.15x the minimal app's) is shown for reading, never enforced. It
+// exits 1 when a bundle does not build, when this app's is not Hermes bytecode or when it ships an
+// icon font the app does not draw with; the test command runs it for that.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { exportAndroid, FONT_TYPES, kb, mb, readAndroidExport } from '../scripts/android_export.mjs';
+
+const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const repoRoot = path.resolve(appDir, '..');
+const minimalDir = path.join(appDir, '.bench-minimal-android');
+const option = (name, fallback) => {
+  const at = process.argv.indexOf(`--${name}`);
+  return at >= 0 ? Number(process.argv[at + 1]) : fallback;
+};
+const PACKAGES = option('packages', 0);
+const KEEP = process.argv.includes('--keep');
+const GOAL = 1.15;
+/** The one icon set the app draws with (core/icons); any other icon font is dead weight. */
+const ICON_FONT = 'MaterialCommunityIcons.ttf';
+/** Fonts of the app's own: none today (the Roboto faces are embedded by the expo-font plugin). */
+const APP_FONTS = /^Roboto-/;
+
+// The reference: the router and Paper with one button, nothing else.
+const MINIMAL_FILES = {
+  'package.json': JSON.stringify({ name: 'bench-minimal-android', private: true, main: 'expo-router/entry' }, null, 2),
+  'app.json': JSON.stringify({ expo: { name: 'Minimal', slug: 'minimal', android: { package: 'bench.minimal' }, plugins: ['expo-router'] } }, null, 2),
+  // Outside the workspaces, so Metro is told where the installed packages are.
+  'metro.config.js': `const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [${JSON.stringify(repoRoot)}];
+config.resolver.nodeModulesPaths = [${JSON.stringify(path.join(appDir, 'node_modules'))}, ${JSON.stringify(path.join(repoRoot, 'node_modules'))}];
+module.exports = config;
+`,
+  'app/_layout.tsx': `import { Stack } from 'expo-router';
+import { PaperProvider } from 'react-native-paper';
+
+export default function Layout() {
+  return (
+    <PaperProvider>
+      <Stack screenOptions={{ headerShown: false }} />
+    </PaperProvider>
+  );
+}
+`,
+  'app/index.tsx': `import { View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+export default function Index() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Button mode="contained" onPress={() => undefined}>
+        Bonjour
+      </Button>
+    </View>
+  );
+}
+`,
+};
+
+function writeMinimalApp() {
+  fs.rmSync(minimalDir, { recursive: true, force: true });
+  for (const [name, text] of Object.entries(MINIMAL_FILES)) {
+    const file = path.join(minimalDir, name);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, text);
+  }
+}
+
+// ---- which packages fill a JS bundle (from its source map) -----------------------------------
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+function* segments(mappings) {
+  let source = 0;
+  let line = 0;
+  for (const lineText of mappings.split(';')) {
+    let column = 0;
+    for (const segment of lineText.split(',')) {
+      if (!segment) continue;
+      const values = [];
+      let value = 0;
+      let shift = 0;
+      for (const char of segment) {
+        const digit = BASE64.indexOf(char);
+        value += (digit & 31) << shift;
+        if (digit & 32) shift += 5;
+        else {
+          values.push(value & 1 ? -(value >>> 1) : value >>> 1);
+          value = 0;
+          shift = 0;
+        }
+      }
+      column += values[0];
+      if (values.length > 1) source += values[1];
+      yield { line, column, source: values.length > 1 ? source : -1 };
+    }
+    line++;
+  }
+}
+
+function packageOf(source) {
+  const at = source.lastIndexOf('node_modules/');
+  if (at < 0) return '(app code)';
+  const parts = source.slice(at + 'node_modules/'.length).split('/');
+  const name = parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+  // A package nested under another is a second copy of it.
+  return source.slice(0, at).includes('node_modules/') ? `${name} (nested copy)` : name;
+}
+
+/** Bytes of the minified bundle per package, by attributing each mapped span to its source. */
+function bytesByPackage(bundleFile) {
+  const code = fs.readFileSync(bundleFile, 'utf8');
+  const map = JSON.parse(fs.readFileSync(`${bundleFile}.map`, 'utf8'));
+  const lines = code.split('\n');
+  const totals = new Map();
+  let previous = null;
+  const add = (from, toLine, toColumn) => {
+    if (!from || from.source < 0) return;
+    const text = from.line === toLine ? lines[from.line].slice(from.column, toColumn) : lines[from.line].slice(from.column);
+    const name = packageOf(map.sources[from.source] ?? '');
+    totals.set(name, (totals.get(name) ?? 0) + Buffer.byteLength(text));
+  };
+  for (const segment of segments(map.mappings)) {
+    if (previous) add(previous, segment.line, segment.column);
+    previous = segment;
+  }
+  if (previous) add(previous, previous.line, Infinity);
+  return [...totals.entries()].sort((a, b) => b[1] - a[1]);
+}
+
+// ---- the run ---------------------------------------------------------------------------------
+
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vavazid-android-bundle-'));
+const failures = [];
+try {
+  writeMinimalApp();
+  const builds = {};
+  for (const [name, dir] of [
+    ['minimal app', minimalDir],
+    ['this app', appDir],
+  ]) {
+    const out = path.join(work, name.replace(' ', '-'));
+    try {
+      const ms = exportAndroid(dir, out, { sourceMaps: true });
+      builds[name] = { ...readAndroidExport(out), ms };
+    } catch (error) {
+      const output = [error.stderr, error.stdout].filter(Boolean).join('\n').trim().slice(-3000);
+      throw new Error(`the Android export of ${name} failed: ${error.message}\n${output}`);
+    }
+  }
+  const app = builds['this app'];
+  const minimal = builds['minimal app'];
+
+  console.log('Android export (Hermes bytecode as a release build compiles it), this app beside a minimal Expo Router + Paper app\n');
+  console.log(`${''.padEnd(24)}${'this app'.padStart(12)}${'minimal'.padStart(12)}${'ratio'.padStart(9)}`);
+  const row = (label, a, b, format = mb) => console.log(`${label.padEnd(24)}${format(a).padStart(12)}${format(b).padStart(12)}${`${(a / b).toFixed(2)}x`.padStart(9)}`);
+  row('bytecode', app.bundleSize, minimal.bundleSize);
+  row('assets', app.assetsSize, minimal.assetsSize);
+  row('total', app.total, minimal.total);
+  console.log(`${'build time'.padEnd(24)}${`${(app.ms / 1000).toFixed(1)} s`.padStart(12)}${`${(minimal.ms / 1000).toFixed(1)} s`.padStart(12)}`);
+  console.log(`\nbytecode ratio ${(app.bundleSize / minimal.bundleSize).toFixed(3)}x (goal <= ${GOAL}x, for reading only)`);
+
+  for (const [name, build] of Object.entries(builds)) {
+    const fonts = build.assets.filter((asset) => FONT_TYPES.has(asset.type));
+    console.log(`\nfonts shipped by ${name}: ${fonts.length ? fonts.map((f) => `${f.name} (${kb(f.size)})`).join(', ') : 'none'}`);
+  }
+  if (!app.isBytecode) failures.push(`${path.basename(app.bundleFile)} is not Hermes bytecode`);
+  const strayFonts = app.assets.filter((asset) => FONT_TYPES.has(asset.type) && asset.name !== ICON_FONT && !APP_FONTS.test(asset.name));
+  if (strayFonts.length) failures.push(`icon fonts the app does not draw with: ${strayFonts.map((f) => f.name).join(', ')}`);
+  console.log('\nlargest assets of this app:');
+  for (const asset of app.assets.slice(0, 8)) console.log(`  ${kb(asset.size).padStart(10)}  ${asset.name}  (${asset.from})`);
+
+  if (PACKAGES > 0) {
+    // Plain minified JS of both, attributed to packages: what this app adds to the minimal one.
+    const byPackage = {};
+    for (const [name, dir] of [
+      ['minimal app', minimalDir],
+      ['this app', appDir],
+    ]) {
+      const out = path.join(work, `${name.replace(' ', '-')}-js`);
+      exportAndroid(dir, out, { bytecode: false, sourceMaps: true });
+      const { bundleFile, bundleSize } = readAndroidExport(out);
+      byPackage[name] = { size: bundleSize, packages: new Map(bytesByPackage(bundleFile)) };
+    }
+    const ours = byPackage['this app'];
+    const theirs = byPackage['minimal app'];
+    console.log(`\nas minified JS: this app ${mb(ours.size)}, minimal app ${mb(theirs.size)}; the ${PACKAGES} packages that fill most of this app's:`);
+    console.log(`  ${'this app'.padStart(10)}  ${'minimal'.padStart(10)}  package`);
+    const top = [...ours.packages.entries()].sort((a, b) => b[1] - a[1]).slice(0, PACKAGES);
+    for (const [name, bytes] of top) console.log(`  ${kb(bytes).padStart(10)}  ${kb(theirs.packages.get(name) ?? 0).padStart(10)}  ${name}`);
+  }
+} catch (error) {
+  failures.push(error.message);
+} finally {
+  if (KEEP) console.log(`\nkept ${work} and ${minimalDir}`);
+  else {
+    fs.rmSync(work, { recursive: true, force: true });
+    fs.rmSync(minimalDir, { recursive: true, force: true });
+  }
+}
+
+for (const failure of failures) console.log(`\nFAIL  ${failure}`);
+console.log(failures.length ? '\nAndroid bundle: FAILED' : '\nAndroid bundle: built as Hermes bytecode, with one icon font');
+process.exitCode = failures.length ? 1 : 0;
