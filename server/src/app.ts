@@ -9,7 +9,7 @@ import { TokenStore } from './auth/tokens.ts';
 import { accountLimits, openCounterStore } from './limits/limits.ts';
 import { rateLimitStore, trustProxyOption } from './limits/address_limits.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
-import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors.ts';
+import { clientErrorHandler, closeIdleConnection, frameworkErrors, installErrorHandling } from './http/errors.ts';
 import { say } from './http/messages.ts';
 import { refuseNulText } from './http/nul_text.ts';
 import { hostname } from 'node:os';
@@ -92,6 +92,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
 
   // Bodies are JSON (or the complaint's multipart form): plain text is refused with 415.
   server.removeContentTypeParser('text/plain');
+  server.server.on('timeout', closeIdleConnection(server));
 
   const now = options.now ?? Date.now;
   const counters = openCounterStore(settings, database, now);

@@ -130,9 +130,9 @@ for (const dialect of dialects()) {
         () => ({ answer: null, dropped: true }),
       );
 
-    test('a stalled body is dropped and a dripping one answered 408; neither leaves a file', { timeout: 30_000 }, async () => {
+    test('a stalled body and a dripping one both end with 408 and a message, and leave no file', { timeout: 30_000 }, async () => {
       const [stalled, dripping] = await Promise.all([
-        // the photo's first bytes, then nothing: the idle limit closes the connection
+        // the photo's first bytes, then nothing: the idle limit ends it
         upload(
           (async function* () {
             yield form.photoHead;
@@ -151,9 +151,10 @@ for (const dialect of dialects()) {
           })(),
         ),
       ]);
-      assert.equal(stalled.dropped, true);
-      assert.equal(dripping.answer?.status, 408);
-      assert.ok((JSON.parse(dripping.answer!.text) as { message: string }).message);
+      for (const { answer } of [stalled, dripping]) {
+        assert.equal(answer?.status, 408);
+        assert.ok((JSON.parse(answer!.text) as { message: string }).message);
+      }
       await delay(200);
       assert.deepEqual(readdirSync(s.settings.uploadsDir), []);
       assert.equal((await s.api.get('mobile/profile', { token })).status, 200);
@@ -198,8 +199,9 @@ async function holdWriteLock(s: TestServer): Promise<() => Promise<void>> {
 
 for (const dialect of dialects()) {
   describe(`a write waiting for another connection's lock (${dialect})`, () => {
-    const complaints = async (s: TestServer) =>
-      Number((await s.database.db.selectFrom('complaints').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    const count = async (s: TestServer, table: 'complaints' | 'photo_chunks') =>
+      Number((await s.database.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    const complaints = (s: TestServer) => count(s, 'complaints');
 
     test('other requests are answered while it waits, and it goes through once the lock is released', async () => {
       const s = await startTestServer(dialect, { lockWaitMs: 30_000 });
@@ -247,6 +249,7 @@ for (const dialect of dialects()) {
           await release();
         }
         assert.equal(await complaints(s), 0);
+        assert.equal(await count(s, 'photo_chunks'), 0);
         assert.deepEqual(readdirSync(s.settings.uploadsDir), []);
         assert.equal((await s.api.request('POST', 'mobile/plaintes', { token, form: complaintForm() })).status, 201);
       } finally {

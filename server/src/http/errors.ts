@@ -132,28 +132,51 @@ const CLIENT_ERRORS: Record<string, [number, string, MessageKey]> = {
   HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'headers_too_large'],
 };
 
-/**
- * Requests Node's HTTP parser refuses before Fastify sees them (unreadable request line or
- * headers, headers too large, a request that took too long): a JSON "message" too, in French,
- * as the request's own headers may be what could not be read.
- */
-export function clientErrorHandler(this: FastifyInstance, error: Error & { code?: string }, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  // An answer already under way cannot be followed by another one on the same connection.
-  if ((socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent) {
-    socket.destroy(error);
-    return;
-  }
-  const [status, reason, key] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'Bad Request', 'bad_request'];
-  this.log.info({ code: error.code, status }, 'request refused by the HTTP parser');
-  if (socket.writable) {
-    const body = JSON.stringify({ message: messageText('fr', key) });
+type SocketWithAnswer = Socket & {
+  _httpMessage?: { headersSent?: boolean; req?: { headers: FastifyRequest['headers'] } } | null;
+};
+
+/** Writes a JSON refusal straight on the connection and closes it; nothing when an answer is under way. */
+function refuseOnSocket(socket: SocketWithAnswer, status: number, reason: string, key: MessageKey, error?: Error): void {
+  const answer = socket._httpMessage;
+  if (socket.writable && !answer?.headersSent) {
+    // The request's headers, when they were read, choose the language.
+    const language = answer?.req ? languageOf({ headers: answer.req.headers } as FastifyRequest) : 'fr';
+    const body = JSON.stringify({ message: messageText(language, key) });
     socket.write(
       `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy(error);
+}
+
+/**
+ * Requests Node's HTTP parser refuses before Fastify sees them (unreadable request line or
+ * headers, headers too large, a request that took too long): a JSON "message" too (in French
+ * when the headers themselves could not be read).
+ */
+export function clientErrorHandler(this: FastifyInstance, error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, key] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'Bad Request', 'bad_request'];
+  this.log.info({ code: error.code, status }, 'request refused by the HTTP parser');
+  refuseOnSocket(socket, status, reason, key, error);
+}
+
+/**
+ * A connection on which nothing moved for the idle limit: closed, after a 408 when a request on
+ * it is still waiting for its answer (a client that stopped sending its body).
+ */
+export function closeIdleConnection(app: FastifyInstance): (socket: Socket) => void {
+  return (socket) => {
+    const waiting = (socket as SocketWithAnswer)._httpMessage;
+    if (waiting && !waiting.headersSent) {
+      app.log.info({ status: 408 }, 'connection idle past its limit with a request in flight');
+      refuseOnSocket(socket, 408, 'Request Timeout', 'request_timeout');
+    } else {
+      socket.destroy();
+    }
+  };
 }
 
 function clientFaultMessage(error: FastifyError): MessageKey {
