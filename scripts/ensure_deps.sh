@@ -4,8 +4,8 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
-  echo "Installing npm packages (npm ci) …"
-  npm ci --no-audit --no-fund
+  echo "Installing npm packages (npm ci; the native modules compile from source, their output below) …"
+  npm ci --no-audit --no-fund --foreground-scripts
 fi
 
 ensure_chromium() {

@@ -3,6 +3,9 @@
 # web build at the same origin. Settings: HOST, PORT, DATA_DIR (see README).
 set -euo pipefail
 cd "$(dirname "$0")/.."
+step() { printf '\n==> %s\n' "$*"; }
+
+step "Checking the installed packages"
 bash scripts/ensure_deps.sh
 
 HOST="${HOST:-127.0.0.1}"
@@ -31,12 +34,53 @@ set -a
 . "$CREDENTIALS"
 set +a
 
-echo "Building the web app for ${ORIGIN} …"
-(cd app && CI=1 EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 \
-  EXPO_PUBLIC_BASE_URL="${ORIGIN}/api/" EXPO_PUBLIC_TILE_SERVER_URL="${ORIGIN}/tiles" \
-  npx expo export --platform web --output-dir dist >/dev/null)
+# The web build's settings; the backend reads the same ones for its content security policy.
+export EXPO_PUBLIC_BASE_URL="${EXPO_PUBLIC_BASE_URL:-${ORIGIN}/api/}"
+export EXPO_PUBLIC_TILE_SERVER_URL="${EXPO_PUBLIC_TILE_SERVER_URL:-${ORIGIN}/tiles}"
+WEB_DIR="$(pwd)/app/dist"
+KEY_FILE="$RUN_DIR/web-build.key"
+KEY="$(node scripts/web_build_key.mjs)"
+if [ -f "$WEB_DIR/index.html" ] && [ -f "$KEY_FILE" ] && [ "$(cat "$KEY_FILE")" = "$KEY" ]; then
+  step "Web app unchanged since its last build: keeping app/dist"
+else
+  step "Building the web app for ${ORIGIN} (expo export; a first build takes a minute or two)"
+  rm -f "$KEY_FILE"
+  (cd app && CI=1 EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 npx expo export --platform web --output-dir dist)
+  node server/scripts/build.mjs >/dev/null
+  node server/dist/web/precompress_cli.js "$WEB_DIR"
+  echo "$KEY" > "$KEY_FILE"
+fi
 
-(cd server && node --import tsx src/seed.ts --demo)
+step "Building the backend"
+node server/scripts/build.mjs
+
+step "Seeding the demo data"
+(cd server && node dist/seed.js --demo)
+
+# In a terminal the request log goes to a file, so the sign-ins below stay on screen.
+LOG_FILE="$RUN_DIR/server.log"
+step "Starting the backend"
+cd server
+export HOST PORT WEB_DIR
+if [ -t 1 ]; then
+  export LOG_FORMAT="${LOG_FORMAT:-short}"
+  node dist/main.js >>"$LOG_FILE" 2>&1 &
+else
+  node dist/main.js &
+fi
+SERVER_PID=$!
+trap 'kill -TERM "$SERVER_PID" 2>/dev/null; wait "$SERVER_PID"; exit 0' INT TERM
+
+for _ in $(seq 1 300); do
+  if ! kill -0 "$SERVER_PID" 2>/dev/null; then
+    wait "$SERVER_PID" || true
+    [ -t 1 ] && tail -n 20 "$LOG_FILE"
+    echo "The backend stopped during its start." >&2
+    exit 1
+  fi
+  if node -e "fetch('http://${HOST}:${PORT}/health').then((r) => process.exit(r.ok ? 0 : 1), () => process.exit(1))"; then break; fi
+  sleep 0.1
+done
 
 cat <<INFO
 
@@ -44,8 +88,11 @@ cat <<INFO
   Citizen sign-in:       ${DEMO_CITIZEN_USERNAME} / ${DEMO_CITIZEN_PASSWORD}
   Administrator sign-in: ${ADMIN_EMAIL} / ${ADMIN_PASSWORD}   (at ${ORIGIN}/admin-login)
   E-mails (reset codes) are written to ${DATA_DIR}/outbox/
-
 INFO
-cd server
-export HOST PORT WEB_DIR="$(cd .. && pwd)/app/dist"
-exec node --import tsx src/main.ts
+if [ -t 1 ]; then echo "  Request log: ${LOG_FILE}"; fi
+echo "  Stop with Ctrl+C."
+echo
+
+status=0
+wait "$SERVER_PID" || status=$?
+exit "$status"
