@@ -126,4 +126,20 @@ export class CitizenRepo {
       throw uniqueViolation(error);
     }
   }
+
+  /** Sets the password hash; `db` is the transaction the change belongs to. */
+  async setPassword(id: number, passwordHash: string, db: Kysely<Database> = this.db): Promise<void> {
+    await db.updateTable('citizens').set({ password_hash: passwordHash, updated_at: this.now() }).where('id', '=', id).execute();
+  }
+
+  /**
+   * Deletes the account with its reset codes; its complaints stay, without their author. False
+   * when no such citizen. `db` is the transaction the deletion belongs to.
+   */
+  async delete(id: number, db: Kysely<Database>): Promise<boolean> {
+    await db.updateTable('complaints').set({ citizen_id: null }).where('citizen_id', '=', id).execute();
+    await db.deleteFrom('reset_codes').where('citizen_id', '=', id).execute();
+    const result = await db.deleteFrom('citizens').where('id', '=', id).executeTakeFirst();
+    return Number(result.numDeletedRows) > 0;
+  }
 }

@@ -6,7 +6,6 @@ function migrations(dialect: Dialect): Record<string, Migration> {
   const bigint = dialect === 'postgres' ? 'bigint' : 'integer';
   const double = dialect === 'postgres' ? 'double precision' : 'real';
 
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   function withId(builder: any) {
     return dialect === 'postgres'
       ? builder.addColumn('id', 'serial', (c: any) => c.primaryKey())
@@ -15,8 +14,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
 
   return {
     '0001_initial': {
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
-      async up(db: Kysely<any>) {
+          async up(db: Kysely<any>) {
         await withId(db.schema.createTable('admins'))
           .addColumn('name', 'text', (c: any) => c.notNull())
           .addColumn('email', 'text', (c: any) => c.notNull())

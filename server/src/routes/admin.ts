@@ -1,8 +1,11 @@
 import Negotiator from 'negotiator';
 import { idParams, type Api } from '../http/api_instance.ts';
 import type { Services } from '../services.ts';
+import { AdminRepo } from '../auth/admin_repo.ts';
+import { ComplaintRepo } from '../complaints/complaint_repo.ts';
+import { PermitRepo } from '../permits/permit_repo.ts';
 import { requireToken } from '../auth/guards.ts';
-import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { verifyPassword } from '../auth/passwords.ts';
 import { normalize, LIMITS } from '../citizens/citizen_rules.ts';
 import { notFound, unauthorized, unprocessable } from '../http/errors.ts';
 import { say, type MessageKey } from '../http/messages.ts';
@@ -43,6 +46,9 @@ export function pathId(text: string, missing: MessageKey): number {
 
 export function adminRoutes(app: Api, services: Services, photos: PhotoStore): void {
   const onlyAdmins = requireToken(services.tokens, 'admin');
+  const admins = new AdminRepo(services.db);
+  const permits = new PermitRepo(services.db);
+  const complaintRows = new ComplaintRepo(services.db);
   const loginLimit = rateLimiter(app, 'admin-signin', services.settings.rateLimitMax, services.settings.rateLimitWindowMs);
   const { adminSignIn } = services.limits;
 
@@ -54,11 +60,7 @@ export function adminRoutes(app: Api, services: Services, photos: PhotoStore): v
       if (email === '' || request.body.password === '') {
         throw unprocessable('admin_login_fields_required');
       }
-      const admin = await services.db
-        .selectFrom('admins')
-        .selectAll()
-        .where('email_norm', '=', email)
-        .executeTakeFirst();
+      const admin = await admins.byEmail(email);
       // As for citizens: counted before the check, an unknown address under itself.
       const account = admin ? `id:${admin.id}` : `name:${email}`;
       await adminSignIn.attempt(account);
@@ -76,20 +78,11 @@ export function adminRoutes(app: Api, services: Services, photos: PhotoStore): v
   });
 
   app.get('/admin/services/building', { onRequest: onlyAdmins }, async () => {
-    const rows = await services.db.selectFrom('building_permits').selectAll().orderBy('id', 'desc').execute();
-    return rows.map(buildingPermitJson);
+    return (await permits.buildingFiles()).map(buildingPermitJson);
   });
 
   function utilityList(kind: UtilityKind) {
-    return async () => {
-      const rows = await services.db
-        .selectFrom('utility_permits')
-        .selectAll()
-        .where('kind', '=', kind)
-        .orderBy('id', 'desc')
-        .execute();
-      return rows.map(utilityPermitJson);
-    };
+    return async () => (await permits.utilityFiles(kind)).map(utilityPermitJson);
   }
   app.get('/admin/services/water', { onRequest: onlyAdmins }, utilityList('water'));
   app.get('/admin/services/electricity', { onRequest: onlyAdmins }, utilityList('electricity'));
@@ -110,11 +103,7 @@ export function adminRoutes(app: Api, services: Services, photos: PhotoStore): v
     { onRequest: onlyAdmins, schema: { params: idParams } },
     async (request, reply) => {
       const id = pathId(request.params.id, 'complaint_not_found');
-      const row = await services.db
-        .selectFrom('complaints')
-        .select(['photo_name', 'photo_mime'])
-        .where('id', '=', id)
-        .executeTakeFirst();
+      const row = await complaintRows.photoOf(id);
       if (!row?.photo_name || !row.photo_mime) throw notFound('complaint_no_photo');
       const photo = await photos.open(row.photo_name);
       if (!photo) throw notFound('complaint_no_photo');

@@ -96,13 +96,10 @@ export function adminCitizenRoutes(app: Api, services: Services): void {
   app.delete('/admin/citizens/:id', { onRequest: onlyAdmins, schema: { params: idParams } }, async (request) => {
     const id = pathId(request.params.id, MISSING);
     const deleted = await services.db.transaction().execute(async (trx) => {
-      await trx.updateTable('complaints').set({ citizen_id: null }).where('citizen_id', '=', id).execute();
-      await trx.deleteFrom('reset_codes').where('citizen_id', '=', id).execute();
       await services.tokens.revokeAll('citizen', id, undefined, trx);
-      const result = await trx.deleteFrom('citizens').where('id', '=', id).executeTakeFirst();
-      return Number(result.numDeletedRows);
+      return citizens.delete(id, trx);
     });
-    if (deleted === 0) throw notFound(MISSING);
+    if (!deleted) throw notFound(MISSING);
     return { message: say(request, 'citizen_deleted') };
   });
 }

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { Api } from '../http/api_instance.ts';
 import type { Services } from '../services.ts';
+import { ComplaintRepo } from '../complaints/complaint_repo.ts';
 import { requireToken } from '../auth/guards.ts';
 import { HttpError, unprocessable } from '../http/errors.ts';
 import { say } from '../http/messages.ts';
@@ -57,6 +58,7 @@ function isMalformedForm(error: unknown): boolean {
 
 export function complaintRoutes(app: Api, services: Services, photos: PhotoStore): void {
   const onlyCitizens = requireToken(services.tokens, 'citizen');
+  const complaintRows = new ComplaintRepo(services.db);
   // Text parts hold at most a few kilobytes; the photo is limited by the setting.
   const limits = {
     fieldNameSize: 100,
@@ -127,9 +129,8 @@ export function complaintRoutes(app: Api, services: Services, photos: PhotoStore
 
     // Everything is checked: only now is anything kept, the photo and its row together.
     const insertRow = async (photoName: string | null, db: Kysely<Database>) => {
-      const row = await db
-        .insertInto('complaints')
-        .values({
+      return complaintRows.insert(
+        {
           citizen_id: request.subjectId,
           nom: fields.nom.trim(),
           telephone: fields.telephone.trim(),
@@ -144,10 +145,9 @@ export function complaintRoutes(app: Api, services: Services, photos: PhotoStore
           photo_size: photo?.size ?? null,
           status: 'en_attente',
           created_at: services.now(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
+        },
+        db,
+      );
     };
     const id = photo ? await photos.saveWith(photo, insertRow) : await insertRow(null, services.db);
     return reply.code(201).send({ message: say(request, 'complaint_saved'), id, reference: complaintReference(id) });

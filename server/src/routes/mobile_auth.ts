@@ -124,13 +124,9 @@ export function mobileAuthRoutes(app: Api, services: Services): void {
         request.body.otp_code.trim(),
         () => hashPassword(new_password),
         async (trx, passwordHash) => {
-        await trx
-          .updateTable('citizens')
-          .set({ password_hash: passwordHash, updated_at: services.now() })
-          .where('id', '=', citizen.id)
-          .execute();
-        // Whoever knew the old password loses the sessions opened with it.
-        await services.tokens.revokeAll('citizen', citizen.id, undefined, trx);
+          await citizens.setPassword(citizen.id, passwordHash, trx);
+          // Whoever knew the old password loses the sessions opened with it.
+          await services.tokens.revokeAll('citizen', citizen.id, undefined, trx);
         },
       );
       if (outcome !== 'ok') throw unprocessable(INVALID_CODE);

@@ -79,11 +79,7 @@ export function profileRoutes(app: Api, services: Services): void {
       await services.limits.passwordChange.succeeded(String(citizen.id));
       const passwordHash = await hashPassword(new_password);
       await services.db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('citizens')
-          .set({ password_hash: passwordHash, updated_at: services.now() })
-          .where('id', '=', citizen.id)
-          .execute();
+        await citizens.setPassword(citizen.id, passwordHash, trx);
         // Other sessions end; the one that changed the password goes on.
         await services.tokens.revokeAll('citizen', citizen.id, request.bearerToken, trx);
       });
