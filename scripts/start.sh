@@ -87,6 +87,7 @@ cat <<INFO
   Vavazid is running at ${ORIGIN}/   (API: ${ORIGIN}/api/)
   Citizen sign-in:       ${DEMO_CITIZEN_USERNAME} / ${DEMO_CITIZEN_PASSWORD}
   Administrator sign-in: ${ADMIN_EMAIL} / ${ADMIN_PASSWORD}   (at ${ORIGIN}/admin-login)
+  (the passwords the accounts were created with: one changed in the app since stays in force)
   E-mails (reset codes) are written to ${DATA_DIR}/outbox/
 INFO
 if [ -t 1 ]; then echo "  Request log: ${LOG_FILE}"; fi

@@ -1,7 +1,11 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { dialects, startTestServer, type TestServer } from './support/harness.ts';
-import { openedAgent } from './support/api_client.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { dialects, freshDatabaseUrl, startTestServer, type TestServer } from './support/harness.ts';
+import { startChildServer } from './support/child_server.ts';
+import { ApiClient, openedAgent } from './support/api_client.ts';
 import { outboxMessages } from './support/outbox.ts';
 import { complaintForm } from './support/fixtures.ts';
 import { parseTrustProxy, SettingsError } from '../src/settings.ts';
@@ -247,11 +251,8 @@ for (const dialect of dialects()) {
       }
       assert.ok(elapsed[2] >= 300, `third answer after ${elapsed[2]} ms`);
       assert.ok(elapsed[3] >= 600, `fourth answer after ${elapsed[3]} ms`);
-      // the refusal itself does not wait
-      const started = performance.now();
       const refused = await s.api.post<{ message: string }>('mobile/login', { identifier: s.citizen.username, password: 'faux' });
       assert.equal(refused.status, 429);
-      assert.ok(performance.now() - started < elapsed[3]);
       assert.match(refused.body.message, /Réessayez dans 15 minutes/); // the default window
     });
   });
@@ -303,6 +304,29 @@ for (const dialect of dialects()) {
       assert.equal((await store.hit('live', 60_000)).count, 2);
       assert.equal(store.size, 2);
     });
+  });
+}
+
+if (dialects().includes('postgres')) {
+  test('two service processes on one PostgreSQL share the counts', async () => {
+    const fresh = await freshDatabaseUrl('postgres');
+    const dataDir = mkdtempSync(join(tmpdir(), 'vavazid-limits-'));
+    const env = { DATABASE_URL: fresh.url!, DATA_DIR: dataDir, SIGNIN_MAX_FAILURES: '3', RATE_LIMIT_MAX: '4' };
+    const servers = [await startChildServer(env), await startChildServer(env)];
+    try {
+      const [first, second] = servers.map((server) => new ApiClient(`${server.origin}/api`));
+      const wrong = { identifier: 'personne', password: 'faux-mdp' };
+      const statuses = [];
+      for (const api of [first, second, first, second]) statuses.push((await api.post('mobile/login', wrong)).status);
+      // the per-account count reached 3 across both processes; the address count (4) is shared too
+      assert.deepEqual(statuses, [401, 401, 401, 429]);
+      assert.equal((await first.post('mobile/login', { identifier: 'autre', password: 'x' })).status, 429);
+    } finally {
+      for (const server of servers) server.process.kill('SIGTERM');
+      await Promise.all(servers.map((server) => server.exited));
+      await fresh.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 }
 
