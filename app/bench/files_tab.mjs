@@ -1,15 +1,19 @@
 #!/usr/bin/env node
 // The administrator's files tab with 10,000 rows, in Chromium, beside a plain table that draws
-// every row (bench/plain_files_table.tsx) fed by the same tab logic:
+// every row (bench/plain_files_table.tsx) fed by the same tab logic, at normal speed and with the
+// CPU slowed 4x (a phone-class CPU; Chromium's CPU throttling):
 //   - data arrival to first drawn table: from the moment the fake backend hands over the decoded
 //     lists to the first frame after the table's rows are in the page;
-//   - keystroke to next frame: from the keydown in the search field to the first frame after it
-//     (median over the typed keys: "2024" then four deletions back to all rows).
+//   - keystroke to filtered rows drawn: from the keydown in the search field to the end of the
+//     first frame that shows the rows the new search text selects (the first rows' references
+//     match, or the no-results view shows), so work put off to a later frame counts. Median over
+//     the typed keys: "2024" then four deletions back to all rows.
 //
 //   node app/bench/files_tab.mjs [--rows 10000] [--runs 3] [--keep]
 //
 // The page is bundled with esbuild (react-native-web in place of react-native) and served from
-// 127.0.0.1. Prints figures only; the goal (keystroke to frame under 50 ms) is shown, not enforced.
+// 127.0.0.1. Prints figures only; the goals (keystroke to filtered rows under 50 ms, and under
+// 100 ms with the CPU slowed 4x) are shown, not enforced.
 import fs from 'node:fs';
 import http from 'node:http';
 import { createRequire } from 'node:module';
@@ -30,7 +34,11 @@ const ROWS = option('rows', 10_000);
 const RUNS = option('runs', 3);
 const KEEP = process.argv.includes('--keep');
 const KEYS = ['2', '0', '2', '4', 'Backspace', 'Backspace', 'Backspace', 'Backspace'];
-const GOAL_KEYSTROKE_MS = 50;
+// The search text after each key.
+const SEARCHES = ['2', '20', '202', '2024', '202', '20', '2', ''];
+const CHECKED_ROWS = 8;
+const RATES = [1, 4];
+const GOAL_KEYSTROKE_MS = { 1: 50, 4: 100 };
 const CHROMIUM_ARGS = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 const HTML = `<!doctype html><html lang="fr"><head><meta charset="utf-8">
@@ -86,8 +94,8 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
-/** One load of the page: data arrival to drawn table, then each keystroke to the next frame. */
-async function measure(browser, origin, variant) {
+/** One load of the page at a CPU slow-down `rate`: data arrival to drawn table, then each keystroke to its filtered rows. */
+async function measure(browser, origin, variant, rate) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'fr-FR' });
   await context.route('**/*', (route) =>
     new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort('blockedbyclient'),
@@ -96,6 +104,8 @@ async function measure(browser, origin, variant) {
   page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
   await page.goto(`${origin}/?variant=${variant}`);
   await page.waitForFunction(() => window.__bench?.ready === true);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
   const arrival = await page.evaluate(
     (rows) =>
@@ -117,21 +127,40 @@ async function measure(browser, origin, variant) {
 
   const search = page.getByRole('textbox').first();
   await search.click();
-  await page.evaluate(() => {
-    window.__keystrokes = [];
-    document.addEventListener(
-      'keydown',
-      () => {
-        const start = performance.now();
-        requestAnimationFrame(() => setTimeout(() => window.__keystrokes.push(performance.now() - start), 0));
-      },
-      true,
-    );
-  });
+  // On each keydown: work out what the table must show for the new text, then look at every
+  // frame until it does; the time is taken after that frame.
+  await page.evaluate(
+    ({ searches, checked }) => {
+      window.__keystrokes = [];
+      let key = 0;
+      const shows = ({ references, matches }) => {
+        const rows = [...document.querySelectorAll('[data-testid="files-table"] [role="row"]')].slice(1);
+        if (matches === 0) return rows.length === 0;
+        if (rows.length < references.length) return false;
+        return references.every((reference, index) => rows[index].querySelector('[role="cell"]')?.textContent === reference);
+      };
+      document.addEventListener(
+        'keydown',
+        () => {
+          const start = performance.now();
+          const expected = window.__bench.expected(searches[key++], checked);
+          const look = () => {
+            if (!shows(expected)) return void requestAnimationFrame(look);
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => window.__keystrokes.push(performance.now() - start);
+            channel.port2.postMessage(0);
+          };
+          requestAnimationFrame(look);
+        },
+        true,
+      );
+    },
+    { searches: SEARCHES, checked: CHECKED_ROWS },
+  );
   for (const [index, key] of KEYS.entries()) {
     await page.keyboard.press(key);
-    await page.waitForFunction((count) => window.__keystrokes.length >= count, index + 1);
-    await page.waitForTimeout(150);
+    await page.waitForFunction((count) => window.__keystrokes.length >= count, index + 1, { timeout: 60_000 });
+    await page.waitForTimeout(150 * rate);
   }
   const keystrokes = await page.evaluate(() => window.__keystrokes);
   await context.close();
@@ -148,25 +177,33 @@ async function main() {
     server = await serve(outdir);
     const origin = `http://127.0.0.1:${server.address().port}`;
     const results = {};
-    for (const variant of ['virtualised', 'plain']) {
-      const runs = [];
-      for (let run = 0; run < RUNS; run++) runs.push(await measure(browser, origin, variant));
-      results[variant] = {
-        arrival: median(runs.map((r) => r.arrival)),
-        keystroke: median(runs.flatMap((r) => r.keystrokes)),
-        worstKeystroke: Math.max(...runs.flatMap((r) => r.keystrokes)),
-        drawnRows: runs[0].drawnRows,
-      };
+    for (const rate of RATES) {
+      for (const variant of ['virtualised', 'plain']) {
+        const runs = [];
+        for (let run = 0; run < RUNS; run++) runs.push(await measure(browser, origin, variant, rate));
+        results[`${variant}@${rate}`] = {
+          arrival: median(runs.map((r) => r.arrival)),
+          keystroke: median(runs.flatMap((r) => r.keystrokes)),
+          worstKeystroke: Math.max(...runs.flatMap((r) => r.keystrokes)),
+          drawnRows: runs[0].drawnRows,
+        };
+      }
     }
     const fmt = (ms) => `${ms.toFixed(1).padStart(8)} ms`;
-    console.log(`\nFiles tab, ${ROWS} rows, Chromium headless, viewport 412x860, ${RUNS} loads per table`);
-    console.log(`${''.padEnd(34)}${'files tab'.padStart(14)}${'plain table'.padStart(14)}`);
-    const line = (label, pick) => console.log(`${label.padEnd(34)}${pick(results.virtualised).padStart(14)}${pick(results.plain).padStart(14)}`);
-    line('rows in the page after arrival', (r) => String(r.drawnRows));
-    line('data arrival to first drawn table', (r) => fmt(r.arrival));
-    line('keystroke to next frame (median)', (r) => fmt(r.keystroke));
-    line('keystroke to next frame (worst)', (r) => fmt(r.worstKeystroke));
-    console.log(`\nGoal: keystroke to next frame under ${GOAL_KEYSTROKE_MS} ms with ${ROWS} rows (files tab: ${results.virtualised.keystroke.toFixed(1)} ms).`);
+    console.log(`\nFiles tab, ${ROWS} rows, Chromium headless, viewport 412x860, ${RUNS} loads per table and speed, load average ${os.loadavg().map((v) => v.toFixed(1)).join(' ')}`);
+    for (const rate of RATES) {
+      const ours = results[`virtualised@${rate}`];
+      const plain = results[`plain@${rate}`];
+      console.log(`\n${rate === 1 ? 'Normal speed' : `CPU slowed ${rate}x`}${''.padEnd(rate === 1 ? 22 : 19)}${'files tab'.padStart(14)}${'plain table'.padStart(14)}${'ratio'.padStart(8)}`);
+      const line = (label, pick, ratio = true) =>
+        console.log(`${label.padEnd(34)}${pick(ours).padStart(14)}${pick(plain).padStart(14)}${ratio ? `${(Number.parseFloat(pick(ours)) / Number.parseFloat(pick(plain))).toFixed(2)}x`.padStart(8) : ''}`);
+      line('rows in the page after arrival', (r) => String(r.drawnRows), false);
+      line('data arrival to first drawn table', (r) => fmt(r.arrival));
+      line('keystroke to filtered rows (median)', (r) => fmt(r.keystroke));
+      line('keystroke to filtered rows (worst)', (r) => fmt(r.worstKeystroke));
+      const goal = GOAL_KEYSTROKE_MS[rate];
+      console.log(`Goal: keystroke to filtered rows under ${goal} ms: ${ours.keystroke.toFixed(1)} ms, ${ours.keystroke < goal ? 'within' : 'over'}.`);
+    }
   } finally {
     server?.close();
     await browser.close();

@@ -11,6 +11,7 @@ import fr from '../assets/translations/fr.json';
 import { useScreenState } from '../core/screen/screen_state';
 import { AdminFilesTab, _statusChip } from '../features/admin/presentation/admin_tabs/admin_files_tab';
 import { _AdminFilesTabState } from '../features/admin/presentation/admin_tabs/admin_files_tab_state';
+import { filterRows } from '../features/admin/presentation/admin_tabs/files_filter';
 import { appTheme } from '@/core/theme/theme';
 import { PlainFilesTable } from './plain_files_table';
 
@@ -75,7 +76,12 @@ const styles = StyleSheet.create({
 
 declare global {
   interface Window {
-    __bench: { ready: boolean; arrive(count: number): void };
+    __bench: {
+      ready: boolean;
+      arrive(count: number): void;
+      /** The references of the first `count` rows the table must show for `search`, and how many rows match. */
+      expected(search: string, count: number): { references: string[]; matches: number };
+    };
   }
 }
 
@@ -89,5 +95,12 @@ void i18n
   .then(() => {
     AppRegistry.registerComponent('bench', () => BenchRoot);
     AppRegistry.runApplication('bench', { rootTag: document.getElementById('root') });
-    window.__bench = { ready: true, arrive: (count) => deliver(files(count)) };
+    window.__bench = {
+      ready: true,
+      arrive: (count) => deliver(files(count)),
+      expected: (search, count) => {
+        const rows = filterRows(state.state.rows, state.state.statusFilter, search);
+        return { references: rows.slice(0, count).map((row) => row.reference), matches: rows.length };
+      },
+    };
   });
