@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// The administrator's files tab with 10,000 rows, in Chromium, beside a plain table that draws
-// every row (bench/plain_files_table.tsx) fed by the same tab logic, at normal speed and with the
+// The administrator's files tab with 10,000 rows, in Chromium, beside a plain table of the first
+// rows in plain views, redrawn whole on each change (bench/plain_files_table.tsx: the least
+// drawing that shows the same screen), fed by the same tab logic, at normal speed and with the
 // CPU slowed 4x (a phone-class CPU; Chromium's CPU throttling):
 //   - data arrival to first drawn table: from the moment the fake backend hands over the decoded
 //     lists to the first frame after the table's rows are in the page;

@@ -1,5 +1,5 @@
 // The page the files-tab benchmark loads in Chromium: the files tab with 10,000 rows, either as
-// the app draws it or, for comparison, with a plain table that draws every row. Bundled by
+// the app draws it or, for comparison, with a plain table of the first rows. Bundled by
 // files_tab.mjs; the data arrives when the benchmark calls window.__bench.arrive().
 import { createInstance } from 'i18next';
 import { useCallback, useMemo } from 'react';

@@ -120,6 +120,34 @@ describe('_AdminFilesTabState', () => {
     expect(state._getFilteredRows().map((r) => r.reference)).toEqual(['EAU-2']);
   });
 
+  it('answers each search as a fresh filter would, whether the text narrows, widens or the status changes', async () => {
+    replies = {
+      '/api/admin/services/building': {
+        status: 200,
+        json: [
+          { id: 1, numdossier: 'PB-2024-01', typebatiment: 'Villa', adresse: 'Avenue Habib', status: 'accepte' },
+          { id: 2, numdossier: 'PB-2023-07', typebatiment: 'Immeuble', adresse: 'Rue 2024', status: 'refuse' },
+          { id: 3, numdossier: 'PB-2024-12', typebatiment: 'Villa', adresse: 'Cité Riadh' },
+        ],
+      },
+      '/api/admin/services/water': { status: 200, json: [{ id: 4, numdossier: 'EAU-2024', type_installation: 'Compteur', status: 'accepte' }] },
+      '/api/admin/services/electricity': { status: 200, json: [] },
+      '/api/admin/services/complaints': { status: 200, json: [] },
+    };
+    const { state } = tab();
+    state.attach();
+    await loaded(state);
+    const steps: [string | null, string][] = [
+      [null, '2'], [null, '20'], [null, '2024'], [null, ' 2024-1'], [null, '2024-12'], [null, '2024'], [null, ''],
+      [null, 'a'], [null, 'av'], ['accepte', 'av'], ['accepte', 'a'], ['accepte', 'A'], [null, 'A'], [null, 'zz'], [null, 'z'],
+    ];
+    for (const [status, search] of steps) {
+      if (state.state.statusFilter !== status) state._chooseStatus(status ?? state.state.statusFilter);
+      state.setSearchText(search);
+      expect([status, search, state._getFilteredRows()]).toEqual([status, search, filterRows(state.state.rows, status, search)]);
+    }
+  });
+
   it('leaves its rows alone when the answers arrive after the tab went away', async () => {
     replies = {};
     const { state } = tab();

@@ -4,7 +4,7 @@ import { debugLog } from '@/core/debug_log';
 import { ScreenState } from '@/core/screen/screen_state';
 import { PermitSummary } from '@/features/admin/data/models/permit_summary';
 import { adminFilesClient } from '@/features/admin/data/services/admin_files_client';
-import { filterRows } from './files_filter';
+import { filterRows, searchNeedle } from './files_filter';
 
 /** The four services whose files the tab lists, in fetch order. */
 export const FILE_SOURCES = [
@@ -69,12 +69,17 @@ export class _AdminFilesTabState extends ScreenState<AdminFilesState> {
     if (this.mounted) this.setState({ rows: result, loading: false });
   }
 
-  /** The rows to show; the last answer is kept so redraws without a change cost nothing. */
+  /**
+   * The rows to show; the last answer is kept so redraws without a change cost nothing. A search
+   * text that holds the previous one can only narrow its answer, so that answer is filtered again
+   * instead of every row (the result is the same, in the same order).
+   */
   _getFilteredRows(): PermitSummary[] {
     const { rows, statusFilter, searchText } = this.state;
     const cached = this.filtered;
     if (cached && cached.rows === rows && cached.filter === statusFilter && cached.search === searchText) return cached.result;
-    const result = filterRows(rows, statusFilter, searchText);
+    const narrows = cached && cached.rows === rows && cached.filter === statusFilter && searchNeedle(searchText).includes(searchNeedle(cached.search));
+    const result = filterRows(narrows ? cached.result : rows, statusFilter, searchText);
     this.filtered = { rows, filter: statusFilter, search: searchText, result };
     return result;
   }

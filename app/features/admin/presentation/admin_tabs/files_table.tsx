@@ -1,6 +1,6 @@
 import { memo, useCallback, type ReactElement } from 'react';
-import { FlatList, ScrollView, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { IconButton, Text, useTheme } from 'react-native-paper';
+import { FlatList, Pressable, ScrollView, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { Icon, Text, useTheme } from 'react-native-paper';
 
 import type { PermitSummary } from '@/features/admin/data/models/permit_summary';
 import { tableHeadingColor } from './table_heading_color';
@@ -78,14 +78,40 @@ const FileRow = memo(function FileRow({
         {row.address}
       </Text>
       <View style={[styles.cell, { width: COLUMN_WIDTHS[4] }]} role="cell">
-        <IconButton icon="eye" size={20} accessibilityLabel={viewLabel} onPress={doNothing} style={styles.eye} />
+        <EyeButton label={viewLabel} />
       </View>
     </View>
   );
 });
 
-function keyOf(_row: PermitSummary, index: number): string {
-  return String(index);
+/**
+ * The row's view button (it has no action yet). A plain pressable: Paper's icon button, with its
+ * surface, ripple and animations, made each row markedly dearer to draw.
+ */
+function EyeButton({ label }: { label: string }) {
+  return (
+    <Pressable
+      onPress={doNothing}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ hovered, pressed }: { hovered?: boolean; pressed: boolean }) => [styles.eye, (hovered || pressed) && styles.eyeActive]}
+    >
+      <Icon source="eye" size={20} />
+    </Pressable>
+  );
+}
+
+// Each row keeps its key while it stays in the filtered list, so a keystroke redraws only the rows
+// that come into view, not every row whose position changed.
+const rowKeys = new WeakMap<PermitSummary, string>();
+let lastRowKey = 0;
+function keyOf(row: PermitSummary): string {
+  let key = rowKeys.get(row);
+  if (key === undefined) {
+    key = String(++lastRowKey);
+    rowKeys.set(row, key);
+  }
+  return key;
 }
 
 function layoutOf(_rows: ArrayLike<PermitSummary> | null | undefined, index: number) {
@@ -107,5 +133,6 @@ const styles = StyleSheet.create({
   heading: { height: 48 },
   headingText: { fontWeight: '600', fontFamily: 'Roboto-SemiBold' },
   cell: { paddingHorizontal: 8, justifyContent: 'center' },
-  eye: { margin: 0 },
+  eye: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  eyeActive: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
 });
