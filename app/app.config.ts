@@ -49,6 +49,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     './plugins/with-android-network-security',
     './plugins/with-android-rtl',
+    './plugins/with-release-url-check',
   ],
   experiments: {
     typedRoutes: false,

@@ -1,12 +1,15 @@
 #!/usr/bin/env node
 // Generates the Android project into a temporary copy of the app and checks what the release must
-// hold: the package id, right-to-left support, the network security rules and the permissions.
+// hold: the package id, right-to-left support, the network security rules, the permissions, the
+// embedded Roboto faces and the release build's refusal of http:// addresses.
 //
 //   node app/scripts/check_android_config.mjs [--keep]
 //
 // The bare template comes from the npm registry as a tarball (`npm pack`, served from npm's cache
-// once fetched). No android/ folder is ever written into the app itself. Exit code 0 when every
-// check passes, 1 otherwise. --keep leaves the temporary copy for a look.
+// once fetched). The project is always generated afresh from the app's configuration, whether or
+// not the app holds an android/ folder of its own (made by `expo prebuild` or `expo run:android`),
+// and that folder is left as it was. Exit code 0 when every check passes, 1 otherwise. --keep
+// leaves the temporary copy for a look.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -18,8 +21,10 @@ const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
 const PACKAGE_ID = 'tn.vavazid.varneth.app';
 const DEVELOPMENT_HOSTS = ['10.0.2.2', '127.0.0.1', 'localhost'];
 const DEVELOPMENT_VARIANTS = ['debug', 'debugOptimized'];
-// What the app copies: everything the app config and its plugins read.
-const COPIED = ['app.config.ts', 'package.json', 'plugins', 'assets'];
+// Not copied: generated projects, installed packages and build output.
+const NOT_COPIED = new Set(['android', 'ios', 'node_modules', '.expo', 'dist', 'dist-e2e', '.bench-minimal', '.bench-minimal-android']);
+const FONT_FACES = ['Roboto-Regular', 'Roboto-Medium', 'Roboto-SemiBold', 'Roboto-Bold'];
+const RELEASE_URL_CHECK = 'scripts/check_release_urls.js';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const repoRoot = path.resolve(appDir, '..');
@@ -41,11 +46,13 @@ function run(command, args, cwd, extraEnv = {}) {
   });
 }
 
-/** A copy of the app beside links to the installed node_modules, so that it resolves like the app. */
+/** A copy of the app's sources beside links to the installed node_modules, so that it resolves like the app. */
 function makeCopy(work) {
   const copy = path.join(work, 'app');
   fs.mkdirSync(copy);
-  for (const entry of COPIED) fs.cpSync(path.join(appDir, entry), path.join(copy, entry), { recursive: true });
+  for (const entry of fs.readdirSync(appDir)) {
+    if (!NOT_COPIED.has(entry)) fs.cpSync(path.join(appDir, entry), path.join(copy, entry), { recursive: true });
+  }
   fs.symlinkSync(path.join(repoRoot, 'node_modules'), path.join(work, 'node_modules'), 'dir');
   if (fs.existsSync(path.join(appDir, 'node_modules'))) {
     fs.symlinkSync(path.join(appDir, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
@@ -123,9 +130,20 @@ async function checkProject(copy) {
   check('camera permission not requested', !granted('android.permission.CAMERA'));
   const others = [...permissions.keys()].filter((name) => granted(name)).map((name) => name.replace('android.permission.', ''));
   console.log(`      permissions requested: ${others.join(', ')}`);
+
+  // The theme names each face by its file name; the device draws them without loading anything.
+  const fontsDir = path.join(android, 'app/src/main/assets/fonts');
+  const missingFaces = FONT_FACES.filter((face) => !fs.existsSync(path.join(fontsDir, `${face}.ttf`)));
+  check('Roboto faces embedded under the theme\'s family names', missingFaces.length === 0, missingFaces.length ? `missing ${missingFaces.join(', ')}` : FONT_FACES.join(', '));
+
+  // The release build runs the address check before anything else; a debug build does not.
+  const releaseHook = /tasks\.register\("checkReleaseUrls", Exec\)[\s\S]*scripts\/check_release_urls\.js[\s\S]*it\.name == "preReleaseBuild"[\s\S]*dependsOn\(checkReleaseUrls\)/;
+  check('release build refuses http:// addresses (checkReleaseUrls before preReleaseBuild)', releaseHook.test(gradle) && fs.existsSync(path.join(path.dirname(android), RELEASE_URL_CHECK)));
 }
 
 async function main() {
+  const ownAndroid = path.join(appDir, 'android');
+  const ownAndroidBefore = fs.existsSync(ownAndroid) ? fs.statSync(ownAndroid).mtimeMs : null;
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vavazid-android-'));
   try {
     const copy = makeCopy(work);
@@ -140,7 +158,8 @@ async function main() {
     if (keep) console.log(`kept ${work}`);
     else fs.rmSync(work, { recursive: true, force: true });
   }
-  check('no android/ folder left in the app', !fs.existsSync(path.join(appDir, 'android')));
+  const ownAndroidAfter = fs.existsSync(ownAndroid) ? fs.statSync(ownAndroid).mtimeMs : null;
+  check(`the app's own android/ folder left as it was (${ownAndroidBefore === null ? 'none' : 'present'})`, ownAndroidAfter === ownAndroidBefore);
 
   const failed = results.filter((r) => !r.ok);
   console.log(failed.length ? `Android config: ${failed.length} of ${results.length} checks FAILED` : `Android config: all ${results.length} checks passed`);
