@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, open, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Settings } from './settings.ts';
 
 /** A start-up failure worded for the operator: which path, and why. */
@@ -59,7 +60,7 @@ export async function checkDataFolders(settings: Settings): Promise<void> {
     } catch (error) {
       throw new StartupError(`${name} ${path} cannot be created: ${causeOf(await realCause(path, error))}`);
     }
-    const probe = `${path}/.write-check-${randomBytes(4).toString('hex')}`;
+    const probe = join(path, `.write-check-${randomBytes(4).toString('hex')}`);
     try {
       const file = await open(probe, 'wx');
       try {
