@@ -16,5 +16,8 @@ module.exports = {
   transform: { '\\.[jt]sx?$': ['babel-jest', babelOptions] },
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
   setupFiles: ['./jest.setup.js'],
+  // A cold run transforms the app's modules first (a suite that imports every route takes
+  // seconds on a loaded machine); tests that exercise a limit inject their own.
+  testTimeout: 30_000,
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
 };
