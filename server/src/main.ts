@@ -62,7 +62,7 @@ async function main(): Promise<void> {
       // SQLite allows one writing process; several would queue on its lock and share nothing else.
       log.warn({ workers: settings.workers }, 'WORKERS is ignored with SQLite: running one service process');
     } else {
-      await superviseWorkers(settings, log);
+      await superviseWorkers(settings, log, (code) => void stream.settle(1000).finally(() => process.exit(code)));
       return;
     }
   }

@@ -15,7 +15,7 @@ const MAX_RESTART_DELAY_MS = 30_000;
  * SIGTERM or SIGINT is passed on to every worker, which finishes its requests in flight; the
  * primary exits when they all have.
  */
-export async function superviseWorkers(settings: Settings, log: Logger): Promise<void> {
+export async function superviseWorkers(settings: Settings, log: Logger, exit: (code: number) => void): Promise<void> {
   const database = await openDatabase({ ...settings, poolSize: 1 });
   try {
     if (database.migrated.length > 0) log.info({ migrations: database.migrated }, 'database schema brought up to date');
@@ -44,7 +44,7 @@ export async function superviseWorkers(settings: Settings, log: Logger): Promise
       if (code !== 0) stopCode = 1;
       if (startedAt.size === 0) {
         log.info('every service process has stopped');
-        process.exit(stopCode);
+        exit(stopCode);
       }
       return;
     }
@@ -60,12 +60,12 @@ export async function superviseWorkers(settings: Settings, log: Logger): Promise
     if (stopping) return;
     stopping = true;
     log.info({ signal, workers: startedAt.size }, 'shutting down: every service process finishes its requests');
-    if (startedAt.size === 0) process.exit(0);
+    if (startedAt.size === 0) exit(0);
     for (const worker of startedAt.keys()) worker.process.kill('SIGTERM');
     // Each worker ends itself after its grace period; this only covers one that hangs.
     setTimeout(() => {
       log.error('service processes still running after the grace period; exiting');
-      process.exit(1);
+      exit(1);
     }, settings.shutdownGraceMs + 5_000).unref();
   }
   process.on('SIGTERM', () => stop('SIGTERM'));

@@ -12,10 +12,10 @@ export const PHOTO_CHUNK_BYTES = 256 * 1024;
  * Photos in PostgreSQL, so every service process on every machine reads what any one stored.
  *
  * node-postgres sends a parameter whole and reads a value whole (no streamed bytea), so a photo
- * is kept as a run of `bytea` rows of PHOTO_CHUNK_BYTES each: written one row at a time as the
- * upload is read, in the same transaction as the complaint row that names it, and served one row
- * at a time. Memory per photo stays at one chunk; a failed or interrupted filing leaves nothing
- * in the database. Uploads are first staged in this machine's `stagingDir` (a local folder).
+ * is kept as a run of `bytea` rows of PHOTO_CHUNK_BYTES each: the upload is staged in this
+ * machine's `stagingDir` (a local folder) while it arrives, then read back into rows one at a
+ * time, in the same transaction as the complaint row that names it, and served one row at a time.
+ * Memory per photo stays at one chunk; a failed or interrupted filing leaves nothing in the database.
  */
 export class DatabasePhotoStore implements PhotoStore {
   private readonly staging: PhotoStaging;
