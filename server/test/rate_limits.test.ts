@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { dialects, freshDatabaseUrl, startTestServer, type TestServer } from './support/harness.ts';
 import { startChildServer } from './support/child_server.ts';
 import { ApiClient, openedAgent } from './support/api_client.ts';
-import { outboxMessages } from './support/outbox.ts';
+import { outboxMessages, waitForCode } from './support/outbox.ts';
 import { complaintForm } from './support/fixtures.ts';
 import { parseTrustProxy, SettingsError } from '../src/settings.ts';
 import { MemoryCounters } from '../src/limits/memory_counters.ts';
@@ -169,6 +169,17 @@ for (const dialect of dialects()) {
         s.advanceClock(windowMs);
         assert.equal((await s.api.post(path, right, { from: '127.0.0.8' })).status, success, path);
       }
+    });
+
+    test('a password reset lets the owner of a locked account back in', async () => {
+      const account = await s.addCitizen();
+      for (let i = 0; i < 4; i += 1) await s.api.post('mobile/login', { identifier: account.username, password: 'faux-mdp' }, { from: source(i) });
+      assert.equal((await s.api.post('mobile/login', { identifier: account.username, password: account.password })).status, 429);
+      await s.api.post('mobile/forgot-password', { email: account.email });
+      const code = await waitForCode(s.settings.outboxDir, account.email, 1);
+      const reset = { email: account.email, otp_code: code, new_password: 'nouveau-mdp', new_password_confirmation: 'nouveau-mdp' };
+      assert.equal((await s.api.post('mobile/reset-password', reset)).status, 200);
+      assert.equal((await s.api.post('mobile/login', { identifier: account.username, password: 'nouveau-mdp' })).status, 200);
     });
 
     test('a success forgets the failures before it', async () => {

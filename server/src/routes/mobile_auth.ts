@@ -130,6 +130,8 @@ export function mobileAuthRoutes(app: Api, services: Services): void {
         },
       );
       if (outcome !== 'ok') throw unprocessable(INVALID_CODE);
+      // Whoever locked the account with wrong passwords does not keep its owner out past a reset.
+      await citizenSignIn.succeeded(`id:${citizen.id}`);
       return { message: say(request, 'password_reset_done') };
     },
   );
