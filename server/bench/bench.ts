@@ -1,9 +1,9 @@
 // Throughput and latency of a permit search and of the administrator's complaints list, each
 // beside its reference measured in the same run (see reference_server.ts). Loopback only.
 // Prints figures; asserts nothing. Settings: BENCH_SECONDS per run (default 5), BENCH_ROUNDS (3),
-// BENCH_CONNECTIONS (10), BENCH_LIST_SIZES (1000,10000,100000), BENCH_SERVICE (a command
-// starting the service instead of `node --import tsx src/main.ts`, e.g. the prebuilt bundle).
-import { spawn, type ChildProcess } from 'node:child_process';
+// BENCH_CONNECTIONS (10), BENCH_LIST_SIZES (1000,10000,100000). The service runs prebuilt, as
+// `npm start` and production run it (built first); BENCH_TSX=1 runs src/main.ts through tsx.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir, cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -114,7 +114,11 @@ async function main(): Promise<void> {
     await growComplaints(database, listSizes[0]);
     const port = await freePort();
     const referencePort = await freePort();
-    const serviceArgs = process.env.BENCH_SERVICE ? process.env.BENCH_SERVICE.split(' ') : ['--import', 'tsx', 'src/main.ts'];
+    let serviceArgs = ['--import', 'tsx', 'src/main.ts'];
+    if (process.env.BENCH_TSX !== '1') {
+      execFileSync(process.execPath, ['scripts/build.mjs'], { cwd: serverDir, stdio: 'ignore' });
+      serviceArgs = ['dist/main.js'];
+    }
     const service = start(serviceArgs, {
       HOST: '127.0.0.1',
       PORT: String(port),

@@ -131,6 +131,9 @@ export async function buildApp(options: AppOptions): Promise<App> {
   await server.register(fastifyRateLimit, {
     global: false,
     store: rateLimitStore(counters, now),
+    // The counts are not published on answers within the limit (three headers on every search,
+    // read by no client); a refusal still says when to come back (Retry-After).
+    addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
     errorResponseBuilder: (request, context) => ({
       statusCode: context.statusCode,
       message: say(request, 'too_many_attempts', { seconds: Math.max(1, Math.ceil(context.ttl / 1000)) }),

@@ -143,16 +143,23 @@ describe('the web build: precompressed, cached by content hash, with security he
     assert.equal(again.status, 304);
   });
 
-  test('pages and API answers carry the security headers; the policy fits the build', async () => {
+  test('pages carry a policy that fits the build; API answers one that allows nothing', async () => {
     const inlineHash = `'sha256-${createHash('sha256').update(inline).digest('base64')}'`;
-    for (const path of ['/', entry, '/api/', '/api/nothing']) {
+    const cases: [string, Record<string, string>][] = [
+      ['/', {
+        'script-src': `'self' ${inlineHash}`,
+        'img-src': "'self' data: blob: https://tiles.example.org",
+        'connect-src': "'self' blob: data: https://geo.example.org",
+        'frame-ancestors': "'none'",
+      }],
+      [entry, { 'script-src': `'self' ${inlineHash}`, 'frame-ancestors': "'none'" }],
+      ['/api/', { 'default-src': "'none'", 'frame-ancestors': "'none'" }],
+      ['/api/nothing', { 'default-src': "'none'", 'frame-ancestors': "'none'" }],
+    ];
+    for (const [path, directives] of cases) {
       const { headers } = await rawGet(s.origin, path);
-      const csp = String(headers['content-security-policy']);
-      const directive = (name: string) => csp.split(';').find((part) => part.startsWith(`${name} `));
-      assert.equal(directive('script-src'), `script-src 'self' ${inlineHash}`, path);
-      assert.equal(directive('img-src'), "img-src 'self' data: blob: https://tiles.example.org", path);
-      assert.equal(directive('connect-src'), "connect-src 'self' blob: data: https://geo.example.org", path);
-      assert.equal(directive('frame-ancestors'), "frame-ancestors 'none'", path);
+      const csp = String(headers['content-security-policy']).split(';');
+      for (const [name, value] of Object.entries(directives)) assert.ok(csp.includes(`${name} ${value}`), `${path}: ${name} in ${csp.join(';')}`);
       assert.equal(headers['x-content-type-options'], 'nosniff', path);
       assert.equal(headers['x-frame-options'], 'DENY', path);
       assert.equal(headers['referrer-policy'], 'strict-origin-when-cross-origin', path);

@@ -51,14 +51,21 @@ function helmetHeaders(options: HelmetOptions): Record<string, string> {
 }
 
 /**
- * Security headers on every answer, pages and API alike: a content security policy that lets
- * the web build run its own scripts, load tiles from the tile server and call the API and the
- * geocoder, and nothing else; no framing by other sites; no content sniffing; referrers cut
- * to the origin across sites (tile servers ask for one).
+ * Security headers on every answer. Pages (the web build) get a content security policy that
+ * lets them run their own scripts, load tiles from the tile server and call the API and the
+ * geocoder, and nothing else; no framing by other sites; no content sniffing; referrers cut to
+ * the origin across sites (tile servers ask for one). API answers are JSON, never a page: they
+ * get the policy that forbids everything and the headers that still apply to them, and not the
+ * page-only ones (a permit search is a hot path; each header is work and bytes on every answer).
  */
 export function registerSecurityHeaders(app: FastifyInstance, options: { webDir: string | null; origins: PageOrigins }): void {
   const { api, tiles, geocoder } = options.origins;
-  const headers = helmetHeaders({
+  const common = {
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  } as const;
+  const pageHeaders = helmetHeaders({
+    ...common,
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -76,11 +83,20 @@ export function registerSecurityHeaders(app: FastifyInstance, options: { webDir:
         frameAncestors: ["'none'"],
       },
     },
-    xFrameOptions: { action: 'deny' },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   });
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+  const apiHeaders = helmetHeaders({
+    ...common,
+    contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: false,
+    originAgentCluster: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.url.startsWith('/api/') ? apiHeaders : pageHeaders);
     done();
   });
 }
