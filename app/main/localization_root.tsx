@@ -10,9 +10,11 @@ type Status = { state: 'loading' } | { state: 'ready' } | { state: 'failed'; err
  * Waits for the localisation facility to start (the start language's texts loaded) before drawing
  * the app; if the texts cannot be loaded, shows the failure in place of the whole app.
  */
-export function LocalizationRoot({ start, children }: { start: () => Promise<unknown>; children: ReactNode }) {
-  const [status, setStatus] = useState<Status>({ state: 'loading' });
+export function LocalizationRoot({ start, started = false, children }: { start: () => Promise<unknown>; started?: boolean; children: ReactNode }) {
+  // `started`: the start already succeeded, so the app is drawn in the first frame, not one later.
+  const [status, setStatus] = useState<Status>(() => (started ? { state: 'ready' } : { state: 'loading' }));
   useEffect(() => {
+    if (started) return;
     let active = true;
     start().then(
       () => active && setStatus({ state: 'ready' }),
@@ -21,7 +23,7 @@ export function LocalizationRoot({ start, children }: { start: () => Promise<unk
     return () => {
       active = false;
     };
-  }, [start]);
+  }, [start, started]);
 
   if (status.state === 'failed') {
     return (

@@ -17,15 +17,17 @@ import { appTheme } from '@/core/theme/theme';
 // The page stack draws no background of its own, so the background picture shows through every page.
 const navigationTheme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: 'transparent', card: 'transparent' } };
 
-// The start language's texts are fetched as soon as the app's code runs, alongside the first render.
-const startup: Promise<unknown> = localization.init();
+// The localisation starts as soon as the app's code runs; its texts come inside the code, so it has
+// usually finished before the first render, which then draws the first page at once.
+let localizationStarted = false;
+const startup: Promise<unknown> = localization.init().then(() => (localizationStarted = true));
 const startLocalization = () => startup;
 
 /** The root of the app: localisation, theme, the background picture and the page stack. */
 export function VavazidApp() {
   const fontsReady = useAppFonts();
   return (
-    <LocalizationRoot start={startLocalization}>
+    <LocalizationRoot start={startLocalization} started={localizationStarted}>
       {fontsReady ? (
         <I18nextProvider i18n={localization.i18n}>
           <SafeAreaProvider>

@@ -1,7 +1,7 @@
-import { getLocales } from 'expo-localization';
 import i18next, { createInstance, type i18n } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
+import { deviceLocale } from './device_locale';
 import { applyDirection } from './direction';
 import { chooseLanguage, type Language } from './languages';
 import { Preferences } from './preferences';
@@ -18,7 +18,7 @@ export type LocalizationDeps = {
 const defaultDeps: LocalizationDeps = {
   readSavedLocale: Preferences.readLocale,
   saveLocale: Preferences.saveLocale,
-  deviceLocale: () => getLocales()[0]?.languageTag ?? null,
+  deviceLocale,
   loadFile: loadTranslationFile,
 };
 
