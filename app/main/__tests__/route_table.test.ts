@@ -4,9 +4,6 @@ import { join } from 'node:path';
 import { APP_PATHS } from '@/core/navigation/app_path';
 import { ROUTES, START_PATH } from '../route_table';
 
-// The map's native module cannot load under jest; this file is about paths only.
-jest.mock('@/features/complaints/presentation/plainte_form_screen', () => ({ PlainteFormScreen: () => null }));
-
 test('every route has its route file and no other page file exists', () => {
   const files = readdirSync(join(__dirname, '..', '..', 'app'))
     .filter((name) => !name.startsWith('_') && !name.startsWith('+') && name !== 'index.tsx')
