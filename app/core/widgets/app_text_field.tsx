@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { useDirection } from '../i18n/use_direction';
+import { firstStrongDirection } from '../i18n/text_direction';
 import { Colors, ComponentStyles, FontFamily } from '@/core/theme/theme';
 
 type PaperInputProps = ComponentProps<typeof TextInput>;
@@ -38,11 +39,14 @@ export function AppTextField({
   right,
   value,
   multiline,
+  placeholder,
   ...rest
 }: AppTextFieldProps) {
-  const { rtl, swapSides } = useDirection();
+  const { rtl, swapSides, textStart } = useDirection();
   const [focused, setFocused] = useState(false);
   const floated = focused || Boolean(value);
+  // What is typed reads in its own direction (an e-mail or a French address in Arabic too).
+  const inputDirection = firstStrongDirection(value ?? '') ?? (rtl ? 'rtl' : 'ltr');
   const labelColor = errorText ? Colors.error : focused ? Colors.primary : 'rgba(0, 0, 0, 0.6)';
   return (
     <View>
@@ -55,6 +59,8 @@ export function AppTextField({
           outlineColor={mode === 'outlined' ? '#BDBDBD' : undefined}
           value={value}
           multiline={multiline}
+          // The example text shows once the label has moved out of its way.
+          placeholder={floated ? placeholder : undefined}
           left={swapSides ? right : left}
           right={swapSides ? left : right}
           onFocus={(event) => {
@@ -65,7 +71,7 @@ export function AppTextField({
             setFocused(false);
             onBlur?.(event);
           }}
-          style={[styles.input, { textAlign: rtl ? 'right' : 'left', writingDirection: rtl ? 'rtl' : 'ltr' }, style]}
+          style={[styles.input, { textAlign: textStart, writingDirection: inputDirection }, style]}
           {...rest}
         />
         <Text
@@ -78,7 +84,7 @@ export function AppTextField({
             floated ? styles.labelFloated : styles.labelResting,
             (!floated || mode === 'flat') && left ? styles.labelAfterIcon : null,
             !floated && right ? styles.labelBeforeIcon : null,
-            { color: labelColor, textAlign: rtl ? 'right' : 'left', writingDirection: rtl ? 'rtl' : 'ltr' },
+            { color: labelColor, textAlign: textStart, writingDirection: rtl ? 'rtl' : 'ltr' },
             floated && mode === 'flat' ? styles.labelFloatedFlat : null,
           ]}
         >
@@ -105,16 +111,17 @@ const styles = StyleSheet.create({
   label: {
     position: 'absolute',
     start: 12,
-    end: 12,
     fontFamily: FontFamily.regular,
     alignSelf: 'flex-start',
   },
-  labelResting: { top: 17, fontSize: 16, lineHeight: 22 },
+  // Only the resting label spans the field; the floated one is as wide as its text, so its white
+  // box hides no more of the outline than the text needs.
+  labelResting: { top: 17, end: 12, fontSize: 16, lineHeight: 22 },
   labelAfterIcon: { start: 52 },
   labelBeforeIcon: { end: 52 },
   labelFloated: {
     top: -8,
-    end: undefined,
+    maxWidth: '90%',
     fontSize: 12,
     lineHeight: 16,
     paddingHorizontal: 4,
