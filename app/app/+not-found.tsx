@@ -1,18 +1,20 @@
 import { Link, Stack } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+
+import { OwnDirectionText } from '@/core/widgets/own_direction_text';
 
 /** The router's page for a path that matches no route. */
 export default function NotFoundPage() {
   return (
     <View style={styles.page}>
       <Stack.Screen options={{ title: 'Page introuvable' }} />
-      <Text variant="titleLarge" role="heading">
+      {/* French in both languages: each text keeps its own direction. */}
+      <OwnDirectionText variant="titleLarge" role="heading" style={styles.text}>
         Page introuvable
-      </Text>
-      <Text variant="bodyMedium" style={styles.text}>
+      </OwnDirectionText>
+      <OwnDirectionText variant="bodyMedium" style={styles.text}>
         Cette adresse ne correspond à aucune page de l&apos;application.
-      </Text>
+      </OwnDirectionText>
       <Link href="/splash" style={styles.link}>
         Accueil
       </Link>

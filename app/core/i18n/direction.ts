@@ -44,3 +44,11 @@ export function isRtlNow(): boolean {
 export function sidesNeedSwapping(rtl: boolean): boolean {
   return rtl !== Boolean(platformConstants().isRTL);
 }
+
+/**
+ * The `textAlign` value that puts a text at the reading start (the right in Arabic): the platform
+ * itself swaps "left" and "right" only in the direction it launched in.
+ */
+export function textAlignStart(rtl: boolean): 'left' | 'right' {
+  return sidesNeedSwapping(rtl) ? 'right' : 'left';
+}

@@ -1,6 +1,8 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Snackbar, useTheme } from 'react-native-paper';
+
+import { OwnDirectionText } from './own_direction_text';
 
 /** The toolkit's standard time for a transient message. */
 export const DEFAULT_MESSAGE_MS = 4000;
@@ -20,6 +22,7 @@ export function MessengerProvider({ children }: { children: ReactNode }) {
     setCurrent((previous) => ({ text, durationMs, id: (previous?.id ?? 0) + 1 }));
   }, []);
   const messenger = useMemo(() => ({ show }), [show]);
+  const theme = useTheme();
   return (
     <MessengerContext.Provider value={messenger}>
       {children}
@@ -32,7 +35,10 @@ export function MessengerProvider({ children }: { children: ReactNode }) {
         accessibilityLiveRegion="polite"
         testID="transient-message"
       >
-        {current?.text ?? ''}
+        {/* Messages are often the server's, in either language: each reads in its own direction. */}
+        <OwnDirectionText variant="bodyMedium" style={{ color: theme.colors.inverseOnSurface }}>
+          {current?.text ?? ''}
+        </OwnDirectionText>
       </Snackbar>
     </MessengerContext.Provider>
   );

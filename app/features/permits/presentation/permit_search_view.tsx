@@ -4,6 +4,7 @@ import { ActivityIndicator, Button, Icon, Text, TextInput } from 'react-native-p
 
 import { useDirection } from '@/core/i18n/use_direction';
 import { TopBar } from '@/core/widgets/top_bar';
+import { OwnDirectionText } from '@/core/widgets/own_direction_text';
 import { FontFamily } from '@/core/theme/theme';
 import { useBottomEdgePadding } from '@/core/widgets/safe_area';
 import type { ResultRow, _PermitSearchScreenState } from './permit_search_screen_state';
@@ -91,7 +92,7 @@ function _buildInputField(input: TextInputBinding, hint: string, icon: string, l
   const startIcon = <TextInput.Icon icon={icon} size={20} />;
   return (
     <View>
-      <Text style={styles.fieldLabel}>{label}</Text>
+      <Text style={[styles.fieldLabel, { textAlign: direction.textStart }]}>{label}</Text>
       <View style={styles.gap6} />
       <TextInput
         mode="outlined"
@@ -144,9 +145,9 @@ function _buildResultCard(screen: _PermitSearchScreenState) {
       <View style={styles.statusBox}>
         <Text style={styles.statusLabel}>{T.statusHeading}</Text>
         <View style={styles.gap8} />
-        <Text style={styles.statusText} testID="permit-status">
+        <OwnDirectionText style={styles.statusText} testID="permit-status">
           {screen.statusText}
-        </Text>
+        </OwnDirectionText>
       </View>
     </View>
   );
@@ -156,7 +157,7 @@ function _buildResultRow({ label, value }: ResultRow) {
   return (
     <View style={styles.row}>
       <Text style={styles.rowLabel}>{label}</Text>
-      <Text style={styles.rowValue}>{value}</Text>
+      <OwnDirectionText style={styles.rowValue}>{value}</OwnDirectionText>
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Divider, List, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Divider, List, Portal } from 'react-native-paper';
 
 import { useDirection } from '@/core/i18n/use_direction';
 import type { Navigator } from '@/core/navigation/navigator';
@@ -10,6 +10,7 @@ import { TopBar } from '@/core/widgets/top_bar';
 import { Colors } from '@/core/theme/theme';
 import { useBottomEdgePadding } from '@/core/widgets/safe_area';
 import { _SettingsScreenState } from './settings_screen_state';
+import { OwnDirectionText } from '@/core/widgets/own_direction_text';
 
 type Props = {
   /** Closes this page (its back arrow). */
@@ -77,9 +78,9 @@ export function SettingsScreen({ onBack, navigator }: Props) {
           <Dialog.Title>{env.t('api_test_title')}</Dialog.Title>
           <Dialog.ScrollArea style={styles.reportArea}>
             <ScrollView>
-              <Text variant="bodyMedium" style={styles.report}>
+              <OwnDirectionText variant="bodyMedium" style={styles.report}>
                 {report ?? ''}
-              </Text>
+              </OwnDirectionText>
             </ScrollView>
           </Dialog.ScrollArea>
           <Dialog.Actions>

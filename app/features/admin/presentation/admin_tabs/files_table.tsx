@@ -2,6 +2,8 @@ import { memo, useCallback, type ReactElement } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
+import { useDirection } from '@/core/i18n/use_direction';
+import { OwnDirectionText } from '@/core/widgets/own_direction_text';
 import type { PermitSummary } from '@/features/admin/data/models/permit_summary';
 import { tableHeadingColor } from './table_heading_color';
 
@@ -25,6 +27,7 @@ const doNothing = () => undefined;
  */
 export function FilesTable({ rows, headings, viewLabel, statusChip }: Props) {
   const theme = useTheme();
+  const { textStart } = useDirection();
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<PermitSummary>) => <FileRow row={item} viewLabel={viewLabel} statusChip={statusChip} />,
     [viewLabel, statusChip],
@@ -34,7 +37,12 @@ export function FilesTable({ rows, headings, viewLabel, statusChip }: Props) {
       <View style={styles.table} role="table" testID="files-table">
         <View style={[styles.row, styles.heading, { backgroundColor: tableHeadingColor(theme) }]} role="row">
           {headings.map((heading, column) => (
-            <Text key={column} style={[styles.cell, styles.headingText, { width: COLUMN_WIDTHS[column] }]} numberOfLines={1} role="columnheader">
+            <Text
+              key={column}
+              style={[styles.cell, styles.headingText, { width: COLUMN_WIDTHS[column], textAlign: textStart }]}
+              numberOfLines={1}
+              role="columnheader"
+            >
               {heading}
             </Text>
           ))}
@@ -65,18 +73,18 @@ const FileRow = memo(function FileRow({
 }) {
   return (
     <View style={styles.row} role="row">
-      <Text style={[styles.cell, { width: COLUMN_WIDTHS[0] }]} numberOfLines={1} role="cell">
+      <OwnDirectionText style={[styles.cell, { width: COLUMN_WIDTHS[0] }]} numberOfLines={1} role="cell">
         {row.reference}
-      </Text>
-      <Text style={[styles.cell, { width: COLUMN_WIDTHS[1] }]} numberOfLines={1} role="cell">
+      </OwnDirectionText>
+      <OwnDirectionText style={[styles.cell, { width: COLUMN_WIDTHS[1] }]} numberOfLines={1} role="cell">
         {row.typeLabel}
-      </Text>
+      </OwnDirectionText>
       <View style={[styles.cell, { width: COLUMN_WIDTHS[2] }]} role="cell">
         {statusChip(row.status)}
       </View>
-      <Text style={[styles.cell, { width: COLUMN_WIDTHS[3] }]} numberOfLines={1} role="cell">
+      <OwnDirectionText style={[styles.cell, { width: COLUMN_WIDTHS[3] }]} numberOfLines={1} role="cell">
         {row.address}
-      </Text>
+      </OwnDirectionText>
       <View style={[styles.cell, { width: COLUMN_WIDTHS[4] }]} role="cell">
         <EyeButton label={viewLabel} />
       </View>

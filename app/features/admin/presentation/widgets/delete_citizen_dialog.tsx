@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { Button, Dialog, Portal, useTheme } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
+import { Isolated, OwnDirectionText } from '@/core/widgets/own_direction_text';
 import type { Citizen } from '@/features/admin/data/models/citizen';
 
 /** Asks before a citizen account is deleted; `onAnswer(true)` only on "Supprimer". */
@@ -14,7 +15,11 @@ export function DeleteCitizenDialog({ citizen, onAnswer }: { citizen: Citizen; o
         <View role="alertdialog" aria-modal aria-label="Confirmation">
           <Dialog.Title>Confirmation</Dialog.Title>
           <Dialog.Content>
-            <Text variant="bodyMedium">{`Voulez-vous vraiment supprimer ${citizen.name} ?`}</Text>
+            <OwnDirectionText variant="bodyMedium">
+              {'Voulez-vous vraiment supprimer '}
+              <Isolated>{citizen.name}</Isolated>
+              {' ?'}
+            </OwnDirectionText>
           </Dialog.Content>
           <Dialog.Actions>
             <Button mode="text" onPress={() => onAnswer(false)}>

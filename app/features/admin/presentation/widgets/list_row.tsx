@@ -1,11 +1,13 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+
+import { OwnDirectionText } from '@/core/widgets/own_direction_text';
 
 type Props = { leading: ReactNode; title: string; subtitle: string; trailing: ReactNode };
 
 /**
- * A list row: leading badge, title and subtitle, trailing buttons. Drawn here rather than with
+ * A list row: leading badge, title and subtitle (each in its own direction: names and addresses
+ * come in either language), trailing buttons. Drawn here rather than with
  * Paper's List.Item, whose row without a press action marks itself and its buttons disabled.
  */
 export function ListRow({ leading, title, subtitle, trailing }: Props) {
@@ -13,12 +15,12 @@ export function ListRow({ leading, title, subtitle, trailing }: Props) {
     <View style={styles.row}>
       {leading}
       <View style={styles.texts}>
-        <Text variant="bodyLarge" numberOfLines={1}>
+        <OwnDirectionText variant="bodyLarge" numberOfLines={1}>
           {title}
-        </Text>
-        <Text variant="bodyMedium" style={styles.subtitle}>
+        </OwnDirectionText>
+        <OwnDirectionText variant="bodyMedium" style={styles.subtitle}>
           {subtitle}
-        </Text>
+        </OwnDirectionText>
       </View>
       <View style={styles.trailing}>{trailing}</View>
     </View>
