@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, TextInput } from 'react-native-paper';
 
 import { useScreenEnv } from '@/core/screen/use_screen_env';
 import { useScreenState } from '@/core/screen/screen_state';
@@ -8,6 +8,7 @@ import { RaisedButton } from '@/core/widgets/raised_button';
 import { TopBar } from '@/core/widgets/top_bar';
 import { useBottomEdgePadding } from '@/core/widgets/safe_area';
 import { _ForgotPasswordScreenState } from './forgot_password_screen_state';
+import { StartText } from '@/core/widgets/start_text';
 
 /** First step of password recovery: the address that receives the reset code. */
 export function ForgotPasswordScreen({ email }: { email?: string }) {
@@ -20,7 +21,7 @@ export function ForgotPasswordScreen({ email }: { email?: string }) {
     <View style={styles.page}>
       <TopBar title={env.t('forgot_password')} onBack={screen._back} flat />
       <View style={[styles.body, bottomEdge]}>
-        <Text variant="bodyLarge">{env.t('forgot_password_hint')}</Text>
+        <StartText variant="bodyLarge">{env.t('forgot_password_hint')}</StartText>
         <AppTextField
           label={env.t('email')}
           placeholder="exemple@domaine.tn"

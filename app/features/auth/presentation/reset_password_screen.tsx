@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, TextInput } from 'react-native-paper';
 
 import { useScreenEnv } from '@/core/screen/use_screen_env';
 import { useScreenState } from '@/core/screen/screen_state';
@@ -9,6 +9,7 @@ import { TopBar } from '@/core/widgets/top_bar';
 import { _ResetPasswordScreenState } from './reset_password_screen_state';
 import { passwordEye } from '@/core/widgets/password_eye';
 import { useBottomEdgePadding } from '@/core/widgets/safe_area';
+import { StartText } from '@/core/widgets/start_text';
 
 /** Second step of password recovery: the e-mailed code and the new password. */
 export function ResetPasswordScreen({ email }: { email: string }) {
@@ -20,7 +21,7 @@ export function ResetPasswordScreen({ email }: { email: string }) {
     <View style={styles.page}>
       <TopBar title={env.t('reset_password')} onBack={screen._back} flat />
       <ScrollView contentContainerStyle={[styles.body, bottomEdge]} keyboardShouldPersistTaps="handled">
-        <Text variant="bodyLarge">{env.t('reset_password_hint')}</Text>
+        <StartText variant="bodyLarge">{env.t('reset_password_hint')}</StartText>
         <AppTextField
           label={env.t('otp_hint')}
           value={code}

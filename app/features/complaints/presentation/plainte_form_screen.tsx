@@ -60,7 +60,7 @@ function _buildTextField(t: Translate, controller: EditableText, hint: string, l
  */
 function TypeDropdown({ screen, t }: { screen: _PlainteFormScreenState; t: Translate }) {
   const [open, setOpen] = useState(false);
-  const { rtl } = useDirection();
+  const { rtl, textStart } = useDirection();
   const label = `${t('complaint_type')} *`;
   const selected = screen.state._selectedType;
   const failed = screen.state.failedChecks.type;
@@ -87,6 +87,7 @@ function TypeDropdown({ screen, t }: { screen: _PlainteFormScreenState; t: Trans
                 key={type}
                 title={t(type)}
                 style={styles.menuItem}
+                titleStyle={{ textAlign: textStart }}
                 onPress={() => {
                   setOpen(false);
                   screen._selectType(type);

@@ -9,6 +9,7 @@ import { TopBar } from '@/core/widgets/top_bar';
 import { _ProfileScreenState } from './profile_screen_state';
 import { useFieldText, type FieldText } from './field_text';
 import { passwordEye } from '@/core/widgets/password_eye';
+import { StartText } from '@/core/widgets/start_text';
 
 /** A text field bound to a controller: typing redraws only this field. */
 function ControlledField({ controller, ...rest }: Omit<AppTextFieldProps, 'value' | 'onChangeText'> & { controller: FieldText }) {
@@ -59,9 +60,9 @@ export function ProfileScreen() {
         <Divider />
         <View style={styles.gap16} />
         <View style={styles.header}>
-          <Text variant="titleMedium" style={styles.headerTitle}>
+          <StartText variant="titleMedium" style={styles.headerTitle}>
             {changePassword}
-          </Text>
+          </StartText>
           <IconButton
             icon={s._passwordSectionOpen ? 'chevron-up' : 'chevron-down'}
             onPress={screen._toggleSection}

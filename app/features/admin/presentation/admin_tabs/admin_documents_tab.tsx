@@ -1,11 +1,13 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
+import { Card, Icon, Text, useTheme } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
 import { RaisedButton } from '@/core/widgets/raised_button';
 import { StatusColors } from '@/features/admin/data/models/file_status';
 import { tableHeadingColor } from './table_heading_color';
+import { IconLabelButton } from '@/core/widgets/icon_label_button';
+import { StartText } from '@/core/widgets/start_text';
 
 /** Fixed in both interface languages. */
 const INCOMPLETE_FILE = 'ملف ناقص';
@@ -21,9 +23,9 @@ export function AdminDocumentsTab() {
   const theme = useTheme();
   return (
     <ScrollView contentContainerStyle={styles.page}>
-      <Text variant="titleMedium" style={styles.heading}>
+      <StartText variant="titleMedium" style={styles.heading}>
         {t('admin_documents_title')}
-      </Text>
+      </StartText>
       <Card mode="elevated" style={styles.card}>
         <ScrollView horizontal>
           <View role="table">
@@ -56,9 +58,9 @@ export function AdminDocumentsTab() {
         </ScrollView>
       </Card>
       <View style={styles.gap} />
-      <Button mode="outlined" icon="file-upload" onPress={doNothing}>
+      <IconLabelButton mode="outlined" icon="file-upload" onPress={doNothing}>
         {t('upload_document')}
-      </Button>
+      </IconLabelButton>
     </ScrollView>
   );
 }

@@ -1,8 +1,10 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, Text } from 'react-native-paper';
+import { Card, Icon, Text } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
 import { StatusColors } from '@/features/admin/data/models/file_status';
+import { IconLabelButton } from '@/core/widgets/icon_label_button';
+import { StartText } from '@/core/widgets/start_text';
 
 /** One figure of the overview. */
 export function _StatCard({ label, value, icon, color }: { label: string; value: string; icon: string; color: string }) {
@@ -27,9 +29,9 @@ export function AdminOverviewTab() {
   const { t } = useTranslation();
   return (
     <ScrollView contentContainerStyle={styles.page}>
-      <Text variant="titleLarge" style={styles.bold}>
+      <StartText variant="titleLarge" style={styles.bold}>
         {t('admin_dashboard')}
-      </Text>
+      </StartText>
       <View style={styles.row}>
         <_StatCard label={t('admin_status_pending')} value="12" icon="clock-outline" color={StatusColors.orange} />
         <_StatCard label={t('admin_status_study')} value="8" icon="magnify" color={StatusColors.blue} />
@@ -43,26 +45,26 @@ export function AdminOverviewTab() {
       </View>
       <Card mode="elevated" style={styles.monthly}>
         <View style={styles.monthlyBody}>
-          <Text variant="titleMedium" style={styles.bold}>
+          <StartText variant="titleMedium" style={styles.bold}>
             {t('admin_monthly_stats')}
-          </Text>
+          </StartText>
           <View style={styles.tableRow}>
-            <Text style={styles.wideCell}>{t('admin_acceptance_rate')}</Text>
-            <Text style={styles.narrowCell}>78%</Text>
+            <StartText style={styles.wideCell}>{t('admin_acceptance_rate')}</StartText>
+            <StartText style={styles.narrowCell}>78%</StartText>
           </View>
           <View style={styles.tableRow}>
-            <Text style={styles.wideCell}>{t('admin_rejection_rate')}</Text>
-            <Text style={styles.narrowCell}>5%</Text>
+            <StartText style={styles.wideCell}>{t('admin_rejection_rate')}</StartText>
+            <StartText style={styles.narrowCell}>5%</StartText>
           </View>
         </View>
       </Card>
       <View style={styles.row}>
-        <Button mode="outlined" icon="file-pdf-box" style={styles.flex} onPress={doNothing}>
+        <IconLabelButton mode="outlined" icon="file-pdf-box" style={styles.flex} onPress={doNothing}>
           {t('admin_export_pdf')}
-        </Button>
-        <Button mode="outlined" icon="table" style={styles.flex} onPress={doNothing}>
+        </IconLabelButton>
+        <IconLabelButton mode="outlined" icon="table" style={styles.flex} onPress={doNothing}>
           {t('admin_export_excel')}
-        </Button>
+        </IconLabelButton>
       </View>
     </ScrollView>
   );

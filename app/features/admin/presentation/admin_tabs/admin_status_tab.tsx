@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 
 import { fileStatus, withOpacity } from '@/features/admin/data/models/file_status';
 import { ListRow } from '../widgets/list_row';
+import { StartText } from '@/core/widgets/start_text';
 
 /** One status of the status tab, with its fixed count. */
 export function _StatusRow({ label, code, color, count }: { label: string; code: string; color: string; count: number }) {
@@ -40,9 +41,9 @@ export function AdminStatusTab() {
       data={COUNTS}
       keyExtractor={([code]) => code}
       ListHeaderComponent={
-        <Text variant="titleMedium" style={styles.heading}>
+        <StartText variant="titleMedium" style={styles.heading}>
           {t('admin_manage_status')}
-        </Text>
+        </StartText>
       }
       ItemSeparatorComponent={Gap}
       renderItem={({ item: [code, count] }) => {

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Avatar, Button, Chip, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Avatar, Chip, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { useScreenState } from '@/core/screen/screen_state';
 import { useScreenEnv } from '@/core/screen/use_screen_env';
@@ -13,6 +13,7 @@ import { CitizenFormDialog } from '../widgets/citizen_form_dialog';
 import { DeleteCitizenDialog } from '../widgets/delete_citizen_dialog';
 import { ListRow } from '../widgets/list_row';
 import { _AdminUsersTabState, citizenInitial, type UsersTabDialogs } from './admin_users_tab_state';
+import { IconLabelButton } from '@/core/widgets/icon_label_button';
 
 type OpenDialog =
   | { kind: 'delete'; citizen: Citizen; resolve: (yes: boolean | undefined) => void }
@@ -93,9 +94,9 @@ export function AdminUsersTab() {
           <Chip mode="outlined" selected={withAccountOnly} showSelectedOverlay onPress={() => screen.setWithAccountOnly(!withAccountOnly)}>
             Avec compte
           </Chip>
-          <Button mode="contained" icon="account-plus" onPress={() => void screen._showCitizenDialog()}>
+          <IconLabelButton mode="contained" icon="account-plus" onPress={() => void screen._showCitizenDialog()}>
             Ajouter
-          </Button>
+          </IconLabelButton>
         </View>
       </View>
       {body}
