@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ComponentStyles } from '@/core/theme/theme';
@@ -27,13 +27,24 @@ export function TopBar({ title, onBack, backLabel = 'Retour', actions, flat = fa
       style={[styles.bar, flat ? styles.flat : styles.raised]}
     >
       {onBack ? <Appbar.BackAction onPress={onBack} color={ComponentStyles.topBar.iconColor} accessibilityLabel={backLabel} /> : null}
-      <Appbar.Content title={title} titleStyle={ComponentStyles.topBar.title} />
+      <Appbar.Content
+        title={
+          // A title that does not fit takes a second line (long ones a smaller size) rather than losing words.
+          <Text role="heading" numberOfLines={2} style={[ComponentStyles.topBar.title, styles.title, title.length > LONG_TITLE && styles.longTitle]}>
+            {title}
+          </Text>
+        }
+      />
       {actions}
     </Appbar.Header>
   );
 }
 
+const LONG_TITLE = 24;
+
 const styles = StyleSheet.create({
+  title: { textAlign: 'center' },
+  longTitle: { fontSize: 17, lineHeight: 22 },
   bar: { backgroundColor: ComponentStyles.topBar.backgroundColor },
   raised: { elevation: ComponentStyles.topBar.elevation },
   flat: { elevation: 0, shadowOpacity: 0 },
