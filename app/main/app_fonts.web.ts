@@ -1,6 +1,9 @@
 import { useFonts } from 'expo-font';
 
+import { addArabicFaces } from './web_arabic_faces';
 import { fontFiles } from './font_files';
+
+addArabicFaces();
 
 /**
  * The browser swaps a face in when its file arrives, so the first page is drawn at once with the
