@@ -30,7 +30,7 @@ export function TopBar({ title, onBack, backLabel = 'Retour', actions, flat = fa
       <Appbar.Content
         title={
           // A title that does not fit takes a second line (long ones a smaller size) rather than losing words.
-          <Text role="heading" numberOfLines={2} style={[ComponentStyles.topBar.title, styles.title, title.length > LONG_TITLE && styles.longTitle]}>
+          <Text role="heading" testID="appbar-content-title-text" numberOfLines={2} style={[ComponentStyles.topBar.title, styles.title, title.length > LONG_TITLE && styles.longTitle]}>
             {title}
           </Text>
         }
