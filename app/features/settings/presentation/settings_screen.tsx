@@ -75,7 +75,7 @@ export function SettingsScreen({ onBack, navigator }: Props) {
       </ScrollView>
       <Portal>
         <Dialog visible={report !== null} onDismiss={screen._closeReport}>
-          <Dialog.Title>{env.t('api_test_title')}</Dialog.Title>
+          <Dialog.Title style={textAlign}>{env.t('api_test_title')}</Dialog.Title>
           <Dialog.ScrollArea style={styles.reportArea}>
             <ScrollView>
               <OwnDirectionText variant="bodyMedium" style={styles.report}>

@@ -7,6 +7,7 @@ import { AppTextField } from '@/core/widgets/app_text_field';
 import type { Citizen } from '@/features/admin/data/models/citizen';
 import type { CitizenData } from '@/features/admin/data/services/admin_citizen_service';
 import { _CitizenFormDialogState } from './citizen_form_dialog_state';
+import { useDirection } from '@/core/i18n/use_direction';
 
 type Props = {
   /** The citizen to edit; none to create an account. */
@@ -18,6 +19,7 @@ type Props = {
 /** The modal form for a citizen account's name, user name, e-mail and password. */
 export function CitizenFormDialog({ citizen, onClose }: Props) {
   const { t } = useTranslation();
+  const { textStart } = useDirection();
   const form = useScreenState(() => new _CitizenFormDialogState(citizen, onClose));
   const { name, username, email, password, errors } = form.state;
   const title = form.editing ? 'Modifier Utilisateur' : 'Ajouter Utilisateur';
@@ -25,7 +27,7 @@ export function CitizenFormDialog({ citizen, onClose }: Props) {
     <Portal>
       <Dialog visible onDismiss={form._cancel} style={styles.dialog}>
         <View role="dialog" aria-modal aria-label={title}>
-          <Dialog.Title>{title}</Dialog.Title>
+          <Dialog.Title style={{ textAlign: textStart }}>{title}</Dialog.Title>
           <Dialog.ScrollArea style={styles.area}>
             <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">
               <AppTextField label="Nom complet" value={name} onChangeText={(text) => form.set('name', text)} errorText={errors.name} />

@@ -4,16 +4,18 @@ import { useTranslation } from 'react-i18next';
 
 import { Isolated, OwnDirectionText } from '@/core/widgets/own_direction_text';
 import type { Citizen } from '@/features/admin/data/models/citizen';
+import { useDirection } from '@/core/i18n/use_direction';
 
 /** Asks before a citizen account is deleted; `onAnswer(true)` only on "Supprimer". */
 export function DeleteCitizenDialog({ citizen, onAnswer }: { citizen: Citizen; onAnswer: (yes: boolean | undefined) => void }) {
   const { t } = useTranslation();
   const theme = useTheme();
+  const { textStart } = useDirection();
   return (
     <Portal>
       <Dialog visible onDismiss={() => onAnswer(undefined)} style={styles.dialog}>
         <View role="alertdialog" aria-modal aria-label="Confirmation">
-          <Dialog.Title>Confirmation</Dialog.Title>
+          <Dialog.Title style={{ textAlign: textStart }}>Confirmation</Dialog.Title>
           <Dialog.Content>
             <OwnDirectionText variant="bodyMedium">
               {'Voulez-vous vraiment supprimer '}
