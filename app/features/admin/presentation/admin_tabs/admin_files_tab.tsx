@@ -1,6 +1,6 @@
 import { memo, useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Chip, Icon, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Icon, Text, TextInput } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
 import { useScreenState } from '@/core/screen/screen_state';
@@ -9,6 +9,7 @@ import { FILE_STATUSES, StatusColors, fileStatus, withOpacity } from '@/features
 import { _AdminFilesTabState } from './admin_files_tab_state';
 import { FilesTable } from './files_table';
 import type { Translate } from '@/core/i18n/translation_key';
+import { AppChip } from '@/core/widgets/app_chip';
 
 /** A row's status badge: the status label on its colour, or an unknown code as it is on grey. */
 export function _statusChip(code: string, t: Translate) {
@@ -94,7 +95,7 @@ const StatusChips = memo(function StatusChips({
   return (
     <ScrollView horizontal contentContainerStyle={styles.chips} style={styles.chipsBar} showsHorizontalScrollIndicator={false}>
       {chips.map(({ code, label }) => (
-        <Chip
+        <AppChip
           key={code ?? 'all'}
           mode="outlined"
           selected={statusFilter === code}
@@ -103,7 +104,7 @@ const StatusChips = memo(function StatusChips({
           accessibilityLabel={label}
         >
           {label}
-        </Chip>
+        </AppChip>
       ))}
     </ScrollView>
   );

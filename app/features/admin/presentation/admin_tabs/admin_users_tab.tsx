@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Avatar, Chip, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Avatar, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { useScreenState } from '@/core/screen/screen_state';
 import { useScreenEnv } from '@/core/screen/use_screen_env';
@@ -14,6 +14,7 @@ import { DeleteCitizenDialog } from '../widgets/delete_citizen_dialog';
 import { ListRow } from '../widgets/list_row';
 import { _AdminUsersTabState, citizenInitial, type UsersTabDialogs } from './admin_users_tab_state';
 import { IconLabelButton } from '@/core/widgets/icon_label_button';
+import { AppChip } from '@/core/widgets/app_chip';
 
 type OpenDialog =
   | { kind: 'delete'; citizen: Citizen; resolve: (yes: boolean | undefined) => void }
@@ -91,9 +92,9 @@ export function AdminUsersTab() {
           Citoyens
         </Text>
         <View style={styles.headerActions}>
-          <Chip mode="outlined" selected={withAccountOnly} showSelectedOverlay onPress={() => screen.setWithAccountOnly(!withAccountOnly)}>
+          <AppChip mode="outlined" selected={withAccountOnly} showSelectedOverlay onPress={() => screen.setWithAccountOnly(!withAccountOnly)}>
             Avec compte
-          </Chip>
+          </AppChip>
           <IconLabelButton mode="contained" icon="account-plus" onPress={() => void screen._showCitizenDialog()}>
             Ajouter
           </IconLabelButton>
