@@ -202,3 +202,18 @@ test('the Arabic face is fetched where Arabic is shown, and only there', async (
   assert.ok((await arabicFaces(arabic)).includes('loaded'), 'no Arabic face drew the Arabic page');
   await arabic.context().close();
 });
+
+test('Arabic interface: a tooltip is drawn beside its icon', async () => {
+  const page = await newPage(browser, { locale: LOCALES.ar });
+  await signInAsAdmin(page, 'ar');
+  await dashboardTab(page, tr('ar', 'admin_users')).click();
+  const edit = page.getByRole('button', { name: 'Modifier' }).first();
+  await edit.hover();
+  const tip = page.getByTestId('tooltip-container');
+  await tip.waitFor();
+  await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="tooltip-container"]')!).opacity === '1');
+  const [tipBox, iconBox] = [await box(tip), await box(edit)];
+  const apart = Math.abs((tipBox.left + tipBox.right) / 2 - (iconBox.left + iconBox.right) / 2);
+  assert.ok(apart < 40, `the tooltip's centre is ${apart}px from its icon's`);
+  await page.context().close();
+});
