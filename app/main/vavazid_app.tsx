@@ -3,7 +3,7 @@ import Head from 'expo-router/head';
 import { I18nextProvider, useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DirectionRoot } from '@/core/i18n/direction_root';
 import { localization } from '@/core/i18n/localization';
@@ -30,7 +30,8 @@ export function VavazidApp() {
     <LocalizationRoot start={startLocalization} started={localizationStarted}>
       {fontsReady ? (
         <I18nextProvider i18n={localization.i18n}>
-          <SafeAreaProvider>
+          {/* The first frame is drawn with the insets the platform knew at launch (none on web). */}
+          <SafeAreaProvider initialMetrics={initialWindowMetrics}>
             <PaperProvider theme={appTheme}>
               <MessengerProvider>
                 <DirectedRoot />
