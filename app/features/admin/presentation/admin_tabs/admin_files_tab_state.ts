@@ -6,6 +6,9 @@ import { PermitSummary } from '@/features/admin/data/models/permit_summary';
 import { adminFilesClient } from '@/features/admin/data/services/admin_files_client';
 import { filterRows, searchNeedle } from './files_filter';
 
+/** How many search answers the tab keeps for going back to an earlier search text. */
+const KEPT_ANSWERS = 16;
+
 /** The four services whose files the tab lists, in fetch order. */
 export const FILE_SOURCES = [
   'admin/services/building',
@@ -31,8 +34,12 @@ export type AdminFilesDeps = {
 export class _AdminFilesTabState extends ScreenState<AdminFilesState> {
   private readonly client;
   private readonly log;
-  private filtered: { rows: AdminFilesState['rows']; filter: string | null; search: string; result: PermitSummary[] } | null =
-    null;
+  private answered: {
+    rows: AdminFilesState['rows'] | null;
+    filter: string | null;
+    byNeedle: Map<string, PermitSummary[]>;
+    last: string | null;
+  } = { rows: null, filter: null, byNeedle: new Map(), last: null };
 
   constructor(deps: AdminFilesDeps = {}) {
     super({ searchText: '', statusFilter: null, loading: true, rows: [] });
@@ -70,17 +77,26 @@ export class _AdminFilesTabState extends ScreenState<AdminFilesState> {
   }
 
   /**
-   * The rows to show; the last answer is kept so redraws without a change cost nothing. A search
+   * The rows to show. The answers of the latest search texts are kept (for the same rows and
+   * status), so a redraw without a change and a deletion back to an earlier text cost nothing; a
    * text that holds the previous one can only narrow its answer, so that answer is filtered again
-   * instead of every row (the result is the same, in the same order).
+   * instead of every row. Either way the result is what a fresh filter gives, in the same order.
    */
   _getFilteredRows(): PermitSummary[] {
     const { rows, statusFilter, searchText } = this.state;
-    const cached = this.filtered;
-    if (cached && cached.rows === rows && cached.filter === statusFilter && cached.search === searchText) return cached.result;
-    const narrows = cached && cached.rows === rows && cached.filter === statusFilter && searchNeedle(searchText).includes(searchNeedle(cached.search));
-    const result = filterRows(narrows ? cached.result : rows, statusFilter, searchText);
-    this.filtered = { rows, filter: statusFilter, search: searchText, result };
+    if (this.answered.rows !== rows || this.answered.filter !== statusFilter) {
+      this.answered = { rows, filter: statusFilter, byNeedle: new Map(), last: null };
+    }
+    const { byNeedle, last } = this.answered;
+    const needle = searchNeedle(searchText);
+    let result = byNeedle.get(needle);
+    if (!result) {
+      const narrowed = last !== null && needle.includes(last) ? byNeedle.get(last) : undefined;
+      result = filterRows(narrowed ?? rows, statusFilter, searchText);
+      byNeedle.set(needle, result);
+      if (byNeedle.size > KEPT_ANSWERS) byNeedle.delete(byNeedle.keys().next().value!);
+    }
+    this.answered.last = needle;
     return result;
   }
 }
