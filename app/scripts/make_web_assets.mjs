@@ -9,7 +9,7 @@
 //   - assets/images/app_background.webp: the background picture as WebP, quality 80 (needs `cwebp`,
 //     Debian's webp package).
 //
-//   node app/scripts/make_web_assets.mjs
+//   node app/scripts/make_web_assets.mjs [fonts] [icons] [background]   (all three when none is named)
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -62,6 +62,8 @@ function webpBackground() {
   console.log(`app_background.webp ${fs.statSync(target).size} bytes`);
 }
 
-await robotoFaces();
-await iconSubset();
-webpBackground();
+const asked = process.argv.slice(2);
+const wants = (part) => asked.length === 0 || asked.includes(part);
+if (wants('fonts')) await robotoFaces();
+if (wants('icons')) await iconSubset();
+if (wants('background')) webpBackground();

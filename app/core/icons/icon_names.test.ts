@@ -31,12 +31,14 @@ function iconNamesInSources(): Map<string, string> {
   return found;
 }
 
+// A name missing here still draws on web, but from the whole 1.3 MB icon font: add it to
+// assets/icons/icon_names.json and run `node app/scripts/make_web_assets.mjs icons`.
 test('every icon the app names is in the web icon font', () => {
   const missing = [...iconNamesInSources()].filter(([name]) => !iconNames.includes(name));
   expect(missing).toEqual([]);
 });
 
-test('the web icon font was made from the current list (node app/scripts/make_web_assets.mjs)', () => {
+test('the web icon font was made from the current list (node app/scripts/make_web_assets.mjs icons)', () => {
   expect(Object.keys(glyphMap).sort()).toEqual([...iconNames].sort());
   for (const [name, code] of Object.entries(glyphMap)) expect([name, code]).toEqual([name, allGlyphs[name]]);
 });
