@@ -9,15 +9,9 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { dialects, freshDatabaseUrl, startTestServer, type TestServer } from './support/harness.ts';
 import { openDatabase, type Db } from '../src/db/database.ts';
-import { ComplaintList, type ListAnswer } from '../src/complaints/complaint_list.ts';
+import { ComplaintList } from '../src/complaints/complaint_list.ts';
 import { complaintJson } from '../src/complaints/complaint_json.ts';
 
-async function bytesOf(answer: ListAnswer): Promise<Buffer> {
-  if (Buffer.isBuffer(answer.body)) return answer.body;
-  const parts: Buffer[] = [];
-  for await (const part of answer.body) parts.push(part as Buffer);
-  return Buffer.concat(parts);
-}
 
 const decoders = { identity: (bytes: Buffer) => bytes, gzip: gunzipSync, br: brotliDecompressSync };
 
@@ -28,7 +22,7 @@ function complaint(i: number) {
     telephone: '+216 20 000 000',
     email: 'c@commune.test',
     type: i % 2 ? 'type_road' : 'inconnu',
-    description: `Plainte ${i}\n"guillemets" \\ \u2028`,
+    description: `Plainte ${i}\n"guillemets" \\ \u2028 \u0001\t`,
     adresse: `${i} Avenue Habib Bourguiba`,
     lat: 34.7 + i / 1000,
     lng: 10.6,
@@ -69,7 +63,7 @@ for (const dialect of dialects()) {
         const want = await expected();
         for (const encoding of ['identity', 'gzip', 'br'] as const) {
           const answer = await list.answer(encoding);
-          const bytes = await bytesOf(answer);
+          const bytes = answer.body;
           assert.equal(bytes.length, answer.length, `${label}: ${encoding} length`);
           // byte for byte what JSON.stringify makes of the records
           assert.equal(decoders[encoding](bytes).toString(), JSON.stringify(want), `${label}: ${encoding}`);
@@ -88,13 +82,27 @@ for (const dialect of dialects()) {
       assert.equal((await check('removed')).length, 9);
     });
 
-    test('requests during a rebuild share it; a second list (another process) sees the same changes', async () => {
-      const one = new ComplaintList(database, 4);
-      const other = new ComplaintList(database, 4);
+    test('requests during an update share it; other processes catch up, also past pruned changes', async () => {
+      const decoded = async (list: ComplaintList) => gunzipSync((await list.answer('gzip')).body).toString();
+      // `other` keeps a copy while `one` makes more changes than are kept for it
+      const one = new ComplaintList(database, 4, 6);
+      const other = new ComplaintList(database, 4, 6);
+      const third = new ComplaintList(database, 4, 6);
+      await Promise.all([decoded(one), decoded(other), decoded(third)]);
       await database.db.insertInto('complaints').values([11].map(complaint)).execute();
-      const answers = await Promise.all([one.answer('gzip'), one.answer('gzip'), other.answer('gzip')]);
-      assert.equal(answers[0].body, answers[1].body, 'two builds for one version');
-      assert.deepEqual(JSON.parse(gunzipSync(answers[2].body as Buffer).toString()), await expected());
+      const answers = await Promise.all([one.answer('gzip'), one.answer('gzip')]);
+      assert.equal(answers[0].body, answers[1].body, 'two updates for one version');
+      assert.equal(await decoded(third), JSON.stringify(await expected()), 'a copy one change behind');
+      for (let i = 12; i < 24; i += 1) {
+        await database.db.insertInto('complaints').values([complaint(i)]).execute();
+        if (i % 3 === 0) await database.db.deleteFrom('complaints').where('nom', '=', complaint(i - 1).nom).execute();
+        await decoded(one);
+      }
+      const pruned = await database.db.selectFrom('list_versions').select('version').where('name', '=', 'complaints_pruned').executeTakeFirstOrThrow();
+      assert.ok(Number(pruned.version) > 0, 'nothing was pruned');
+      const want = JSON.stringify(await expected());
+      assert.equal(await decoded(other), want, 'a copy older than the kept changes');
+      assert.equal(await decoded(one), want);
     });
   });
 }

@@ -1,8 +1,7 @@
-import { Readable } from 'node:stream';
-import { setImmediate as nextTurn } from 'node:timers/promises';
-import { constants, createBrotliCompress, createGzip, type BrotliCompress, type Gzip } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import fastJson from 'fast-json-stringify';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { Db } from '../db/database.ts';
 import { ReadQuery } from '../db/read_query.ts';
@@ -10,19 +9,23 @@ import { complaintJson, type ComplaintListRow } from './complaint_json.ts';
 
 export type ListEncoding = 'br' | 'gzip' | 'identity';
 
-/** One version of the list, encoded: the JSON array's bytes (in pieces) and its compressed forms. */
-interface EncodedList {
-  version: number;
-  identity: Buffer[];
-  length: number;
-  br: Buffer;
-  gzip: Buffer;
-}
-
 export interface ListAnswer {
   encoding: ListEncoding;
   length: number;
-  body: Buffer | Readable;
+  body: Buffer;
+}
+
+/** One version of the list: each complaint's JSON text, newest first, and the compressed forms. */
+interface KeptList {
+  version: number;
+  rows: Map<number, Buffer>;
+  /** Complaint ids, newest first. */
+  ids: number[];
+  /** The JSON array, in pieces (brackets, commas and the rows' texts): assembled on demand. */
+  pieces: Buffer[];
+  length: number;
+  br: Buffer;
+  gzip: Buffer;
 }
 
 const text = { type: 'string' } as const;
@@ -50,31 +53,48 @@ const encodeComplaint = fastJson({
   },
 });
 
-/** Rows read per query while the list is rebuilt: the table is never held whole in memory. */
+/** Rows read per query while the list is built whole: the table is never held whole in memory. */
 const PAGE_ROWS = 2000;
+/** Changes kept for the copies of other processes; a copy further behind is built whole. */
+const CHANGES_KEPT = 10_000;
 
-function collect(stream: Gzip | BrotliCompress): Promise<Buffer> {
-  const parts: Buffer[] = [];
-  stream.on('data', (part: Buffer) => parts.push(part));
-  return new Promise((resolve, reject) => {
-    stream.once('end', () => resolve(Buffer.concat(parts)));
-    stream.once('error', reject);
-  });
-}
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+const COLUMNS = [
+  'id',
+  'nom',
+  'telephone',
+  'email',
+  'type',
+  'description',
+  'adresse',
+  'lat',
+  'lng',
+  'photo_name',
+  'status',
+  'created_at',
+] as const;
 
 /**
- * The administrator's complaints list, encoded once and kept while the complaints table is
- * unchanged, together with its brotli and gzip forms. Each request still reads the table's
- * change counter (kept by triggers), so a complaint filed, changed or removed by anyone, in any
- * process, shows in the next answer.
+ * The administrator's complaints list, kept encoded (each complaint's JSON text, and the whole
+ * array's brotli and gzip forms) while the complaints table is unchanged. Each request reads the
+ * table's change counter (kept by triggers), so a complaint filed, changed or removed by anyone,
+ * in any process, shows in the next answer.
  *
- * A rebuild reads the rows in pages by id and encodes and compresses each page as it comes,
- * yielding between pages so other requests go on meanwhile; what it keeps is the JSON text and
- * its two compressed forms, never the rows.
+ * After a change only the complaints the triggers recorded as changed are read again and their
+ * texts replaced; the array is then assembled from the kept texts and compressed. The first build
+ * (and one for a copy whose changes were pruned) reads the table in pages by id, yielding between
+ * pages so other requests go on meanwhile, and never holds more than a page of rows.
  */
 export class ComplaintList {
-  private cached: EncodedList | null = null;
-  private building: { version: number; list: Promise<EncodedList> } | null = null;
+  private kept: KeptList | null = null;
+  private updating: Promise<KeptList> | null = null;
+  private prunedAt = 0;
+  private readonly db: Kysely<Database>;
   private readonly versionQuery;
   private readonly firstPage;
   private readonly nextPage;
@@ -82,30 +102,16 @@ export class ComplaintList {
   constructor(
     database: Db,
     private readonly pageRows = PAGE_ROWS,
+    private readonly changesKept = CHANGES_KEPT,
   ) {
     const db: Kysely<Database> = database.db;
+    this.db = db;
     this.versionQuery = new ReadQuery(
       database,
       db.selectFrom('list_versions').select('version').where('name', '=', 'complaints'),
       () => ['complaints'],
     );
-    const page = db
-      .selectFrom('complaints')
-      .select([
-        'id',
-        'nom',
-        'telephone',
-        'email',
-        'type',
-        'description',
-        'adresse',
-        'lat',
-        'lng',
-        'photo_name',
-        'status',
-        'created_at',
-      ])
-      .orderBy('id', 'desc');
+    const page = db.selectFrom('complaints').select(COLUMNS).orderBy('id', 'desc');
     this.firstPage = new ReadQuery(database, page.limit(1), () => [this.pageRows]);
     this.nextPage = new ReadQuery(database, page.where('id', '<', 0).limit(1), (below: number) => [below, this.pageRows]);
   }
@@ -113,70 +119,117 @@ export class ComplaintList {
   /** The list in the form asked for. */
   async answer(encoding: ListEncoding): Promise<ListAnswer> {
     const list = await this.current();
-    if (encoding === 'identity') return { encoding, length: list.length, body: Readable.from(list.identity, { objectMode: false }) };
-    const body = list[encoding];
-    return { encoding, length: body.length, body };
+    if (encoding === 'identity') return { encoding, length: list.length, body: Buffer.concat(list.pieces, list.length) };
+    return { encoding, length: list[encoding].length, body: list[encoding] };
   }
 
-  /** The list as JSON bytes. */
-  async json(): Promise<Buffer> {
-    return Buffer.concat((await this.current()).identity);
+  private async readVersion(): Promise<number> {
+    return Number((await this.versionQuery.first())?.version ?? -1);
   }
 
-  private async current(): Promise<EncodedList> {
+  private async current(): Promise<KeptList> {
+    for (;;) {
+      const version = await this.readVersion();
+      if (this.kept && this.kept.version >= version) return this.kept;
+      // One update at a time, each bringing the copy to the counter it reads when it starts.
+      this.updating ??= this.update().finally(() => {
+        this.updating = null;
+      });
+      const kept = await this.updating;
+      if (kept.version >= version) return kept;
+    }
+  }
+
+  private async update(): Promise<KeptList> {
     // The counter is read before the rows: a change landing in between makes the copy newer
-    // than its counter, which only causes one extra rebuild.
-    const version = Number((await this.versionQuery.first())?.version ?? -1);
-    if (this.cached?.version === version) return this.cached;
-    if (this.building?.version === version) return this.building.list;
-    const list = this.build(version);
-    this.building = { version, list };
-    try {
-      const built = await list;
-      if (!this.cached || this.cached.version < version) this.cached = built;
-      return built;
-    } finally {
-      if (this.building?.list === list) this.building = null;
+    // than its counter, which only causes one more (small) update.
+    const version = await this.readVersion();
+    const pruned = await this.db.selectFrom('list_versions').select('version').where('name', '=', 'complaints_pruned').executeTakeFirst();
+    const kept = this.kept;
+    const next =
+      kept && kept.version >= Number(pruned?.version ?? 0) ? await this.patched(kept, version) : await this.built(version);
+    this.kept = next;
+    if (version - this.prunedAt >= this.changesKept / 2) {
+      // A failed pruning costs nothing but space; the next update tries again.
+      await this.prune(version).catch(() => undefined);
     }
+    return next;
   }
 
-  private async build(version: number): Promise<EncodedList> {
-    // Fast settings: the list is compressed again after every change (both run on the thread
-    // pool while the next pages are read and encoded).
-    const br = createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: 2 } });
-    const gzip = createGzip({ level: 3 });
-    const brotliBytes = collect(br);
-    const gzipBytes = collect(gzip);
-    const identity: Buffer[] = [];
-    let length = 0;
-    const put = (json: string) => {
-      const bytes = Buffer.from(json);
-      identity.push(bytes);
-      length += bytes.length;
-      br.write(bytes);
-      gzip.write(bytes);
-    };
-    try {
-      let below: number | null = null;
-      let separator = '[';
-      for (;;) {
-        const rows: ComplaintListRow[] = below === null ? await this.firstPage.all() : await this.nextPage.all(below);
-        if (rows.length === 0) break;
-        let page = '';
-        for (const row of rows) {
-          page += separator + encodeComplaint(complaintJson(row));
-          separator = ',';
-        }
-        put(page);
-        below = rows[rows.length - 1].id;
-        if (rows.length < this.pageRows) break;
-        await nextTurn();
+  private async built(version: number): Promise<KeptList> {
+    const rows = new Map<number, Buffer>();
+    const ids: number[] = [];
+    let below: number | null = null;
+    for (;;) {
+      const page: ComplaintListRow[] = below === null ? await this.firstPage.all() : await this.nextPage.all(below);
+      for (const row of page) {
+        rows.set(row.id, Buffer.from(encodeComplaint(complaintJson(row))));
+        ids.push(row.id);
       }
-      put(separator === '[' ? '[]' : ']');
-    } finally {
-      br.end();
-      gzip.end();
+      if (page.length < this.pageRows) break;
+      below = page[page.length - 1].id;
+      await new Promise((resolve) => setImmediate(resolve));
     }
-    return { version, identity, length, br: await brotliBytes, gzip: await gzipBytes };
+    return this.assembled(version, rows, ids);
+  }
+
+  private async patched(kept: KeptList, version: number): Promise<KeptList> {
+    const changes = await this.db
+      .selectFrom('list_changes')
+      .select('complaint_id')
+      .distinct()
+      .where('version', '>', kept.version)
+      .execute();
+    const changed = changes.map((change) => Number(change.complaint_id));
+    const { rows } = kept;
+    let reordered = false;
+    for (let start = 0; start < changed.length; start += 500) {
+      const ids = changed.slice(start, start + 500);
+      const found = await this.db.selectFrom('complaints').select(COLUMNS).where('id', 'in', ids).execute();
+      const present = new Set<number>();
+      for (const row of found) {
+        present.add(row.id);
+        if (!rows.has(row.id)) reordered = true;
+        rows.set(row.id, Buffer.from(encodeComplaint(complaintJson(row))));
+      }
+      for (const id of ids) {
+        if (!present.has(id) && rows.delete(id)) reordered = true;
+      }
+    }
+    const ids = reordered ? [...rows.keys()].sort((a, b) => b - a) : kept.ids;
+    return this.assembled(version, rows, ids);
+  }
+
+  private async assembled(version: number, rows: Map<number, Buffer>, ids: number[]): Promise<KeptList> {
+    const pieces: Buffer[] = [OPEN];
+    let length = 2;
+    ids.forEach((id, i) => {
+      const row = rows.get(id)!;
+      if (i > 0) pieces.push(COMMA);
+      pieces.push(row);
+      length += row.length + (i > 0 ? 1 : 0);
+    });
+    pieces.push(CLOSE);
+    const whole = Buffer.concat(pieces, length);
+    // Fast settings, the two on the thread pool side by side: the list is compressed again after
+    // every change.
+    const [br, gz] = await Promise.all([
+      brotli(whole, { params: { [constants.BROTLI_PARAM_QUALITY]: 1, [constants.BROTLI_PARAM_SIZE_HINT]: length } }),
+      gzipAsync(whole, { level: 1 }),
+    ]);
+    return { version, rows, ids, pieces, length, br, gzip: gz };
+  }
+
+  /** Drops the changes no copy within `changesKept` versions needs, and says up to where. */
+  private async prune(version: number): Promise<void> {
+    this.prunedAt = version;
+    const below = version - this.changesKept;
+    if (below <= 0) return;
+    await this.db.deleteFrom('list_changes').where('version', '<=', below).execute();
+    await this.db
+      .updateTable('list_versions')
+      .set({ version: sql<number>`CASE WHEN version < CAST(${below} AS BIGINT) THEN CAST(${below} AS BIGINT) ELSE version END` })
+      .where('name', '=', 'complaints_pruned')
+      .execute();
   }
 }

@@ -106,6 +106,12 @@ export interface ListVersionsTable {
   version: number;
 }
 
+/** A complaint changed (filed, edited or removed) by the list version `version`. */
+export interface ListChangesTable {
+  version: number;
+  complaint_id: number;
+}
+
 /** One limit's count for one key (client address, account) in a fixed window. */
 export interface CountersTable {
   name: string;
@@ -116,6 +122,7 @@ export interface CountersTable {
 export interface Database {
   counters: CountersTable;
   list_versions: ListVersionsTable;
+  list_changes: ListChangesTable;
   admins: AdminsTable;
   citizens: CitizensTable;
   tokens: TokensTable;
