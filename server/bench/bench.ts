@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as delay } from 'node:timers/promises';
 import { randomBytes } from 'node:crypto';
+import { get as httpGet } from 'node:http';
 import autocannon from 'autocannon';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { seedAdmin, seedDemo } from '../src/seed/seeder.ts';
@@ -59,6 +60,17 @@ async function measure(url: string, headers: Record<string, string>, conns = con
   };
 }
 
+/** The answer's bytes as sent (fetch would spend the time unpacking them). */
+function rawGet(url: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    httpGet(url, { headers }, (response) => {
+      let bytes = 0;
+      response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      response.on('end', () => resolve(bytes));
+    }).on('error', reject);
+  });
+}
+
 const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)];
 
 /** Resident memory of a process now and at its peak, in MiB (Linux). */
@@ -83,7 +95,7 @@ async function growComplaints(database: Db, target: number): Promise<void> {
         telephone: `+216 20 ${String(n).padStart(6, '0')}`,
         email: `citoyen${n}@commune.test`,
         type: TYPES[n % 5],
-        description: `Plainte numéro ${n}: éclairage en panne devant le bâtiment municipal ${randomBytes(6).toString('hex')}`,
+        description: `Plainte numéro ${n}: éclairage en panne devant le bâtiment municipal n° ${n % 37}`,
         adresse: `${n % 200} Avenue Habib Bourguiba, Sousse`,
         lat: 34.7 + (n % 1000) / 10000,
         lng: 10.7 + (n % 997) / 10000,
@@ -201,8 +213,7 @@ async function main(): Promise<void> {
       for (let i = 0; i < 20; i += 1) {
         await database.db.updateTable('complaints').set({ status: STATUSES[i % 5] }).where('id', '=', 1 + i).execute();
         const started = performance.now();
-        const response = await fetch(listUrl, { headers: { ...adminAuth, 'accept-encoding': 'gzip' } });
-        await response.arrayBuffer();
+        await rawGet(listUrl, { ...adminAuth, 'accept-encoding': 'gzip' });
         changed.push(performance.now() - started);
       }
       console.log(

@@ -42,3 +42,4 @@ app.get<{ Querystring: { n: string } }>('/bytes', async (request, reply) => {
 
 await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) });
 console.log('listening');
+for (const signal of ['SIGTERM', 'SIGINT'] as const) process.on(signal, () => process.exit(0));

@@ -63,7 +63,7 @@ for (const dialect of dialects()) {
         const want = await expected();
         for (const encoding of ['identity', 'gzip', 'br'] as const) {
           const answer = await list.answer(encoding);
-          const bytes = answer.body;
+          const bytes = Buffer.isBuffer(answer.body) ? answer.body : Buffer.concat(await answer.body.toArray());
           assert.equal(bytes.length, answer.length, `${label}: ${encoding} length`);
           // byte for byte what JSON.stringify makes of the records
           assert.equal(decoders[encoding](bytes).toString(), JSON.stringify(want), `${label}: ${encoding}`);
@@ -83,7 +83,7 @@ for (const dialect of dialects()) {
     });
 
     test('requests during an update share it; other processes catch up, also past pruned changes', async () => {
-      const decoded = async (list: ComplaintList) => gunzipSync((await list.answer('gzip')).body).toString();
+      const decoded = async (list: ComplaintList) => gunzipSync((await list.answer('gzip')).body as Buffer).toString();
       // `other` keeps a copy while `one` makes more changes than are kept for it
       const one = new ComplaintList(database, 4, 6);
       const other = new ComplaintList(database, 4, 6);

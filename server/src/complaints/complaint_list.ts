@@ -1,5 +1,5 @@
-import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { Readable } from 'node:stream';
+import { constants, createBrotliCompress, createGzip, type BrotliCompress, type Gzip } from 'node:zlib';
 import fastJson from 'fast-json-stringify';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
@@ -12,7 +12,7 @@ export type ListEncoding = 'br' | 'gzip' | 'identity';
 export interface ListAnswer {
   encoding: ListEncoding;
   length: number;
-  body: Buffer;
+  body: Buffer | Readable;
 }
 
 /** One version of the list: each complaint's JSON text, newest first, and the compressed forms. */
@@ -61,8 +61,42 @@ const CHANGES_KEPT = 10_000;
 const OPEN = Buffer.from('[');
 const COMMA = Buffer.from(',');
 const CLOSE = Buffer.from(']');
-const brotli = promisify(brotliCompress);
-const gzipAsync = promisify(gzip);
+/** How the kept pieces are handed on: about this many bytes at a time. */
+const BATCH_BYTES = 256 * 1024;
+
+/** The pieces joined into batches of about BATCH_BYTES: few, large writes, never the whole at once. */
+function* batches(pieces: Buffer[]): Generator<Buffer> {
+  let batch: Buffer[] = [];
+  let size = 0;
+  for (const piece of pieces) {
+    batch.push(piece);
+    size += piece.length;
+    if (size >= BATCH_BYTES) {
+      yield Buffer.concat(batch, size);
+      batch = [];
+      size = 0;
+    }
+  }
+  if (size > 0) yield Buffer.concat(batch, size);
+}
+
+/** Compresses the pieces with each stream, writing the same batches to all, waiting when one is behind. */
+async function compressed(streams: (Gzip | BrotliCompress)[], pieces: Buffer[]): Promise<Buffer[]> {
+  const results = streams.map((stream) => {
+    const out: Buffer[] = [];
+    stream.on('data', (part: Buffer) => out.push(part));
+    return new Promise<Buffer>((resolve, reject) => {
+      stream.once('end', () => resolve(Buffer.concat(out)));
+      stream.once('error', reject);
+    });
+  });
+  for (const batch of batches(pieces)) {
+    const behind = streams.filter((stream) => !stream.write(batch));
+    await Promise.all(behind.map((stream) => new Promise((resolve) => stream.once('drain', resolve))));
+  }
+  for (const stream of streams) stream.end();
+  return Promise.all(results);
+}
 
 const COLUMNS = [
   'id',
@@ -119,7 +153,7 @@ export class ComplaintList {
   /** The list in the form asked for. */
   async answer(encoding: ListEncoding): Promise<ListAnswer> {
     const list = await this.current();
-    if (encoding === 'identity') return { encoding, length: list.length, body: Buffer.concat(list.pieces, list.length) };
+    if (encoding === 'identity') return { encoding, length: list.length, body: Readable.from(batches(list.pieces)) };
     return { encoding, length: list[encoding].length, body: list[encoding] };
   }
 
@@ -210,13 +244,15 @@ export class ComplaintList {
       length += row.length + (i > 0 ? 1 : 0);
     });
     pieces.push(CLOSE);
-    const whole = Buffer.concat(pieces, length);
     // Fast settings, the two on the thread pool side by side: the list is compressed again after
     // every change.
-    const [br, gz] = await Promise.all([
-      brotli(whole, { params: { [constants.BROTLI_PARAM_QUALITY]: 1, [constants.BROTLI_PARAM_SIZE_HINT]: length } }),
-      gzipAsync(whole, { level: 1 }),
-    ]);
+    const [br, gz] = await compressed(
+      [
+        createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: 1, [constants.BROTLI_PARAM_SIZE_HINT]: length } }),
+        createGzip({ level: 1 }),
+      ],
+      pieces,
+    );
     return { version, rows, ids, pieces, length, br, gzip: gz };
   }
 
