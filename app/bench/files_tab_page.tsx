@@ -41,7 +41,7 @@ const client = {
     return { status: 200, data: data as never, headers: {} };
   },
 };
-const state = new _AdminFilesTabState({ client, log: () => undefined });
+const state = new _AdminFilesTabState({}, { client, log: () => undefined });
 
 function PlainFilesTab() {
   const { t } = useTranslation();

@@ -14,7 +14,7 @@ type Props = { profile?: CitizenProfile; onOpenSettings: () => void };
 /** The home destination: the citizen's name and the four municipal services. */
 function HomeTab({ profile, onOpenSettings }: Props) {
   const env = useScreenEnv();
-  const tab = useScreenState(() => new _HomeTabState(env.nav, profile));
+  const tab = useScreenState(() => new _HomeTabState(env, { profile }));
   const { _profile, _loading } = tab.state;
   const { height } = useWindowDimensions();
   const settings = env.t('settings');

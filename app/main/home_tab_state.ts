@@ -11,6 +11,8 @@ export const PROFILE_TIMEOUT_TEXT = 'Profile fetch timed out';
 export type HomeTabState = { _profile?: CitizenProfile; _loading: boolean };
 
 export type HomeTabDeps = {
+  /** The profile the sign-in returned; fetched when absent. */
+  profile?: CitizenProfile;
   profileApi?: Pick<ProfileApi, 'fetchProfile'>;
   fetchLimitMs?: number;
   log?: (line: string) => void;
@@ -30,12 +32,14 @@ export class _HomeTabState extends ScreenState<HomeTabState> {
   private readonly fetchLimitMs;
   private readonly log;
 
+  private readonly givenProfile: CitizenProfile | undefined;
+
   constructor(
-    private readonly nav: Pick<Navigator, 'push'>,
-    private readonly givenProfile: CitizenProfile | undefined,
+    private readonly env: { nav: Pick<Navigator, 'push'> },
     deps: HomeTabDeps = {},
   ) {
-    super(givenProfile ? { _profile: givenProfile, _loading: false } : { _loading: true });
+    super(deps.profile ? { _profile: deps.profile, _loading: false } : { _loading: true });
+    this.givenProfile = deps.profile;
     this._profileApi = deps.profileApi ?? new ProfileApi();
     this.fetchLimitMs = deps.fetchLimitMs ?? 10_000;
     this.log = deps.log ?? debugLog;
@@ -57,6 +61,6 @@ export class _HomeTabState extends ScreenState<HomeTabState> {
   }
 
   // No page of the app has this path: the bell opens the not-found page.
-  _openNotifications = (): void => void this.nav.push('/notifications' as AppHref);
-  _openService = (path: AppPath): void => void this.nav.push(path);
+  _openNotifications = (): void => void this.env.nav.push('/notifications' as AppHref);
+  _openService = (path: AppPath): void => void this.env.nav.push(path);
 }

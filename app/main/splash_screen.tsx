@@ -8,7 +8,7 @@ import { _SplashScreenState } from './splash_screen_state';
 /** The start-up page: shows the loading text while it decides where the launch lands. */
 export function SplashScreen() {
   const env = useScreenEnv();
-  useScreenState(() => new _SplashScreenState({ nav: env.nav }));
+  useScreenState(() => new _SplashScreenState(env));
   return (
     <View style={styles.page}>
       <Text variant="bodyLarge">{env.t('loading')}</Text>

@@ -5,7 +5,6 @@ import type { Navigator } from '@/core/navigation/navigator';
 import { TokenStorage } from '@/core/storage/token_storage';
 
 export type SplashDeps = {
-  nav: Navigator;
   storage?: Pick<typeof TokenStorage, 'hasAdminSession' | 'readAdminToken' | 'clearAdminSession' | 'readToken'>;
   startDelayMs?: number;
   storageLimitMs?: number;
@@ -17,7 +16,10 @@ export class _SplashScreenState extends ScreenState<Record<string, never>> {
   private readonly startDelayMs;
   private readonly storageLimitMs;
 
-  constructor(private readonly deps: SplashDeps) {
+  constructor(
+    private readonly env: { nav: Navigator },
+    deps: SplashDeps = {},
+  ) {
     super({});
     this.storage = deps.storage ?? TokenStorage;
     this.startDelayMs = deps.startDelayMs ?? 500;
@@ -32,7 +34,7 @@ export class _SplashScreenState extends ScreenState<Record<string, never>> {
   }
 
   async _bootstrap(): Promise<void> {
-    const { nav } = this.deps;
+    const { nav } = this.env;
     try {
       await delay(this.startDelayMs);
       const adminSession = await withTimeoutOr(this.storage.hasAdminSession(), this.storageLimitMs, false);

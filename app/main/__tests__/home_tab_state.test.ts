@@ -25,7 +25,7 @@ describe('_HomeTabState', () => {
   function tab(profile?: CitizenProfile, api = apiOn(server.baseUrl)) {
     const fake = fakeEnv();
     const log: string[] = [];
-    const state = new _HomeTabState(fake.env.nav, profile, { profileApi: api, fetchLimitMs: 150, log: (line) => log.push(line) });
+    const state = new _HomeTabState(fake.env, { profile, profileApi: api, fetchLimitMs: 150, log: (line) => log.push(line) });
     return { state, log, ...fake };
   }
 

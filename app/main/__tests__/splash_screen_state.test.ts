@@ -25,7 +25,7 @@ function storageOf(stored: Stored, cleared: string[] = []) {
 
 async function launch(storage: ReturnType<typeof storageOf>) {
   const { nav, went } = fakeNav();
-  const screen = new _SplashScreenState({ nav, storage, startDelayMs: 1, storageLimitMs: 20 });
+  const screen = new _SplashScreenState({ nav }, { storage, startDelayMs: 1, storageLimitMs: 20 });
   screen.attach();
   await screen.decision;
   return went;
@@ -70,7 +70,7 @@ describe('start-up decision', () => {
 
   test('leaving the page before the decision ends navigates nowhere', async () => {
     const { nav, went } = fakeNav();
-    const screen = new _SplashScreenState({ nav, storage: storageOf({ token: 'cit' }), startDelayMs: 20 });
+    const screen = new _SplashScreenState({ nav }, { storage: storageOf({ token: 'cit' }), startDelayMs: 20 });
     screen.attach();
     screen.detach();
     await screen.decision;

@@ -18,7 +18,7 @@ const TAB_VIEWS = [AdminOverviewTab, AdminFilesTab, AdminStatusTab, AdminDocumen
 /** The administrator's home at "/admin": five tabs, all kept alive, and sign-out. */
 export function AdminDashboardScreen(_props: object) {
   const env = useScreenEnv();
-  const screen = useScreenState(() => new _AdminDashboardScreenState({ env }));
+  const screen = useScreenState(() => new _AdminDashboardScreenState(env));
   const { selectedIndex } = screen.state;
   const insets = useSafeAreaInsets();
   const routes = ADMIN_TABS.map((tab) => ({ key: String(tab.index), title: env.t(tab.labelKey), focusedIcon: tab.icon }));

@@ -37,7 +37,7 @@ describe('_AdminDashboardScreenState', () => {
 
   function dashboard() {
     const fake = fakeEnv();
-    const screen = new _AdminDashboardScreenState({ env: fake.env, revocation });
+    const screen = new _AdminDashboardScreenState(fake.env, { revocation });
     screen.attach();
     return { screen, ...fake };
   }

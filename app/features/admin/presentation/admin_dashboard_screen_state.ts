@@ -26,20 +26,20 @@ export const ADMIN_TABS: readonly _TabInfo[] = [
 export type AdminDashboardState = { selectedIndex: number };
 
 export type AdminDashboardDeps = {
-  env: Pick<ScreenEnv, 'nav'>;
   storage?: Pick<typeof TokenStorage, 'clearAdminSession' | 'clearAdminToken' | 'readAdminToken'>;
   revocation?: Pick<SessionRevocation, 'revoke'>;
 };
 
 /** The administrator's home: which tab is shown, and sign-out. */
 export class _AdminDashboardScreenState extends ScreenState<AdminDashboardState> {
-  private readonly env;
   private readonly storage;
   private readonly revocation;
 
-  constructor(deps: AdminDashboardDeps) {
+  constructor(
+    private readonly env: Pick<ScreenEnv, 'nav'>,
+    deps: AdminDashboardDeps = {},
+  ) {
     super({ selectedIndex: 0 });
-    this.env = deps.env;
     this.storage = deps.storage ?? TokenStorage;
     this.revocation = deps.revocation ?? sessionRevocation();
   }

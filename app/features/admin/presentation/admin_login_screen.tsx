@@ -15,7 +15,7 @@ import { useBottomEdgePadding } from '@/core/widgets/safe_area';
 export function AdminLoginScreen(_props: object) {
   const bottomEdge = useBottomEdgePadding(24);
   const env = useScreenEnv();
-  const screen = useScreenState(() => new _AdminLoginScreenState({ env }));
+  const screen = useScreenState(() => new _AdminLoginScreenState(env));
   const { email, password, busy, passwordShown } = screen.state;
   const login = env.t('login');
   return (

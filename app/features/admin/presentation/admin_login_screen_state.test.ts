@@ -31,7 +31,7 @@ describe('_AdminLoginScreenState', () => {
 
   function screenOn(baseUrl = server.baseUrl, email = ' admin@commune.tn ', password = ' mot de passe ') {
     const fake = fakeEnv();
-    const screen = new _AdminLoginScreenState({ env: fake.env, client: clientOn(baseUrl) });
+    const screen = new _AdminLoginScreenState(fake.env, { client: clientOn(baseUrl) });
     screen.attach();
     screen.setEmail(email);
     screen.setPassword(password);

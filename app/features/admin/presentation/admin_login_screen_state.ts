@@ -17,20 +17,20 @@ export type AdminLoginState = {
 };
 
 export type AdminLoginDeps = {
-  env: Pick<ScreenEnv, 'nav' | 'messenger' | 't'>;
   client?: Pick<HttpClient, 'post'>;
   storage?: Pick<typeof TokenStorage, 'saveAdminToken' | 'saveAdminSession'>;
 };
 
 /** The administrator's sign-in: e-mail and password, then the admin session and the dashboard. */
 export class _AdminLoginScreenState extends ScreenState<AdminLoginState> {
-  private readonly env;
   private readonly client;
   private readonly storage;
 
-  constructor(deps: AdminLoginDeps) {
+  constructor(
+    private readonly env: Pick<ScreenEnv, 'nav' | 'messenger' | 't'>,
+    deps: AdminLoginDeps = {},
+  ) {
     super({ email: '', password: '', busy: false, passwordShown: false });
-    this.env = deps.env;
     this.client = deps.client ?? ApiClient.client;
     this.storage = deps.storage ?? TokenStorage;
   }

@@ -14,7 +14,7 @@ import { StartText } from '@/core/widgets/start_text';
 export function ForgotPasswordScreen({ email }: { email?: string }) {
   const bottomEdge = useBottomEdgePadding(24);
   const env = useScreenEnv();
-  const screen = useScreenState(() => new _ForgotPasswordScreenState(env, email));
+  const screen = useScreenState(() => new _ForgotPasswordScreenState(env, { email }));
   const { busy } = screen.state;
   const send = env.t('forgot_password_send');
   return (

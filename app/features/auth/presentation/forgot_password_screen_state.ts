@@ -6,12 +6,14 @@ export type ForgotPasswordState = { email: string; busy: boolean };
 
 /** Asks the backend to e-mail a reset code, then moves on to the reset form with the address. */
 export class _ForgotPasswordScreenState extends ScreenState<ForgotPasswordState> {
+  private readonly authApi: Pick<AuthApi, 'forgotPassword'>;
+
   constructor(
     private readonly env: Pick<ScreenEnv, 'nav' | 'messenger' | 't'>,
-    email: string | undefined,
-    private readonly authApi: Pick<AuthApi, 'forgotPassword'> = new AuthApi(),
+    deps: { email?: string; authApi?: Pick<AuthApi, 'forgotPassword'> } = {},
   ) {
-    super({ email: email ?? '', busy: false });
+    super({ email: deps.email ?? '', busy: false });
+    this.authApi = deps.authApi ?? new AuthApi();
   }
 
   setEmail = (email: string): void => this.setState({ email });

@@ -28,7 +28,7 @@ describe('password recovery', () => {
   describe('forgot-password screen', () => {
     function forgot(email?: string, api = apiOn(server.baseUrl)) {
       const fake = fakeEnv();
-      const screen = new _ForgotPasswordScreenState(fake.env, email, api);
+      const screen = new _ForgotPasswordScreenState(fake.env, { email, authApi: api });
       screen.attach();
       return { screen, ...fake };
     }
@@ -72,7 +72,7 @@ describe('password recovery', () => {
   describe('reset-password screen', () => {
     function reset(email = TRICKY_EMAIL) {
       const fake = fakeEnv();
-      const screen = new _ResetPasswordScreenState(fake.env, email, apiOn(server.baseUrl));
+      const screen = new _ResetPasswordScreenState(fake.env, { email, authApi: apiOn(server.baseUrl) });
       screen.attach();
       return { screen, ...fake };
     }

@@ -15,7 +15,7 @@ import { StartText } from '@/core/widgets/start_text';
 export function ResetPasswordScreen({ email }: { email: string }) {
   const bottomEdge = useBottomEdgePadding(24);
   const env = useScreenEnv();
-  const screen = useScreenState(() => new _ResetPasswordScreenState(env, email));
+  const screen = useScreenState(() => new _ResetPasswordScreenState(env, { email }));
   const { code, password, confirm, busy, passwordShown, confirmShown, errors } = screen.state;
   return (
     <View style={styles.page}>

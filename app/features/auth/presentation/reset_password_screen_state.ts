@@ -18,10 +18,12 @@ export type ResetPasswordState = {
 
 /** Sets a new password with the e-mailed code for the address carried in the path. */
 export class _ResetPasswordScreenState extends ScreenState<ResetPasswordState> {
+  readonly email: string;
+  private readonly authApi: Pick<AuthApi, 'resetPassword'>;
+
   constructor(
     private readonly env: Pick<ScreenEnv, 'nav' | 'messenger' | 't'>,
-    readonly email: string,
-    private readonly authApi: Pick<AuthApi, 'resetPassword'> = new AuthApi(),
+    deps: { email: string; authApi?: Pick<AuthApi, 'resetPassword'> },
   ) {
     super({
       code: '',
@@ -32,6 +34,8 @@ export class _ResetPasswordScreenState extends ScreenState<ResetPasswordState> {
       confirmShown: false,
       errors: { code: null, password: null, confirm: null },
     });
+    this.email = deps.email;
+    this.authApi = deps.authApi ?? new AuthApi();
   }
 
   setCode = (text: string): void => this.setState({ code: codeDigits(text) });

@@ -9,7 +9,7 @@ import { _PermisElecSearchScreenState } from './permis_elec_search_screen_state'
 import type { _PermitSearchScreenState } from './permit_search_screen_state';
 
 type Env = ConstructorParameters<typeof _PermisBatirFormScreenState>[0];
-type ScreenClass = new (env: Env, api: PermitApi) => _PermitSearchScreenState;
+type ScreenClass = new (env: Env, deps: { permitApi: PermitApi }) => _PermitSearchScreenState;
 
 const t = (key: string) => `«${key}»`;
 const PENDING = t('admin_status_pending');
@@ -30,7 +30,7 @@ describe('permit search screens', () => {
   let messages: string[];
 
   const open = (Screen: ScreenClass, withApi = api) => {
-    const screen = new Screen({ nav: { go: jest.fn(), push: jest.fn(), pop: jest.fn() }, messenger: { show: (text) => messages.push(text) }, t }, withApi);
+    const screen = new Screen({ nav: { go: jest.fn(), push: jest.fn(), pop: jest.fn() }, messenger: { show: (text) => messages.push(text) }, t }, { permitApi: withApi });
     screen.attach();
     return screen;
   };

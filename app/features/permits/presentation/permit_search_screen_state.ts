@@ -14,14 +14,20 @@ export type PermitSearchState = {
 
 export type ResultRow = { label: string; value: string };
 
+export type PermitSearchDeps = { permitApi?: PermitApi };
+
 /** State and search procedure shared by the three permit search screens; `variant` holds their differences. */
 export class _PermitSearchScreenState extends ScreenState<PermitSearchState> {
+  readonly variant: PermitSearchVariant;
+  private readonly _permitApi: PermitApi;
+
   constructor(
-    readonly variant: PermitSearchVariant,
     private readonly env: Pick<ScreenEnv, 'nav' | 'messenger' | 't'>,
-    private readonly _permitApi: PermitApi = new PermitApi(),
+    deps: PermitSearchDeps & { variant: PermitSearchVariant },
   ) {
     super({ cin: '', number: '', _loading: false, _result: null, _error: null });
+    this.variant = deps.variant;
+    this._permitApi = deps.permitApi ?? new PermitApi();
   }
 
   _setCin = (cin: string): void => this.setState({ cin });

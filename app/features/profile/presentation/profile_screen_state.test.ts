@@ -23,7 +23,7 @@ describe('_ProfileScreenState', () => {
   async function loadedScreen() {
     const fake = fakeEnv();
     const api = new ProfileApi(testClient(server.baseUrl));
-    const screen = new _ProfileScreenState(fake.env, api);
+    const screen = new _ProfileScreenState(fake.env, { profileApi: api });
     screen.attach();
     await waitFor(() => screen.state.load.status !== 'pending');
     return { screen, ...fake };

@@ -49,9 +49,11 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenViewState> {
   readonly newPassword = new FieldText();
   readonly confirmPassword = new FieldText();
 
+  private readonly _profileApi: Pick<ProfileApi, 'fetchProfile' | 'updateProfile' | 'changePassword'>;
+
   constructor(
     private readonly env: Pick<ScreenEnv, 'messenger' | 't'>,
-    private readonly _profileApi: Pick<ProfileApi, 'fetchProfile' | 'updateProfile' | 'changePassword'> = new ProfileApi(),
+    deps: { profileApi?: Pick<ProfileApi, 'fetchProfile' | 'updateProfile' | 'changePassword'> } = {},
   ) {
     super({
       load: { status: 'pending' },
@@ -63,6 +65,7 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenViewState> {
       _passwordSectionOpen: false,
       passwordErrors: NO_ERRORS,
     });
+    this._profileApi = deps.profileApi ?? new ProfileApi();
   }
 
   protected override initState(): void {

@@ -62,7 +62,7 @@ describe('_AdminFilesTabState', () => {
 
   function tab() {
     const log: string[] = [];
-    const state = new _AdminFilesTabState({ client: createAdminFilesClient(server.baseUrl), log: (line) => log.push(line) });
+    const state = new _AdminFilesTabState({}, { client: createAdminFilesClient(server.baseUrl), log: (line) => log.push(line) });
     return { state, log };
   }
 

@@ -1,3 +1,4 @@
+import type { ScreenEnv } from '@/core/screen/screen_env';
 import type { HttpClient } from '@/core/api/http_client';
 import { errorText } from '@/core/async';
 import { debugLog } from '@/core/debug_log';
@@ -41,7 +42,7 @@ export class _AdminFilesTabState extends ScreenState<AdminFilesState> {
     last: string | null;
   } = { rows: null, filter: null, byNeedle: new Map(), last: null };
 
-  constructor(deps: AdminFilesDeps = {}) {
+  constructor(_env: Pick<ScreenEnv, never> = {}, deps: AdminFilesDeps = {}) {
     super({ searchText: '', statusFilter: null, loading: true, rows: [] });
     this.client = deps.client ?? adminFilesClient();
     this.log = deps.log ?? debugLog;

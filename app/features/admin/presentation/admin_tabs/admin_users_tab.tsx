@@ -29,7 +29,7 @@ export function AdminUsersTab() {
       confirmDelete: (citizen) => new Promise((resolve) => setDialog({ kind: 'delete', citizen, resolve })),
       citizenForm: (citizen) => new Promise((resolve) => setDialog({ kind: 'form', citizen, resolve })),
     };
-    return new _AdminUsersTabState({ env, dialogs });
+    return new _AdminUsersTabState(env, { dialogs });
   });
   const { loading, error, citizens, withAccountOnly } = screen.state;
   const shown = screen.shownCitizens;

@@ -63,7 +63,7 @@ describe('_AdminUsersTabState against a local server', () => {
       },
     };
     const service = new AdminCitizenService({ baseUrl: server.baseUrl, readAdminToken: async () => 'adm' });
-    const state = new _AdminUsersTabState({ env: fake.env, dialogs, service });
+    const state = new _AdminUsersTabState(fake.env, { dialogs, service });
     state.attach();
     while (state.state.loading) await new Promise((resolve) => setTimeout(resolve, 5));
     return { state, asked, ...fake };

@@ -28,7 +28,6 @@ export type AdminUsersState = {
 };
 
 export type AdminUsersDeps = {
-  env: Pick<ScreenEnv, 'messenger'>;
   dialogs: UsersTabDialogs;
   service?: Pick<AdminCitizenService, 'getCitizens' | 'createCitizen' | 'updateCitizen' | 'deleteCitizen'>;
 };
@@ -36,12 +35,13 @@ export type AdminUsersDeps = {
 /** The citizen accounts: list, with-account filter, create, edit, delete. */
 export class _AdminUsersTabState extends ScreenState<AdminUsersState> {
   readonly service;
-  private readonly env;
   private readonly dialogs;
 
-  constructor(deps: AdminUsersDeps) {
+  constructor(
+    private readonly env: Pick<ScreenEnv, 'messenger'>,
+    deps: AdminUsersDeps,
+  ) {
     super({ citizens: [], loading: true, error: null, withAccountOnly: false });
-    this.env = deps.env;
     this.dialogs = deps.dialogs;
     this.service = deps.service ?? new AdminCitizenService();
   }

@@ -20,7 +20,7 @@ type Props = {
 export function CitizenFormDialog({ citizen, onClose }: Props) {
   const { t } = useTranslation();
   const { textStart } = useDirection();
-  const form = useScreenState(() => new _CitizenFormDialogState(citizen, onClose));
+  const form = useScreenState(() => new _CitizenFormDialogState({}, { citizen, onClose }));
   const { name, username, email, password, errors } = form.state;
   const title = form.editing ? 'Modifier Utilisateur' : 'Ajouter Utilisateur';
   return (

@@ -6,7 +6,7 @@ type Fields = { name: string; username: string; email: string; password: string 
 
 function submit(citizen: Citizen | undefined, fields: Partial<Fields>) {
   const closed: (CitizenData | undefined)[] = [];
-  const form = new _CitizenFormDialogState(citizen, (data) => closed.push(data));
+  const form = new _CitizenFormDialogState({}, { citizen, onClose: (data) => closed.push(data) });
   form.attach();
   for (const [field, text] of Object.entries(fields)) form.set(field as keyof Fields, text);
   form._submit();
@@ -46,7 +46,7 @@ describe('_CitizenFormDialogState', () => {
 
   it('starts from the edited citizen with an empty password, and cancels with no result', () => {
     const closed: unknown[] = [];
-    const form = new _CitizenFormDialogState(existing, (data) => closed.push(data));
+    const form = new _CitizenFormDialogState({}, { citizen: existing, onClose: (data) => closed.push(data) });
     expect(form.editing).toBe(true);
     expect(form.state).toMatchObject({ name: 'Amal', username: 'amal', email: 'amal@x.tn', password: '' });
     form._cancel();

@@ -1,3 +1,4 @@
+import type { ScreenEnv } from '@/core/screen/screen_env';
 import { ScreenState } from '@/core/screen/screen_state';
 import type { Citizen } from '@/features/admin/data/models/citizen';
 import type { CitizenData } from '@/features/admin/data/services/admin_citizen_service';
@@ -28,10 +29,13 @@ export function validateCitizenForm(values: Omit<CitizenFormState, 'errors'>, ed
 export class _CitizenFormDialogState extends ScreenState<CitizenFormState> {
   readonly editing: boolean;
 
+  private readonly close: (data: CitizenData | undefined) => void;
+
   constructor(
-    citizen: Citizen | undefined,
-    private readonly close: (data: CitizenData | undefined) => void,
+    _env: Pick<ScreenEnv, never>,
+    deps: { citizen?: Citizen; onClose: (data: CitizenData | undefined) => void },
   ) {
+    const { citizen } = deps;
     super({
       name: citizen?.name ?? '',
       username: citizen?.username ?? '',
@@ -40,6 +44,7 @@ export class _CitizenFormDialogState extends ScreenState<CitizenFormState> {
       errors: {},
     });
     this.editing = citizen !== undefined;
+    this.close = deps.onClose;
   }
 
   set = (field: Field, text: string): void => this.setState({ [field]: text } as Partial<CitizenFormState>);
