@@ -29,8 +29,8 @@ const KEEP = process.argv.includes('--keep');
 const GOAL = 1.15;
 /** The one icon set the app draws with (core/icons); any other icon font is dead weight. */
 const ICON_FONT = 'MaterialCommunityIcons.ttf';
-/** Fonts of the app's own: none today (the Roboto faces are embedded by the expo-font plugin). */
-const APP_FONTS = /^Roboto-/;
+/** Where icon fonts come from (the app's own text faces are not among them). */
+const ICON_FONT_SOURCES = /vector-icons|material-symbols|material-design-icons|expo-symbols/;
 
 // The reference: the router and Paper with one button, nothing else.
 const MINIMAL_FILES = {
@@ -178,7 +178,7 @@ try {
     console.log(`\nfonts shipped by ${name}: ${fonts.length ? fonts.map((f) => `${f.name} (${kb(f.size)})`).join(', ') : 'none'}`);
   }
   if (!app.isBytecode) failures.push(`${path.basename(app.bundleFile)} is not Hermes bytecode`);
-  const strayFonts = app.assets.filter((asset) => FONT_TYPES.has(asset.type) && asset.name !== ICON_FONT && !APP_FONTS.test(asset.name));
+  const strayFonts = app.assets.filter((asset) => FONT_TYPES.has(asset.type) && ICON_FONT_SOURCES.test(asset.from) && asset.name !== ICON_FONT);
   if (strayFonts.length) failures.push(`icon fonts the app does not draw with: ${strayFonts.map((f) => f.name).join(', ')}`);
   console.log('\nlargest assets of this app:');
   for (const asset of app.assets.slice(0, 8)) console.log(`  ${kb(asset.size).padStart(10)}  ${asset.name}  (${asset.from})`);
