@@ -1,6 +1,5 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { setTimeout as delay } from 'node:timers/promises';
 import { dialects, startTestServer, type TestServer, type Account } from './support/harness.ts';
 import { outboxMessages, waitForCode } from './support/outbox.ts';
 import { openedAgent } from './support/api_client.ts';
@@ -38,7 +37,7 @@ for (const dialect of dialects()) {
       assert.equal(known.status, 200);
       const code = await waitForCode(outbox(), account.email, 1);
       assert.match(code, /^\d{6}$/);
-      await delay(100);
+      // No mail is started for an address without an account: that is decided before the answer.
       assert.equal(outboxMessages(outbox()).length, before + 1);
     });
 
