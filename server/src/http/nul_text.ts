@@ -6,7 +6,9 @@ export function holdsNul(value: unknown): boolean {
   if (typeof value === 'string') return value.includes('\u0000');
   if (Array.isArray(value)) return value.some(holdsNul);
   if (value !== null && typeof value === 'object') {
-    return Object.entries(value).some(([key, item]) => key.includes('\u0000') || holdsNul(item));
+    for (const key in value) {
+      if (key.includes('\u0000') || holdsNul((value as Record<string, unknown>)[key])) return true;
+    }
   }
   return false;
 }
@@ -16,7 +18,8 @@ export function holdsNul(value: unknown): boolean {
  * with the same 422 on both databases before any query sees it.
  */
 export function refuseNulText(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
-    if (holdsNul(request.body) || holdsNul(request.query)) throw unprocessable('text_nul');
+  // A callback hook, not an async one: it runs on every request, the permit searches included.
+  app.addHook('preValidation', (request, _reply, done) => {
+    done(holdsNul(request.body) || holdsNul(request.query) ? unprocessable('text_nul') : undefined);
   });
 }

@@ -17,12 +17,17 @@ export function rateLimitStore(counters: CounterStore, now: () => number): Fasti
   };
 }
 
+/** IPv6 addresses are grouped by their network part; an IPv4 address (no ":") is its own key, without the cost of parsing it. */
+function clientKey(ip: string): string {
+  return ip.includes(':') ? normalizeIP(ip) : ip;
+}
+
 /**
  * One request counter per client address under `name`, shared by every route given the returned
  * hook (so the two password recovery calls count together). Needs @fastify/rate-limit registered.
  */
 export function rateLimiter(app: FastifyInstance, name: string, max: number, windowMs: number): onRequestHookHandler {
-  return app.rateLimit({ max, timeWindow: windowMs, keyGenerator: (request) => `${name}:${normalizeIP(request.ip)}` });
+  return app.rateLimit({ max, timeWindow: windowMs, keyGenerator: (request) => `${name}:${clientKey(request.ip)}` });
 }
 
 /**
