@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Generates the Android project into a temporary copy of the app and checks what the release must
 // hold: the package id, right-to-left support, the network security rules, the permissions, the
-// embedded Roboto faces and the release build's refusal of http:// addresses.
+// development build's scheme, the embedded Roboto faces and the release build's refusal of
+// http:// addresses.
 //
 //   node app/scripts/check_android_config.mjs [--keep]
 //
@@ -130,6 +131,10 @@ async function checkProject(copy) {
   check('camera permission not requested', !granted('android.permission.CAMERA'));
   const others = [...permissions.keys()].filter((name) => granted(name)).map((name) => name.replace('android.permission.', ''));
   console.log(`      permissions requested: ${others.join(', ')}`);
+
+  // expo-dev-client: the development build opens projects through its own scheme.
+  const schemes = JSON.stringify(manifest).match(/"android:scheme":"[^"]+"/g) ?? [];
+  check('development build (expo-dev-client) scheme exp+vavazid registered', schemes.includes('"android:scheme":"exp+vavazid"'));
 
   // The theme names each face by its file name; the device draws them without loading anything.
   const fontsDir = path.join(android, 'app/src/main/assets/fonts');
