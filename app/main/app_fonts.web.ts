@@ -1,7 +1,7 @@
 import { useFonts } from 'expo-font';
 
 import { addArabicFaces } from './web_arabic_faces';
-import { fontFiles } from './font_files';
+import { fontFiles } from './web_font_files';
 
 addArabicFaces();
 

@@ -1,7 +1,7 @@
 import { Asset } from 'expo-asset';
 
 import { FontFamily } from '@/core/theme/theme';
-import { fontFiles } from './font_files.web';
+import { fontFiles } from './web_font_files';
 
 // The Arabic script's blocks, as the Noto Sans Arabic files cover them.
 const ARABIC_RANGE = 'U+0600-06FF, U+0750-077F, U+0870-088E, U+0890-0891, U+0897-08E1, U+08E3-08FF, U+FB50-FDFF, U+FE70-FE74, U+FE76-FEFC';
