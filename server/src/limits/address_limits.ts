@@ -1,6 +1,7 @@
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import { normalizeIP, type FastifyRateLimitStore, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import type { CounterStore } from './counter_store.ts';
+import type { Count, CounterStore } from './counter_store.ts';
+import { HttpError } from '../http/errors.ts';
 
 /** @fastify/rate-limit keeps its counts in our counter store, so they follow the same store choice. */
 export function rateLimitStore(counters: CounterStore, now: () => number): FastifyRateLimitStoreCtor {
@@ -28,6 +29,30 @@ function clientKey(ip: string): string {
  */
 export function rateLimiter(app: FastifyInstance, name: string, max: number, windowMs: number): onRequestHookHandler {
   return app.rateLimit({ max, timeWindow: windowMs, keyGenerator: (request) => `${name}:${clientKey(request.ip)}` });
+}
+
+/**
+ * The same limit as `rateLimiter` (same counts, same refusal) as a plain callback hook, for the
+ * permit searches, which every citizen repeats: with the counts in memory it answers without a
+ * promise, where the plugin's path takes four.
+ */
+export function addressLimit(
+  counters: CounterStore,
+  name: string,
+  max: number,
+  windowMs: number,
+  now: () => number,
+): onRequestHookHandler {
+  return (request, _reply, done) => {
+    const key = `${name}:${clientKey(request.ip)}`;
+    const check = ({ count, resetAt }: Count) => {
+      if (count <= max) return done();
+      const seconds = Math.max(1, Math.ceil((resetAt - now()) / 1000));
+      done(new HttpError(429, 'too_many_attempts', { seconds }, seconds));
+    };
+    if (counters.hitNow) check(counters.hitNow(key, windowMs));
+    else counters.hit(key, windowMs).then(check, done);
+  };
 }
 
 /**

@@ -16,6 +16,8 @@ export interface CounterStore {
    * of `windowMs`. Atomic: hits arriving together on one key each get a different count.
    */
   hit(key: string, windowMs: number): Promise<Count>;
+  /** The same as `hit`, answered at once, for a store that holds its counts in this process. */
+  hitNow?(key: string, windowMs: number): Count;
   /** Forgets the key's count (a successful sign-in ends its run of failures). */
   reset(key: string): Promise<void>;
   /** Drops the counts whose window has closed. */

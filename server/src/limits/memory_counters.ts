@@ -12,6 +12,11 @@ export class MemoryCounters implements CounterStore {
   ) {}
 
   async hit(key: string, windowMs: number): Promise<Count> {
+    return this.hitNow(key, windowMs);
+  }
+
+  /** `hit` without a promise: the counts are at hand (see CounterStore.hitNow). */
+  hitNow(key: string, windowMs: number): Count {
     const at = this.now();
     let entry = this.counts.get(key);
     if (entry === undefined || entry.resetAt <= at) {

@@ -4,7 +4,7 @@ import type { UtilityKind } from '../db/schema.ts';
 import { requireToken } from '../auth/guards.ts';
 import { notFound, unprocessable } from '../http/errors.ts';
 import { buildingPermitJson, utilityPermitJson } from '../permits/permit_json.ts';
-import { rateLimiter } from '../limits/address_limits.ts';
+import { addressLimit } from '../limits/address_limits.ts';
 import { permitSearch } from '../permits/permit_search.ts';
 
 const searchQuery = {
@@ -28,7 +28,13 @@ function terms(query: { cin: string; numdossier: string }) {
 export function permitRoutes(app: Api, services: Services): void {
   const onlyCitizens = requireToken(services.tokens, 'citizen');
   // One counter for the three searches.
-  const limit = rateLimiter(app, 'search', services.settings.rateLimitSearchMax, services.settings.rateLimitWindowMs);
+  const limit = addressLimit(
+    services.counters,
+    'search',
+    services.settings.rateLimitSearchMax,
+    services.settings.rateLimitWindowMs,
+    services.now,
+  );
   const options = { onRequest: [limit, onlyCitizens], schema: { querystring: searchQuery } };
 
   const search = permitSearch(services.database);
