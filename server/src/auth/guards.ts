@@ -16,17 +16,30 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/;
 /**
  * A hook letting through only requests with a live token of the given kind. Routes run it on
  * `onRequest`, before the body is read or checked: an anonymous caller learns nothing of the schema.
+ * A callback hook: on SQLite the token is checked at once, without a promise (every citizen call
+ * runs it, the permit searches included).
  */
 export function requireToken(tokens: TokenStore, kind: TokenKind) {
-  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+  const refusal = kind === 'admin' ? 'admin_session_invalid' : 'session_invalid';
+  return (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void => {
     const header = request.headers.authorization;
-    if (!header) throw unauthorized('auth_required');
+    if (!header) return done(unauthorized('auth_required'));
     const match = BEARER.exec(header.trim());
-    const subjectId = match ? await tokens.verify(kind, match[1]) : null;
-    if (subjectId === null) {
-      throw unauthorized(kind === 'admin' ? 'admin_session_invalid' : 'session_invalid');
+    if (!match) return done(unauthorized(refusal));
+    const token = match[1];
+    const finish = (subjectId: number | null) => {
+      if (subjectId === null) return done(unauthorized(refusal));
+      request.subjectId = subjectId;
+      request.bearerToken = token;
+      done();
+    };
+    let now: number | null | undefined;
+    try {
+      now = tokens.verifyNow(kind, token);
+    } catch (error) {
+      return done(error as Error);
     }
-    request.subjectId = subjectId;
-    request.bearerToken = match![1];
+    if (now !== undefined) finish(now);
+    else tokens.verify(kind, token).then(finish, done);
   };
 }

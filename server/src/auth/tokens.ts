@@ -53,6 +53,13 @@ export class TokenStore {
     return row.subject_id;
   }
 
+  /** `verify` answered at once where the database allows it (SQLite); undefined otherwise. */
+  verifyNow(kind: TokenKind, token: string): number | null | undefined {
+    const found = this.lookup.firstNow(sha256(token), kind);
+    if (found === null) return undefined;
+    return !found.row || found.row.expires_at <= this.now() ? null : found.row.subject_id;
+  }
+
   /** Ends one session: the token stops working at once. */
   async revoke(kind: TokenKind, token: string): Promise<void> {
     await this.db.deleteFrom('tokens').where('token_hash', '=', sha256(token)).where('kind', '=', kind).execute();

@@ -48,6 +48,12 @@ export class ReadQuery<Row, Args extends unknown[]> {
     return result.rows;
   }
 
+  /** On SQLite, `first` without a promise (`{ row }`); null where the read must go through the pool. */
+  firstNow(...args: Args): { row: Row | undefined } | null {
+    if (!this.database.reader) return null;
+    return { row: this.sqliteStatement().get(this.values(args)) as Row | undefined };
+  }
+
   async first(...args: Args): Promise<Row | undefined> {
     const values = this.values(args);
     if (this.database.reader) return this.sqliteStatement().get(values) as Row | undefined;
