@@ -87,6 +87,7 @@ function TypeDropdown({ screen, t }: { screen: _PlainteFormScreenState; t: Trans
                 key={type}
                 title={t(type)}
                 style={styles.menuItem}
+                contentStyle={styles.menuItemContent}
                 titleStyle={{ textAlign: textStart }}
                 onPress={() => {
                   setOpen(false);
@@ -190,5 +191,8 @@ const styles = StyleSheet.create({
   dropdownField: { zIndex: 10, elevation: 10 },
   dropdownAnchor: { zIndex: 1 },
   menu: { position: 'absolute', top: 56, left: 0, right: 0, backgroundColor: Colors.surface, borderRadius: 8, paddingVertical: 4 },
-  menuItem: { maxWidth: undefined, minWidth: undefined, width: '100%' },
+  // Paper caps an item's width; `undefined` would not lift the cap on web.
+  menuItem: { maxWidth: '100%', minWidth: 0, width: '100%' },
+  // The title fills the item, so that it can start at the reading side.
+  menuItemContent: { flex: 1, maxWidth: '100%' },
 });
