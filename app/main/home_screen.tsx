@@ -86,5 +86,6 @@ export function HomeScreen({ profile }: { profile?: CitizenProfile }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   hidden: { display: 'none' },
-  label: { textAlign: 'center' },
+  // The bar gives a label a line 16 high; the Arabic face's own line height would be cut.
+  label: { textAlign: 'center', lineHeight: 16 },
 });

@@ -54,7 +54,16 @@ export function AdminDashboardScreen(_props: object) {
         inactiveColor={ComponentStyles.bottomBar.unselected.color}
         activeIndicatorStyle={styles.indicator}
         renderLabel={({ route, focused }) => (
-          <Text numberOfLines={1} style={[styles.label, focused ? ComponentStyles.bottomBar.selected : ComponentStyles.bottomBar.unselected]}>
+          // A label too long for its item takes a smaller size rather than losing words (its line is 16 high).
+          <Text
+            numberOfLines={1}
+            adjustsFontSizeToFit
+            style={[
+              focused ? ComponentStyles.bottomBar.selected : ComponentStyles.bottomBar.unselected,
+              styles.label,
+              route.title.length > LONG_LABEL && styles.longLabel,
+            ]}
+          >
             {route.title}
           </Text>
         )}
@@ -63,6 +72,8 @@ export function AdminDashboardScreen(_props: object) {
   );
 }
 
+const LONG_LABEL = 12;
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
@@ -70,5 +81,6 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
   bar: { backgroundColor: ComponentStyles.bottomBar.backgroundColor },
   indicator: { backgroundColor: ComponentStyles.bottomBar.indicatorColor },
-  label: { textAlign: 'center', fontSize: 11 },
+  label: { textAlign: 'center', lineHeight: 16 },
+  longLabel: { fontSize: 10 },
 });
