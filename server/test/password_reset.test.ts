@@ -166,9 +166,11 @@ for (const dialect of dialects()) {
       await s.api.get('admin/citizens', { token: adminToken });
       const logs = s.logs();
       assert.match(logs, /mail written to the outbox/);
-      for (const secret of [account.password, token, code, 'mdp-des-logs', adminToken, s.admin.password]) {
+      for (const secret of [account.password, token, 'mdp-des-logs', adminToken, s.admin.password]) {
         assert.ok(!logs.includes(secret), `the logs contain ${secret}`);
       }
+      // Six digits turn up by chance inside the log's timestamps and durations: only the code standing alone counts.
+      assert.doesNotMatch(logs, new RegExp(`(?<![\\d.])${code}(?!\\d)`), `the logs contain the code ${code}`);
       // the reset code is kept only as a salted hash
       const rows = await s.database.db.selectFrom('reset_codes').select('code_hash').execute();
       assert.ok(rows.every((row) => !row.code_hash.includes(code)));
