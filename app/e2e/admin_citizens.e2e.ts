@@ -35,7 +35,7 @@ function card(page: Page, name: string): Locator {
 }
 
 const dialog = (page: Page) => page.getByRole('dialog');
-const confirmation = (page: Page) => page.getByRole('alertdialog', { name: 'Confirmation' });
+const confirmation = (page: Page) => page.getByRole('dialog', { name: 'Confirmation' });
 const field = (page: Page, label: string) => dialog(page).getByLabel(label, { exact: true });
 
 test('an administrator creates, edits and deletes a citizen account, with the form checks', async () => {
@@ -104,10 +104,10 @@ test('the "Avec compte" chip hides citizens without an e-mail; a refused update 
   const page = await newPage(browser);
   await openUsersTab(page);
   await page.getByText('Rim Ayari', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'Avec compte' }).click();
+  await page.getByRole('checkbox', { name: 'Avec compte' }).click();
   await page.getByText('Rim Ayari', { exact: true }).waitFor({ state: 'detached' });
   await page.getByText('Fatma Gharbi', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'Avec compte' }).click();
+  await page.getByRole('checkbox', { name: 'Avec compte' }).click();
   await page.getByText('Rim Ayari', { exact: true }).waitFor();
 
   // Giving Fatma the user name of another account is refused by the backend.

@@ -57,7 +57,7 @@ test('the files tab lists the files of the four services and filters them by sta
   await searchField(page).fill('');
 
   const refused = [...building, ...water, ...electricity].filter((file) => file.status === 'refuse').map(referenceOf);
-  await page.getByRole('button', { name: fr('admin_status_rejected'), exact: true }).click();
+  await page.getByRole('radio', { name: fr('admin_status_rejected'), exact: true }).click();
   const shown = await shownReferences(page);
   assert.deepEqual(shown.filter((ref) => !ref.startsWith('PL-')), refused);
   const badges = await page.getByTestId('files-table').getByText(fr('admin_status_rejected'), { exact: true }).count();
@@ -65,7 +65,7 @@ test('the files tab lists the files of the four services and filters them by sta
   await screenshot(page, 'admin-files-refused');
 
   // Choosing the selected chip again shows every status.
-  await page.getByRole('button', { name: fr('admin_status_rejected'), exact: true }).click();
+  await page.getByRole('radio', { name: fr('admin_status_rejected'), exact: true }).click();
   assert.deepEqual((await shownReferences(page)).slice(0, building.length), building.map(referenceOf));
   await page.context().close();
 });

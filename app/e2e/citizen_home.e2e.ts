@@ -87,8 +87,10 @@ test('settings: the language switch flips the whole app, the connection test rep
   await page.getByText(fr('api_test_subtitle')).waitFor();
   await screenshot(page, 'citizen-settings-fr');
 
-  await page.getByRole('button', { name: ar('language_ar') }).click();
+  await page.getByRole('radio', { name: ar('language_ar') }).click();
   await page.getByText(ar('settings'), { exact: true }).waitFor();
+  await page.getByRole('radio', { name: ar('language_ar'), checked: true }).waitFor();
+  assert.equal(await page.getByRole('radio', { name: ar('language_fr'), checked: false }).count(), 1);
   assert.equal(await readingDirection(page), 'rtl');
   assert.equal(await page.getByRole('button', { name: 'Logout' }).count(), 1);
   await screenshot(page, 'citizen-settings-ar');
@@ -104,7 +106,7 @@ test('settings: the language switch flips the whole app, the connection test rep
   await shown.waitFor({ state: 'detached' });
 
   // the back arrow returns to the home tab, now in Arabic
-  await page.getByRole('button', { name: 'Retour' }).click();
+  await page.getByRole('button', { name: 'رجوع' }).click();
   await page.getByText(ar('home_title'), { exact: true }).first().waitFor();
   await page.getByText(citizen.name, { exact: true }).waitFor();
   assert.equal(path(page), '/home');

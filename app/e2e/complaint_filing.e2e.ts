@@ -84,8 +84,8 @@ async function fillForm(page: Page, language: Language, entries: Entries): Promi
   await page.getByRole('textbox', { name: `${tr(language, 'first_name')} *` }).fill(entries.name);
   await page.getByRole('textbox', { name: tr(language, 'phone'), exact: true }).fill(entries.phone);
   await page.getByRole('textbox', { name: tr(language, 'email'), exact: true }).fill(entries.email);
-  await page.getByRole('button', { name: `${tr(language, 'complaint_type')} *` }).click();
-  await page.getByRole('menuitem', { name: tr(language, entries.typeKey) }).click();
+  await page.getByRole('combobox', { name: `${tr(language, 'complaint_type')} *` }).click();
+  await page.getByRole('option', { name: tr(language, entries.typeKey) }).click();
   await page.getByRole('textbox', { name: `${tr(language, 'description')} *` }).fill(entries.description);
 }
 
@@ -175,7 +175,7 @@ test('a citizen files a complaint: map tap, located position, photo; the backend
   await attachPhoto(page, 'fr', 'premier.png', photoBytes(3));
   await attachPhoto(page, 'fr', 'second.png', photoBytes(5));
   await page.getByTestId('photo-remove').click();
-  await page.getByRole('button', { name: tr('fr', 'photo_hint') }).waitFor();
+  await page.getByRole('button', { name: tr('fr', 'photo_pick'), exact: true }).waitFor();
   assert.equal(await page.getByTestId('photo-preview').count(), 0);
   const photo = photoBytes(41);
   await attachPhoto(page, 'fr', 'lampadaire.png', photo);
@@ -227,7 +227,7 @@ test('a refusal by the backend shows its message and gives the form back with ev
   ]) {
     assert.equal(await page.getByRole('textbox', { name: label, exact: true }).inputValue(), value, label);
   }
-  await page.getByRole('button', { name: `${tr('ar', 'complaint_type')} *` }).getByText(tr('ar', entries.typeKey)).waitFor();
+  await page.getByRole('combobox', { name: `${tr('ar', 'complaint_type')} * ${tr('ar', entries.typeKey)}` }).waitFor();
   await page.getByTestId('photo-preview').waitFor();
   // The map is drawn anew around the chosen position, so the marker stands at its centre.
   await page.locator('.leaflet-tile-loaded').first().waitFor();

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Navigator } from '@/core/navigation/navigator';
 import { useScreenEnv } from '@/core/screen/use_screen_env';
 import { useScreenState } from '@/core/screen/screen_state';
+import { renderBottomBarTab } from '@/core/widgets/bottom_bar_tab';
 import type { CitizenProfile } from '@/features/auth/data/citizen_profile';
 import { ProfileScreen } from '@/features/profile/presentation/profile_screen';
 import { SettingsScreen } from '@/features/settings/presentation/settings_screen';
@@ -67,6 +68,7 @@ export function HomeScreen({ profile }: { profile?: CitizenProfile }) {
             </Text>
           )}
           getAccessibilityLabel={({ route }) => route.title}
+          renderTouchable={renderBottomBarTab}
           activeColor={bar.selected.color}
           inactiveColor={bar.unselected.color}
           activeIndicatorStyle={{ backgroundColor: bar.indicatorColor }}

@@ -51,6 +51,7 @@ function HomeTab({ profile, onOpenSettings }: Props) {
             key={path}
             label={env.t(labelKey)}
             height={55}
+            wrap
             onPress={() => tab._openService(path)}
             style={{ marginBottom: index === SERVICES.length - 1 ? 24 : 16 }}
             content={<NativeText style={styles.serviceLabel}>{env.t(labelKey)}</NativeText>}
@@ -70,5 +71,5 @@ const styles = StyleSheet.create({
   loading: { width: 24, height: 24, alignSelf: 'center', marginBottom: 24 },
   failed: { alignItems: 'center', marginBottom: 16 },
   error: { color: Colors.error, textAlign: 'center' },
-  serviceLabel: { color: Colors.onPrimary, fontSize: 18, letterSpacing: 0.5, fontFamily: FontFamily.bold, fontWeight: '700' },
+  serviceLabel: { textAlign: 'center', color: Colors.onPrimary, fontSize: 18, letterSpacing: 0.5, fontFamily: FontFamily.bold, fontWeight: '700' },
 });

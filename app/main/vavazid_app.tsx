@@ -1,5 +1,4 @@
 import { DefaultTheme, Stack, ThemeProvider } from 'expo-router';
-import Head from 'expo-router/head';
 import { I18nextProvider, useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -9,6 +8,9 @@ import { DirectionRoot } from '@/core/i18n/direction_root';
 import { localization } from '@/core/i18n/localization';
 import { useDirection } from '@/core/i18n/use_direction';
 import { AppBackground } from '@/core/widgets/app_background';
+import { paperSettings } from '@/core/widgets/decorative_icon';
+import { useDocumentTitle } from '@/core/widgets/document_title';
+import { installFocusRing } from '@/core/widgets/focus_ring';
 import { MessengerProvider } from '@/core/widgets/messenger';
 import { LocalizationRoot } from './localization_root';
 import { useAppFonts } from './app_fonts';
@@ -16,6 +18,8 @@ import { appTheme } from '@/core/theme/theme';
 
 // The page stack draws no background of its own, so the background picture shows through every page.
 const navigationTheme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: 'transparent', card: 'transparent' } };
+
+installFocusRing();
 
 // The localisation starts as soon as the app's code runs; its texts come inside the code, so it has
 // usually finished before the first render, which then draws the first page at once.
@@ -32,7 +36,7 @@ export function VavazidApp() {
         <I18nextProvider i18n={localization.i18n}>
           {/* The first frame is drawn with the insets the platform knew at launch (none on web). */}
           <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-            <PaperProvider theme={appTheme}>
+            <PaperProvider theme={appTheme} settings={paperSettings}>
               <MessengerProvider>
                 <DirectedRoot />
               </MessengerProvider>
@@ -47,11 +51,10 @@ export function VavazidApp() {
 function DirectedRoot() {
   const { rtl } = useDirection();
   const { t } = useTranslation();
+  // The browser tab's name on pages without a title bar (start-up, not found); the others name it after themselves.
+  useDocumentTitle(t('app_name'), true);
   return (
     <DirectionRoot rtl={rtl} style={styles.root} testID="app-root">
-      <Head>
-        <title>{t('app_name')}</title>
-      </Head>
       <AppBackground>
         <ThemeProvider value={navigationTheme}>
           <Stack screenOptions={{ headerShown: false, contentStyle: styles.transparent }} />

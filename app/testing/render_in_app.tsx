@@ -10,6 +10,7 @@ import { DirectionRoot } from '@/core/i18n/direction_root';
 import { isRightToLeft, type Language } from '@/core/i18n/languages';
 import { Localization, localization } from '@/core/i18n/localization';
 import { appTheme } from '@/core/theme/theme';
+import { paperSettings } from '@/core/widgets/decorative_icon';
 import { MessengerProvider } from '@/core/widgets/messenger';
 
 /** A phone drawn edge to edge: a 24-point status bar above, a 48-point navigation bar below. */
@@ -37,7 +38,7 @@ export async function renderInApp(Screen: () => ReactElement, { language = 'fr',
     return (
       <I18nextProvider i18n={i18next}>
         <SafeAreaProvider initialMetrics={{ frame, insets }}>
-          <PaperProvider theme={appTheme}>
+          <PaperProvider theme={appTheme} settings={paperSettings}>
             <MessengerProvider>
               <DirectionRoot rtl={isRightToLeft(language)} style={{ flex: 1 }} testID="app-root">
                 <Stack screenOptions={{ headerShown: false }} />

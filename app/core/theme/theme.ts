@@ -7,6 +7,8 @@ export const Colors = {
   secondary: '#F9D65E',
   onSecondary: 'rgba(0, 0, 0, 0.87)',
   error: '#D32F2F',
+  /** Small error texts: the error red darkened to stay readable (4.5:1) over the background picture. */
+  errorText: '#B71C1C',
   onError: '#FFFFFF',
   surface: '#FFFFFF',
   onSurface: '#000000',

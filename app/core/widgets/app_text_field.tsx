@@ -1,4 +1,4 @@
-import { useState, type ComponentProps } from 'react';
+import { useId, useState, type ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
@@ -14,6 +14,8 @@ export type AppTextFieldProps = Omit<PaperInputProps, 'label' | 'error'> & {
   errorText?: string | null;
   /** Extra text under the field when there is no error (for instance a counter). */
   helperText?: string;
+  /** The field must be filled: screen readers say so. */
+  required?: boolean;
 };
 
 /**
@@ -40,8 +42,10 @@ export function AppTextField({
   value,
   multiline,
   placeholder,
+  required,
   ...rest
 }: AppTextFieldProps) {
+  const messageId = `field-message-${useId().replace(/:/g, '')}`;
   const { rtl, swapSides, textStart } = useDirection();
   const [focused, setFocused] = useState(false);
   const floated = focused || Boolean(value);
@@ -54,6 +58,11 @@ export function AppTextField({
         <TextInput
           mode={mode}
           accessibilityLabel={accessibilityLabel ?? label}
+          // The check's message is tied to the field, so that it is read with the field's name.
+          aria-required={required}
+          aria-invalid={Boolean(errorText)}
+          aria-describedby={errorText || helperText ? messageId : undefined}
+          accessibilityHint={errorText ?? undefined}
           error={Boolean(errorText)}
           outlineStyle={styles.outline}
           outlineColor={mode === 'outlined' ? '#BDBDBD' : undefined}
@@ -92,11 +101,11 @@ export function AppTextField({
         </Text>
       </View>
       {errorText ? (
-        <HelperText type="error" visible style={styles.helper}>
+        <HelperText type="error" visible style={[styles.helper, styles.errorText]} nativeID={messageId}>
           {errorText}
         </HelperText>
       ) : helperText ? (
-        <HelperText type="info" visible style={styles.helper}>
+        <HelperText type="info" visible style={styles.helper} nativeID={messageId}>
           {helperText}
         </HelperText>
       ) : null}
@@ -108,6 +117,7 @@ const styles = StyleSheet.create({
   input: { backgroundColor: ComponentStyles.textField.backgroundColor },
   outline: { borderRadius: ComponentStyles.textField.borderRadius },
   helper: { textAlign: 'auto' },
+  errorText: { color: Colors.errorText },
   label: {
     position: 'absolute',
     start: 12,

@@ -6,8 +6,3 @@ export type IconButtonSides = { style?: ViewStyle; contentStyle?: ViewStyle; lab
 export function iconButtonSides(_rtl: boolean): IconButtonSides {
   return {};
 }
-
-/** A selectable chip's check mark: on a device the platform swaps Paper's margins itself. */
-export function chipCheckSides(_rtl: boolean, _selected: boolean): IconButtonSides {
-  return {};
-}

@@ -13,13 +13,3 @@ export function iconButtonSides(rtl: boolean): IconButtonSides {
   if (!rtl) return {};
   return { style: { direction: 'ltr' }, contentStyle: { flexDirection: 'row-reverse' }, labelStyle: { writingDirection: 'rtl' } };
 }
-
-/**
- * A selected chip draws its check mark before the label with fixed left and right spacings; in
- * Arabic the browser puts the mark on the right but keeps those spacings, so the mark touches the
- * chip's edge and a wide gap parts it from the label. The same spacings, mirrored.
- */
-export function chipCheckSides(rtl: boolean, selected: boolean): IconButtonSides {
-  if (!rtl || !selected) return {};
-  return { style: { paddingRight: 8 }, labelStyle: { marginLeft: 16, marginRight: 0 } };
-}

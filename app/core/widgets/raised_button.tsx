@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { Button } from 'react-native-paper';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Button, Surface, Text, TouchableRipple } from 'react-native-paper';
 
 import { ComponentStyles } from '@/core/theme/theme';
 
@@ -14,10 +14,13 @@ type Props = {
   height?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** The label may take several lines (large text, zoom) instead of being cut short; `height` is then the least height. */
+  wrap?: boolean;
 };
 
 /** The theme's raised button: primary blue, white bold label, corner radius 12. */
-export function RaisedButton({ label, onPress, disabled, content, icon, height, style, testID }: Props) {
+export function RaisedButton({ label, onPress, disabled, content, icon, height, style, testID, wrap }: Props) {
+  if (wrap) return <WrappingRaisedButton label={label} onPress={onPress} disabled={disabled} content={content} height={height} style={style} testID={testID} />;
   return (
     <Button
       mode="contained"
@@ -37,6 +40,31 @@ export function RaisedButton({ label, onPress, disabled, content, icon, height, 
   );
 }
 
+/** The same button drawn without Paper's one-line label, which cuts long labels at large text sizes. */
+function WrappingRaisedButton({ label, onPress, disabled, content, height, style, testID }: Omit<Props, 'icon' | 'wrap'>) {
+  return (
+    <Surface elevation={1} style={[styles.button, styles.wrapping, disabled ? styles.disabled : null, style]}>
+      <TouchableRipple
+        onPress={onPress}
+        disabled={disabled}
+        role="button"
+        accessibilityLabel={label}
+        aria-disabled={disabled}
+        testID={testID}
+        rippleColor="rgba(255, 255, 255, 0.24)"
+        borderless
+        style={[styles.wrappingContent, { minHeight: height }]}
+      >
+        {content ? <View>{content}</View> : <Text style={[ComponentStyles.raisedButton.label, styles.wrappingLabel]}>{label}</Text>}
+      </TouchableRipple>
+    </Surface>
+  );
+}
+
 const styles = StyleSheet.create({
+  wrapping: { backgroundColor: ComponentStyles.raisedButton.backgroundColor },
+  wrappingContent: { borderRadius: ComponentStyles.raisedButton.borderRadius, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
+  wrappingLabel: { color: ComponentStyles.raisedButton.textColor, textAlign: 'center' },
+  disabled: { opacity: 0.5 },
   button: { borderRadius: ComponentStyles.raisedButton.borderRadius, elevation: ComponentStyles.raisedButton.elevation },
 });

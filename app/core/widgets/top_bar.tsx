@@ -1,13 +1,18 @@
-import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAccessibilityTexts } from '@/core/i18n/accessibility_texts';
+import { useDirection } from '@/core/i18n/use_direction';
 import { ComponentStyles } from '@/core/theme/theme';
+import { useDocumentTitle } from '@/core/widgets/document_title';
+import { focusIfLost } from '@/core/widgets/move_focus';
 
 type Props = {
   title: string;
-  /** Back arrow at the bar's start; its accessible name is `backLabel`. */
+  /** Back arrow at the bar's start; its accessible name is `backLabel`, else "back" in the interface's language. */
   onBack?: () => void;
   backLabel?: string;
   /** Actions at the bar's end. */
@@ -17,16 +22,33 @@ type Props = {
 };
 
 /** The app's top bar: transparent, black icons, centred black title, below the status bar. */
-export function TopBar({ title, onBack, backLabel = 'Retour', actions, flat = false }: Props) {
+export function TopBar({ title, onBack, backLabel, actions, flat = false }: Props) {
   const insets = useSafeAreaInsets();
+  const texts = useAccessibilityTexts();
+  const { rtl } = useDirection();
+  const { t } = useTranslation();
+  const barRef = useRef<View>(null);
+  // A page shown anew takes the focus to its title when the focus was left on the page that went away.
+  useEffect(() => focusIfLost(barRef.current), []);
+  // Each page names the browser tab after itself.
+  useDocumentTitle(`${title} – ${t('app_name')}`);
   return (
+    <View ref={barRef}>
     <Appbar.Header
       mode="center-aligned"
       elevated={!flat}
       statusBarHeight={insets.top}
       style={[styles.bar, flat ? styles.flat : styles.raised]}
     >
-      {onBack ? <Appbar.BackAction onPress={onBack} color={ComponentStyles.topBar.iconColor} accessibilityLabel={backLabel} /> : null}
+      {onBack ? (
+        // Paper's back action draws its arrow outside the app's icon setting, as an unnamed image on web.
+        <Appbar.Action
+          icon={{ source: 'arrow-left', direction: rtl ? 'rtl' : 'ltr' }}
+          onPress={onBack}
+          color={ComponentStyles.topBar.iconColor}
+          accessibilityLabel={backLabel ?? texts.back}
+        />
+      ) : null}
       <Appbar.Content
         title={
           // A title that does not fit takes a second line (long ones a smaller size) rather than losing words.
@@ -37,6 +59,7 @@ export function TopBar({ title, onBack, backLabel = 'Retour', actions, flat = fa
       />
       {actions}
     </Appbar.Header>
+    </View>
   );
 }
 

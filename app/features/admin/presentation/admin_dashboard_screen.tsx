@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, Text, Tooltip } from 'react-native-paper';
+import { Appbar, BottomNavigation, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreenState } from '@/core/screen/screen_state';
 import { useScreenEnv } from '@/core/screen/use_screen_env';
+import { renderBottomBarTab } from '@/core/widgets/bottom_bar_tab';
 import { TopBar } from '@/core/widgets/top_bar';
 import { ComponentStyles } from '@/core/theme/theme';
 import { ADMIN_TABS, _AdminDashboardScreenState } from './admin_dashboard_screen_state';
@@ -12,6 +13,7 @@ import { AdminFilesTab } from './admin_tabs/admin_files_tab';
 import { AdminOverviewTab } from './admin_tabs/admin_overview_tab';
 import { AdminStatusTab } from './admin_tabs/admin_status_tab';
 import { AdminUsersTab } from './admin_tabs/admin_users_tab';
+import { AppTooltip } from '@/core/widgets/app_tooltip';
 
 const TAB_VIEWS = [AdminOverviewTab, AdminFilesTab, AdminStatusTab, AdminDocumentsTab, AdminUsersTab] as const;
 
@@ -28,14 +30,14 @@ export function AdminDashboardScreen(_props: object) {
       <TopBar
         title={env.t(screen.selectedTab.labelKey)}
         actions={
-          <Tooltip title={logoutLabel}>
+          <AppTooltip title={logoutLabel}>
             <Appbar.Action
               icon="logout"
               color={ComponentStyles.topBar.iconColor}
               accessibilityLabel={logoutLabel}
               onPress={() => void screen._logout()}
             />
-          </Tooltip>
+          </AppTooltip>
         }
       />
       <View style={styles.body}>
@@ -49,6 +51,9 @@ export function AdminDashboardScreen(_props: object) {
         navigationState={{ index: selectedIndex, routes }}
         onTabPress={({ route }) => screen._select(Number(route.key))}
         safeAreaInsets={insets}
+        // The tab's name once: its label is drawn twice (selected and unselected copies).
+        getAccessibilityLabel={({ route }) => route.title}
+        renderTouchable={renderBottomBarTab}
         style={styles.bar}
         activeColor={ComponentStyles.bottomBar.selected.color}
         inactiveColor={ComponentStyles.bottomBar.unselected.color}

@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
 import { useScreenState } from '@/core/screen/screen_state';
 import { useScreenEnv } from '@/core/screen/use_screen_env';
@@ -10,14 +10,21 @@ import { Colors, ComponentStyles } from '@/core/theme/theme';
 import { _AdminLoginScreenState } from './admin_login_screen_state';
 import { passwordEye } from '@/core/widgets/password_eye';
 import { useBottomEdgePadding } from '@/core/widgets/safe_area';
+import { useAccessibilityTexts } from '@/core/i18n/accessibility_texts';
+import { fieldIcon } from '@/core/widgets/field_icon';
 
 /** The administrator's sign-in page, at "/admin-login". */
 export function AdminLoginScreen(_props: object) {
   const bottomEdge = useBottomEdgePadding(24);
   const env = useScreenEnv();
+  const a11y = useAccessibilityTexts();
   const screen = useScreenState(() => new _AdminLoginScreenState(env));
   const { email, password, busy, passwordShown } = screen.state;
   const login = env.t('login');
+  // Enter in either field signs in, as the button does (not while a sign-in runs: the button is disabled then).
+  const submitByEnter = () => {
+    if (!screen.state.busy) void screen._submit();
+  };
   return (
     <View style={styles.page}>
       <TopBar title={env.t('admin_login_title')} onBack={screen._backToCitizen} />
@@ -32,7 +39,8 @@ export function AdminLoginScreen(_props: object) {
           label={env.t('email')}
           value={email}
           onChangeText={screen.setEmail}
-          left={<TextInput.Icon icon="email-outline" />}
+          onSubmitEditing={submitByEnter}
+          left={fieldIcon('email-outline')}
           keyboardType="email-address"
           autoComplete="email"
           autoCapitalize="none"
@@ -43,13 +51,14 @@ export function AdminLoginScreen(_props: object) {
           label={env.t('password')}
           value={password}
           onChangeText={screen.setPassword}
+          onSubmitEditing={submitByEnter}
           secureTextEntry={!passwordShown}
-          autoComplete="password"
+          autoComplete="current-password"
           autoCapitalize="none"
           textContentType="password"
           returnKeyType="done"
-          left={<TextInput.Icon icon="lock-outline" />}
-          right={passwordEye(passwordShown, screen.togglePasswordShown)}
+          left={fieldIcon('lock-outline')}
+          right={passwordEye(passwordShown, screen.togglePasswordShown, a11y)}
         />
         <RaisedButton
           label={login}

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, TextInput } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { useScreenEnv } from '@/core/screen/use_screen_env';
 import { useScreenState } from '@/core/screen/screen_state';
@@ -9,6 +9,7 @@ import { TopBar } from '@/core/widgets/top_bar';
 import { useBottomEdgePadding } from '@/core/widgets/safe_area';
 import { _ForgotPasswordScreenState } from './forgot_password_screen_state';
 import { StartText } from '@/core/widgets/start_text';
+import { fieldIcon } from '@/core/widgets/field_icon';
 
 /** First step of password recovery: the address that receives the reset code. */
 export function ForgotPasswordScreen({ email }: { email?: string }) {
@@ -27,7 +28,7 @@ export function ForgotPasswordScreen({ email }: { email?: string }) {
           placeholder="exemple@domaine.tn"
           value={screen.state.email}
           onChangeText={screen.setEmail}
-          left={<TextInput.Icon icon="email-outline" />}
+          left={fieldIcon('email-outline')}
           outlineStyle={styles.outline}
           keyboardType="email-address"
           autoCapitalize="none"

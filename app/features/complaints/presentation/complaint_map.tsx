@@ -1,5 +1,5 @@
 import IconSet from '@/core/icons/icon_set';
-import { Camera, Map, Marker, TransformRequestManager, type CameraRef, type StyleSpecification } from '@maplibre/maplibre-react-native';
+import { Camera, Map, Marker, TransformRequestManager, type CameraRef, type MapRef, type StyleSpecification } from '@maplibre/maplibre-react-native';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -30,9 +30,10 @@ function installTileUserAgent(): void {
   userAgentInstalled = true;
 }
 
-export function ComplaintMap({ initialCenter, initialZoom, marker, onTap, controller }: ComplaintMapProps) {
+export function ComplaintMap({ initialCenter, initialZoom, marker, onTap, controller, label, placeAtCentreLabel }: ComplaintMapProps) {
   installTileUserAgent();
   const camera = useRef<CameraRef>(null);
+  const map = useRef<MapRef>(null);
   // The view keeps its own centre and zoom once created.
   const [initial] = useState(() => ({ center: [initialCenter.longitude, initialCenter.latitude] as [number, number], zoom: initialZoom }));
 
@@ -41,8 +42,25 @@ export function ComplaintMap({ initialCenter, initialZoom, marker, onTap, contro
     [controller],
   );
 
+  // TalkBack cannot tap a point of the map: its "activate" action (a double tap) places the marker
+  // at the view's centre, which the citizen moves with the usual gestures first.
+  const placeAtCentre = async () => {
+    const centre = await map.current?.getCenter();
+    if (centre) onTap({ latitude: centre[1], longitude: centre[0] });
+  };
   return (
+    <View
+      style={StyleSheet.absoluteFill}
+      accessible
+      accessibilityLabel={label}
+      accessibilityHint={placeAtCentreLabel}
+      accessibilityActions={[{ name: 'activate', label: placeAtCentreLabel }]}
+      onAccessibilityAction={(event) => {
+        if (event.nativeEvent.actionName === 'activate') void placeAtCentre();
+      }}
+    >
     <Map
+      ref={map}
       style={StyleSheet.absoluteFill}
       mapStyle={MAP_STYLE}
       attribution={false}
@@ -62,6 +80,7 @@ export function ComplaintMap({ initialCenter, initialZoom, marker, onTap, contro
         </Marker>
       ) : null}
     </Map>
+    </View>
   );
 }
 

@@ -11,6 +11,13 @@ export type ComplaintMapProps = {
   marker: LatLng | null;
   onTap: (point: LatLng) => void;
   controller: MapController;
+  /** The map's accessible name, and how to place the marker without pointing (keys or a screen reader's action). */
+  label: string;
+  keysHint: string;
+  /** The name of the mark drawn at the view's centre while the map has keyboard focus. */
+  centreLabel: string;
+  /** The screen reader's action on the map that places the marker at the view's centre. */
+  placeAtCentreLabel: string;
 };
 
 /** XYZ raster tiles of 256 pixels in the OpenStreetMap scheme. */

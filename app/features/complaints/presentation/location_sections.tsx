@@ -1,16 +1,18 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 
+import type { AccessibilityTexts } from '@/core/i18n/accessibility_texts';
 import { Colors, FontFamily } from '@/core/theme/theme';
 import { DEFAULT_LOCATION } from '../data/lat_lng';
 import { ComplaintMapLoader } from './complaint_map_loader';
 import { FormInput } from './form_input';
 import { FormText } from './form_text';
-import { formStyles, LIGHT_ORANGE } from './form_styles';
+import { formStyles, LIGHT_ORANGE, LOCATION_SET_COLOR, LOCATION_UNSET_COLOR } from './form_styles';
 import { INITIAL_MAP_ZOOM, type _PlainteFormScreenState } from './plainte_form_screen_state';
 import type { Translate } from '@/core/i18n/translation_key';
+import { AppTooltip } from '@/core/widgets/app_tooltip';
 
-type Section = { screen: _PlainteFormScreenState; t: Translate };
+type Section = { screen: _PlainteFormScreenState; t: Translate; a11y: AccessibilityTexts };
 
 const CLEAR_TEXT = 'مسح';
 
@@ -24,23 +26,24 @@ export function _buildAddressField({ screen, t }: Section) {
         <View style={styles.grow}>
           <FormInput accessibilityLabel={label} placeholder={label} value={screen._addressController.text} editable={false} numberOfLines={1} />
         </View>
-        <Tooltip title={t('search_address')}>
+        <AppTooltip title={t('search_address')}>
           <IconButton icon="magnify" mode="outlined" accessibilityLabel={t('search_address')} onPress={() => undefined} style={styles.square} />
-        </Tooltip>
+        </AppTooltip>
       </View>
     </View>
   );
 }
 
 /** The map with the marker, the locate button, the clear control and the badge. */
-export function _buildMapSection({ screen, t }: Section) {
+export function _buildMapSection({ screen, t, a11y }: Section) {
   const location = screen.state._selectedLocation;
   return (
     <View style={formStyles.field}>
       <View style={styles.titleRow}>
         <FormText style={formStyles.label}>{t('location')}</FormText>
-        <View style={styles.badge}>
-          <Text style={[styles.badgeText, { color: location ? '#2E7D32' : '#EF6C00' }]}>{t(location ? 'location_set' : 'location_unset')}</Text>
+        {/* Its changes are announced: a tap, the keyboard or the locate button may have set the position. */}
+        <View style={styles.badge} aria-live="polite" accessibilityLiveRegion="polite">
+          <Text style={[styles.badgeText, { color: location ? LOCATION_SET_COLOR : LOCATION_UNSET_COLOR }]}>{t(location ? 'location_set' : 'location_unset')}</Text>
         </View>
       </View>
       <FormText style={formStyles.muted}>{t('location_hint')}</FormText>
@@ -51,6 +54,10 @@ export function _buildMapSection({ screen, t }: Section) {
           marker={location}
           onTap={(point) => screen._onMapTap(point)}
           controller={screen._mapController}
+          label={a11y.mapName}
+          keysHint={a11y.mapKeys}
+          centreLabel={a11y.mapCentre}
+          placeAtCentreLabel={a11y.placeAtCentre}
         />
         <View style={styles.topControls} pointerEvents="box-none">
           <Button

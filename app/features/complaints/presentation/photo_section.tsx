@@ -1,62 +1,66 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton } from 'react-native-paper';
 
+import type { AccessibilityTexts } from '@/core/i18n/accessibility_texts';
 import { Colors } from '@/core/theme/theme';
 import { FormText } from './form_text';
 import { formStyles } from './form_styles';
 import type { _PlainteFormScreenState } from './plainte_form_screen_state';
 import type { Translate } from '@/core/i18n/translation_key';
 
-type Section = { screen: _PlainteFormScreenState; t: Translate };
+type Section = { screen: _PlainteFormScreenState; t: Translate; a11y: AccessibilityTexts };
 
 /** The optional photo: a box that opens the gallery, or the chosen photo with its remove button. */
-export function _buildPhotoSection({ screen, t }: Section) {
+export function _buildPhotoSection({ screen, t, a11y }: Section) {
   const image = screen.state._selectedImage;
   const pick = () => void screen._pickImage();
   return (
     <View style={formStyles.field}>
       <FormText style={formStyles.label}>{t('photo_optional')}</FormText>
-      <Pressable
-        onPress={pick}
-        style={styles.box}
-        accessibilityRole="button"
-        accessibilityLabel={t(image ? 'photo_pick' : 'photo_hint')}
-      >
+      {/* The box's whole surface opens the gallery for a pointer; keyboard and screen-reader users get
+          one control each (the pick button, or the photo and its remove button), never a button inside a button. */}
+      <View style={styles.box}>
         {image ? (
           <>
-            <Image source={{ uri: image.uri }} style={styles.photo} resizeMode="cover" testID="photo-preview" />
+            <Pressable onPress={pick} style={styles.fill} role="button" accessibilityLabel={t('photo_pick')}>
+              <Image source={{ uri: image.uri }} style={styles.photo} resizeMode="cover" testID="photo-preview" />
+            </Pressable>
             <IconButton
               icon="close"
               iconColor="#FFFFFF"
               containerColor="rgba(0, 0, 0, 0.5)"
               size={18}
               style={styles.remove}
-              accessibilityLabel={t('cancel')}
+              accessibilityLabel={a11y.removePhoto}
               testID="photo-remove"
               onPress={() => screen._removeImage()}
             />
           </>
         ) : (
-          <View style={styles.empty}>
-            <View style={styles.hintRow}>
-              <Icon source="image-outline" size={32} color={Colors.grey} />
-              <View>
-                <FormText style={formStyles.label}>{t('photo_hint')}</FormText>
-                <FormText style={formStyles.muted}>(JPG/PNG/WEBP)</FormText>
+          <>
+            <Pressable onPress={pick} style={styles.fill} tabIndex={-1} focusable={false} aria-hidden importantForAccessibility="no-hide-descendants" />
+            <View style={styles.empty} pointerEvents="box-none">
+              <View style={styles.hintRow} pointerEvents="none">
+                <Icon source="image-outline" size={32} color={Colors.grey} />
+                <View>
+                  <FormText style={formStyles.label}>{t('photo_hint')}</FormText>
+                  <FormText style={formStyles.muted}>(JPG/PNG/WEBP)</FormText>
+                </View>
               </View>
+              <Button mode="outlined" textColor="#000000" style={styles.pickButton} compact onPress={pick} accessibilityLabel={t('photo_pick')}>
+                {t('photo_pick')}
+              </Button>
             </View>
-            <Button mode="outlined" textColor="#000000" style={styles.pickButton} compact onPress={pick} accessibilityLabel={t('photo_pick')}>
-              {t('photo_pick')}
-            </Button>
-          </View>
+          </>
         )}
-      </Pressable>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   box: { height: 120, backgroundColor: Colors.surface, borderRadius: 12, borderWidth: 1, borderColor: '#90CAF9', overflow: 'hidden' },
+  fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   photo: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderRadius: 12 },
   remove: { position: 'absolute', top: 8, end: 8, margin: 0 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },

@@ -1,11 +1,14 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { ActivityIndicator, Button, HelperText, Icon, Menu, Surface, Text, TouchableRipple } from 'react-native-paper';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { ScrollView, StyleSheet, View, type KeyboardTypeOptions, type Role, type TextInput as TextInputHandle } from 'react-native';
+import { ActivityIndicator, Button, HelperText, Icon, Surface, Text, TouchableRipple } from 'react-native-paper';
 
+import { useAccessibilityTexts } from '@/core/i18n/accessibility_texts';
 import { useDirection } from '@/core/i18n/use_direction';
 import { useScreenEnv } from '@/core/screen/use_screen_env';
 import { useScreenState } from '@/core/screen/screen_state';
 import { AppCard } from '@/core/widgets/app_card';
+import { focusFirstError } from '@/core/widgets/focus_first_error';
+import { keyProps, type KeyPress } from '@/core/widgets/key_props';
 import { TopBar } from '@/core/widgets/top_bar';
 import { Colors, ComponentStyles, FontFamily } from '@/core/theme/theme';
 import { useBottomEdgePadding } from '@/core/widgets/safe_area';
@@ -20,6 +23,10 @@ import type { Translate } from '@/core/i18n/translation_key';
 
 const PHONE_HINT = '000 000 55 : مثال';
 const EMAIL_HINT = 'exemple@email.com';
+const TYPE_ERROR_ID = 'complaint-type-error';
+const TYPE_LIST_ID = 'complaint-type-list';
+// The web role of the open list; React Native's role type lacks it (Android reads a plain group).
+const LISTBOX = 'listbox' as Role;
 
 
 type FieldSettings = {
@@ -28,15 +35,19 @@ type FieldSettings = {
   required?: boolean;
   /** The required check failed at the last Send. */
   failed?: boolean;
+  /** Lets Send put the focus on this field when its check failed. */
+  inputRef?: RefObject<TextInputHandle | null>;
 };
 
 /** A bold label above an outlined white input; only a required field has a check. */
 function _buildTextField(t: Translate, controller: EditableText, hint: string, label: string, settings: FieldSettings = {}) {
-  const { keyboard = 'default', lines = 1, required = false, failed = false } = settings;
+  const { keyboard = 'default', lines = 1, required = false, failed = false, inputRef } = settings;
   return (
     <View style={formStyles.field}>
       <FormText style={formStyles.label}>{label}</FormText>
       <FormInput
+        ref={inputRef}
+        required={required}
         accessibilityLabel={label}
         placeholder={hint}
         value={controller.text}
@@ -56,50 +67,112 @@ function _buildTextField(t: Translate, controller: EditableText, hint: string, l
 
 /**
  * The complaint type: a drop-down of the five kinds, shown translated. The list opens in place under
- * the field (no overlay to measure and position), over the fields that follow.
+ * the field (no overlay to measure and position), over the fields that follow. From the keyboard the
+ * open list takes the focus: arrow keys, Home and End move in it, Enter or Space chooses, Escape
+ * and Tab close it; the focus then goes back to the field, whose name reads the chosen type.
  */
-function TypeDropdown({ screen, t }: { screen: _PlainteFormScreenState; t: Translate }) {
+function TypeDropdown({ screen, t, fieldRef }: { screen: _PlainteFormScreenState; t: Translate; fieldRef: RefObject<View | null> }) {
   const [open, setOpen] = useState(false);
+  const [active, setActive] = useState(0);
+  const itemRefs = useRef<(View | null)[]>([]);
   const { rtl, textStart } = useDirection();
   const label = `${t('complaint_type')} *`;
   const selected = screen.state._selectedType;
   const failed = screen.state.failedChecks.type;
+  const types = screen._complaintTypes;
+  const shown = t(selected ?? 'select_type');
+
+  // Focus moves in effects: into the open list, and back to the field once the list has closed.
+  const [returns, setReturns] = useState(0);
+  useEffect(() => {
+    if (open) itemRefs.current[active]?.focus();
+  }, [open, active]);
+  useEffect(() => {
+    if (returns > 0) fieldRef.current?.focus();
+  }, [returns, fieldRef]);
+
+  const close = () => {
+    setOpen(false);
+    setReturns((count) => count + 1);
+  };
+  const choose = (type: (typeof types)[number]) => {
+    close();
+    screen._selectType(type);
+  };
+  const onMenuKey = (press: KeyPress) => {
+    const moves: Record<string, number> = { ArrowDown: active + 1, ArrowUp: active - 1, Home: 0, End: types.length - 1 };
+    if (press.key in moves) {
+      press.preventDefault();
+      setActive((moves[press.key] + types.length) % types.length);
+    } else if (press.key === ' ') {
+      press.preventDefault();
+      choose(types[active]);
+    } else if (press.key === 'Escape' || press.key === 'Tab') {
+      press.preventDefault();
+      close();
+    }
+  };
+  const openList = () => {
+    setActive(Math.max(0, selected ? types.indexOf(selected) : 0));
+    setOpen(true);
+  };
+  // Enter opens the closed list as a press does; Space and the arrow keys open it too.
+  const onFieldKey = (press: KeyPress) => {
+    if (!open && (press.key === ' ' || press.key === 'ArrowDown' || press.key === 'ArrowUp')) {
+      press.preventDefault();
+      openList();
+    }
+  };
+
   return (
     <View style={[formStyles.field, styles.dropdownField]}>
       <FormText style={formStyles.label}>{label}</FormText>
       <View style={styles.dropdownAnchor}>
         <TouchableRipple
-          onPress={() => setOpen((current) => !current)}
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          accessibilityState={{ expanded: open }}
+          ref={fieldRef}
+          onPress={() => (open ? setOpen(false) : openList())}
+          {...keyProps(onFieldKey)}
+          // A select: the field's name is its label followed by the type it shows.
+          role="combobox"
+          accessibilityLabel={`${label} ${shown}`}
+          aria-haspopup="listbox"
+          aria-expanded={open}
+          // A web attribute React Native's types lack: which list the field opens.
+          {...(open ? { 'aria-controls': TYPE_LIST_ID } : {})}
+          aria-required
+          aria-invalid={failed}
+          aria-describedby={failed ? TYPE_ERROR_ID : undefined}
           style={[styles.dropdown, failed ? styles.dropdownFailed : null]}
         >
           <View style={styles.dropdownInner}>
-            <Text style={selected ? styles.dropdownValue : styles.dropdownHint}>{t(selected ?? 'select_type')}</Text>
+            <Text style={selected ? styles.dropdownValue : styles.dropdownHint}>{shown}</Text>
             <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={Colors.mutedText} />
           </View>
         </TouchableRipple>
         {open ? (
-          <Surface style={styles.menu} elevation={3} role="menu">
-            {screen._complaintTypes.map((type) => (
-              <Menu.Item
+          <Surface style={styles.menu} elevation={3} role={LISTBOX} nativeID={TYPE_LIST_ID} aria-label={t('complaint_type')} {...keyProps(onMenuKey)}>
+            {types.map((type, index) => (
+              <TouchableRipple
                 key={type}
-                title={t(type)}
-                style={styles.menuItem}
-                contentStyle={styles.menuItemContent}
-                titleStyle={{ textAlign: textStart }}
-                onPress={() => {
-                  setOpen(false);
-                  screen._selectType(type);
+                ref={(view: View | null) => {
+                  itemRefs.current[index] = view;
                 }}
-              />
+                role="option"
+                aria-selected={type === selected}
+                accessibilityLabel={t(type)}
+                style={styles.menuItem}
+                onPress={() => choose(type)}
+              >
+                <Text variant="bodyLarge" style={{ textAlign: textStart }}>
+                  {t(type)}
+                </Text>
+              </TouchableRipple>
             ))}
           </Surface>
         ) : null}
       </View>
       {failed ? (
-        <HelperText type="error" visible style={{ textAlign: rtl ? 'right' : 'left' }}>
+        <HelperText type="error" visible nativeID={TYPE_ERROR_ID} style={{ textAlign: rtl ? 'right' : 'left' }}>
           {t('required_field')}
         </HelperText>
       ) : null}
@@ -113,6 +186,22 @@ export function PlainteFormScreen(_props: object) {
   const env = useScreenEnv();
   const screen = useScreenState(() => new _PlainteFormScreenState(env));
   const { t } = env;
+  const a11y = useAccessibilityTexts();
+  const typeFieldRef = useRef<View>(null);
+  const nameRef = useRef<TextInputHandle>(null);
+  const descriptionRef = useRef<TextInputHandle>(null);
+  const send = async () => {
+    await screen._submit();
+    const checks = screen.state.failedChecks;
+    focusFirstError(
+      [
+        { failed: checks.name, ref: nameRef },
+        { failed: checks.type, ref: typeFieldRef },
+        { failed: checks.description, ref: descriptionRef },
+      ],
+      a11y.errorsFound,
+    );
+  };
   const { failedChecks } = screen.state;
   return (
     <View style={styles.page}>
@@ -129,20 +218,21 @@ export function PlainteFormScreen(_props: object) {
           </AppCard>
           <View style={styles.row}>
             <View style={styles.half}>
-              {_buildTextField(t, screen._nameController, '', `${t('first_name')} *`, { required: true, failed: failedChecks.name })}
+              {_buildTextField(t, screen._nameController, '', `${t('first_name')} *`, { required: true, failed: failedChecks.name, inputRef: nameRef })}
             </View>
             <View style={styles.half}>{_buildTextField(t, screen._phoneController, PHONE_HINT, t('phone'), { keyboard: 'phone-pad' })}</View>
           </View>
           {_buildTextField(t, screen._emailController, EMAIL_HINT, t('email'), { keyboard: 'email-address' })}
-          <TypeDropdown screen={screen} t={t} />
+          <TypeDropdown screen={screen} t={t} fieldRef={typeFieldRef} />
           {_buildTextField(t, screen._descriptionController, t('complaint_desc_hint'), `${t('description')} *`, {
             lines: 4,
             required: true,
             failed: failedChecks.description,
+            inputRef: descriptionRef,
           })}
-          {_buildAddressField({ screen, t })}
-          {_buildMapSection({ screen, t })}
-          {_buildPhotoSection({ screen, t })}
+          {_buildAddressField({ screen, t, a11y })}
+          {_buildMapSection({ screen, t, a11y })}
+          {_buildPhotoSection({ screen, t, a11y })}
           <View style={styles.row}>
             <Button mode="outlined" style={[styles.half, styles.button]} textColor={Colors.onSurface} onPress={() => screen._resetForm()} accessibilityLabel={t('reset')}>
               {t('reset')}
@@ -153,7 +243,7 @@ export function PlainteFormScreen(_props: object) {
               buttonColor={SEND_GREEN}
               textColor="#FFFFFF"
               accessibilityLabel={t('send')}
-              onPress={() => void screen._submit()}
+              onPress={() => void send()}
             >
               {t('send')}
             </Button>
@@ -191,8 +281,5 @@ const styles = StyleSheet.create({
   dropdownField: { zIndex: 10, elevation: 10 },
   dropdownAnchor: { zIndex: 1 },
   menu: { position: 'absolute', top: 56, left: 0, right: 0, backgroundColor: Colors.surface, borderRadius: 8, paddingVertical: 4 },
-  // Paper caps an item's width; `undefined` would not lift the cap on web.
-  menuItem: { maxWidth: '100%', minWidth: 0, width: '100%' },
-  // The title fills the item, so that it can start at the reading side.
-  menuItemContent: { flex: 1, maxWidth: '100%' },
+  menuItem: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
 });

@@ -1,8 +1,9 @@
-import { Fragment } from 'react';
+import { Fragment, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text, TextInput } from 'react-native-paper';
 
 import { useDirection } from '@/core/i18n/use_direction';
+import { moveFocusTo } from '@/core/widgets/move_focus';
 import { TopBar } from '@/core/widgets/top_bar';
 import { OwnDirectionText } from '@/core/widgets/own_direction_text';
 import { FontFamily } from '@/core/theme/theme';
@@ -10,12 +11,15 @@ import { useBottomEdgePadding } from '@/core/widgets/safe_area';
 import type { ResultRow, _PermitSearchScreenState } from './permit_search_screen_state';
 import { PermitSearchTexts as T } from './permit_search_texts';
 import type { Translate } from '@/core/i18n/translation_key';
+import { fieldIcon } from '@/core/widgets/field_icon';
 
 type Direction = ReturnType<typeof useDirection>;
 
-const Shade = {
+export const Shade = {
   page: '#F5F5F5',
   blue: '#1976D2',
+  /** The status text on the blue-tinted box: a darker blue that reads at 4.5:1. */
+  blueText: '#1565C0',
   blueFill: 'rgba(25, 118, 210, 0.05)',
   blueOutline: 'rgba(25, 118, 210, 0.2)',
   green: '#2E7D32',
@@ -36,25 +40,35 @@ export function PermitSearchView({ screen, t }: { screen: _PermitSearchScreenSta
   const bottomEdge = useBottomEdgePadding(16);
   const { _loading, _error, _result } = screen.state;
   const direction = useDirection();
+  const search = () => {
+    if (!screen.state._loading) void screen._handleSearch();
+  };
+  // A search that ends takes the focus to what it found (or to its error), where a screen reader reads on.
+  const outcomeRef = useRef<View>(null);
+  useEffect(() => {
+    if (_result !== null || _error !== null) moveFocusTo(outcomeRef.current);
+  }, [_result, _error]);
   return (
     <View style={styles.page}>
       <TopBar title={t(screen.variant.titleKey)} flat onBack={screen._back} />
       <ScrollView contentContainerStyle={[styles.column, bottomEdge]} keyboardShouldPersistTaps="handled">
-        {_buildSearchCard(screen, direction)}
+        {_buildSearchCard(screen, direction, search)}
         <View style={styles.gap24} />
         {_loading ? (
           <View style={styles.progress}>
             <ActivityIndicator size="large" color={Shade.blue} testID="permit-search-progress" />
           </View>
         ) : null}
-        {_error !== null ? _buildErrorWidget(_error) : null}
-        {_result !== null ? _buildResultSection(screen) : null}
+        <View ref={outcomeRef}>
+          {_error !== null ? _buildErrorWidget(_error) : null}
+          {_result !== null ? _buildResultSection(screen) : null}
+        </View>
       </ScrollView>
     </View>
   );
 }
 
-function _buildSearchCard(screen: _PermitSearchScreenState, direction: Direction) {
+function _buildSearchCard(screen: _PermitSearchScreenState, direction: Direction, search: () => void) {
   const { variant, state } = screen;
   return (
     <View style={[styles.card, styles.searchCard]}>
@@ -65,13 +79,13 @@ function _buildSearchCard(screen: _PermitSearchScreenState, direction: Direction
         </Text>
       </View>
       <View style={styles.gap20} />
-      {_buildInputField({ value: state.cin, onChangeText: screen._setCin }, T.cinHint, 'card-account-details', T.cinLabel, direction)}
+      {_buildInputField({ value: state.cin, onChangeText: screen._setCin, onSubmitEditing: search }, T.cinHint, 'card-account-details', T.cinLabel, direction)}
       <View style={styles.gap16} />
-      {_buildInputField({ value: state.number, onChangeText: screen._setNumber }, variant.numberHint, variant.numberIcon, variant.numberLabel, direction)}
+      {_buildInputField({ value: state.number, onChangeText: screen._setNumber, onSubmitEditing: search }, variant.numberHint, variant.numberIcon, variant.numberLabel, direction)}
       <View style={styles.gap24} />
       <Button
         mode="contained"
-        onPress={() => void screen._handleSearch()}
+        onPress={search}
         disabled={state._loading}
         accessibilityLabel={T.searchButton}
         buttonColor="#000000"
@@ -86,10 +100,10 @@ function _buildSearchCard(screen: _PermitSearchScreenState, direction: Direction
   );
 }
 
-type TextInputBinding = { value: string; onChangeText: (text: string) => void };
+type TextInputBinding = { value: string; onChangeText: (text: string) => void; onSubmitEditing: () => void };
 
 function _buildInputField(input: TextInputBinding, hint: string, icon: string, label: string, direction: Direction) {
-  const startIcon = <TextInput.Icon icon={icon} size={20} />;
+  const startIcon = fieldIcon(icon, 20);
   return (
     <View>
       <Text style={[styles.fieldLabel, { textAlign: direction.textStart }]}>{label}</Text>
@@ -98,6 +112,7 @@ function _buildInputField(input: TextInputBinding, hint: string, icon: string, l
         mode="outlined"
         value={input.value}
         onChangeText={input.onChangeText}
+        onSubmitEditing={input.onSubmitEditing}
         placeholder={hint}
         accessibilityLabel={label}
         // The icon sits at the text's start; Paper needs the sides swapped where the platform does not swap them.
@@ -220,7 +235,7 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
   },
   statusLabel: { fontSize: 14, fontFamily: FontFamily.bold, fontWeight: '700', color: '#000000' },
-  statusText: { fontSize: 16, fontFamily: FontFamily.bold, fontWeight: '700', color: Shade.blue },
+  statusText: { fontSize: 16, fontFamily: FontFamily.bold, fontWeight: '700', color: Shade.blueText },
   errorBox: {
     padding: 24,
     borderRadius: 16,

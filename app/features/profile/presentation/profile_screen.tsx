@@ -1,15 +1,18 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useRef } from 'react';
+import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { Divider, IconButton, Text } from 'react-native-paper';
 
 import { useScreenEnv } from '@/core/screen/use_screen_env';
 import { useScreenState } from '@/core/screen/screen_state';
 import { AppTextField, type AppTextFieldProps } from '@/core/widgets/app_text_field';
+import { focusFirstError } from '@/core/widgets/focus_first_error';
 import { RaisedButton } from '@/core/widgets/raised_button';
 import { TopBar } from '@/core/widgets/top_bar';
 import { _ProfileScreenState } from './profile_screen_state';
 import { useFieldText, type FieldText } from './field_text';
 import { passwordEye } from '@/core/widgets/password_eye';
 import { StartText } from '@/core/widgets/start_text';
+import { useAccessibilityTexts } from '@/core/i18n/accessibility_texts';
 
 /** A text field bound to a controller: typing redraws only this field. */
 function ControlledField({ controller, ...rest }: Omit<AppTextFieldProps, 'value' | 'onChangeText'> & { controller: FieldText }) {
@@ -28,6 +31,22 @@ function ControlledField({ controller, ...rest }: Omit<AppTextFieldProps, 'value
 /** The profile destination of the home screen: the citizen's details and the password change. */
 export function ProfileScreen() {
   const env = useScreenEnv();
+  const a11y = useAccessibilityTexts();
+  const currentRef = useRef<TextInput>(null);
+  const nextRef = useRef<TextInput>(null);
+  const confirmRef = useRef<TextInput>(null);
+  const changePasswordChecked = async () => {
+    await screen._changePassword();
+    const failed = screen.state.passwordErrors;
+    focusFirstError(
+      [
+        { failed: Boolean(failed.current), ref: currentRef },
+        { failed: Boolean(failed.next), ref: nextRef },
+        { failed: Boolean(failed.confirm), ref: confirmRef },
+      ],
+      a11y.errorsFound,
+    );
+  };
   const screen = useScreenState(() => new _ProfileScreenState(env));
   const s = screen.state;
   const title = <TopBar title={env.t('profile')} />;
@@ -67,7 +86,7 @@ export function ProfileScreen() {
             icon={s._passwordSectionOpen ? 'chevron-up' : 'chevron-down'}
             onPress={screen._toggleSection}
             accessibilityLabel={changePassword}
-            accessibilityState={{ expanded: s._passwordSectionOpen }}
+            aria-expanded={s._passwordSectionOpen}
             testID="password-section-toggle"
           />
         </View>
@@ -75,30 +94,39 @@ export function ProfileScreen() {
           <View style={styles.passwordForm}>
             <ControlledField
               controller={screen.currentPassword}
+              ref={currentRef}
+              required
               label={env.t('current_password')}
               secureTextEntry={!s._showCurrentPassword}
-              right={passwordEye(s._showCurrentPassword, screen._toggleShowCurrent)}
+              autoComplete="current-password"
+              right={passwordEye(s._showCurrentPassword, screen._toggleShowCurrent, a11y)}
               errorText={s.passwordErrors.current}
             />
             <ControlledField
               controller={screen.newPassword}
+              ref={nextRef}
+              required
               label={env.t('new_password')}
               secureTextEntry={!s._showNewPassword}
-              right={passwordEye(s._showNewPassword, screen._toggleShowNew)}
+              autoComplete="new-password"
+              right={passwordEye(s._showNewPassword, screen._toggleShowNew, a11y)}
               errorText={s.passwordErrors.next}
             />
             <ControlledField
               controller={screen.confirmPassword}
+              ref={confirmRef}
+              required
               label={env.t('confirm_password')}
               secureTextEntry={!s._showConfirmPassword}
-              right={passwordEye(s._showConfirmPassword, screen._toggleShowConfirm)}
+              autoComplete="new-password"
+              right={passwordEye(s._showConfirmPassword, screen._toggleShowConfirm, a11y)}
               errorText={s.passwordErrors.confirm}
             />
             <View style={styles.gap4} />
             <RaisedButton
               label={s._changingPassword ? env.t('loading') : changePassword}
               disabled={s._changingPassword}
-              onPress={() => void screen._changePassword()}
+              onPress={() => void changePasswordChecked()}
             />
           </View>
         ) : null}

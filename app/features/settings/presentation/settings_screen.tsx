@@ -1,11 +1,12 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Divider, List, Portal } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Divider, List } from 'react-native-paper';
 
 import { useDirection } from '@/core/i18n/use_direction';
 import type { Navigator } from '@/core/navigation/navigator';
 import { useScreenEnv } from '@/core/screen/use_screen_env';
 import { useScreenState } from '@/core/screen/screen_state';
 import { AppCard } from '@/core/widgets/app_card';
+import { AppDialog } from '@/core/widgets/app_dialog';
 import { TopBar } from '@/core/widgets/top_bar';
 import { Colors } from '@/core/theme/theme';
 import { useBottomEdgePadding } from '@/core/widgets/safe_area';
@@ -39,16 +40,16 @@ export function SettingsScreen({ onBack, navigator }: Props) {
             titleStyle={textAlign}
             right={check(language === 'ar')}
             onPress={() => void screen._chooseLanguage('ar')}
-            accessibilityRole="button"
-            accessibilityState={{ selected: language === 'ar' }}
+            role="radio"
+            aria-checked={language === 'ar'}
           />
           <List.Item
             title={env.t('language_fr')}
             titleStyle={textAlign}
             right={check(language === 'fr')}
             onPress={() => void screen._chooseLanguage('fr')}
-            accessibilityRole="button"
-            accessibilityState={{ selected: language === 'fr' }}
+            role="radio"
+            aria-checked={language === 'fr'}
           />
           <Divider />
           <List.Item
@@ -61,7 +62,7 @@ export function SettingsScreen({ onBack, navigator }: Props) {
             }
             onPress={() => void screen._testApiConnection()}
             accessibilityRole="button"
-            accessibilityState={{ busy: _testing }}
+            aria-busy={_testing}
           />
           <Divider />
           <List.Item
@@ -73,23 +74,24 @@ export function SettingsScreen({ onBack, navigator }: Props) {
           />
         </AppCard>
       </ScrollView>
-      <Portal>
-        <Dialog visible={report !== null} onDismiss={screen._closeReport}>
-          <Dialog.Title style={textAlign}>{env.t('api_test_title')}</Dialog.Title>
-          <Dialog.ScrollArea style={styles.reportArea}>
-            <ScrollView>
-              <OwnDirectionText variant="bodyMedium" style={styles.report}>
-                {report ?? ''}
-              </OwnDirectionText>
-            </ScrollView>
-          </Dialog.ScrollArea>
-          <Dialog.Actions>
-            <Button onPress={screen._closeReport} accessibilityLabel={env.t('ok')}>
-              {env.t('ok')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog
+        visible={report !== null}
+        title={env.t('api_test_title')}
+        onDismiss={screen._closeReport}
+        actions={
+          <Button onPress={screen._closeReport} accessibilityLabel={env.t('ok')}>
+            {env.t('ok')}
+          </Button>
+        }
+      >
+        <Dialog.ScrollArea style={styles.reportArea}>
+          <ScrollView>
+            <OwnDirectionText variant="bodyMedium" style={styles.report}>
+              {report ?? ''}
+            </OwnDirectionText>
+          </ScrollView>
+        </Dialog.ScrollArea>
+      </AppDialog>
     </View>
   );
 }
@@ -99,6 +101,6 @@ const styles = StyleSheet.create({
   body: { padding: 16 },
   card: { overflow: 'hidden' },
   progress: { width: 24, height: 24 },
-  reportArea: { maxHeight: 360, paddingHorizontal: 24 },
+  reportArea: { maxHeight: 360, paddingHorizontal: 24, flexShrink: 1, minHeight: 0 },
   report: { paddingVertical: 12 },
 });

@@ -49,7 +49,7 @@ export function AdminDocumentsTab() {
               <Cell>{t('documents')}</Cell>
               <Cell>{COMPLETE_FILE}</Cell>
               <Cell>
-                <View accessible accessibilityLabel={COMPLETE_FILE}>
+                <View role="img" accessibilityLabel={COMPLETE_FILE}>
                   <Icon source="check-circle" size={24} color={StatusColors.green} />
                 </View>
               </Cell>

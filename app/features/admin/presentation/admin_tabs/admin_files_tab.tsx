@@ -9,7 +9,8 @@ import { FILE_STATUSES, StatusColors, fileStatus, withOpacity } from '@/features
 import { _AdminFilesTabState } from './admin_files_tab_state';
 import { FilesTable } from './files_table';
 import type { Translate } from '@/core/i18n/translation_key';
-import { AppChip } from '@/core/widgets/app_chip';
+import { ChoiceChip } from '@/core/widgets/choice_chip';
+import { fieldIcon } from '@/core/widgets/field_icon';
 
 /** A row's status badge: the status label on its colour, or an unknown code as it is on grey. */
 export function _statusChip(code: string, t: Translate) {
@@ -58,7 +59,7 @@ export function AdminFilesTab({ state }: { state?: _AdminFilesTabState }) {
           onChangeText={screen.setSearchText}
           placeholder={hint}
           accessibilityLabel={hint}
-          left={<TextInput.Icon icon="magnify" />}
+          left={fieldIcon('magnify')}
           outlineStyle={styles.searchOutline}
           style={styles.searchInput}
         />
@@ -93,18 +94,9 @@ const StatusChips = memo(function StatusChips({
     ...FILE_STATUSES.map((status) => ({ code: status.code, label: t(status.labelKey) })),
   ];
   return (
-    <ScrollView horizontal contentContainerStyle={styles.chips} style={styles.chipsBar} showsHorizontalScrollIndicator={false}>
+    <ScrollView horizontal contentContainerStyle={styles.chips} style={styles.chipsBar} showsHorizontalScrollIndicator={false} role="radiogroup" aria-label={t('status')}>
       {chips.map(({ code, label }) => (
-        <AppChip
-          key={code ?? 'all'}
-          mode="outlined"
-          selected={statusFilter === code}
-          showSelectedOverlay
-          onPress={() => onChoose(code)}
-          accessibilityLabel={label}
-        >
-          {label}
-        </AppChip>
+        <ChoiceChip key={code ?? 'all'} kind="radio" label={label} selected={statusFilter === code} onPress={() => onChoose(code)} />
       ))}
     </ScrollView>
   );

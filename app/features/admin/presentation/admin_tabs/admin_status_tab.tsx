@@ -2,6 +2,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
+import { blend, shadeForContrast } from '@/core/theme/contrast';
 import { fileStatus, withOpacity } from '@/features/admin/data/models/file_status';
 import { ListRow } from '../widgets/list_row';
 import { StartText } from '@/core/widgets/start_text';
@@ -15,7 +16,7 @@ export function _StatusRow({ label, code, color, count }: { label: string; code:
         subtitle={code}
         leading={
           <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.2) }]}>
-            <Text style={[styles.count, { color }]}>{String(count)}</Text>
+            <Text style={[styles.count, { color: shadeForContrast(color, blend(color, 0.2)) }]}>{String(count)}</Text>
           </View>
         }
         trailing={<IconButton icon="format-list-bulleted" accessibilityLabel={label} onPress={() => undefined} />}

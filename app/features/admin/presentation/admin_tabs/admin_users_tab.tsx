@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Avatar, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Avatar, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { useScreenState } from '@/core/screen/screen_state';
 import { useScreenEnv } from '@/core/screen/use_screen_env';
 import { AppCard } from '@/core/widgets/app_card';
+import { ChoiceChip } from '@/core/widgets/choice_chip';
 import { RaisedButton } from '@/core/widgets/raised_button';
 import { Colors } from '@/core/theme/theme';
 import type { Citizen } from '@/features/admin/data/models/citizen';
@@ -14,7 +15,7 @@ import { DeleteCitizenDialog } from '../widgets/delete_citizen_dialog';
 import { ListRow } from '../widgets/list_row';
 import { _AdminUsersTabState, citizenInitial, type UsersTabDialogs } from './admin_users_tab_state';
 import { IconLabelButton } from '@/core/widgets/icon_label_button';
-import { AppChip } from '@/core/widgets/app_chip';
+import { AppTooltip } from '@/core/widgets/app_tooltip';
 
 type OpenDialog =
   | { kind: 'delete'; citizen: Citizen; resolve: (yes: boolean | undefined) => void }
@@ -92,9 +93,7 @@ export function AdminUsersTab() {
           Citoyens
         </Text>
         <View style={styles.headerActions}>
-          <AppChip mode="outlined" selected={withAccountOnly} showSelectedOverlay onPress={() => screen.setWithAccountOnly(!withAccountOnly)}>
-            Avec compte
-          </AppChip>
+          <ChoiceChip kind="checkbox" label="Avec compte" selected={withAccountOnly} onPress={() => screen.setWithAccountOnly(!withAccountOnly)} />
           <IconLabelButton mode="contained" icon="account-plus" onPress={() => void screen._showCitizenDialog()}>
             Ajouter
           </IconLabelButton>
@@ -117,12 +116,12 @@ function CitizenCard({ citizen, onEdit, onDelete }: { citizen: Citizen; onEdit: 
         leading={<Avatar.Text size={40} label={citizenInitial(citizen.name)} color={Colors.primary} style={styles.badge} />}
         trailing={
           <>
-            <Tooltip title="Modifier">
+            <AppTooltip title="Modifier">
               <IconButton icon="pencil" accessibilityLabel="Modifier" onPress={onEdit} />
-            </Tooltip>
-            <Tooltip title="Supprimer">
+            </AppTooltip>
+            <AppTooltip title="Supprimer">
               <IconButton icon="delete" iconColor={theme.colors.error} accessibilityLabel="Supprimer" onPress={onDelete} />
-            </Tooltip>
+            </AppTooltip>
           </>
         }
       />

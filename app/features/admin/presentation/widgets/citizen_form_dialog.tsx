@@ -1,13 +1,16 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { useRef } from 'react';
+import { ScrollView, StyleSheet, type TextInput } from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
+import { useAccessibilityTexts } from '@/core/i18n/accessibility_texts';
 import { useScreenState } from '@/core/screen/screen_state';
+import { AppDialog } from '@/core/widgets/app_dialog';
 import { AppTextField } from '@/core/widgets/app_text_field';
+import { focusFirstError } from '@/core/widgets/focus_first_error';
 import type { Citizen } from '@/features/admin/data/models/citizen';
 import type { CitizenData } from '@/features/admin/data/services/admin_citizen_service';
 import { _CitizenFormDialogState } from './citizen_form_dialog_state';
-import { useDirection } from '@/core/i18n/use_direction';
 
 type Props = {
   /** The citizen to edit; none to create an account. */
@@ -19,59 +22,92 @@ type Props = {
 /** The modal form for a citizen account's name, user name, e-mail and password. */
 export function CitizenFormDialog({ citizen, onClose }: Props) {
   const { t } = useTranslation();
-  const { textStart } = useDirection();
   const form = useScreenState(() => new _CitizenFormDialogState({}, { citizen, onClose }));
   const { name, username, email, password, errors } = form.state;
   const title = form.editing ? 'Modifier Utilisateur' : 'Ajouter Utilisateur';
+  const a11y = useAccessibilityTexts();
+  const nameRef = useRef<TextInput>(null);
+  const usernameRef = useRef<TextInput>(null);
+  const emailRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInput>(null);
+  const save = () => {
+    form._submit();
+    const failed = form.state.errors;
+    focusFirstError(
+      [
+        { failed: Boolean(failed.name), ref: nameRef },
+        { failed: Boolean(failed.username), ref: usernameRef },
+        { failed: Boolean(failed.email), ref: emailRef },
+        { failed: Boolean(failed.password), ref: passwordRef },
+      ],
+      a11y.errorsFound,
+    );
+  };
   return (
-    <Portal>
-      <Dialog visible onDismiss={form._cancel} style={styles.dialog}>
-        <View role="dialog" aria-modal aria-label={title}>
-          <Dialog.Title style={{ textAlign: textStart }}>{title}</Dialog.Title>
-          <Dialog.ScrollArea style={styles.area}>
-            <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">
-              <AppTextField label="Nom complet" value={name} onChangeText={(text) => form.set('name', text)} errorText={errors.name} />
-              <AppTextField
-                label="Nom d'utilisateur"
-                value={username}
-                onChangeText={(text) => form.set('username', text)}
-                autoCapitalize="none"
-                errorText={errors.username}
-              />
-              <AppTextField
-                label="Email"
-                value={email}
-                onChangeText={(text) => form.set('email', text)}
-                keyboardType="email-address"
-                autoCapitalize="none"
-                errorText={errors.email}
-              />
-              <AppTextField
-                label={form.editing ? 'Nouveau Mot de passe (Optionnel)' : 'Mot de passe'}
-                value={password}
-                onChangeText={(text) => form.set('password', text)}
-                secureTextEntry
-                autoCapitalize="none"
-                errorText={errors.password}
-              />
-            </ScrollView>
-          </Dialog.ScrollArea>
-          <Dialog.Actions>
-            <Button mode="text" onPress={form._cancel}>
-              {t('cancel')}
-            </Button>
-            <Button mode="contained" onPress={form._submit}>
-              {t('save')}
-            </Button>
-          </Dialog.Actions>
-        </View>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      title={title}
+      onDismiss={form._cancel}
+      style={styles.dialog}
+      actions={
+        <>
+          <Button mode="text" onPress={form._cancel}>
+            {t('cancel')}
+          </Button>
+          <Button mode="contained" onPress={save}>
+            {t('save')}
+          </Button>
+        </>
+      }
+    >
+      <Dialog.ScrollArea style={styles.area}>
+        <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">
+          <AppTextField
+            ref={nameRef}
+            label="Nom complet"
+            value={name}
+            onChangeText={(text) => form.set('name', text)}
+            errorText={errors.name}
+            required
+          />
+          <AppTextField
+            ref={usernameRef}
+            label="Nom d'utilisateur"
+            value={username}
+            onChangeText={(text) => form.set('username', text)}
+            autoCapitalize="none"
+            errorText={errors.username}
+            required
+          />
+          <AppTextField
+            ref={emailRef}
+            label="Email"
+            value={email}
+            onChangeText={(text) => form.set('email', text)}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            errorText={errors.email}
+            required
+          />
+          <AppTextField
+            ref={passwordRef}
+            label={form.editing ? 'Nouveau Mot de passe (Optionnel)' : 'Mot de passe'}
+            value={password}
+            onChangeText={(text) => form.set('password', text)}
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="new-password"
+            errorText={errors.password}
+            required={!form.editing}
+          />
+        </ScrollView>
+      </Dialog.ScrollArea>
+    </AppDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { maxHeight: '90%', backgroundColor: '#FFFFFF' },
-  area: { paddingHorizontal: 0, borderTopWidth: 0, borderBottomWidth: 0 },
+  dialog: { backgroundColor: '#FFFFFF' },
+  // The fields give way first when the window is short (or zoomed): the actions stay in the dialog.
+  area: { paddingHorizontal: 0, borderTopWidth: 0, borderBottomWidth: 0, flexShrink: 1, minHeight: 0 },
   fields: { gap: 10, paddingHorizontal: 24, paddingVertical: 8 },
 });

@@ -19,8 +19,12 @@ jest.mock('@maplibre/maplibre-react-native', () => {
   const { forwardRef, useImperativeHandle } = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');
   const jumpTo = jest.fn();
+  const getCenter = jest.fn();
   return {
-    Map: (props: object) => <View testID="native-map" {...props} />,
+    Map: forwardRef((props: object, ref: unknown) => {
+      useImperativeHandle(ref, () => ({ getCenter }));
+      return <View testID="native-map" {...props} />;
+    }),
     Camera: forwardRef((props: object, ref: unknown) => {
       useImperativeHandle(ref, () => ({ jumpTo }));
       return <View testID="native-camera" {...props} />;
@@ -28,6 +32,7 @@ jest.mock('@maplibre/maplibre-react-native', () => {
     Marker: (props: object) => <View testID="native-marker" {...props} />,
     TransformRequestManager: { addHeader: jest.fn() },
     mockJumpTo: jumpTo,
+    mockGetCenter: getCenter,
   };
 });
 jest.mock('expo-location', () => ({
@@ -44,6 +49,7 @@ jest.mock('expo-file-system', () => ({ File: jest.fn(() => ({ exists: true, size
 jest.mock('expo-secure-store', () => ({ getItemAsync: jest.fn(async () => null), setItemAsync: jest.fn(), deleteItemAsync: jest.fn() }));
 
 const jumpTo: jest.Mock = jest.requireMock('@maplibre/maplibre-react-native').mockJumpTo;
+const getCenter: jest.Mock = jest.requireMock('@maplibre/maplibre-react-native').mockGetCenter;
 const TAPPED = { latitude: 34.7401, longitude: 10.7566 };
 const HERE = { latitude: 34.7512, longitude: 10.7712 };
 
@@ -157,7 +163,7 @@ describe('the gallery picker', () => {
 
     fireEvent.changeText(screen.getByLabelText('Prénom *'), 'Amel');
     fireEvent.changeText(screen.getByLabelText('Description *'), 'Trottoir cassé');
-    fireEvent.press(screen.getByRole('button', { name: 'Type de réclamation *' }));
+    fireEvent.press(screen.getByRole('combobox', { name: /^Type de réclamation \* / }));
     fireEvent.press(screen.getByText('Voirie'));
     fireEvent.press(screen.getByRole('button', { name: 'Envoyer' }));
 
@@ -165,5 +171,46 @@ describe('the gallery picker', () => {
     expect(request.url).toBe(`${AppConfig.baseUrl}mobile/plaintes`);
     expect(partOf(request, 'photo')).toMatchObject({ uri: PICKED, name: '8b0c.webp', type: 'image/webp' });
     androidNetworking.answer(request, 201, '{}');
+  });
+});
+
+/** The live region setting of the nearest view around `element` that has one. */
+function liveRegionAround(element: ReactTestInstance): string | undefined {
+  for (let node: ReactTestInstance | null = element; node; node = node.parent) {
+    if (node.props.accessibilityLiveRegion) return node.props.accessibilityLiveRegion;
+  }
+  return undefined;
+}
+
+describe('for TalkBack', () => {
+  test('the map is one named element whose activate action places the marker at the view\'s centre; the badge is a live region', async () => {
+    await openForm();
+    fireEvent.press(screen.getByRole('button', { name: 'مسح' }));
+    expect(screen.queryByTestId('native-marker')).toBeNull();
+    const map = screen.getByLabelText("Carte de l'emplacement du problème");
+    expect(map.props.accessibilityActions).toEqual([{ name: 'activate', label: 'Placer le repère au centre de la carte' }]);
+    expect(liveRegionAround(screen.getByText('Position non choisie'))).toBe('polite');
+
+    getCenter.mockResolvedValue(lngLat(HERE));
+    await act(async () => fireEvent(map, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } }));
+    expect(props('native-marker').lngLat).toEqual(lngLat(HERE));
+    expect(screen.getByText('Position choisie')).toBeTruthy();
+  });
+
+  test('the type field is a combo box that says whether it is open and which type it holds', async () => {
+    await openForm();
+    const field = screen.getByRole('combobox', { name: 'Type de réclamation * Choisissez un type', expanded: false });
+    fireEvent.press(field);
+    expect(screen.getByRole('combobox', { expanded: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('option', { name: 'Éclairage public' }));
+    expect(screen.queryByRole('option')).toBeNull();
+    expect(screen.getByRole('combobox', { name: 'Type de réclamation * Éclairage public', expanded: false })).toBeTruthy();
+  });
+
+  test('a failed check is read with its field', async () => {
+    await openForm();
+    fireEvent.press(screen.getByRole('button', { name: 'Envoyer' }));
+    expect(screen.getByLabelText('Prénom *').props.accessibilityHint).toBe('Ce champ est obligatoire');
+    expect(screen.getByLabelText('Téléphone').props.accessibilityHint).toBeUndefined();
   });
 });

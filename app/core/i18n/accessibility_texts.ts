@@ -1,0 +1,43 @@
+import { useDirection } from './use_direction';
+import type { Language } from './languages';
+
+/**
+ * Names and hints that only screen readers and keyboard users meet (no screen shows them as
+ * text), in both interface languages. They are kept apart from the translation files, which hold
+ * the screens' visible texts.
+ */
+const TEXTS = {
+  fr: {
+    back: 'Retour',
+    showPassword: 'Afficher le mot de passe',
+    hidePassword: 'Masquer le mot de passe',
+    removePhoto: 'Retirer la photo',
+    mapName: "Carte de l'emplacement du problème",
+    mapKeys: 'Flèches : déplacer la carte. Entrée ou Espace : placer le repère au centre de la carte.',
+    mapCentre: 'Centre de la carte',
+    placeAtCentre: 'Placer le repère au centre de la carte',
+    errorsFound: 'Le formulaire contient des erreurs',
+  },
+  ar: {
+    back: 'رجوع',
+    showPassword: 'إظهار كلمة المرور',
+    hidePassword: 'إخفاء كلمة المرور',
+    removePhoto: 'إزالة الصورة',
+    mapName: 'خريطة موقع المشكلة',
+    mapKeys: 'الأسهم: تحريك الخريطة. Enter أو المسافة: وضع العلامة في وسط الخريطة.',
+    mapCentre: 'وسط الخريطة',
+    placeAtCentre: 'وضع العلامة في وسط الخريطة',
+    errorsFound: 'في الاستمارة أخطاء',
+  },
+} satisfies Record<Language, Record<string, string>>;
+
+export type AccessibilityTexts = (typeof TEXTS)['fr'];
+
+export function accessibilityTexts(language: Language): AccessibilityTexts {
+  return TEXTS[language] ?? TEXTS.ar;
+}
+
+/** The current language's accessibility texts; components using it redraw on a language switch. */
+export function useAccessibilityTexts(): AccessibilityTexts {
+  return accessibilityTexts(useDirection().language);
+}

@@ -1,0 +1,59 @@
+import type { ReactNode } from 'react';
+import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Dialog, Surface, useTheme } from 'react-native-paper';
+
+import { useDirection } from '@/core/i18n/use_direction';
+
+type Props = {
+  title: string;
+  /** Escape, Android's back button and a tap outside the dialog. */
+  onDismiss: () => void;
+  visible?: boolean;
+  children: ReactNode;
+  /** The buttons along the dialog's bottom edge. */
+  actions: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/**
+ * A modal dialog in the toolkit's look, on the platform's own modal window rather than Paper's
+ * overlay: on web that window is a labelled `dialog` that moves focus into itself, keeps Tab
+ * inside, closes on Escape and gives focus back to the control that opened it; on Android
+ * TalkBack stays inside it and the back button closes it. The backdrop closes it on a tap but is
+ * no control of its own (Paper's is an unnamed "Close modal" button and a tab stop).
+ */
+export function AppDialog({ title, onDismiss, visible = true, children, actions, style, testID }: Props) {
+  const theme = useTheme();
+  const { textStart } = useDirection();
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} aria-label={title} statusBarTranslucent>
+      <View style={styles.frame}>
+        <View
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={onDismiss}
+          testID={testID ? `${testID}-backdrop` : undefined}
+        />
+        <Surface style={[styles.dialog, { borderRadius: 7 * theme.roundness }, style]} elevation={3} testID={testID}>
+          <Dialog.Title style={[styles.title, { textAlign: textStart }]} role="heading">
+            {title}
+          </Dialog.Title>
+          {children}
+          <Dialog.Actions style={styles.actions}>{actions}</Dialog.Actions>
+        </Surface>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, justifyContent: 'center', alignItems: 'stretch', paddingHorizontal: 26, paddingVertical: 24 },
+  // The whole dialog fits the window: its content scrolls and the actions stay in view, at any zoom.
+  dialog: { maxHeight: '100%', backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  title: { marginTop: 24 },
+  // On a narrow (or zoomed) window the buttons go onto a second line rather than past the dialog's edge.
+  actions: { flexWrap: 'wrap', rowGap: 8 },
+});
