@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Modal, StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, Surface, useTheme } from 'react-native-paper';
 
 import { useDirection } from '@/core/i18n/use_direction';
@@ -26,9 +26,11 @@ type Props = {
 export function AppDialog({ title, onDismiss, visible = true, children, actions, style, testID }: Props) {
   const theme = useTheme();
   const { textStart } = useDirection();
+  // A narrow window (a small phone, or a zoomed page) gives the dialog nearly all its width.
+  const narrow = useWindowDimensions().width < 360;
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} aria-label={title} statusBarTranslucent>
-      <View style={styles.frame}>
+      <View style={[styles.frame, narrow ? styles.narrowFrame : null]}>
         <View
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
           aria-hidden
@@ -51,6 +53,7 @@ export function AppDialog({ title, onDismiss, visible = true, children, actions,
 
 const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'center', alignItems: 'stretch', paddingHorizontal: 26, paddingVertical: 24 },
+  narrowFrame: { paddingHorizontal: 8, paddingVertical: 8 },
   // The whole dialog fits the window: its content scrolls and the actions stay in view, at any zoom.
   dialog: { maxHeight: '100%', backgroundColor: '#FFFFFF', overflow: 'hidden' },
   title: { marginTop: 24 },
