@@ -67,6 +67,7 @@ export function AppTooltip({ title, children }: { title: string; children: Toolt
         <Portal>
           <View
             pointerEvents="none"
+            testID="tooltip-container"
             aria-hidden
             importantForAccessibility="no-hide-descendants"
             onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
