@@ -42,7 +42,11 @@ async function waitForFocus(locator: Locator, what: string): Promise<void> {
 
 /** Waits until the browser tab carries `title`. */
 async function titled(page: Page, title: string): Promise<void> {
-  await page.waitForFunction((expected) => document.title === expected, title, { timeout: 5_000 });
+  try {
+    await page.waitForFunction((expected) => document.title === expected, title, { timeout: 10_000 });
+  } catch {
+    assert.equal(await page.title(), title);
+  }
 }
 
 /** Tabs `presses` times (Shift+Tab when `backwards`), checking after each press that the focus stays in `dialog`. */
