@@ -12,8 +12,16 @@ type Props = Omit<ComponentProps<typeof Text>, 'children'> & { children: ReactNo
  * messages, URLs, codes): it reads in its own direction, at the reading start of the page.
  * A centred or justified style keeps its alignment. Pieces given as `Isolated` keep theirs.
  */
-export function OwnDirectionText({ children, style, ...rest }: Props) {
+export function OwnDirectionText(props: Props) {
   const { textStart } = useDirection();
+  return <OwnDirectionTextAt textStart={textStart} {...props} />;
+}
+
+/**
+ * `OwnDirectionText` for a given reading start, for many texts drawn together (a table's cells):
+ * the one who draws them asks for the direction once instead of each text subscribing to it.
+ */
+export function OwnDirectionTextAt({ children, style, textStart, ...rest }: Props & { textStart: 'left' | 'right' }) {
   const plain = typeof children === 'string';
   const text = Children.toArray(children)
     .map((piece) => (typeof piece === 'string' || typeof piece === 'number' ? String(piece) : ''))

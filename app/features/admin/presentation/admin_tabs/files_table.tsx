@@ -3,7 +3,7 @@ import { FlatList, Pressable, ScrollView, StyleSheet, View, type ListRenderItemI
 import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { useDirection } from '@/core/i18n/use_direction';
-import { OwnDirectionText } from '@/core/widgets/own_direction_text';
+import { OwnDirectionTextAt } from '@/core/widgets/own_direction_text';
 import type { PermitSummary } from '@/features/admin/data/models/permit_summary';
 import { tableHeadingColor } from './table_heading_color';
 
@@ -29,8 +29,8 @@ export function FilesTable({ rows, headings, viewLabel, statusChip }: Props) {
   const theme = useTheme();
   const { textStart } = useDirection();
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<PermitSummary>) => <FileRow row={item} viewLabel={viewLabel} statusChip={statusChip} />,
-    [viewLabel, statusChip],
+    ({ item }: ListRenderItemInfo<PermitSummary>) => <FileRow row={item} viewLabel={viewLabel} statusChip={statusChip} textStart={textStart} />,
+    [viewLabel, statusChip, textStart],
   );
   return (
     <ScrollView horizontal style={styles.fill} contentContainerStyle={styles.horizontalContent}>
@@ -66,25 +66,27 @@ const FileRow = memo(function FileRow({
   row,
   viewLabel,
   statusChip,
+  textStart,
 }: {
   row: PermitSummary;
   viewLabel: string;
   statusChip: (code: string) => ReactElement;
+  textStart: 'left' | 'right';
 }) {
   return (
     <View style={styles.row} role="row">
-      <OwnDirectionText style={[styles.cell, { width: COLUMN_WIDTHS[0] }]} numberOfLines={1} role="cell">
+      <OwnDirectionTextAt textStart={textStart} style={[styles.cell, { width: COLUMN_WIDTHS[0] }]} numberOfLines={1} role="cell">
         {row.reference}
-      </OwnDirectionText>
-      <OwnDirectionText style={[styles.cell, { width: COLUMN_WIDTHS[1] }]} numberOfLines={1} role="cell">
+      </OwnDirectionTextAt>
+      <OwnDirectionTextAt textStart={textStart} style={[styles.cell, { width: COLUMN_WIDTHS[1] }]} numberOfLines={1} role="cell">
         {row.typeLabel}
-      </OwnDirectionText>
+      </OwnDirectionTextAt>
       <View style={[styles.cell, { width: COLUMN_WIDTHS[2] }]} role="cell">
         {statusChip(row.status)}
       </View>
-      <OwnDirectionText style={[styles.cell, { width: COLUMN_WIDTHS[3] }]} numberOfLines={1} role="cell">
+      <OwnDirectionTextAt textStart={textStart} style={[styles.cell, { width: COLUMN_WIDTHS[3] }]} numberOfLines={1} role="cell">
         {row.address}
-      </OwnDirectionText>
+      </OwnDirectionTextAt>
       <View style={[styles.cell, { width: COLUMN_WIDTHS[4] }]} role="cell">
         <EyeButton label={viewLabel} />
       </View>
