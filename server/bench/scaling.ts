@@ -3,7 +3,9 @@
 // The service, PostgreSQL and the load generator (autocannon in its own process, with worker
 // threads) each run on their own cores where the machine has enough. Prints figures; asserts
 // nothing. Settings: BENCH_SCALE_SECONDS per run (default 5), BENCH_SCALE_ROUNDS (2),
-// BENCH_SCALE_CONNECTIONS (48), BENCH_SCALE_PROCESSES ("1,2,4").
+// BENCH_SCALE_CONNECTIONS (48), BENCH_SCALE_PROCESSES ("1,2,4"), BENCH_SCALE_CORES (the cores of the
+// service, PostgreSQL and the load generator: "0-3:4-10:11-14"; PostgreSQL needs more than the service,
+// at about 0.7 ms of its CPU per permit search).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { get } from 'node:http';
@@ -31,7 +33,8 @@ const CITIZENS = 200;
 function corePlan() {
   const count = cpus().length;
   if (count < 13 || spawnSync('taskset', ['-p', String(process.pid)]).status !== 0) return null;
-  return { service: '0-3', database: '4-8', load: '9-12', loadThreads: 3 };
+  const [service, database, load] = (process.env.BENCH_SCALE_CORES ?? '0-3:4-10:11-14').split(':');
+  return { service, database, load, loadThreads: 3 };
 }
 
 function pinned(cores: string | undefined, command: string, args: string[]): [string, string[]] {
