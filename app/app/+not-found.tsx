@@ -1,10 +1,12 @@
 import { Link, Stack } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
+import { useDocumentTitle } from '@/core/widgets/document_title';
 import { OwnDirectionText } from '@/core/widgets/own_direction_text';
 
 /** The router's page for a path that matches no route. */
 export default function NotFoundPage() {
+  useDocumentTitle('Page introuvable');
   return (
     <View style={styles.page}>
       <Stack.Screen options={{ title: 'Page introuvable' }} />

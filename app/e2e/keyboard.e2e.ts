@@ -127,6 +127,9 @@ test('the connection test report: a named dialog that takes the focus and gives 
   await page.keyboard.press('Escape');
   await report.waitFor({ state: 'detached' });
   await waitForFocus(entry, 'the connection test entry');
+  // Closing the settings page gives the tab back the home page's name.
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await titled(page, `${ar('home_title')} – ${ar('app_name')}`);
   await page.context().close();
 });
 

@@ -44,6 +44,7 @@ test('an unknown path shows the not-found page', async () => {
   const page = await newPage(browser);
   await open(page, '/notifications');
   await page.getByRole('heading', { name: 'Page introuvable' }).waitFor();
+  assert.equal(await page.title(), 'Page introuvable');
   await page.context().close();
 });
 

@@ -4,18 +4,36 @@ import { useEffect } from 'react';
 // root gives the last resort (the app's name) for pages without a title of their own.
 const shown: { title: string }[] = [];
 let fallback = '';
+let watching = false;
+
+function wanted(): string {
+  return shown.length > 0 ? shown[shown.length - 1].title : fallback;
+}
 
 function apply(): void {
-  document.title = shown.length > 0 ? shown[shown.length - 1].title : fallback;
+  const title = wanted();
+  if (title && document.title !== title) document.title = title;
 }
 
 /**
- * Names the browser tab after the page while it is shown (null: the app root's fallback). A page
- * laid over another (the settings page) names it until it goes, then the page below does again.
+ * The router writes its route's name into the tab's title after each of its own renders; the page's
+ * title is written back whenever anything else changes it.
+ */
+function watchTitle(): void {
+  if (watching || typeof MutationObserver === 'undefined') return;
+  watching = true;
+  new MutationObserver(apply).observe(document.head, { subtree: true, childList: true, characterData: true });
+}
+
+/**
+ * Names the browser tab after the page while it is shown (`isFallback`: the name for pages without
+ * one). A page laid over another (the settings page) names it until it goes, then the page below
+ * does again.
  */
 export function useDocumentTitle(title: string | null, isFallback = false): void {
   useEffect(() => {
     if (title === null) return undefined;
+    watchTitle();
     if (isFallback) {
       fallback = title;
       apply();
