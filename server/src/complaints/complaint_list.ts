@@ -153,7 +153,7 @@ export class ComplaintList {
   /** The list in the form asked for. */
   async answer(encoding: ListEncoding): Promise<ListAnswer> {
     const list = await this.current();
-    if (encoding === 'identity') return { encoding, length: list.length, body: Readable.from(batches(list.pieces)) };
+    if (encoding === 'identity') return { encoding, length: list.length, body: Readable.from(list.pieces) };
     return { encoding, length: list[encoding].length, body: list[encoding] };
   }
 
