@@ -154,6 +154,8 @@ for (const dialect of dialects()) {
         ['headers larger than the header space', `GET /api/ HTTP/1.1\r\nHost: x\r\nX-Big: ${mark}${'b'.repeat(20_000)}\r\n\r\n`, 431],
         ['unreadable request line', `GET /api/${mark} NOT-HTTP\r\n\r\n`, 400],
         ['header line without a colon', `GET /api/${mark} HTTP/1.1\r\nHost: x\r\nno colon here\r\n\r\n`, 400],
+        // The route's hooks start on the headers; the parser then drops the connection under them.
+        ['unreadable body chunk', `POST /api/mobile/login?${mark} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n{}\r\n0\r\n\r\n`, 400],
       ];
       for (const [label, bytes, status] of cases) {
         const answer = await rawExchange(s.origin, bytes);
@@ -163,6 +165,7 @@ for (const dialect of dialects()) {
         assert.ok(String(body.message).length > 0 && !answer.body.includes(mark), `${label}: ${answer.body}`);
       }
       assert.equal((await fetch(`${s.origin}/health`)).status, 200);
+      assert.doesNotMatch(s.logs(), /request failed/, 'a refused request is not logged as a failure of the service');
     });
 
     test('unknown API paths and methods answer 404 with a message', async () => {

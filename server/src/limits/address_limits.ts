@@ -18,8 +18,12 @@ export function rateLimitStore(counters: CounterStore, now: () => number): Fasti
   };
 }
 
-/** IPv6 addresses are grouped by their network part; an IPv4 address (no ":") is its own key, without the cost of parsing it. */
-function clientKey(ip: string): string {
+/**
+ * IPv6 addresses are grouped by their network part; an IPv4 address (no ":") is its own key, without the cost of parsing it.
+ * A connection already closed under the request (a body the HTTP parser refused, a client gone) has no address left.
+ */
+function clientKey(ip: string | undefined): string {
+  if (ip === undefined) return 'gone';
   return ip.includes(':') ? normalizeIP(ip) : ip;
 }
 
