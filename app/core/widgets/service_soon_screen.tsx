@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import { useNavigator } from '../navigation/use_navigator';
 import { Colors, FontFamily } from '@/core/theme/theme';
 import { AppCard } from './app_card';
+import { OwnDirectionText } from './own_direction_text';
 import { RaisedButton } from './raised_button';
 import { TopBar } from './top_bar';
 
@@ -19,8 +20,9 @@ export function ServiceSoonScreen({ title }: { title: string }) {
       <View style={styles.body}>
         <AppCard style={styles.card}>
           <Icon source="hammer-wrench" size={80} color="#9E9E9E" />
-          <Text style={styles.title}>{title}</Text>
-          <Text style={styles.text}>{SERVICE_SOON_TEXT}</Text>
+          {/* The title comes from the address and the text is French: each in its own direction. */}
+          <OwnDirectionText style={styles.title}>{title}</OwnDirectionText>
+          <OwnDirectionText style={styles.text}>{SERVICE_SOON_TEXT}</OwnDirectionText>
           <RaisedButton label="Retour" onPress={() => nav.pop()} style={styles.button} />
         </AppCard>
       </View>
