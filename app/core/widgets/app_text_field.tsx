@@ -49,8 +49,8 @@ export function AppTextField({
   const { rtl, swapSides, textStart } = useDirection();
   const [focused, setFocused] = useState(false);
   const floated = focused || Boolean(value);
-  // What is typed reads in its own direction (an e-mail or a French address in Arabic too).
-  const inputDirection = firstStrongDirection(value ?? '') ?? (rtl ? 'rtl' : 'ltr');
+  // What is shown (the entry, else the example) reads in its own direction (an e-mail or a French address in Arabic too).
+  const inputDirection = firstStrongDirection(value || (floated && placeholder) || '') ?? (rtl ? 'rtl' : 'ltr');
   const labelColor = errorText ? Colors.error : focused ? Colors.primary : 'rgba(0, 0, 0, 0.6)';
   return (
     <View>

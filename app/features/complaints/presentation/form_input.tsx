@@ -2,6 +2,7 @@ import { useId, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import { firstStrongDirection } from '@/core/i18n/text_direction';
 import { useDirection } from '@/core/i18n/use_direction';
 import { Colors, ComponentStyles } from '@/core/theme/theme';
 import { HINT_COLOR } from './form_styles';
@@ -18,6 +19,8 @@ type Props = Omit<ComponentProps<typeof TextInput>, 'label' | 'error' | 'mode'> 
 export function FormInput({ errorText, required, style, ...rest }: Props) {
   const { rtl } = useDirection();
   const messageId = `form-message-${useId().replace(/:/g, '')}`;
+  // What is shown (the entry, else the example) reads in its own direction: the phone example is Arabic in both languages.
+  const direction = firstStrongDirection(rest.value || rest.placeholder || '') ?? (rtl ? 'rtl' : 'ltr');
   return (
     <View>
       <TextInput
@@ -31,7 +34,7 @@ export function FormInput({ errorText, required, style, ...rest }: Props) {
         outlineStyle={styles.outline}
         outlineColor="#BDBDBD"
         placeholderTextColor={HINT_COLOR}
-        style={[styles.input, { textAlign: rtl ? 'right' : 'left', writingDirection: rtl ? 'rtl' : 'ltr' }, style]}
+        style={[styles.input, { textAlign: rtl ? 'right' : 'left', writingDirection: direction }, style]}
         {...rest}
       />
       {errorText ? (
