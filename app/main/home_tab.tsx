@@ -1,6 +1,7 @@
 import { Text as NativeText, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 
+import { useAccessibilityTexts } from '@/core/i18n/accessibility_texts';
 import { useScreenEnv } from '@/core/screen/use_screen_env';
 import { useScreenState } from '@/core/screen/screen_state';
 import { RaisedButton } from '@/core/widgets/raised_button';
@@ -14,6 +15,7 @@ type Props = { profile?: CitizenProfile; onOpenSettings: () => void };
 /** The home destination: the citizen's name and the four municipal services. */
 function HomeTab({ profile, onOpenSettings }: Props) {
   const env = useScreenEnv();
+  const a11y = useAccessibilityTexts();
   const tab = useScreenState(() => new _HomeTabState(env, { profile }));
   const { _profile, _loading } = tab.state;
   const { height } = useWindowDimensions();
@@ -26,7 +28,7 @@ function HomeTab({ profile, onOpenSettings }: Props) {
         actions={
           <>
             <Appbar.Action icon="cog-outline" color={ComponentStyles.topBar.iconColor} onPress={onOpenSettings} accessibilityLabel={settings} />
-            <Appbar.Action icon="bell-outline" color={ComponentStyles.topBar.iconColor} onPress={tab._openNotifications} accessibilityLabel="Notifications" />
+            <Appbar.Action icon="bell-outline" color={ComponentStyles.topBar.iconColor} onPress={tab._openNotifications} accessibilityLabel={a11y.notifications} />
           </>
         }
       />

@@ -9,6 +9,7 @@ import type { Language } from './languages';
 const TEXTS = {
   fr: {
     back: 'Retour',
+    notifications: 'Notifications',
     showPassword: 'Afficher le mot de passe',
     hidePassword: 'Masquer le mot de passe',
     removePhoto: 'Retirer la photo',
@@ -20,6 +21,7 @@ const TEXTS = {
   },
   ar: {
     back: 'رجوع',
+    notifications: 'الإشعارات',
     showPassword: 'إظهار كلمة المرور',
     hidePassword: 'إخفاء كلمة المرور',
     removePhoto: 'إزالة الصورة',

@@ -39,7 +39,7 @@ export function ForgotPasswordScreen({ email }: { email?: string }) {
           height={48}
           disabled={busy}
           onPress={() => void screen._submit()}
-          content={busy ? <ActivityIndicator size={22} color="#FFFFFF" /> : undefined}
+          content={busy ? <ActivityIndicator size={22} color="#FFFFFF" accessibilityLabel={env.t('loading')} /> : undefined}
         />
       </View>
     </View>

@@ -89,7 +89,7 @@ export function ResetPasswordScreen({ email }: { email: string }) {
           height={48}
           disabled={busy}
           onPress={() => void submit()}
-          content={busy ? <ActivityIndicator size={22} color="#FFFFFF" /> : undefined}
+          content={busy ? <ActivityIndicator size={22} color="#FFFFFF" accessibilityLabel={env.t('loading')} /> : undefined}
         />
       </ScrollView>
     </View>

@@ -56,7 +56,7 @@ export function PermitSearchView({ screen, t }: { screen: _PermitSearchScreenSta
         <View style={styles.gap24} />
         {_loading ? (
           <View style={styles.progress}>
-            <ActivityIndicator size="large" color={Shade.blue} testID="permit-search-progress" />
+            <ActivityIndicator size="large" color={Shade.blue} testID="permit-search-progress" accessibilityLabel={t('loading')} />
           </View>
         ) : null}
         <View ref={outcomeRef}>

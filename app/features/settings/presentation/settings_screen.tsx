@@ -58,7 +58,7 @@ export function SettingsScreen({ onBack, navigator }: Props) {
             titleStyle={textAlign}
             descriptionStyle={textAlign}
             left={(props) =>
-              _testing ? <ActivityIndicator size={24} style={[props.style, styles.progress]} /> : <List.Icon {...props} icon="lan-connect" />
+              _testing ? <ActivityIndicator size={24} style={[props.style, styles.progress]} accessibilityLabel={env.t('loading')} /> : <List.Icon {...props} icon="lan-connect" />
             }
             onPress={() => void screen._testApiConnection()}
             accessibilityRole="button"

@@ -42,7 +42,7 @@ export function AdminFilesTab({ state }: { state?: _AdminFilesTabState }) {
   if (loading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel={t('loading')} />
       </View>
     );
   }

@@ -44,7 +44,7 @@ export function AdminUsersTab() {
   if (loading) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel={env.t('loading')} />
       </View>
     );
   } else if (error !== null) {
