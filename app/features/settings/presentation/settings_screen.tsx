@@ -28,6 +28,7 @@ export function SettingsScreen({ onBack, navigator }: Props) {
   const { _testing, report } = screen.state;
   const language = env.localization.language;
   const { rtl } = useDirection();
+  const loadingLabel = env.t('loading');
   const textAlign = { textAlign: rtl ? 'right' : 'left' } as const;
   const check = (selected: boolean) => (selected ? () => <List.Icon icon="check" color={Colors.primary} /> : undefined);
   return (
@@ -58,7 +59,7 @@ export function SettingsScreen({ onBack, navigator }: Props) {
             titleStyle={textAlign}
             descriptionStyle={textAlign}
             left={(props) =>
-              _testing ? <ActivityIndicator size={24} style={[props.style, styles.progress]} accessibilityLabel={env.t('loading')} /> : <List.Icon {...props} icon="lan-connect" />
+              _testing ? <ActivityIndicator size={24} style={[props.style, styles.progress]} accessibilityLabel={loadingLabel} /> : <List.Icon {...props} icon="lan-connect" />
             }
             onPress={() => void screen._testApiConnection()}
             accessibilityRole="button"
