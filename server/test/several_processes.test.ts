@@ -175,7 +175,11 @@ if (process.env.TEST_DATABASE_URL) {
       const deadline = Date.now() + timeoutMs;
       while (pids.size < count) {
         if (Date.now() > deadline) throw new Error(`only ${pids.size} processes answered:\n${group.output()}`);
-        pids.add((await healthOnce(group.origin)).pid);
+        // A connection handed to a process as it dies gets no answer: ask again.
+        await healthOnce(group.origin, 2000).then(
+          (health) => pids.add(health.pid),
+          () => undefined,
+        );
         if (pids.size < count) await delay(20);
       }
       return pids;
@@ -242,6 +246,14 @@ if (process.env.TEST_DATABASE_URL) {
         const photo = await api.get(row.photo_path!, { token: adminToken });
         assert.ok(photo.bytes.equals(sentComplaint.photo), `photo of ${id}`);
       }
+    });
+
+    test('every process killed at once: the group starts as many again', async () => {
+      const before = await livePids(3);
+      for (const pid of before) process.kill(pid, 'SIGKILL');
+      const after = await livePids(3);
+      assert.equal([...after].filter((pid) => before.has(pid)).length, 0);
+      assert.equal(group.process.exitCode, null);
     });
 
     test('SIGTERM to the group lets a request in flight finish, then every process exits', async () => {
