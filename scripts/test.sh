@@ -17,6 +17,7 @@ step() {
 step "app typecheck" npm run -s -w app typecheck
 step "app lint" npm run -s -w app lint
 step "server typecheck" npm run -s -w server typecheck
+step "server lint" npm run -s -w server lint
 step "app unit tests" npm run -s -w app test -- --ci
 step "server tests" npm run -s -w server test
 if [ -f app/scripts/check_android_config.mjs ]; then

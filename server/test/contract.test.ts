@@ -33,6 +33,7 @@ describe('the OpenAPI document', () => {
 
   test('every operation documents its refusals with a message, and guarded ones their 401', () => {
     const doc = YAML.parse(readFileSync(documentPath, 'utf8'));
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the parsed document is untyped YAML
     for (const [path, item] of Object.entries<Record<string, any>>(doc.paths)) {
       for (const method of METHODS) {
         const operation = item[method];

@@ -1,4 +1,4 @@
-import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import type { FastifyInstance, onRequestAsyncHookHandler, onRequestHookHandler } from 'fastify';
 import { normalizeIP, type FastifyRateLimitStore, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { Count, CounterStore } from './counter_store.ts';
 import { HttpError } from '../http/errors.ts';
@@ -31,7 +31,7 @@ function clientKey(ip: string | undefined): string {
  * One request counter per client address under `name`, shared by every route given the returned
  * hook (so the two password recovery calls count together). Needs @fastify/rate-limit registered.
  */
-export function rateLimiter(app: FastifyInstance, name: string, max: number, windowMs: number): onRequestHookHandler {
+export function rateLimiter(app: FastifyInstance, name: string, max: number, windowMs: number): onRequestAsyncHookHandler {
   return app.rateLimit({ max, timeWindow: windowMs, keyGenerator: (request) => `${name}:${clientKey(request.ip)}` });
 }
 
