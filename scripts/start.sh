@@ -11,6 +11,11 @@ bash scripts/ensure_deps.sh
 HOST="${HOST:-127.0.0.1}"
 PORT="${PORT:-8080}"
 ORIGIN="http://${HOST}:${PORT}"
+# Another server on the port would answer the start-up check below in this one's place.
+if node -e "const s = require('net').connect(Number(process.argv[2]), process.argv[1], () => process.exit(0)); s.on('error', () => process.exit(1))" "$HOST" "$PORT"; then
+  echo "Something already listens on ${HOST}:${PORT}: stop it, or choose another port with PORT=…" >&2
+  exit 1
+fi
 RUN_DIR="$(pwd)/.run"
 export DATA_DIR="${DATA_DIR:-$RUN_DIR/data}"
 mkdir -p "$RUN_DIR" "$DATA_DIR"
