@@ -50,7 +50,9 @@ if [ -f "$WEB_DIR/index.html" ] && [ -f "$KEY_FILE" ] && [ "$(cat "$KEY_FILE")" 
 else
   step "Building the web app for ${ORIGIN} (expo export; a first build takes a minute or two)"
   rm -f "$KEY_FILE"
-  (cd app && CI=1 EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 npx expo export --platform web --output-dir dist)
+  # In a terminal Metro draws its progress bar; elsewhere (CI=1) it prints plain lines.
+  if [ -t 1 ]; then ci=(env -u CI); else ci=(env CI=1); fi
+  (cd app && "${ci[@]}" EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 npx expo export --platform web --output-dir dist)
   node server/scripts/build.mjs >/dev/null
   node server/dist/web/precompress_cli.js "$WEB_DIR"
   echo "$KEY" > "$KEY_FILE"
