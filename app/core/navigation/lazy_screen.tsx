@@ -1,6 +1,6 @@
 import { lazy, Suspense, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
 import { translate } from '@/core/i18n/localization';
 
@@ -20,10 +20,16 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   return LazyScreen;
 }
 
+/**
+ * React Native's own spinner, not Paper's: on the web Paper's spins through JavaScript, one React
+ * commit per frame, and those commits keep interrupting the render of the screen that arrived
+ * (seconds on a busy phone); this one is a CSS animation on the web and a native view on the device.
+ */
 function LoadingPage() {
+  const { colors } = useTheme();
   return (
     <View style={styles.page}>
-      <ActivityIndicator accessibilityLabel={translate('loading')} />
+      <ActivityIndicator size="small" color={colors.primary} aria-label={translate('loading')} />
     </View>
   );
 }
