@@ -80,7 +80,8 @@ const styles = StyleSheet.create({
   gap8: { height: 8 },
   monthly: { backgroundColor: '#FFFFFF' },
   monthlyBody: { padding: 16, gap: 8 },
-  tableRow: { flexDirection: 'row' },
-  wideCell: { flex: 2 },
-  narrowCell: { flex: 1 },
+  // Arabic and Latin lines differ in height: one line height for both cells keeps a row's texts on one line.
+  tableRow: { flexDirection: 'row', alignItems: 'center' },
+  wideCell: { flex: 2, lineHeight: 24 },
+  narrowCell: { flex: 1, lineHeight: 24 },
 });
