@@ -134,6 +134,9 @@ async function measure(browser, origin, variant, rate) {
     ({ searches, checked }) => {
       window.__keystrokes = [];
       let key = 0;
+      // What each search must show, worked out before the keys are pressed so that the timing
+      // holds only the page's own work.
+      const expectations = searches.map((search) => window.__bench.expected(search, checked));
       const shows = ({ references, matches }) => {
         const rows = [...document.querySelectorAll('[data-testid="files-table"] [role="row"]')].slice(1);
         if (matches === 0) return rows.length === 0;
@@ -144,7 +147,7 @@ async function measure(browser, origin, variant, rate) {
         'keydown',
         () => {
           const start = performance.now();
-          const expected = window.__bench.expected(searches[key++], checked);
+          const expected = expectations[key++];
           const look = () => {
             if (!shows(expected)) return void requestAnimationFrame(look);
             const channel = new MessageChannel();

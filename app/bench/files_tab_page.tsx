@@ -85,6 +85,12 @@ declare global {
   }
 }
 
+let copied: { of: readonly object[]; copies: typeof state.state.rows } | null = null;
+function copiesOf(rows: typeof state.state.rows) {
+  if (copied?.of !== rows) copied = { of: rows, copies: rows.map((row) => ({ ...row })) };
+  return copied.copies;
+}
+
 const variant: Variant = new URLSearchParams(window.location.search).get('variant') === 'plain' ? 'plain' : 'virtualised';
 function BenchRoot() {
   return <BenchPage variant={variant} />;
@@ -99,7 +105,8 @@ void i18n
       ready: true,
       arrive: (count) => deliver(files(count)),
       expected: (search, count) => {
-        const rows = filterRows(state.state.rows, state.state.statusFilter, search);
+        // Filtered over copies of the rows, so that the tab's own per-row work is not done for it here.
+        const rows = filterRows(copiesOf(state.state.rows), state.state.statusFilter, search);
         return { references: rows.slice(0, count).map((row) => row.reference), matches: rows.length };
       },
     };

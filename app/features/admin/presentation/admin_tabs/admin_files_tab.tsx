@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useMemo, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text, TextInput } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
@@ -17,13 +17,43 @@ export function _statusChip(code: string, t: Translate) {
   const status = fileStatus(code);
   const color = status?.color ?? StatusColors.grey;
   return (
-    <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.2) }]}>
+    <View style={[styles.badge, badgeColor(color)]}>
       <Text style={styles.badgeText} numberOfLines={1}>
         {status ? t(status.labelKey) : code}
       </Text>
     </View>
   );
 }
+
+// One style per badge colour, made once: every row in view draws a badge.
+const badgeColors = new Map<string, object>();
+function badgeColor(color: string): object {
+  let style = badgeColors.get(color);
+  if (!style) {
+    style = StyleSheet.create({ badge: { backgroundColor: withOpacity(color, 0.2) } }).badge;
+    badgeColors.set(color, style);
+  }
+  return style;
+}
+
+/**
+ * Draws a row's status badge, once per status code for the language: the rows that come into view
+ * on a keystroke reuse it instead of translating and drawing their badge anew.
+ */
+function statusChips(t: Translate): (code: string) => ReactElement {
+  const made = new Map<string, ReactElement>();
+  return (code) => {
+    let chip = made.get(code);
+    if (!chip) {
+      chip = _statusChip(code, t);
+      made.set(code, chip);
+    }
+    return chip;
+  };
+}
+
+// Made once: a new icon element on each keystroke would redraw the field's adornment.
+const SEARCH_ICON = fieldIcon('magnify');
 
 /**
  * The dashboard's files tab: the files of the four services, with a status filter and a search.
@@ -33,11 +63,12 @@ export function AdminFilesTab({ state }: { state?: _AdminFilesTabState }) {
   const { t } = useTranslation();
   const screen = useScreenState(() => state ?? new _AdminFilesTabState());
   const { loading, searchText, statusFilter } = screen.state;
-  const statusChip = useCallback((code: string) => _statusChip(code, t), [t]);
+  const statusChip = useMemo(() => statusChips(t), [t]);
   const headings = useMemo(
     () => [t('reference'), t('permit_type'), t('status'), t('address'), t('admin_view')],
     [t],
   );
+  const hint = useMemo(() => `${t('search')} (${t('reference')} / ${t('address')})`, [t]);
 
   if (loading) {
     return (
@@ -48,7 +79,6 @@ export function AdminFilesTab({ state }: { state?: _AdminFilesTabState }) {
   }
 
   const rows = screen._getFilteredRows();
-  const hint = `${t('search')} (${t('reference')} / ${t('address')})`;
   return (
     <View style={styles.page}>
       <View style={styles.search}>
@@ -59,7 +89,7 @@ export function AdminFilesTab({ state }: { state?: _AdminFilesTabState }) {
           onChangeText={screen.setSearchText}
           placeholder={hint}
           accessibilityLabel={hint}
-          left={fieldIcon('magnify')}
+          left={SEARCH_ICON}
           outlineStyle={styles.searchOutline}
           style={styles.searchInput}
         />
@@ -67,7 +97,7 @@ export function AdminFilesTab({ state }: { state?: _AdminFilesTabState }) {
       <StatusChips statusFilter={statusFilter} onChoose={screen._chooseStatus} t={t} />
       <View style={styles.gap} />
       {rows.length > 0 ? (
-        <FilesTable rows={rows} headings={headings} viewLabel={t('admin_view')} statusChip={statusChip} />
+        <FilesTable rows={rows} headings={headings} viewLabel={headings[4]} statusChip={statusChip} />
       ) : (
         <View style={styles.centre}>
           <Icon source="folder-off" size={48} color="#BDBDBD" />

@@ -1,9 +1,9 @@
 import { memo, useCallback, type ReactElement } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { Icon, Text, useTheme } from 'react-native-paper';
+import { FlatList, Text as NativeText, Pressable, ScrollView, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { useDirection } from '@/core/i18n/use_direction';
-import { OwnDirectionTextAt } from '@/core/widgets/own_direction_text';
+import { ownDirection, type OwnDirection } from '@/core/widgets/own_direction';
 import type { PermitSummary } from '@/features/admin/data/models/permit_summary';
 import { tableHeadingColor } from './table_heading_color';
 
@@ -28,9 +28,12 @@ const doNothing = () => undefined;
 export function FilesTable({ rows, headings, viewLabel, statusChip }: Props) {
   const theme = useTheme();
   const { textStart } = useDirection();
+  const cellText = cellTextStyles(theme);
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<PermitSummary>) => <FileRow row={item} viewLabel={viewLabel} statusChip={statusChip} textStart={textStart} />,
-    [viewLabel, statusChip, textStart],
+    ({ item }: ListRenderItemInfo<PermitSummary>) => (
+      <FileRow row={item} viewLabel={viewLabel} statusChip={statusChip} textStart={textStart} cellText={cellText} />
+    ),
+    [viewLabel, statusChip, textStart, cellText],
   );
   return (
     <ScrollView horizontal style={styles.fill} contentContainerStyle={styles.horizontalContent}>
@@ -67,32 +70,83 @@ const FileRow = memo(function FileRow({
   viewLabel,
   statusChip,
   textStart,
+  cellText,
 }: {
   row: PermitSummary;
   viewLabel: string;
   statusChip: (code: string) => ReactElement;
   textStart: 'left' | 'right';
+  cellText: CellTextStyles;
 }) {
+  const [reference, typeLabel, address] = ownDirections(row);
   return (
     <View style={styles.row} role="row">
-      <OwnDirectionTextAt textStart={textStart} style={[styles.cell, { width: COLUMN_WIDTHS[0] }]} numberOfLines={1} role="cell">
-        {row.reference}
-      </OwnDirectionTextAt>
-      <OwnDirectionTextAt textStart={textStart} style={[styles.cell, { width: COLUMN_WIDTHS[1] }]} numberOfLines={1} role="cell">
-        {row.typeLabel}
-      </OwnDirectionTextAt>
-      <View style={[styles.cell, { width: COLUMN_WIDTHS[2] }]} role="cell">
+      <OwnDirectionCell own={reference} column={0} textStart={textStart} cellText={cellText} />
+      <OwnDirectionCell own={typeLabel} column={1} textStart={textStart} cellText={cellText} />
+      <View style={[styles.cell, columnStyles[2]]} role="cell">
         {statusChip(row.status)}
       </View>
-      <OwnDirectionTextAt textStart={textStart} style={[styles.cell, { width: COLUMN_WIDTHS[3] }]} numberOfLines={1} role="cell">
-        {row.address}
-      </OwnDirectionTextAt>
-      <View style={[styles.cell, { width: COLUMN_WIDTHS[4] }]} role="cell">
+      <OwnDirectionCell own={address} column={3} textStart={textStart} cellText={cellText} />
+      <View style={[styles.cell, columnStyles[4]]} role="cell">
         <EyeButton label={viewLabel} />
       </View>
     </View>
   );
 });
+
+// The texts of a row in their own direction, worked out once per row: a row keeps them while it
+// comes in and out of view and across searches. Drawn as plain texts with styles made once per
+// theme, as the toolkit's text would draw them: the table's cells are most of a keystroke's work.
+type RowTexts = readonly [OwnDirection, OwnDirection, OwnDirection];
+const rowTexts = new WeakMap<PermitSummary, RowTexts>();
+function ownDirections(row: PermitSummary): RowTexts {
+  let texts = rowTexts.get(row);
+  if (!texts) {
+    texts = [ownDirection(row.reference, 'left'), ownDirection(row.typeLabel, 'left'), ownDirection(row.address, 'left')];
+    rowTexts.set(row, texts);
+  }
+  return texts;
+}
+
+function OwnDirectionCell({
+  own,
+  column,
+  textStart,
+  cellText,
+}: {
+  own: OwnDirection;
+  column: number;
+  textStart: 'left' | 'right';
+  cellText: CellTextStyles;
+}) {
+  const dirProps = own.dir ? ({ dir: own.dir } as object) : {};
+  const direction = own.style.writingDirection === 'rtl' ? directionStyles.rtl : directionStyles.ltr;
+  return (
+    <NativeText
+      {...dirProps}
+      style={[cellText.text, styles.cell, columnStyles[column], alignStyles[textStart], direction]}
+      numberOfLines={1}
+      role="cell"
+    >
+      {own.text}
+    </NativeText>
+  );
+}
+
+type CellTextStyles = { text: object };
+const cellTextByTheme = new WeakMap<MD3Theme, CellTextStyles>();
+function cellTextStyles(theme: MD3Theme): CellTextStyles {
+  let made = cellTextByTheme.get(theme);
+  if (!made) {
+    made = StyleSheet.create({ text: { ...theme.fonts.default, color: theme.colors.onSurface } });
+    cellTextByTheme.set(theme, made);
+  }
+  return made;
+}
+
+const columnStyles = StyleSheet.create(Object.fromEntries(COLUMN_WIDTHS.map((width, column) => [column, { width }])));
+const alignStyles = StyleSheet.create({ left: { textAlign: 'left' }, right: { textAlign: 'right' } });
+const directionStyles = StyleSheet.create({ ltr: { writingDirection: 'ltr' }, rtl: { writingDirection: 'rtl' } });
 
 /**
  * The row's view button (it has no action yet). A plain pressable: Paper's icon button, with its
