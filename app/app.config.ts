@@ -18,7 +18,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'tn.vavazid.varneth.app',
     permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
     // Pulled in by libraries' defaults; the app records no sound and draws no overlay.
-    blockedPermissions: ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE'],
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
   },
   web: {
     bundler: 'metro',
@@ -35,17 +39,28 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-router',
     'expo-secure-store',
     'expo-localization',
-    ['expo-font', { fonts: ['./assets/fonts/Roboto-Regular.ttf', './assets/fonts/Roboto-Medium.ttf', './assets/fonts/Roboto-SemiBold.ttf', './assets/fonts/Roboto-Bold.ttf'] }],
+    [
+      'expo-font',
+      {
+        fonts: [
+          './assets/fonts/Roboto-Regular.ttf',
+          './assets/fonts/Roboto-Medium.ttf',
+          './assets/fonts/Roboto-SemiBold.ttf',
+          './assets/fonts/Roboto-Bold.ttf',
+        ],
+      },
+    ],
     'expo-splash-screen',
     'expo-status-bar',
     'expo-asset',
-    [
-      'expo-location',
-      { locationWhenInUsePermission: 'La position sert à situer votre réclamation sur la carte.' },
-    ],
+    ['expo-location', { locationWhenInUsePermission: 'La position sert à situer votre réclamation sur la carte.' }],
     [
       'expo-image-picker',
-      { photosPermission: 'La galerie sert à joindre une photo à votre réclamation.', cameraPermission: false, microphonePermission: false },
+      {
+        photosPermission: 'La galerie sert à joindre une photo à votre réclamation.',
+        cameraPermission: false,
+        microphonePermission: false,
+      },
     ],
     './plugins/with-android-network-security',
     './plugins/with-android-rtl',

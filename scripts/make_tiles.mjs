@@ -50,8 +50,10 @@ function tileRange(z) {
   const a = project(CENTRE.lat + half, CENTRE.lng - half, z);
   const b = project(CENTRE.lat - half, CENTRE.lng + half, z);
   return {
-    x0: Math.floor(a.x / TILE), x1: Math.floor(b.x / TILE),
-    y0: Math.floor(a.y / TILE), y1: Math.floor(b.y / TILE),
+    x0: Math.floor(a.x / TILE),
+    x1: Math.floor(b.x / TILE),
+    y0: Math.floor(a.y / TILE),
+    y1: Math.floor(b.y / TILE),
   };
 }
 
@@ -70,7 +72,13 @@ function planAt(z) {
   const centre = project(CENTRE.lat, CENTRE.lng, z);
   const m = pixelsPerMetre(z);
   const coast = [
-    [34.69, 10.66], [34.715, 10.72], [34.728, 10.752], [34.734, 10.772], [34.75, 10.8], [34.775, 10.84], [34.82, 10.9],
+    [34.69, 10.66],
+    [34.715, 10.72],
+    [34.728, 10.752],
+    [34.734, 10.772],
+    [34.75, 10.8],
+    [34.775, 10.84],
+    [34.82, 10.9],
   ].map(([lat, lng]) => project(lat, lng, z));
   const avenueWidth = Math.min(14, Math.max(1.2, 1.3 * 1.55 ** (z - 10)));
   const streetWidth = z >= 14 ? 1.5 * (z - 13) : 0;
@@ -81,12 +89,19 @@ function planAt(z) {
     const start = medinaHalf * 1.2;
     const end = 9000 * m;
     avenues.push({
-      ax: centre.x + Math.cos(angle) * start, ay: centre.y + Math.sin(angle) * start,
-      bx: centre.x + Math.cos(angle) * end, by: centre.y + Math.sin(angle) * end,
+      ax: centre.x + Math.cos(angle) * start,
+      ay: centre.y + Math.sin(angle) * start,
+      bx: centre.x + Math.cos(angle) * end,
+      by: centre.y + Math.sin(angle) * end,
     });
   }
   return {
-    centre, coast, avenues, avenueWidth, streetWidth, medinaHalf,
+    centre,
+    coast,
+    avenues,
+    avenueWidth,
+    streetWidth,
+    medinaHalf,
     rings: [1200, 2500, 4500].map((r) => r * m),
     gridStep: 220 * m,
   };
@@ -132,8 +147,8 @@ function drawTile(z, tx, ty, plan) {
         const cx = x - plan.centre.x;
         const cy = y - plan.centre.y;
         if (plan.streetWidth > 0) {
-          const gx = Math.abs(((cx % plan.gridStep) + plan.gridStep) % plan.gridStep - plan.gridStep / 2);
-          const gy = Math.abs(((cy % plan.gridStep) + plan.gridStep) % plan.gridStep - plan.gridStep / 2);
+          const gx = Math.abs((((cx % plan.gridStep) + plan.gridStep) % plan.gridStep) - plan.gridStep / 2);
+          const gy = Math.abs((((cy % plan.gridStep) + plan.gridStep) % plan.gridStep) - plan.gridStep / 2);
           const edge = plan.gridStep / 2 - Math.max(gx, gy);
           colour = blend(colour, COLOURS.grid, coverage(edge, plan.streetWidth / 2));
         }

@@ -6,7 +6,16 @@ import { extname, isAbsolute, join, relative, resolve } from 'node:path';
 
 const root = resolve(process.argv[2] ?? 'app/dist');
 const port = Number(process.argv[3] ?? 8081);
-const types = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.json': 'application/json', '.css': 'text/css', '.png': 'image/png', '.jpg': 'image/jpeg', '.ttf': 'font/ttf', '.svg': 'image/svg+xml' };
+const types = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.json': 'application/json',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ttf': 'font/ttf',
+  '.svg': 'image/svg+xml',
+};
 
 createServer((req, res) => {
   let file;

@@ -18,6 +18,7 @@ step "app typecheck" npm run -s -w app typecheck
 step "app lint" npm run -s -w app lint
 step "server typecheck" npm run -s -w server typecheck
 step "server lint" npm run -s -w server lint
+step "formatting" npm run -s format:check
 step "app unit tests" npm run -s -w app test -- --ci
 step "server tests" npm run -s -w server test
 if [ -f app/scripts/check_android_config.mjs ]; then

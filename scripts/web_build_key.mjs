@@ -9,7 +9,18 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const appDir = join(root, 'app');
 // Generated or installed folders, and the browser tests' outputs: none goes into the export.
-const SKIPPED = new Set(['node_modules', 'dist', 'dist-e2e', '.expo', 'android', 'ios', 'coverage', 'artifacts', '.bench-minimal', 'web-build']);
+const SKIPPED = new Set([
+  'node_modules',
+  'dist',
+  'dist-e2e',
+  '.expo',
+  'android',
+  'ios',
+  'coverage',
+  'artifacts',
+  '.bench-minimal',
+  'web-build',
+]);
 
 const hash = createHash('sha256');
 function walk(dir) {
@@ -17,7 +28,11 @@ function walk(dir) {
     if (SKIPPED.has(entry.name)) continue;
     const path = join(dir, entry.name);
     if (entry.isDirectory()) walk(path);
-    else if (entry.isFile()) hash.update(`${relative(root, path)}\0`).update(readFileSync(path)).update('\0');
+    else if (entry.isFile())
+      hash
+        .update(`${relative(root, path)}\0`)
+        .update(readFileSync(path))
+        .update('\0');
   }
 }
 walk(appDir);

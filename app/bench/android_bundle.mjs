@@ -35,7 +35,11 @@ const ICON_FONT_SOURCES = /vector-icons|material-symbols|material-design-icons|e
 // The reference: the router and Paper with one button, nothing else.
 const MINIMAL_FILES = {
   'package.json': JSON.stringify({ name: 'bench-minimal-android', private: true, main: 'expo-router/entry' }, null, 2),
-  'app.json': JSON.stringify({ expo: { name: 'Minimal', slug: 'minimal', android: { package: 'bench.minimal' }, plugins: ['expo-router'] } }, null, 2),
+  'app.json': JSON.stringify(
+    { expo: { name: 'Minimal', slug: 'minimal', android: { package: 'bench.minimal' }, plugins: ['expo-router'] } },
+    null,
+    2,
+  ),
   // Outside the workspaces, so Metro is told where the installed packages are.
   'metro.config.js': `const { getDefaultConfig } = require('expo/metro-config');
 
@@ -164,21 +168,30 @@ try {
   const app = builds['this app'];
   const minimal = builds['minimal app'];
 
-  console.log('Android export (Hermes bytecode as a release build compiles it), this app beside a minimal Expo Router + Paper app\n');
+  console.log(
+    'Android export (Hermes bytecode as a release build compiles it), this app beside a minimal Expo Router + Paper app\n',
+  );
   console.log(`${''.padEnd(24)}${'this app'.padStart(12)}${'minimal'.padStart(12)}${'ratio'.padStart(9)}`);
-  const row = (label, a, b, format = mb) => console.log(`${label.padEnd(24)}${format(a).padStart(12)}${format(b).padStart(12)}${`${(a / b).toFixed(2)}x`.padStart(9)}`);
+  const row = (label, a, b, format = mb) =>
+    console.log(`${label.padEnd(24)}${format(a).padStart(12)}${format(b).padStart(12)}${`${(a / b).toFixed(2)}x`.padStart(9)}`);
   row('bytecode', app.bundleSize, minimal.bundleSize);
   row('assets', app.assetsSize, minimal.assetsSize);
   row('total', app.total, minimal.total);
-  console.log(`${'build time'.padEnd(24)}${`${(app.ms / 1000).toFixed(1)} s`.padStart(12)}${`${(minimal.ms / 1000).toFixed(1)} s`.padStart(12)}`);
+  console.log(
+    `${'build time'.padEnd(24)}${`${(app.ms / 1000).toFixed(1)} s`.padStart(12)}${`${(minimal.ms / 1000).toFixed(1)} s`.padStart(12)}`,
+  );
   console.log(`\nbytecode ratio ${(app.bundleSize / minimal.bundleSize).toFixed(3)}x (goal <= ${GOAL}x, for reading only)`);
 
   for (const [name, build] of Object.entries(builds)) {
     const fonts = build.assets.filter((asset) => FONT_TYPES.has(asset.type));
-    console.log(`\nfonts shipped by ${name}: ${fonts.length ? fonts.map((f) => `${f.name} (${kb(f.size)})`).join(', ') : 'none'}`);
+    console.log(
+      `\nfonts shipped by ${name}: ${fonts.length ? fonts.map((f) => `${f.name} (${kb(f.size)})`).join(', ') : 'none'}`,
+    );
   }
   if (!app.isBytecode) failures.push(`${path.basename(app.bundleFile)} is not Hermes bytecode`);
-  const strayFonts = app.assets.filter((asset) => FONT_TYPES.has(asset.type) && ICON_FONT_SOURCES.test(asset.from) && asset.name !== ICON_FONT);
+  const strayFonts = app.assets.filter(
+    (asset) => FONT_TYPES.has(asset.type) && ICON_FONT_SOURCES.test(asset.from) && asset.name !== ICON_FONT,
+  );
   if (strayFonts.length) failures.push(`icon fonts the app does not draw with: ${strayFonts.map((f) => f.name).join(', ')}`);
   console.log('\nlargest assets of this app:');
   for (const asset of app.assets.slice(0, 8)) console.log(`  ${kb(asset.size).padStart(10)}  ${asset.name}  (${asset.from})`);
@@ -197,10 +210,13 @@ try {
     }
     const ours = byPackage['this app'];
     const theirs = byPackage['minimal app'];
-    console.log(`\nas minified JS: this app ${mb(ours.size)}, minimal app ${mb(theirs.size)}; the ${PACKAGES} packages that fill most of this app's:`);
+    console.log(
+      `\nas minified JS: this app ${mb(ours.size)}, minimal app ${mb(theirs.size)}; the ${PACKAGES} packages that fill most of this app's:`,
+    );
     console.log(`  ${'this app'.padStart(10)}  ${'minimal'.padStart(10)}  package`);
     const top = [...ours.packages.entries()].sort((a, b) => b[1] - a[1]).slice(0, PACKAGES);
-    for (const [name, bytes] of top) console.log(`  ${kb(bytes).padStart(10)}  ${kb(theirs.packages.get(name) ?? 0).padStart(10)}  ${name}`);
+    for (const [name, bytes] of top)
+      console.log(`  ${kb(bytes).padStart(10)}  ${kb(theirs.packages.get(name) ?? 0).padStart(10)}  ${name}`);
   }
 } catch (error) {
   failures.push(error.message);

@@ -40,7 +40,15 @@ const SEARCHES = ['2', '20', '202', '2024', '202', '20', '2', ''];
 const CHECKED_ROWS = 8;
 const RATES = [1, 4];
 const GOAL_KEYSTROKE_MS = { 1: 50, 4: 100 };
-const CHROMIUM_ARGS = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const CHROMIUM_ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 const HTML = `<!doctype html><html lang="fr"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -194,19 +202,30 @@ async function main() {
       }
     }
     const fmt = (ms) => `${ms.toFixed(1).padStart(8)} ms`;
-    console.log(`\nFiles tab, ${ROWS} rows, Chromium headless, viewport 412x860, ${RUNS} loads per table and speed, load average ${os.loadavg().map((v) => v.toFixed(1)).join(' ')}`);
+    console.log(
+      `\nFiles tab, ${ROWS} rows, Chromium headless, viewport 412x860, ${RUNS} loads per table and speed, load average ${os
+        .loadavg()
+        .map((v) => v.toFixed(1))
+        .join(' ')}`,
+    );
     for (const rate of RATES) {
       const ours = results[`virtualised@${rate}`];
       const plain = results[`plain@${rate}`];
-      console.log(`\n${rate === 1 ? 'Normal speed' : `CPU slowed ${rate}x`}${''.padEnd(rate === 1 ? 22 : 19)}${'files tab'.padStart(14)}${'plain table'.padStart(14)}${'ratio'.padStart(8)}`);
+      console.log(
+        `\n${rate === 1 ? 'Normal speed' : `CPU slowed ${rate}x`}${''.padEnd(rate === 1 ? 22 : 19)}${'files tab'.padStart(14)}${'plain table'.padStart(14)}${'ratio'.padStart(8)}`,
+      );
       const line = (label, pick, ratio = true) =>
-        console.log(`${label.padEnd(34)}${pick(ours).padStart(14)}${pick(plain).padStart(14)}${ratio ? `${(Number.parseFloat(pick(ours)) / Number.parseFloat(pick(plain))).toFixed(2)}x`.padStart(8) : ''}`);
+        console.log(
+          `${label.padEnd(34)}${pick(ours).padStart(14)}${pick(plain).padStart(14)}${ratio ? `${(Number.parseFloat(pick(ours)) / Number.parseFloat(pick(plain))).toFixed(2)}x`.padStart(8) : ''}`,
+        );
       line('rows in the page after arrival', (r) => String(r.drawnRows), false);
       line('data arrival to first drawn table', (r) => fmt(r.arrival));
       line('keystroke to filtered rows (median)', (r) => fmt(r.keystroke));
       line('keystroke to filtered rows (worst)', (r) => fmt(r.worstKeystroke));
       const goal = GOAL_KEYSTROKE_MS[rate];
-      console.log(`Goal: keystroke to filtered rows under ${goal} ms: ${ours.keystroke.toFixed(1)} ms, ${ours.keystroke < goal ? 'within' : 'over'}.`);
+      console.log(
+        `Goal: keystroke to filtered rows under ${goal} ms: ${ours.keystroke.toFixed(1)} ms, ${ours.keystroke < goal ? 'within' : 'over'}.`,
+      );
     }
   } finally {
     server?.close();

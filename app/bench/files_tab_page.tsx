@@ -52,7 +52,15 @@ function PlainFilesTab() {
   const hint = `${t('search')} (${t('reference')} / ${t('address')})`;
   return (
     <View style={styles.fill}>
-      <TextInput mode="outlined" dense value={screen.state.searchText} onChangeText={screen.setSearchText} placeholder={hint} accessibilityLabel={hint} style={styles.search} />
+      <TextInput
+        mode="outlined"
+        dense
+        value={screen.state.searchText}
+        onChangeText={screen.setSearchText}
+        placeholder={hint}
+        accessibilityLabel={hint}
+        style={styles.search}
+      />
       <PlainFilesTable rows={screen._getFilteredRows()} headings={headings} statusChip={statusChip} />
     </View>
   );
@@ -97,7 +105,13 @@ function BenchRoot() {
 }
 void i18n
   .use(initReactI18next)
-  .init({ lng: 'fr', resources: { fr: { translation: fr } }, interpolation: { escapeValue: false }, keySeparator: false, nsSeparator: false })
+  .init({
+    lng: 'fr',
+    resources: { fr: { translation: fr } },
+    interpolation: { escapeValue: false },
+    keySeparator: false,
+    nsSeparator: false,
+  })
   .then(() => {
     AppRegistry.registerComponent('bench', () => BenchRoot);
     AppRegistry.runApplication('bench', { rootTag: document.getElementById('root') });

@@ -60,7 +60,14 @@ export function PlainFilesTable({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   table: { width: COLUMN_WIDTHS.reduce((sum, width) => sum + width, 0), flex: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', height: 52, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#E0E0E0', backgroundColor: '#FFFFFF' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 52,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E0E0E0',
+    backgroundColor: '#FFFFFF',
+  },
   heading: { height: 48 },
   cell: { paddingHorizontal: 8, justifyContent: 'center', fontFamily: 'Roboto-Regular', color: '#000000' },
 });

@@ -40,13 +40,25 @@ const KEEP = process.argv.includes('--keep');
 const LOAD_LIMIT_MS = 60_000;
 const QUIET_MS = 1000;
 const GOALS = { firstScreen: 1.2, firstVisitKB: 800 };
-const CHROMIUM_ARGS = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const CHROMIUM_ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 // ---- the minimal app ------------------------------------------------------------------------
 
 const MINIMAL_FILES = {
   'package.json': JSON.stringify({ name: 'bench-minimal', private: true, main: 'expo-router/entry' }, null, 2),
-  'app.json': JSON.stringify({ expo: { name: 'Minimal', slug: 'minimal', web: { bundler: 'metro', output: 'single' }, plugins: ['expo-router'] } }, null, 2),
+  'app.json': JSON.stringify(
+    { expo: { name: 'Minimal', slug: 'minimal', web: { bundler: 'metro', output: 'single' }, plugins: ['expo-router'] } },
+    null,
+    2,
+  ),
   // Outside the workspaces, so Metro is told where the installed packages are.
   'metro.config.js': `const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -95,11 +107,15 @@ function writeMinimalApp() {
 
 function build(projectDir, outDir) {
   const started = Date.now();
-  execFileSync(process.execPath, [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir], {
-    cwd: projectDir,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  execFileSync(
+    process.execPath,
+    [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir],
+    {
+      cwd: projectDir,
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   return Date.now() - started;
 }
 
@@ -228,8 +244,13 @@ function watchUsable(selector) {
 async function recordTraffic(context, page) {
   const session = await context.newCDPSession(page);
   const requests = new Map();
-  session.on('Network.requestWillBeSent', ({ requestId, request }) => requests.set(requestId, { url: request.url, bytes: 0, network: true, done: false }));
-  session.on('Network.requestServedFromCache', ({ requestId }) => requests.has(requestId) && (requests.get(requestId).network = false));
+  session.on('Network.requestWillBeSent', ({ requestId, request }) =>
+    requests.set(requestId, { url: request.url, bytes: 0, network: true, done: false }),
+  );
+  session.on(
+    'Network.requestServedFromCache',
+    ({ requestId }) => requests.has(requestId) && (requests.get(requestId).network = false),
+  );
   session.on('Network.responseReceived', ({ requestId, response }) => {
     const entry = requests.get(requestId);
     if (!entry) return;
@@ -314,7 +335,10 @@ function wireBytes(entries, outDir) {
     let compressed = entry.bytes;
     if (!entry.encoding && fs.existsSync(file) && COMPRESSIBLE.test(file)) {
       const body = fs.readFileSync(file);
-      compressed = entry.bytes - body.length + zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+      compressed =
+        entry.bytes -
+        body.length +
+        zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
     }
     withBrotli += compressed;
     files.push({ name: shortName(pathname), bytes: entry.bytes, compressed, encoding: entry.encoding });
@@ -323,7 +347,13 @@ function wireBytes(entries, outDir) {
 }
 
 const COMPRESSIBLE = /\.(html|js|css|json|svg|ttf|otf|map)$/;
-const shortName = (pathname) => (pathname === '/' ? '/' : pathname.split('/').pop().replace(/[-.][0-9a-f]{16,}/, ''));
+const shortName = (pathname) =>
+  pathname === '/'
+    ? '/'
+    : pathname
+        .split('/')
+        .pop()
+        .replace(/[-.][0-9a-f]{16,}/, '');
 
 // ---- report ---------------------------------------------------------------------------------
 
@@ -344,7 +374,7 @@ function chromiumPath() {
   for (const candidate of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(Boolean)) {
     if (fs.existsSync(candidate)) return candidate;
   }
-  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
 // What each app is opened at, and the control its first usable screen is used through.
@@ -383,34 +413,69 @@ async function main() {
     // Alternate the loads so that drift of the machine's load touches all alike.
     for (let run = 0; run < RUNS; run++) {
       for (const entry of runs) {
-        const load = await coldLoad(`${entry.app.url}${entry.screen.path}`, entry.screen.selector, executablePath, { repeat: run === 0 });
+        const load = await coldLoad(`${entry.app.url}${entry.screen.path}`, entry.screen.selector, executablePath, {
+          repeat: run === 0,
+        });
         entry.loads.push(load);
         const outside = load.first.filter((request) => !request.url.startsWith(entry.app.url)).length;
-        console.log(`  load ${run + 1}/${RUNS} ${pad(entry.name, 9)} usable ${ms(load.usable)}  "${load.text}"${outside ? `, ${outside} outside requests refused` : ''}`);
+        console.log(
+          `  load ${run + 1}/${RUNS} ${pad(entry.name, 9)} usable ${ms(load.usable)}  "${load.text}"${outside ? `, ${outside} outside requests refused` : ''}`,
+        );
       }
     }
 
     const version = execFileSync(executablePath, ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-    const [login, reference, language] = runs.map((entry) => ({ ...entry, usable: median(entry.loads.map((load) => load.usable)) }));
-    console.log(`\nWeb start-up (median of ${RUNS} cold loads, ${version}, load average ${os.loadavg().map((value) => value.toFixed(1)).join(' ')})`);
+    const [login, reference, language] = runs.map((entry) => ({
+      ...entry,
+      usable: median(entry.loads.map((load) => load.usable)),
+    }));
+    console.log(
+      `\nWeb start-up (median of ${RUNS} cold loads, ${version}, load average ${os
+        .loadavg()
+        .map((value) => value.toFixed(1))
+        .join(' ')})`,
+    );
     console.log(`${pad('', 36)}${pad('app', 22)}${pad('minimal', 22)}ratio`);
-    console.log(`${pad('first usable screen (/login)', 36)}${pad(ms(login.usable), 22)}${pad(ms(reference.usable), 22)}${ratio(login.usable, reference.usable, GOALS.firstScreen)}`);
-    console.log(`${pad('language choice (/, 500 ms wait)', 36)}${pad(ms(language.usable), 22)}${pad(ms(reference.usable), 22)}${(language.usable / reference.usable).toFixed(2)}x`);
+    console.log(
+      `${pad('first usable screen (/login)', 36)}${pad(ms(login.usable), 22)}${pad(ms(reference.usable), 22)}${ratio(login.usable, reference.usable, GOALS.firstScreen)}`,
+    );
+    console.log(
+      `${pad('language choice (/, 500 ms wait)', 36)}${pad(ms(language.usable), 22)}${pad(ms(reference.usable), 22)}${(language.usable / reference.usable).toFixed(2)}x`,
+    );
 
     const oursWire = wireBytes(login.loads[0].first, ours.out);
     const minimalWire = wireBytes(reference.loads[0].first, minimal.out);
     const within = oursWire.withBrotli / 1024 <= GOALS.firstVisitKB ? 'within' : 'over';
-    console.log(`${pad('first visit, as served', 36)}${pad(kb(oursWire.received), 22)}${pad(kb(minimalWire.received), 22)}${(oursWire.received / minimalWire.received).toFixed(2)}x`);
-    console.log(`${pad('first visit, with brotli', 36)}${pad(kb(oursWire.withBrotli), 22)}${pad(kb(minimalWire.withBrotli), 22)}${(oursWire.withBrotli / minimalWire.withBrotli).toFixed(2)}x (goal <= ${GOALS.firstVisitKB} KB: ${within})`);
-    console.log(`${pad('main bundle (raw / brotli)', 36)}${pad(`${kb(ours.bundle.raw)} / ${kb(ours.bundle.brotli)}`, 22)}${pad(`${kb(minimal.bundle.raw)} / ${kb(minimal.bundle.brotli)}`, 22)}${(ours.bundle.brotli / minimal.bundle.brotli).toFixed(2)}x`);
-    for (const [name, wire] of [['app /login', oursWire], ['minimal', minimalWire]]) {
-      const files = wire.files.map((file) => `${file.name} ${kb(file.bytes)}${file.encoding ? ` ${file.encoding}` : file.compressed !== file.bytes ? ` (br ${kb(file.compressed)})` : ''}`);
+    console.log(
+      `${pad('first visit, as served', 36)}${pad(kb(oursWire.received), 22)}${pad(kb(minimalWire.received), 22)}${(oursWire.received / minimalWire.received).toFixed(2)}x`,
+    );
+    console.log(
+      `${pad('first visit, with brotli', 36)}${pad(kb(oursWire.withBrotli), 22)}${pad(kb(minimalWire.withBrotli), 22)}${(oursWire.withBrotli / minimalWire.withBrotli).toFixed(2)}x (goal <= ${GOALS.firstVisitKB} KB: ${within})`,
+    );
+    console.log(
+      `${pad('main bundle (raw / brotli)', 36)}${pad(`${kb(ours.bundle.raw)} / ${kb(ours.bundle.brotli)}`, 22)}${pad(`${kb(minimal.bundle.raw)} / ${kb(minimal.bundle.brotli)}`, 22)}${(ours.bundle.brotli / minimal.bundle.brotli).toFixed(2)}x`,
+    );
+    for (const [name, wire] of [
+      ['app /login', oursWire],
+      ['minimal', minimalWire],
+    ]) {
+      const files = wire.files.map(
+        (file) =>
+          `${file.name} ${kb(file.bytes)}${file.encoding ? ` ${file.encoding}` : file.compressed !== file.bytes ? ` (br ${kb(file.compressed)})` : ''}`,
+      );
       console.log(`  ${name} fetched: ${files.join(', ')}`);
     }
-    for (const [name, entry] of [['app /login', login], ['minimal', reference]]) {
-      const fetched = entry.loads[0].repeat.filter((request) => request.network && !request.failed).map((request) => shortName(new URL(request.url).pathname));
+    for (const [name, entry] of [
+      ['app /login', login],
+      ['minimal', reference],
+    ]) {
+      const fetched = entry.loads[0].repeat
+        .filter((request) => request.network && !request.failed)
+        .map((request) => shortName(new URL(request.url).pathname));
       const cached = entry.loads[0].repeat.filter((request) => !request.network).length;
-      console.log(`  ${name} repeat visit: ${fetched.length} from the network (${fetched.join(', ')}), ${cached} from the cache (goal: only index.html)`);
+      console.log(
+        `  ${name} repeat visit: ${fetched.length} from the network (${fetched.join(', ')}), ${cached} from the cache (goal: only index.html)`,
+      );
     }
 
     const oursSizes = bytesByPackage(ours.bundle.file);
@@ -421,7 +486,8 @@ async function main() {
         .sort((a, b) => b.extra - a.extra)
         .slice(0, TOP);
       console.log(`\nWhat the app's main bundle holds beyond the minimal app's (minified bytes, top ${TOP}):`);
-      for (const row of rows) console.log(`  ${pad(row.name, 44)}${pad(`${row.extra >= 0 ? '+' : ''}${kb(row.extra)}`, 14)}(${kb(row.bytes)} in all)`);
+      for (const row of rows)
+        console.log(`  ${pad(row.name, 44)}${pad(`${row.extra >= 0 ? '+' : ''}${kb(row.extra)}`, 14)}(${kb(row.bytes)} in all)`);
     }
   } finally {
     for (const server of servers) server.stop();

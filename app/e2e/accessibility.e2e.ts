@@ -24,7 +24,11 @@ async function assertAccessible(page: Page, screen: string): Promise<void> {
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
   const grave = result.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
   const report = grave.map(
-    (violation) => `${violation.id} (${violation.impact}) ×${violation.nodes.length}: ${violation.nodes.slice(0, 3).map((node) => node.target.join(' ')).join(' | ')}`,
+    (violation) =>
+      `${violation.id} (${violation.impact}) ×${violation.nodes.length}: ${violation.nodes
+        .slice(0, 3)
+        .map((node) => node.target.join(' '))
+        .join(' | ')}`,
   );
   assert.deepEqual(report, [], `${screen}: ${report.join('\n')}`);
 }
@@ -82,8 +86,14 @@ for (const language of ['fr', 'ar'] as const) {
 
     await page.getByRole('tab', { name: t('profile') }).click();
     await page.getByRole('textbox', { name: t('first_name') }).waitFor();
-    await page.getByRole('button', { name: t('change_password') }).first().click();
-    await page.getByRole('button', { name: t('change_password') }).last().click();
+    await page
+      .getByRole('button', { name: t('change_password') })
+      .first()
+      .click();
+    await page
+      .getByRole('button', { name: t('change_password') })
+      .last()
+      .click();
     await page.getByText(t('required_field')).first().waitFor();
     await assertAccessible(page, 'profile with its check messages');
 
@@ -158,9 +168,13 @@ const ZOOMED = { width: 206, height: 446 };
 
 /** Whether every text inside `selector`'s elements is drawn whole (not cut off with an ellipsis). */
 async function textsWhole(page: Page, selector: string): Promise<boolean> {
-  return page.locator(selector).evaluateAll((elements) =>
-    elements.every((element) => [element, ...element.querySelectorAll('*')].every((node) => node.scrollWidth <= node.clientWidth + 1)),
-  );
+  return page
+    .locator(selector)
+    .evaluateAll((elements) =>
+      elements.every((element) =>
+        [element, ...element.querySelectorAll('*')].every((node) => node.scrollWidth <= node.clientWidth + 1),
+      ),
+    );
 }
 
 test('at 200 % zoom the home service buttons show their whole labels and the citizen dialog keeps its actions in reach', async () => {
@@ -168,7 +182,10 @@ test('at 200 % zoom the home service buttons show their whole labels and the cit
   await signInAsCitizen(page, 'fr');
   const services = ['permit_building', 'permit_water', 'permit_light', 'submit_complaint'];
   for (const key of services) await page.getByRole('button', { name: tr('fr', key) }).waitFor();
-  assert.ok(await textsWhole(page, services.map((key) => `[aria-label="${tr('fr', key)}"]`).join(', ')), 'a service label is cut short');
+  assert.ok(
+    await textsWhole(page, services.map((key) => `[aria-label="${tr('fr', key)}"]`).join(', ')),
+    'a service label is cut short',
+  );
   await screenshot(page, 'zoom-200-home-fr');
   await page.context().close();
 
@@ -186,7 +203,10 @@ test('at 200 % zoom the home service buttons show their whole labels and the cit
   await screenshot(admin, 'zoom-200-citizen-form-fr');
   for (const key of ['cancel', 'save']) {
     const box = (await form.getByRole('button', { name: tr('fr', key) }).boundingBox())!;
-    assert.ok(box.y >= 0 && box.y + box.height <= ZOOMED.height && box.x >= 0 && box.x + box.width <= ZOOMED.width, `${key} lies outside the window`);
+    assert.ok(
+      box.y >= 0 && box.y + box.height <= ZOOMED.height && box.x >= 0 && box.x + box.width <= ZOOMED.width,
+      `${key} lies outside the window`,
+    );
   }
   await form.getByRole('button', { name: tr('fr', 'cancel') }).click();
   await form.waitFor({ state: 'detached' });

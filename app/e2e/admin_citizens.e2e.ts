@@ -29,9 +29,7 @@ async function openUsersTab(page: Page) {
 
 /** The card of the citizen whose name is `name`. */
 function card(page: Page, name: string): Locator {
-  return page
-    .getByText(name, { exact: true })
-    .locator('xpath=ancestor::*[.//*[@aria-label="Modifier"]][1]');
+  return page.getByText(name, { exact: true }).locator('xpath=ancestor::*[.//*[@aria-label="Modifier"]][1]');
 }
 
 const dialog = (page: Page) => page.getByRole('dialog');
@@ -51,7 +49,9 @@ test('an administrator creates, edits and deletes a citizen account, with the fo
   // Create: the checks first.
   await page.getByRole('button', { name: 'Ajouter' }).click();
   await dialog(page).getByText('Ajouter Utilisateur', { exact: true }).waitFor();
-  await dialog(page).getByRole('button', { name: fr('save') }).click();
+  await dialog(page)
+    .getByRole('button', { name: fr('save') })
+    .click();
   assert.equal(await dialog(page).getByText('Champ requis', { exact: true }).count(), 2);
   await dialog(page).getByText('Email invalide', { exact: true }).waitFor();
   await dialog(page).getByText('Mot de passe requis', { exact: true }).waitFor();
@@ -60,7 +60,9 @@ test('an administrator creates, edits and deletes a citizen account, with the fo
   await field(page, "Nom d'utilisateur").fill(username);
   await field(page, 'Email').fill(email.replace('@', '.'));
   await field(page, 'Mot de passe').fill('1234567');
-  await dialog(page).getByRole('button', { name: fr('save') }).click();
+  await dialog(page)
+    .getByRole('button', { name: fr('save') })
+    .click();
   await dialog(page).getByText('8 caractères minimum', { exact: true }).waitFor();
   assert.equal(await dialog(page).getByText('Champ requis', { exact: true }).count(), 0);
   await dialog(page).getByText('Email invalide', { exact: true }).waitFor();
@@ -68,7 +70,9 @@ test('an administrator creates, edits and deletes a citizen account, with the fo
 
   await field(page, 'Email').fill(email);
   await field(page, 'Mot de passe').fill(password);
-  await dialog(page).getByRole('button', { name: fr('save') }).click();
+  await dialog(page)
+    .getByRole('button', { name: fr('save') })
+    .click();
   await page.getByText('Citoyen ajouté avec succès.', { exact: true }).waitFor();
   await card(page, name).getByText(`Username: ${username} | Email: ${email}`, { exact: true }).waitFor();
   const created = (await backendCitizens()).find((c) => c.username === username);
@@ -81,7 +85,9 @@ test('an administrator creates, edits and deletes a citizen account, with the fo
   assert.equal(await field(page, 'Nom complet').inputValue(), name);
   assert.equal(await field(page, 'Nouveau Mot de passe (Optionnel)').inputValue(), '');
   await field(page, 'Nom complet').fill(`${name} B`);
-  await dialog(page).getByRole('button', { name: fr('save') }).click();
+  await dialog(page)
+    .getByRole('button', { name: fr('save') })
+    .click();
   await page.getByText('Citoyen mis à jour avec succès.', { exact: true }).waitFor();
   await card(page, `${name} B`).waitFor();
   assert.ok(await citizenToken(username, password), 'the password did not change');
@@ -90,13 +96,18 @@ test('an administrator creates, edits and deletes a citizen account, with the fo
   // Delete: cancelling keeps the account, confirming removes it.
   await card(page, `${name} B`).getByRole('button', { name: 'Supprimer' }).click();
   await confirmation(page).getByText(`Voulez-vous vraiment supprimer ${name} B ?`, { exact: true }).waitFor();
-  await confirmation(page).getByRole('button', { name: fr('cancel') }).click();
+  await confirmation(page)
+    .getByRole('button', { name: fr('cancel') })
+    .click();
   await confirmation(page).waitFor({ state: 'detached' });
   await card(page, `${name} B`).getByRole('button', { name: 'Supprimer' }).click();
   await confirmation(page).getByRole('button', { name: 'Supprimer' }).click();
   await page.getByText('Citoyen supprimé avec succès.', { exact: true }).waitFor();
   await page.getByText(`${name} B`, { exact: true }).waitFor({ state: 'detached' });
-  assert.equal((await backendCitizens()).some((c) => c.username === username), false);
+  assert.equal(
+    (await backendCitizens()).some((c) => c.username === username),
+    false,
+  );
   await page.context().close();
 });
 
@@ -113,8 +124,12 @@ test('the "Avec compte" chip hides citizens without an e-mail; a refused update 
   // Giving Fatma the user name of another account is refused by the backend.
   await card(page, 'Fatma Gharbi').getByRole('button', { name: 'Modifier' }).click();
   await field(page, "Nom d'utilisateur").fill('rim.ayari');
-  await dialog(page).getByRole('button', { name: fr('save') }).click();
+  await dialog(page)
+    .getByRole('button', { name: fr('save') })
+    .click();
   await page.getByText(/^Erreur: Exception: .+/).waitFor();
-  await card(page, 'Fatma Gharbi').getByText('Username: fatma.gharbi | Email: fatma.gharbi@example.com', { exact: true }).waitFor();
+  await card(page, 'Fatma Gharbi')
+    .getByText('Username: fatma.gharbi | Email: fatma.gharbi@example.com', { exact: true })
+    .waitFor();
   await page.context().close();
 });

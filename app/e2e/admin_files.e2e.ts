@@ -25,7 +25,9 @@ async function filesOf(service: string): Promise<FileJson[]> {
 /** The references of the table's drawn rows, heading row left out. */
 async function shownReferences(page: Page): Promise<string[]> {
   const rows = page.getByTestId('files-table').getByRole('row');
-  const texts = await rows.evaluateAll((elements) => elements.map((row) => row.querySelector('[role="cell"]')?.textContent ?? null));
+  const texts = await rows.evaluateAll((elements) =>
+    elements.map((row) => row.querySelector('[role="cell"]')?.textContent ?? null),
+  );
   return texts.filter((text): text is string => text !== null);
 }
 
@@ -36,7 +38,8 @@ async function openFilesTab(page: Page) {
   await page.getByTestId('files-table').waitFor();
 }
 
-const searchField = (page: Page) => page.getByRole('textbox', { name: `${fr('search')} (${fr('reference')} / ${fr('address')})` });
+const searchField = (page: Page) =>
+  page.getByRole('textbox', { name: `${fr('search')} (${fr('reference')} / ${fr('address')})` });
 
 test('the files tab lists the files of the four services and filters them by status chip', async () => {
   const [building, water, electricity] = await Promise.all(['building', 'water', 'electricity'].map(filesOf));
@@ -59,7 +62,10 @@ test('the files tab lists the files of the four services and filters them by sta
   const refused = [...building, ...water, ...electricity].filter((file) => file.status === 'refuse').map(referenceOf);
   await page.getByRole('radio', { name: fr('admin_status_rejected'), exact: true }).click();
   const shown = await shownReferences(page);
-  assert.deepEqual(shown.filter((ref) => !ref.startsWith('PL-')), refused);
+  assert.deepEqual(
+    shown.filter((ref) => !ref.startsWith('PL-')),
+    refused,
+  );
   const badges = await page.getByTestId('files-table').getByText(fr('admin_status_rejected'), { exact: true }).count();
   assert.equal(badges, shown.length);
   await screenshot(page, 'admin-files-refused');

@@ -4,7 +4,19 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { adminToken, api, citizenToken, E2E, launchBrowser, newPage, open, readResetCode, screenshot, signInThroughUi, tr } from './support';
+import {
+  adminToken,
+  api,
+  citizenToken,
+  E2E,
+  launchBrowser,
+  newPage,
+  open,
+  readResetCode,
+  screenshot,
+  signInThroughUi,
+  tr,
+} from './support';
 
 let browser: Browser;
 before(async () => {
@@ -24,7 +36,9 @@ test('the demo citizen signs in and is greeted by name; a reload keeps the sessi
   await page.getByText(citizen.name, { exact: true }).waitFor();
   await screenshot(page, 'citizen-home');
 
-  const profileFetch = page.waitForRequest((request) => request.url().endsWith('/api/mobile/profile') && request.method() === 'GET');
+  const profileFetch = page.waitForRequest(
+    (request) => request.url().endsWith('/api/mobile/profile') && request.method() === 'GET',
+  );
   await page.reload();
   const request = await profileFetch;
   assert.equal(new URL(page.url()).pathname, '/home');
@@ -59,7 +73,9 @@ async function citizenWithPlusAddress() {
 
 function messagesFor(email: string): number {
   try {
-    return readdirSync(E2E.outboxDir).filter((name) => name.endsWith('.eml') && readFileSync(join(E2E.outboxDir, name), 'utf8').includes(email)).length;
+    return readdirSync(E2E.outboxDir).filter(
+      (name) => name.endsWith('.eml') && readFileSync(join(E2E.outboxDir, name), 'utf8').includes(email),
+    ).length;
   } catch {
     return 0;
   }

@@ -68,7 +68,10 @@ test('the password is changed from the profile and the new one signs in', async 
   await page.getByRole('textbox', { name: fr('new_password') }).fill('Changé-123');
   await page.getByRole('textbox', { name: fr('confirm_password') }).fill('Changé-123');
   await screenshot(page, 'citizen-password-form');
-  await page.getByRole('button', { name: fr('change_password') }).last().click();
+  await page
+    .getByRole('button', { name: fr('change_password') })
+    .last()
+    .click();
   await message(page, fr('save')).waitFor();
   await page.getByRole('textbox', { name: fr('current_password') }).waitFor({ state: 'detached' });
 

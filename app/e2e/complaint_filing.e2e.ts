@@ -75,7 +75,10 @@ async function centre(locator: Locator): Promise<{ x: number; y: number }> {
 }
 
 function assertNear(actual: { x: number; y: number }, expected: { x: number; y: number }, what: string): void {
-  assert.ok(Math.abs(actual.x - expected.x) <= 2 && Math.abs(actual.y - expected.y) <= 2, `${what}: ${JSON.stringify(actual)} vs ${JSON.stringify(expected)}`);
+  assert.ok(
+    Math.abs(actual.x - expected.x) <= 2 && Math.abs(actual.y - expected.y) <= 2,
+    `${what}: ${JSON.stringify(actual)} vs ${JSON.stringify(expected)}`,
+  );
 }
 
 type Entries = { name: string; phone: string; email: string; typeKey: string; description: string };
@@ -96,13 +99,10 @@ async function attachPhoto(page: Page, language: Language, name: string, bytes: 
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: tr(language, 'photo_pick'), exact: true }).click();
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: bytes });
-  await page.waitForFunction(
-    (previous) => {
-      const src = document.querySelector('[data-testid="photo-preview"] img')?.getAttribute('src');
-      return !!src && src !== previous;
-    },
-    before,
-  );
+  await page.waitForFunction((previous) => {
+    const src = document.querySelector('[data-testid="photo-preview"] img')?.getAttribute('src');
+    return !!src && src !== previous;
+  }, before);
 }
 
 /** The whole form in one picture: the window is made tall enough for it, then put back. */
@@ -169,7 +169,13 @@ test('a citizen files a complaint: map tap, located position, photo; the backend
   assertNear(await centre(marker), centreOf(mapBox), 'the located position is at the centre of the view');
 
   const tag = `e2e-${Date.now().toString(36)}`;
-  const entries = { name: 'Amine Ben Salah', phone: '22 000 555', email: 'amine@example.test', typeKey: 'type_lighting', description: `Lampadaire éteint devant l'école (${tag})` };
+  const entries = {
+    name: 'Amine Ben Salah',
+    phone: '22 000 555',
+    email: 'amine@example.test',
+    typeKey: 'type_lighting',
+    description: `Lampadaire éteint devant l'école (${tag})`,
+  };
   await fillForm(page, 'fr', entries);
   // A photo, replaced by tapping it, then removed; the one attached last is sent.
   await attachPhoto(page, 'fr', 'premier.png', photoBytes(3));
@@ -187,11 +193,29 @@ test('a citizen files a complaint: map tap, located position, photo; the backend
 
   const stored = await newestComplaint(entries.description);
   assert.deepEqual(
-    { nom: stored.nom, telephone: stored.telephone, email: stored.email, type: stored.type.key, adresse: stored.adresse, lat: stored.lat, lng: stored.lng },
-    { nom: entries.name, telephone: entries.phone, email: entries.email, type: entries.typeKey, adresse: '', lat: DEVICE_POSITION.latitude, lng: DEVICE_POSITION.longitude },
+    {
+      nom: stored.nom,
+      telephone: stored.telephone,
+      email: stored.email,
+      type: stored.type.key,
+      adresse: stored.adresse,
+      lat: stored.lat,
+      lng: stored.lng,
+    },
+    {
+      nom: entries.name,
+      telephone: entries.phone,
+      email: entries.email,
+      type: entries.typeKey,
+      adresse: '',
+      lat: DEVICE_POSITION.latitude,
+      lng: DEVICE_POSITION.longitude,
+    },
   );
   assert.match(stored.photo_path ?? '', /^admin\/complaints\/\d+\/photo$/);
-  const response = await fetch(`${E2E.apiUrl}${stored.photo_path}`, { headers: { Authorization: `Bearer ${await adminToken()}` } });
+  const response = await fetch(`${E2E.apiUrl}${stored.photo_path}`, {
+    headers: { Authorization: `Bearer ${await adminToken()}` },
+  });
   assert.equal(response.status, 200);
   assert.ok(Buffer.from(await response.arrayBuffer()).equals(photo), 'the stored photo has the uploaded bytes');
   await page.context().close();

@@ -293,6 +293,9 @@ test('Enter in a field submits: the administrator login and the permit search', 
   const outcome = citizen.getByRole('alert');
   await outcome.waitFor();
   assert.equal(searches.length, 1);
-  assert.ok(await outcome.evaluate((element) => element.parentElement!.contains(document.activeElement)), 'the outcome has the focus');
+  assert.ok(
+    await outcome.evaluate((element) => element.parentElement!.contains(document.activeElement)),
+    'the outcome has the focus',
+  );
   await citizen.context().close();
 });

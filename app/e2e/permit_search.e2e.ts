@@ -52,7 +52,10 @@ async function search(page: Page, numberLabel: string, cin: string, number: stri
 async function resultCardLines(page: Page): Promise<string[]> {
   await page.getByText(FOUND).waitFor();
   const text = await page.getByTestId('permit-result-card').innerText();
-  return text.split('\n').map((line) => line.trim()).filter(Boolean);
+  return text
+    .split('\n')
+    .map((line) => line.trim())
+    .filter(Boolean);
 }
 
 function expectRows(lines: string[], labels: string[], values: (string | RegExp)[], status: string): void {
@@ -68,7 +71,10 @@ function expectRows(lines: string[], labels: string[], values: (string | RegExp)
 
 test('the building permit search finds a seeded file, and the back arrow returns home', async () => {
   const { page, searches } = await openSearch('fr', 'permit_building', '/permis-batir');
-  await page.getByRole('heading', { name: tr('fr', 'permit_building') }).first().waitFor();
+  await page
+    .getByRole('heading', { name: tr('fr', 'permit_building') })
+    .first()
+    .waitFor();
   await search(page, FILE_NUMBER, '  08123456 ', ' 2024/0158 ');
   const lines = await resultCardLines(page);
   expectRows(
@@ -106,7 +112,10 @@ test('the water permit search finds a file by its permit number and falls back t
 
 test('the electricity permit search finds a seeded file, in Arabic', async () => {
   const { page } = await openSearch('ar', 'permit_light', '/permis-elec');
-  await page.getByRole('heading', { name: tr('ar', 'permit_electricity') }).first().waitFor();
+  await page
+    .getByRole('heading', { name: tr('ar', 'permit_electricity') })
+    .first()
+    .waitFor();
   await search(page, PERMIT_NUMBER, '08123456', '2024/0233');
   expectRows(
     await resultCardLines(page),

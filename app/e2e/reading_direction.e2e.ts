@@ -84,7 +84,10 @@ for (const language of LANGUAGES) {
     const address = row.getByRole('cell', { name: '27 Rue Ibn Khaldoun, Sousse' });
     await address.waitFor();
     assert.equal(await direction(address), 'ltr');
-    assert.ok((await glyphs(address, '27')).right < (await glyphs(address, 'Rue')).left, 'the house number is drawn after the street');
+    assert.ok(
+      (await glyphs(address, '27')).right < (await glyphs(address, 'Rue')).left,
+      'the house number is drawn after the street',
+    );
 
     // A French type too long for its column is cut at its end: its first letters stay in view.
     const type = row.getByRole('cell', { name: 'Déplacement de compteur' });
@@ -113,7 +116,10 @@ test('Arabic interface: the backend message reads right to left, a French report
   const refusal = page.getByText('اسم المستخدم أو كلمة المرور غير صحيحة.', { exact: true });
   await refusal.waitFor();
   assert.equal(await direction(refusal), 'rtl');
-  assert.ok((await glyphs(refusal, '.')).right <= (await glyphs(refusal, 'اسم')).left, 'the full stop ends the sentence on the left');
+  assert.ok(
+    (await glyphs(refusal, '.')).right <= (await glyphs(refusal, 'اسم')).left,
+    'the full stop ends the sentence on the left',
+  );
 
   await page.getByRole('textbox', { name: tr('ar', 'username_or_email') }).fill(E2E.demo.citizen.username);
   await page.getByLabel(tr('ar', 'password'), { exact: true }).fill(E2E.demo.citizen.password);
@@ -124,7 +130,10 @@ test('Arabic interface: the backend message reads right to left, a French report
   const report = page.getByText(/^Connexion réussie !/);
   await report.waitFor();
   assert.equal(await direction(report), 'ltr');
-  assert.ok((await glyphs(report, 'Connexion')).right < (await glyphs(report, '!')).left, 'the exclamation mark ends the line on the right');
+  assert.ok(
+    (await glyphs(report, 'Connexion')).right < (await glyphs(report, '!')).left,
+    'the exclamation mark ends the line on the right',
+  );
   assert.ok((await glyphs(report, 'URL:')).right < (await glyphs(report, 'http://')).left, 'the URL follows its label');
   await screenshot(page, 'reading-report-ar');
   await page.context().close();
@@ -139,14 +148,18 @@ for (const language of LANGUAGES) {
     await page.getByRole('textbox', { name: tr(language, 'new_password'), exact: true }).focus();
     const label = page.getByText(tr(language, 'otp_hint'), { exact: true });
     const [labelBox, fieldBox] = [await box(label), await box(field)];
-    assert.ok(labelBox.width < fieldBox.width - 24, `the label's box (${labelBox.width}px) spans the field (${fieldBox.width}px)`);
+    assert.ok(
+      labelBox.width < fieldBox.width - 24,
+      `the label's box (${labelBox.width}px) spans the field (${fieldBox.width}px)`,
+    );
     // Past the label, on the border's line, nothing covers the outline.
     const borderY = Math.round((labelBox.top + labelBox.bottom) / 2);
     const besideX = language === 'ar' ? fieldBox.left + fieldBox.width / 4 : fieldBox.right - fieldBox.width / 4;
-    const covered = await page.evaluate(
-      ([x, y, text]) => (document.elementFromPoint(x, y)?.textContent ?? '') === text,
-      [besideX, borderY, tr(language, 'otp_hint')] as const,
-    );
+    const covered = await page.evaluate(([x, y, text]) => (document.elementFromPoint(x, y)?.textContent ?? '') === text, [
+      besideX,
+      borderY,
+      tr(language, 'otp_hint'),
+    ] as const);
     assert.equal(covered, false, 'the label box covers the top border');
     if (language === 'ar') assert.ok(fieldBox.right - labelBox.right < 40, 'the label starts at the right');
     else assert.ok(labelBox.left - fieldBox.left < 40, 'the label starts at the left');
@@ -193,7 +206,10 @@ test('the Arabic face is fetched where Arabic is shown, and only there', async (
   await open(french, '/login');
   await french.getByRole('button', { name: tr('fr', 'login'), exact: true }).waitFor();
   const frenchFaces = await arabicFaces(french);
-  assert.ok(frenchFaces.length > 0 && frenchFaces.every((status) => status === 'unloaded'), `French page: ${frenchFaces.join(', ')}`);
+  assert.ok(
+    frenchFaces.length > 0 && frenchFaces.every((status) => status === 'unloaded'),
+    `French page: ${frenchFaces.join(', ')}`,
+  );
   await french.context().close();
 
   const arabic = await newPage(browser, { locale: LOCALES.ar });
@@ -211,7 +227,9 @@ test('Arabic interface: a tooltip is drawn beside its icon', async () => {
   await edit.hover();
   const tip = page.getByTestId('tooltip-container');
   await tip.waitFor();
-  await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="tooltip-container"]')!).opacity === '1');
+  await page.waitForFunction(
+    () => getComputedStyle(document.querySelector('[data-testid="tooltip-container"]')!).opacity === '1',
+  );
   const [tipBox, iconBox] = [await box(tip), await box(edit)];
   const apart = Math.abs((tipBox.left + tipBox.right) / 2 - (iconBox.left + iconBox.right) / 2);
   assert.ok(apart < 40, `the tooltip's centre is ${apart}px from its icon's`);

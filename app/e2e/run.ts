@@ -48,7 +48,10 @@ function buildWeb(): void {
   });
   if (result.status !== 0) throw new Error('web build failed');
   // Served as in production: brotli and gzip forms beside each file.
-  const compressed = spawnSync('node', ['--import', 'tsx', 'src/web/precompress_cli.ts', distDir], { cwd: serverDir, stdio: 'inherit' });
+  const compressed = spawnSync('node', ['--import', 'tsx', 'src/web/precompress_cli.ts', distDir], {
+    cwd: serverDir,
+    stdio: 'inherit',
+  });
   if (compressed.status !== 0) throw new Error('compressing the web build failed');
 }
 
@@ -113,9 +116,17 @@ async function main(): Promise<number> {
     LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'warn',
   };
   delete serverEnv.DATABASE_URL;
-  const seed = spawnSync('node', ['--import', 'tsx', 'src/seed.ts', '--demo'], { cwd: serverDir, env: serverEnv, stdio: 'inherit' });
+  const seed = spawnSync('node', ['--import', 'tsx', 'src/seed.ts', '--demo'], {
+    cwd: serverDir,
+    env: serverEnv,
+    stdio: 'inherit',
+  });
   if (seed.status !== 0) throw new Error('seeding the demo data failed');
-  const server = spawn('node', ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env: serverEnv, stdio: ['ignore', 'inherit', 'inherit'] });
+  const server = spawn('node', ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: serverEnv,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
   try {
     await waitForHealth(server);
     const runner = spawn(

@@ -107,7 +107,9 @@ const translations: Record<string, Record<string, string>> = {};
 
 /** The app's text for a translation key, as the user reads it. */
 export function tr(language: 'ar' | 'fr', key: string): string {
-  translations[language] ??= JSON.parse(readFileSync(join(__dirname, '..', 'assets', 'translations', `${language}.json`), 'utf8'));
+  translations[language] ??= JSON.parse(
+    readFileSync(join(__dirname, '..', 'assets', 'translations', `${language}.json`), 'utf8'),
+  );
   const text = translations[language][key];
   if (text === undefined) throw new Error(`No ${language} text for ${key}`);
   return text;
@@ -168,7 +170,10 @@ export async function readResetCode(email: string, timeoutMs = 10_000): Promise<
   while (Date.now() < deadline) {
     let files: string[] = [];
     try {
-      files = readdirSync(E2E.outboxDir).filter((name) => name.endsWith('.eml')).sort().reverse();
+      files = readdirSync(E2E.outboxDir)
+        .filter((name) => name.endsWith('.eml'))
+        .sort()
+        .reverse();
     } catch {
       // the outbox folder appears with the first message
     }

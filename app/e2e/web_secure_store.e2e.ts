@@ -114,7 +114,9 @@ test('keeps values across a reload, encrypted under a key no script can export',
   await page.reload();
   await page.waitForFunction(() => typeof (window as unknown as { store?: unknown }).store === 'object');
   assert.deepEqual(
-    await page.evaluate(() => Promise.all(['auth_token', 'admin_session', 'admin_token', 'never'].map((name) => store.getItem(name)))),
+    await page.evaluate(() =>
+      Promise.all(['auth_token', 'admin_session', 'admin_token', 'never'].map((name) => store.getItem(name))),
+    ),
     [token, '1', '', null],
   );
 

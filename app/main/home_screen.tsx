@@ -43,7 +43,12 @@ export function HomeScreen({ profile }: { profile?: CitizenProfile }) {
     [back, env.nav],
   );
 
-  const routes = DESTINATIONS.map((d) => ({ key: d.key, title: env.t(d.titleKey), focusedIcon: d.selectedIcon, unfocusedIcon: d.icon }));
+  const routes = DESTINATIONS.map((d) => ({
+    key: d.key,
+    title: env.t(d.titleKey),
+    focusedIcon: d.selectedIcon,
+    unfocusedIcon: d.icon,
+  }));
   const bar = ComponentStyles.bottomBar;
   return (
     <View style={styles.page}>

@@ -27,8 +27,18 @@ function HomeTab({ profile, onOpenSettings }: Props) {
         flat
         actions={
           <>
-            <Appbar.Action icon="cog-outline" color={ComponentStyles.topBar.iconColor} onPress={onOpenSettings} accessibilityLabel={settings} />
-            <Appbar.Action icon="bell-outline" color={ComponentStyles.topBar.iconColor} onPress={tab._openNotifications} accessibilityLabel={a11y.notifications} />
+            <Appbar.Action
+              icon="cog-outline"
+              color={ComponentStyles.topBar.iconColor}
+              onPress={onOpenSettings}
+              accessibilityLabel={settings}
+            />
+            <Appbar.Action
+              icon="bell-outline"
+              color={ComponentStyles.topBar.iconColor}
+              onPress={tab._openNotifications}
+              accessibilityLabel={a11y.notifications}
+            />
           </>
         }
       />
@@ -73,5 +83,12 @@ const styles = StyleSheet.create({
   loading: { width: 24, height: 24, alignSelf: 'center', marginBottom: 24 },
   failed: { alignItems: 'center', marginBottom: 16 },
   error: { color: Colors.error, textAlign: 'center' },
-  serviceLabel: { textAlign: 'center', color: Colors.onPrimary, fontSize: 18, letterSpacing: 0.5, fontFamily: FontFamily.bold, fontWeight: '700' },
+  serviceLabel: {
+    textAlign: 'center',
+    color: Colors.onPrimary,
+    fontSize: 18,
+    letterSpacing: 0.5,
+    fontFamily: FontFamily.bold,
+    fontWeight: '700',
+  },
 });

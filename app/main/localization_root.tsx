@@ -10,7 +10,15 @@ type Status = { state: 'loading' } | { state: 'ready' } | { state: 'failed'; err
  * Waits for the localisation facility to start (the start language's texts loaded) before drawing
  * the app; if the texts cannot be loaded, shows the failure in place of the whole app.
  */
-export function LocalizationRoot({ start, started = false, children }: { start: () => Promise<unknown>; started?: boolean; children: ReactNode }) {
+export function LocalizationRoot({
+  start,
+  started = false,
+  children,
+}: {
+  start: () => Promise<unknown>;
+  started?: boolean;
+  children: ReactNode;
+}) {
   // `started`: the start already succeeded, so the app is drawn in the first frame, not one later.
   const [status, setStatus] = useState<Status>(() => (started ? { state: 'ready' } : { state: 'loading' }));
   useEffect(() => {

@@ -52,10 +52,20 @@ export function LoginScreen(_props: object) {
         />
         <RaisedButton label={busy ? env.t('loading') : login} height={50} disabled={busy} onPress={() => void screen._submit()} />
         <View style={{ height: height * 0.22 }} />
-        <Button mode="text" onPress={screen._forgotPassword} labelStyle={styles.link} accessibilityLabel={env.t('forgot_password')}>
+        <Button
+          mode="text"
+          onPress={screen._forgotPassword}
+          labelStyle={styles.link}
+          accessibilityLabel={env.t('forgot_password')}
+        >
           {env.t('forgot_password')}
         </Button>
-        <Button mode="text" onPress={() => void screen._openWebsite()} labelStyle={styles.link} accessibilityLabel={env.t('register')}>
+        <Button
+          mode="text"
+          onPress={() => void screen._openWebsite()}
+          labelStyle={styles.link}
+          accessibilityLabel={env.t('register')}
+        >
           {env.t('register')}
         </Button>
       </ScrollView>

@@ -19,8 +19,12 @@ import type { AppPath } from '@/core/navigation/app_path';
 
 // Opened by few launches, and with heavy modules of their own (the complaint form brings the map,
 // the location service, the photo picker and file access): loaded when first opened.
-const AdminDashboardScreen = lazyScreen(async () => (await import('@/features/admin/presentation/admin_dashboard_screen')).AdminDashboardScreen);
-const PlainteFormScreen = lazyScreen(async () => (await import('@/features/complaints/presentation/plainte_form_screen')).PlainteFormScreen);
+const AdminDashboardScreen = lazyScreen(
+  async () => (await import('@/features/admin/presentation/admin_dashboard_screen')).AdminDashboardScreen,
+);
+const PlainteFormScreen = lazyScreen(
+  async () => (await import('@/features/complaints/presentation/plainte_form_screen')).PlainteFormScreen,
+);
 
 /** What a route hands its screen: the path's query parameters (decoded) and the navigation's extra value. */
 type RouteInput = { query: Record<string, string | undefined>; extra: unknown };

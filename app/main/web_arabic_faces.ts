@@ -4,7 +4,8 @@ import { FontFamily } from '@/core/theme/theme';
 import { fontFiles } from './web_font_files';
 
 // The Arabic script's blocks, as the Noto Sans Arabic files cover them.
-const ARABIC_RANGE = 'U+0600-06FF, U+0750-077F, U+0870-088E, U+0890-0891, U+0897-08E1, U+08E3-08FF, U+FB50-FDFF, U+FE70-FE74, U+FE76-FEFC';
+const ARABIC_RANGE =
+  'U+0600-06FF, U+0750-077F, U+0870-088E, U+0890-0891, U+0897-08E1, U+08E3-08FF, U+FB50-FDFF, U+FE70-FE74, U+FE76-FEFC';
 
 const ARABIC_FILES = {
   400: require('@fontsource/noto-sans-arabic/files/noto-sans-arabic-arabic-400-normal.woff2'),

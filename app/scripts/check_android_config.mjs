@@ -23,7 +23,16 @@ const PACKAGE_ID = 'tn.vavazid.varneth.app';
 const DEVELOPMENT_HOSTS = ['10.0.2.2', '127.0.0.1', 'localhost'];
 const DEVELOPMENT_VARIANTS = ['debug', 'debugOptimized'];
 // Not copied: generated projects, installed packages and build output.
-const NOT_COPIED = new Set(['android', 'ios', 'node_modules', '.expo', 'dist', 'dist-e2e', '.bench-minimal', '.bench-minimal-android']);
+const NOT_COPIED = new Set([
+  'android',
+  'ios',
+  'node_modules',
+  '.expo',
+  'dist',
+  'dist-e2e',
+  '.bench-minimal',
+  '.bench-minimal-android',
+]);
 const FONT_FACES = ['Roboto-Regular', 'Roboto-Medium', 'Roboto-SemiBold', 'Roboto-Bold'];
 const RELEASE_URL_CHECK = 'scripts/check_release_urls.js';
 
@@ -88,8 +97,15 @@ async function checkNetworkConfig(srcDir, variant, { allowsDevelopmentHosts }) {
   const hosts = open.flatMap((d) => d.domain ?? []);
   const names = hosts.map((d) => (typeof d === 'string' ? d : d._)?.trim()).sort();
   if (allowsDevelopmentHosts) {
-    check(`${label}: cleartext only for ${DEVELOPMENT_HOSTS.join(', ')}`, JSON.stringify(names) === JSON.stringify(DEVELOPMENT_HOSTS), names.join(', '));
-    check(`${label}: no subdomains opened`, hosts.every((d) => attr(d, 'includeSubdomains') !== 'true'));
+    check(
+      `${label}: cleartext only for ${DEVELOPMENT_HOSTS.join(', ')}`,
+      JSON.stringify(names) === JSON.stringify(DEVELOPMENT_HOSTS),
+      names.join(', '),
+    );
+    check(
+      `${label}: no subdomains opened`,
+      hosts.every((d) => attr(d, 'includeSubdomains') !== 'true'),
+    );
   } else {
     check(`${label}: no host allowed cleartext`, open.length === 0, names.join(', '));
   }
@@ -105,10 +121,17 @@ async function checkProject(copy) {
   const gradle = fs.readFileSync(path.join(android, 'app/build.gradle'), 'utf8');
   const applicationId = /applicationId\s+['"]([^'"]+)['"]/.exec(gradle)?.[1];
   const namespace = /namespace\s+['"]([^'"]+)['"]/.exec(gradle)?.[1];
-  check(`application id is ${PACKAGE_ID}`, applicationId === PACKAGE_ID && namespace === PACKAGE_ID, `${applicationId} / ${namespace}`);
+  check(
+    `application id is ${PACKAGE_ID}`,
+    applicationId === PACKAGE_ID && namespace === PACKAGE_ID,
+    `${applicationId} / ${namespace}`,
+  );
 
   check('android:supportsRtl="true"', attr(application, 'android:supportsRtl') === 'true');
-  check('network security config referenced', attr(application, 'android:networkSecurityConfig') === '@xml/network_security_config');
+  check(
+    'network security config referenced',
+    attr(application, 'android:networkSecurityConfig') === '@xml/network_security_config',
+  );
   check('release manifest does not allow cleartext', attr(application, 'android:usesCleartextTraffic') !== 'true');
 
   const srcDir = path.join(android, 'app/src');
@@ -117,9 +140,7 @@ async function checkProject(copy) {
     if (fs.existsSync(path.join(srcDir, variant))) await checkNetworkConfig(srcDir, variant, { allowsDevelopmentHosts: true });
   }
 
-  const permissions = new Map(
-    (manifest.manifest['uses-permission'] ?? []).map((p) => [attr(p, 'android:name'), p]),
-  );
+  const permissions = new Map((manifest.manifest['uses-permission'] ?? []).map((p) => [attr(p, 'android:name'), p]));
   const granted = (name) => permissions.has(name) && attr(permissions.get(name), 'tools:node') !== 'remove';
   for (const name of ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION']) {
     check(`location permission ${name}`, granted(`android.permission.${name}`));
@@ -127,7 +148,11 @@ async function checkProject(copy) {
   // Android 13+ picks photos through the system photo picker, which needs no permission; older
   // versions read the gallery with READ_EXTERNAL_STORAGE.
   const storage = permissions.get('android.permission.READ_EXTERNAL_STORAGE');
-  check('photo permission READ_EXTERNAL_STORAGE (up to Android 12)', granted('android.permission.READ_EXTERNAL_STORAGE'), `maxSdkVersion ${attr(storage, 'android:maxSdkVersion') ?? 'none'}`);
+  check(
+    'photo permission READ_EXTERNAL_STORAGE (up to Android 12)',
+    granted('android.permission.READ_EXTERNAL_STORAGE'),
+    `maxSdkVersion ${attr(storage, 'android:maxSdkVersion') ?? 'none'}`,
+  );
   check('camera permission not requested', !granted('android.permission.CAMERA'));
   const others = [...permissions.keys()].filter((name) => granted(name)).map((name) => name.replace('android.permission.', ''));
   console.log(`      permissions requested: ${others.join(', ')}`);
@@ -139,11 +164,19 @@ async function checkProject(copy) {
   // The theme names each face by its file name; the device draws them without loading anything.
   const fontsDir = path.join(android, 'app/src/main/assets/fonts');
   const missingFaces = FONT_FACES.filter((face) => !fs.existsSync(path.join(fontsDir, `${face}.ttf`)));
-  check('Roboto faces embedded under the theme\'s family names', missingFaces.length === 0, missingFaces.length ? `missing ${missingFaces.join(', ')}` : FONT_FACES.join(', '));
+  check(
+    "Roboto faces embedded under the theme's family names",
+    missingFaces.length === 0,
+    missingFaces.length ? `missing ${missingFaces.join(', ')}` : FONT_FACES.join(', '),
+  );
 
   // The release build runs the address check before anything else; a debug build does not.
-  const releaseHook = /tasks\.register\("checkReleaseUrls", Exec\)[\s\S]*scripts\/check_release_urls\.js[\s\S]*it\.name == "preReleaseBuild"[\s\S]*dependsOn\(checkReleaseUrls\)/;
-  check('release build refuses http:// addresses (checkReleaseUrls before preReleaseBuild)', releaseHook.test(gradle) && fs.existsSync(path.join(path.dirname(android), RELEASE_URL_CHECK)));
+  const releaseHook =
+    /tasks\.register\("checkReleaseUrls", Exec\)[\s\S]*scripts\/check_release_urls\.js[\s\S]*it\.name == "preReleaseBuild"[\s\S]*dependsOn\(checkReleaseUrls\)/;
+  check(
+    'release build refuses http:// addresses (checkReleaseUrls before preReleaseBuild)',
+    releaseHook.test(gradle) && fs.existsSync(path.join(path.dirname(android), RELEASE_URL_CHECK)),
+  );
 }
 
 async function main() {
@@ -154,20 +187,39 @@ async function main() {
     const copy = makeCopy(work);
     const template = packTemplate(work);
     const started = Date.now();
-    run(process.execPath, [require.resolve('expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install', '--template', template], copy);
-    check('expo prebuild --platform android', fs.existsSync(path.join(copy, 'android/app/build.gradle')), `${((Date.now() - started) / 1000).toFixed(1)} s`);
+    run(
+      process.execPath,
+      [require.resolve('expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install', '--template', template],
+      copy,
+    );
+    check(
+      'expo prebuild --platform android',
+      fs.existsSync(path.join(copy, 'android/app/build.gradle')),
+      `${((Date.now() - started) / 1000).toFixed(1)} s`,
+    );
     await checkProject(copy);
   } catch (error) {
-    check('prebuild and checks ran', false, [error.message, error.stderr, error.stdout].filter(Boolean).join('\n').trim().slice(-2000));
+    check(
+      'prebuild and checks ran',
+      false,
+      [error.message, error.stderr, error.stdout].filter(Boolean).join('\n').trim().slice(-2000),
+    );
   } finally {
     if (keep) console.log(`kept ${work}`);
     else fs.rmSync(work, { recursive: true, force: true });
   }
   const ownAndroidAfter = fs.existsSync(ownAndroid) ? fs.statSync(ownAndroid).mtimeMs : null;
-  check(`the app's own android/ folder left as it was (${ownAndroidBefore === null ? 'none' : 'present'})`, ownAndroidAfter === ownAndroidBefore);
+  check(
+    `the app's own android/ folder left as it was (${ownAndroidBefore === null ? 'none' : 'present'})`,
+    ownAndroidAfter === ownAndroidBefore,
+  );
 
   const failed = results.filter((r) => !r.ok);
-  console.log(failed.length ? `Android config: ${failed.length} of ${results.length} checks FAILED` : `Android config: all ${results.length} checks passed`);
+  console.log(
+    failed.length
+      ? `Android config: ${failed.length} of ${results.length} checks FAILED`
+      : `Android config: all ${results.length} checks passed`,
+  );
   process.exitCode = failed.length ? 1 : 0;
 }
 

@@ -28,7 +28,9 @@ function releaseUrlProblems(settings) {
       // not an address at all
     }
     if (protocol !== 'https:') {
-      problems.push(`${name} is "${value}": a release build refuses cleartext HTTP, so it must be an https:// address (set ${variable})`);
+      problems.push(
+        `${name} is "${value}": a release build refuses cleartext HTTP, so it must be an https:// address (set ${variable})`,
+      );
     }
   }
   return problems;

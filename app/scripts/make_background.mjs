@@ -209,7 +209,14 @@ function draw() {
   const nearBase = 1400;
 
   const far = newLayer();
-  houses(far, farBase, rng, { minHeight: 60, maxHeight: 150, minWidth: 50, maxWidth: 120, domeChance: 0.25, depth: nearBase - farBase + 2 });
+  houses(far, farBase, rng, {
+    minHeight: 60,
+    maxHeight: 150,
+    minWidth: 50,
+    maxWidth: 120,
+    domeChance: 0.25,
+    depth: nearBase - farBase + 2,
+  });
   mosque(far, 330, farBase);
   paint(far, rect(0, farBase - 24, W, nearBase + 2));
 

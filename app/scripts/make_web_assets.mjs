@@ -24,7 +24,14 @@ const assets = (...parts) => path.join(appDir, 'assets', ...parts);
 const ROBOTO_FACES = ['Regular', 'Medium', 'SemiBold', 'Bold'];
 // Basic Latin, Latin-1, Latin Extended-A and -B, Latin Extended Additional, general punctuation,
 // currency signs and letter-like symbols.
-const LATIN_RANGES = [[0x20, 0x7e], [0xa0, 0x24f], [0x1e00, 0x1eff], [0x2000, 0x206f], [0x20a0, 0x20cf], [0x2100, 0x214f]];
+const LATIN_RANGES = [
+  [0x20, 0x7e],
+  [0xa0, 0x24f],
+  [0x1e00, 0x1eff],
+  [0x2000, 0x206f],
+  [0x20a0, 0x20cf],
+  [0x2100, 0x214f],
+];
 
 function textOfRanges(ranges) {
   let text = '';
@@ -42,14 +49,18 @@ async function robotoFaces() {
 }
 
 async function iconSubset() {
-  const vendor = path.dirname(require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json'));
+  const vendor = path.dirname(
+    require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json'),
+  );
   const fullMap = JSON.parse(fs.readFileSync(path.join(vendor, 'MaterialCommunityIcons.json'), 'utf8'));
   const names = JSON.parse(fs.readFileSync(assets('icons', 'icon_names.json'), 'utf8'));
   const unknown = names.filter((name) => typeof fullMap[name] !== 'number');
   if (unknown.length) throw new Error(`not MaterialCommunityIcons names: ${unknown.join(', ')}`);
   const glyphMap = Object.fromEntries([...names].sort().map((name) => [name, fullMap[name]]));
   const font = fs.readFileSync(path.join(vendor, '..', 'Fonts', 'MaterialCommunityIcons.ttf'));
-  const text = Object.values(glyphMap).map((code) => String.fromCodePoint(code)).join('');
+  const text = Object.values(glyphMap)
+    .map((code) => String.fromCodePoint(code))
+    .join('');
   const woff2 = await subsetFont(font, text, { targetFormat: 'woff2' });
   fs.writeFileSync(assets('icons', 'app_icons.woff2'), woff2);
   fs.writeFileSync(assets('icons', 'app_icons.json'), `${JSON.stringify(glyphMap, null, 2)}\n`);

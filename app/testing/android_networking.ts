@@ -29,7 +29,16 @@ jest.mock('react-native/Libraries/Network/NativeNetworkingAndroid', () => {
     __esModule: true,
     default: {
       state,
-      sendRequest(method: string, url: string, requestId: number, headers: [string, string][], body: object, _type: string, _incremental: boolean, timeout: number) {
+      sendRequest(
+        method: string,
+        url: string,
+        requestId: number,
+        headers: [string, string][],
+        body: object,
+        _type: string,
+        _incremental: boolean,
+        timeout: number,
+      ) {
         state.requests.push({ method, url, requestId, headers: Object.fromEntries(headers), body, timeout });
       },
       abortRequest: (requestId: number) => void state.aborted.push(requestId),
@@ -71,7 +80,12 @@ export const androidNetworking = {
   /** The module's events for a complete answer. */
   answer(request: NativeRequest, status: number, body: string, contentType = 'application/json'): void {
     if (request.body.formData) DeviceEventEmitter.emit('didSendNetworkData', [request.requestId, 1, 1]);
-    DeviceEventEmitter.emit('didReceiveNetworkResponse', [request.requestId, status, { 'Content-Type': contentType }, request.url]);
+    DeviceEventEmitter.emit('didReceiveNetworkResponse', [
+      request.requestId,
+      status,
+      { 'Content-Type': contentType },
+      request.url,
+    ]);
     DeviceEventEmitter.emit('didReceiveNetworkIncrementalData', [request.requestId, body, body.length, body.length]);
     DeviceEventEmitter.emit('didCompleteNetworkResponse', [request.requestId, '', false]);
   },

@@ -3,13 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { HttpClient, type HttpClientOptions } from '@/core/api/http_client';
 import type { HttpTransport } from '@/core/api/http_transport';
 import { ClientError, ClientErrorKind } from '@/core/api/http_types';
-import {
-  refusingOrigin,
-  startLocalHttpServer,
-  unacceptingOrigin,
-  type Handler,
-  type LocalHttpServer,
-} from './http_server';
+import { refusingOrigin, startLocalHttpServer, unacceptingOrigin, type Handler, type LocalHttpServer } from './http_server';
 import { parseMultipart } from './multipart';
 
 /** Limits for requests that must succeed: generous, since the machine may be loaded. */
@@ -40,10 +34,7 @@ function answer(res: ServerResponse, status: number, contentType: string | undef
  * platform. `cors` makes the server answer browser pre-flight requests (XMLHttpRequest in jsdom);
  * `fileParts` runs the multipart file tests, which need the runtime's fetch to read data: URIs.
  */
-export function describeClientBehaviour(
-  transport: () => HttpTransport,
-  options: { cors: boolean; fileParts: boolean },
-): void {
+export function describeClientBehaviour(transport: () => HttpTransport, options: { cors: boolean; fileParts: boolean }): void {
   let servers: LocalHttpServer[] = [];
   const cleanups: (() => Promise<void>)[] = [];
   afterEach(async () => {
@@ -216,7 +207,14 @@ export function describeClientBehaviour(
         parts: [
           { name: 'nom', value: 'Amel Ben Salah' },
           { name: 'description', value: 'Trou dans la chaussée\nprès de l’école' },
-          { name: 'photo', file: { uri: `data:application/octet-stream;base64,${photo.toString('base64')}`, filename: 'x.jpg', contentType: 'image/jpeg' } },
+          {
+            name: 'photo',
+            file: {
+              uri: `data:application/octet-stream;base64,${photo.toString('base64')}`,
+              filename: 'x.jpg',
+              contentType: 'image/jpeg',
+            },
+          },
         ],
       },
     });

@@ -85,7 +85,14 @@ const STATUSES = ['en_attente', 'en_cours', 'accepte', 'refuse', 'incomplet'];
 
 async function growComplaints(database: Db, target: number): Promise<void> {
   const now = Date.now();
-  const have = Number((await database.db.selectFrom('complaints').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  const have = Number(
+    (
+      await database.db
+        .selectFrom('complaints')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
   for (let start = have; start < target; start += 500) {
     const rows = Array.from({ length: Math.min(500, target - start) }, (_, i) => {
       const n = start + i;
@@ -119,7 +126,12 @@ async function main(): Promise<void> {
   const children: ChildProcess[] = [];
   try {
     const admin = { name: 'Bench', email: 'bench@commune.test', password: randomBytes(12).toString('base64url') };
-    const citizen = { name: 'Bench', username: 'bench', email: 'bench-citizen@commune.test', password: randomBytes(12).toString('base64url') };
+    const citizen = {
+      name: 'Bench',
+      username: 'bench',
+      email: 'bench-citizen@commune.test',
+      password: randomBytes(12).toString('base64url'),
+    };
     const database = await openDatabase({ databaseUrl: null, dataDir });
     await seedAdmin(database.db, admin);
     await seedDemo(database.db, citizen);
@@ -140,7 +152,10 @@ async function main(): Promise<void> {
       RATE_LIMIT_MAX: '100000000',
       RATE_LIMIT_SEARCH_MAX: '100000000',
     });
-    children.push(service, start(['--import', 'tsx', 'bench/reference_server.ts'], { PORT: String(referencePort), DATA_DIR: dataDir }));
+    children.push(
+      service,
+      start(['--import', 'tsx', 'bench/reference_server.ts'], { PORT: String(referencePort), DATA_DIR: dataDir }),
+    );
     const origin = `http://127.0.0.1:${port}`;
     const reference = `http://127.0.0.1:${referencePort}`;
     await waitFor(`${origin}/health`);
@@ -157,7 +172,9 @@ async function main(): Promise<void> {
     const citizenToken = await login('mobile/login', { identifier: citizen.username, password: citizen.password });
     const adminToken = await login('admin/login', { email: admin.email, password: admin.password });
     console.log(
-      `Benchmark on ${cpus().length} cores (load ${loadavg().map((l) => l.toFixed(1)).join(' ')}), SQLite, ${roundCount} rounds of ${seconds} s per route, c=${connections}`,
+      `Benchmark on ${cpus().length} cores (load ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}), SQLite, ${roundCount} rounds of ${seconds} s per route, c=${connections}`,
     );
 
     // Permit search: the service, the same work done plainly, and a bare route, in turns.
@@ -181,21 +198,35 @@ async function main(): Promise<void> {
     names.forEach((name, i) => {
       console.log(
         row(
-          [name, median(rounds.map((r) => r[i].rps)).toFixed(0), median(rounds.map((r) => r[i].p50)), median(rounds.map((r) => r[i].p99)), rounds.reduce((sum, r) => sum + r[i].errors, 0), ''],
+          [
+            name,
+            median(rounds.map((r) => r[i].rps)).toFixed(0),
+            median(rounds.map((r) => r[i].p50)),
+            median(rounds.map((r) => r[i].p99)),
+            rounds.reduce((sum, r) => sum + r[i].errors, 0),
+            '',
+          ],
           widths,
         ),
       );
     });
     const vsBare = median(rounds.map((r) => r[2].rps / r[0].rps));
     const vsReference = median(rounds.map((r) => r[2].rps / r[1].rps));
-    console.log(`permit search throughput: ${vsReference.toFixed(2)}x the same-work reference (goal: at least 0.9), ${vsBare.toFixed(2)}x the bare route (per-round ratios: ${rounds.map((r) => (r[2].rps / r[1].rps).toFixed(2)).join(', ')})`);
+    console.log(
+      `permit search throughput: ${vsReference.toFixed(2)}x the same-work reference (goal: at least 0.9), ${vsBare.toFixed(2)}x the bare route (per-round ratios: ${rounds.map((r) => (r[2].rps / r[1].rps).toFixed(2)).join(', ')})`,
+    );
 
     // Complaints list at each size: kept answer (gzip, as the app asks; brotli; plain), right after a change, memory.
     const listUrl = `${origin}/api/admin/services/complaints`;
     const adminAuth = { authorization: `Bearer ${adminToken}` };
     console.log('');
     const listWidths = [9, 10, 10, 12, 12, 12, 14, 14, 12];
-    console.log(row(['rows', 'plain KiB', 'gzip KiB', 'gzip p50 ms', 'br p50 ms', 'plain p50', 'vs same bytes', 'changed p50', 'changed max'], listWidths));
+    console.log(
+      row(
+        ['rows', 'plain KiB', 'gzip KiB', 'gzip p50 ms', 'br p50 ms', 'plain p50', 'vs same bytes', 'changed p50', 'changed max'],
+        listWidths,
+      ),
+    );
     for (const size of listSizes) {
       await growComplaints(database, size);
       const sizes: Record<string, number> = {};
@@ -211,7 +242,11 @@ async function main(): Promise<void> {
       const sameBytes = await measure(`${reference}/bytes?n=${sizes.gzip}`, {}, 1, listSeconds);
       const changed: number[] = [];
       for (let i = 0; i < 20; i += 1) {
-        await database.db.updateTable('complaints').set({ status: STATUSES[i % 5] }).where('id', '=', 1 + i).execute();
+        await database.db
+          .updateTable('complaints')
+          .set({ status: STATUSES[i % 5] })
+          .where('id', '=', 1 + i)
+          .execute();
         const started = performance.now();
         await rawGet(listUrl, { ...adminAuth, 'accept-encoding': 'gzip' });
         changed.push(performance.now() - started);
@@ -236,7 +271,11 @@ async function main(): Promise<void> {
     const { rss, peak } = memory(service.pid!);
     console.log('');
     console.log(`service memory after the lists: ${rss} MiB resident, ${peak} MiB at its peak (goal at 100,000 rows: under 300)`);
-    console.log(`goals at 100,000 rows: kept answer p50 under 50 ms, right after a change under 500 ms; load now ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+    console.log(
+      `goals at 100,000 rows: kept answer p50 under 50 ms, right after a change under 500 ms; load now ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
+    );
     await database.close();
   } finally {
     for (const child of children) child.kill('SIGTERM');

@@ -20,16 +20,19 @@ if (process.env.DATA_DIR) {
   const file = db.prepare<[string, string], Record<string, unknown>>(
     'select * from building_permits where cin = ? and numdossier = ? limit 1',
   );
-  app.get<{ Querystring: { cin?: string; numdossier?: string } }>('/api/mobile/permis-de-batir/search', async (request, reply) => {
-    const header = request.headers.authorization ?? '';
-    const session = header.startsWith('Bearer ')
-      ? token.get(createHash('sha256').update(header.slice(7)).digest('hex'), 'citizen')
-      : undefined;
-    if (!session || session.expires_at <= Date.now()) return reply.code(401).send({ message: 'Session invalide.' });
-    const found = file.get(request.query.cin ?? '', request.query.numdossier ?? '');
-    if (!found) return reply.code(404).send({ message: 'Aucun dossier.' });
-    return found;
-  });
+  app.get<{ Querystring: { cin?: string; numdossier?: string } }>(
+    '/api/mobile/permis-de-batir/search',
+    async (request, reply) => {
+      const header = request.headers.authorization ?? '';
+      const session = header.startsWith('Bearer ')
+        ? token.get(createHash('sha256').update(header.slice(7)).digest('hex'), 'citizen')
+        : undefined;
+      if (!session || session.expires_at <= Date.now()) return reply.code(401).send({ message: 'Session invalide.' });
+      const found = file.get(request.query.cin ?? '', request.query.numdossier ?? '');
+      if (!found) return reply.code(404).send({ message: 'Aucun dossier.' });
+      return found;
+    },
+  );
 }
 
 const held = new Map<number, Buffer>();

@@ -46,7 +46,9 @@ function healthPid(origin: string): Promise<number> {
     get(`${origin}/health`, { agent: false, timeout: 5000 }, (res) => {
       let text = '';
       res.on('data', (chunk) => (text += chunk));
-      res.on('end', () => (res.statusCode === 200 ? resolve((JSON.parse(text) as { pid: number }).pid) : reject(new Error(text))));
+      res.on('end', () =>
+        res.statusCode === 200 ? resolve((JSON.parse(text) as { pid: number }).pid) : reject(new Error(text)),
+      );
     })
       .on('timeout', function (this: { destroy(error: Error): void }) {
         this.destroy(new Error('no answer'));
@@ -89,7 +91,12 @@ interface Figures {
   errors: number;
 }
 
-async function load(options: Record<string, unknown>, cores: string | undefined, threads: number, clients: string[]): Promise<Figures> {
+async function load(
+  options: Record<string, unknown>,
+  cores: string | undefined,
+  threads: number,
+  clients: string[],
+): Promise<Figures> {
   const runner = fileURLToPath(new URL('./load_runner.ts', import.meta.url));
   const json = JSON.stringify({ connections, duration: seconds, workers: threads, ...options });
   const [command, args] = pinned(cores, process.execPath, ['--import', 'tsx', runner, json]);
@@ -128,7 +135,16 @@ async function main(): Promise<void> {
       const at = Date.now();
       const row = await database.db
         .insertInto('citizens')
-        .values({ name: `Citoyen ${i}`, username: `charge${i}`, username_norm: `charge${i}`, email: null, email_norm: null, password_hash: null, created_at: at, updated_at: at })
+        .values({
+          name: `Citoyen ${i}`,
+          username: `charge${i}`,
+          username_norm: `charge${i}`,
+          email: null,
+          email_norm: null,
+          password_hash: null,
+          created_at: at,
+          updated_at: at,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       clients.push(await tokens.issue('citizen', row.id));

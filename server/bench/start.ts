@@ -57,7 +57,11 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 if (!existsSync(join(serverDir, 'dist', 'main.js'))) throw new Error('run `npm -w server run build` first');
 const dataDir = mkdtempSync(join(tmpdir(), 'vavazid-start-'));
 try {
-  console.log(`Start-up, median of ${starts} starts each, load ${loadavg().map((l) => l.toFixed(1)).join(' ')} (the database exists after the first start)`);
+  console.log(
+    `Start-up, median of ${starts} starts each, load ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')} (the database exists after the first start)`,
+  );
   const results: { name: string; ms: number; rss: number }[] = [];
   await once(variants[1][1], dataDir); // creates the database, so every measured start finds it
   for (const [name, args] of variants) {
@@ -67,7 +71,9 @@ try {
   }
   const bare = results[0];
   for (const r of results) {
-    console.log(`${r.name.padEnd(40)} first answer ${Math.round(r.ms).toString().padStart(5)} ms (${(r.ms / bare.ms).toFixed(2)}x bare)   idle ${Math.round(r.rss).toString().padStart(4)} MiB (${(r.rss / bare.rss).toFixed(2)}x bare)`);
+    console.log(
+      `${r.name.padEnd(40)} first answer ${Math.round(r.ms).toString().padStart(5)} ms (${(r.ms / bare.ms).toFixed(2)}x bare)   idle ${Math.round(r.rss).toString().padStart(4)} MiB (${(r.rss / bare.rss).toFixed(2)}x bare)`,
+    );
   }
   console.log('goals for the prebuilt service: first answer within 1.5 s, idle under 100 MiB');
 } finally {

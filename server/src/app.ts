@@ -155,7 +155,10 @@ export async function buildApp(options: AppOptions): Promise<App> {
       return { status: 'ok', ...answeredBy };
     } catch (error) {
       request.log.warn({ err: error }, 'health check: the database does not answer');
-      return reply.code(503).header('retry-after', '5').send({ message: say(request, 'database_unavailable') });
+      return reply
+        .code(503)
+        .header('retry-after', '5')
+        .send({ message: say(request, 'database_unavailable') });
     } finally {
       clearTimeout(timer);
     }

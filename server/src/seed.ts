@@ -25,7 +25,11 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   const database = await openDatabase(settings);
   try {
-    const seededAdmin = await seedAdmin(database.db, { name: admin.ADMIN_NAME, email: admin.ADMIN_EMAIL, password: adminPassword });
+    const seededAdmin = await seedAdmin(database.db, {
+      name: admin.ADMIN_NAME,
+      email: admin.ADMIN_EMAIL,
+      password: adminPassword,
+    });
     console.log(`administrator ${admin.ADMIN_EMAIL} ${seededAdmin.created ? 'created' : 'already there, left unchanged'}`);
     if (citizen) {
       const demo = await seedDemo(database.db, {

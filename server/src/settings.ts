@@ -121,7 +121,10 @@ export function parseTrustProxy(raw: string | undefined): false | number | strin
   const value = raw?.trim() ?? '';
   if (value === '' || value === 'false' || value === '0') return false;
   if (/^\d+$/.test(value)) return Number(value);
-  const entries = value.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  const entries = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
   const wrong = entries.filter((entry) => !proxyEntry(entry));
   if (value === 'true' || entries.length === 0 || wrong.length > 0) {
     throw new SettingsError(
@@ -174,12 +177,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, isTerminal = 
       tiles: originOf(env, 'EXPO_PUBLIC_TILE_SERVER_URL'),
       geocoder: originOf(env, 'EXPO_PUBLIC_REVERSE_GEOCODE_URL'),
     },
-    tilesDir:
-      text(env, 'TILES_DIR') !== null
-        ? resolve(text(env, 'TILES_DIR')!)
-        : existsSync(defaultTiles)
-          ? defaultTiles
-          : null,
+    tilesDir: text(env, 'TILES_DIR') !== null ? resolve(text(env, 'TILES_DIR')!) : existsSync(defaultTiles) ? defaultTiles : null,
     tokenTtlMs: positiveNumber(env, 'TOKEN_TTL_HOURS', 720) * 3_600_000,
     resetCodeTtlMs: 10 * 60_000,
     resetCodeMaxAttempts: 5,

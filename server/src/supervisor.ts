@@ -50,7 +50,10 @@ export async function superviseWorkers(settings: Settings, log: Logger, exit: (c
     }
     quickDeaths = lived < STEADY_MS ? quickDeaths + 1 : 0;
     const pause = quickDeaths === 0 ? 0 : Math.min(MAX_RESTART_DELAY_MS, 250 * 2 ** quickDeaths);
-    log.error({ worker: worker.id, workerPid: worker.process.pid, code, signal, restartInMs: pause }, 'service process ended; starting another');
+    log.error(
+      { worker: worker.id, workerPid: worker.process.pid, code, signal, restartInMs: pause },
+      'service process ended; starting another',
+    );
     // Not unref'd: with every worker gone, this timer is what keeps the primary alive.
     setTimeout(() => {
       if (!stopping) fork();

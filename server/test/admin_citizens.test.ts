@@ -106,7 +106,16 @@ for (const dialect of dialects()) {
       const who = await s.addCitizen();
       const citizenToken = await s.citizenToken(who);
       const form = new FormData();
-      for (const [k, v] of Object.entries({ nom: 'N', telephone: '', email: '', type: 'type_road', description: 'Trou', adresse: '', lat: '34.7', lng: '10.7' })) {
+      for (const [k, v] of Object.entries({
+        nom: 'N',
+        telephone: '',
+        email: '',
+        type: 'type_road',
+        description: 'Trou',
+        adresse: '',
+        lat: '34.7',
+        lng: '10.7',
+      })) {
         form.append(k, v);
       }
       const filed = await s.api.request<{ id: number }>('POST', 'mobile/plaintes', { form, token: citizenToken });

@@ -59,7 +59,11 @@ for (const dialect of dialects()) {
 
     test('passwords are kept as argon2id hashes and tokens only as hashes', async () => {
       const token = await s.citizenToken();
-      const row = await s.database.db.selectFrom('citizens').select('password_hash').where('id', '=', s.citizen.id).executeTakeFirstOrThrow();
+      const row = await s.database.db
+        .selectFrom('citizens')
+        .select('password_hash')
+        .where('id', '=', s.citizen.id)
+        .executeTakeFirstOrThrow();
       assert.match(row.password_hash!, /^\$argon2id\$/);
       const tokens = await s.database.db.selectFrom('tokens').selectAll().execute();
       assert.ok(tokens.length > 0);
@@ -117,7 +121,10 @@ for (const dialect of dialects()) {
     });
 
     test('administrator sign-in: right and wrong credentials', async () => {
-      const ok = await s.api.post<{ token: string }>('admin/login', { email: ` ${s.admin.email.toUpperCase()} `, password: s.admin.password });
+      const ok = await s.api.post<{ token: string }>('admin/login', {
+        email: ` ${s.admin.email.toUpperCase()} `,
+        password: s.admin.password,
+      });
       assert.equal(ok.status, 200);
       assert.ok(ok.body.token.length >= 22);
       const wrong = await s.api.post('admin/login', { email: s.admin.email, password: 'nope-nope' });

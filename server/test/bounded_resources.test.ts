@@ -43,7 +43,8 @@ for (const dialect of dialects()) {
       await database.close();
       server = await startChildServer({ DATA_DIR: dataDir, ...(fresh.url ? { DATABASE_URL: fresh.url } : {}) });
       const api = new ApiClient(`${server.origin}/api`);
-      token = (await api.post<{ token: string }>('mobile/login', { identifier: citizen.username, password: citizen.password })).body.token;
+      token = (await api.post<{ token: string }>('mobile/login', { identifier: citizen.username, password: citizen.password }))
+        .body.token;
     });
     after(async () => {
       server.process.kill('SIGKILL');
@@ -130,35 +131,39 @@ for (const dialect of dialects()) {
         () => ({ answer: null, dropped: true }),
       );
 
-    test('a stalled body and a dripping one both end with 408 and a message, and leave no file', { timeout: 30_000 }, async () => {
-      const [stalled, dripping] = await Promise.all([
-        // the photo's first bytes, then nothing: the idle limit ends it
-        upload(
-          (async function* () {
-            yield form.photoHead;
-            yield* streamedJpeg(4096);
-          })(),
-        ),
-        // a few bytes every 200 ms keep it from being idle: the request limit ends it
-        upload(
-          (async function* () {
-            yield form.photoHead;
-            yield streamedJpeg(12).next().value!;
-            for (let i = 0; i < 100; i += 1) {
-              yield Buffer.alloc(16, 0xff);
-              await delay(200);
-            }
-          })(),
-        ),
-      ]);
-      for (const { answer } of [stalled, dripping]) {
-        assert.equal(answer?.status, 408);
-        assert.ok((JSON.parse(answer!.text) as { message: string }).message);
-      }
-      await delay(200);
-      assert.deepEqual(readdirSync(s.settings.uploadsDir), []);
-      assert.equal((await s.api.get('mobile/profile', { token })).status, 200);
-    });
+    test(
+      'a stalled body and a dripping one both end with 408 and a message, and leave no file',
+      { timeout: 30_000 },
+      async () => {
+        const [stalled, dripping] = await Promise.all([
+          // the photo's first bytes, then nothing: the idle limit ends it
+          upload(
+            (async function* () {
+              yield form.photoHead;
+              yield* streamedJpeg(4096);
+            })(),
+          ),
+          // a few bytes every 200 ms keep it from being idle: the request limit ends it
+          upload(
+            (async function* () {
+              yield form.photoHead;
+              yield streamedJpeg(12).next().value!;
+              for (let i = 0; i < 100; i += 1) {
+                yield Buffer.alloc(16, 0xff);
+                await delay(200);
+              }
+            })(),
+          ),
+        ]);
+        for (const { answer } of [stalled, dripping]) {
+          assert.equal(answer?.status, 408);
+          assert.ok((JSON.parse(answer!.text) as { message: string }).message);
+        }
+        await delay(200);
+        assert.deepEqual(readdirSync(s.settings.uploadsDir), []);
+        assert.equal((await s.api.get('mobile/profile', { token })).status, 200);
+      },
+    );
 
     test('the health check answers 503 with a message when the database does not answer', async () => {
       assert.equal((await fetch(`${s.origin}/health`)).status, 200);
@@ -200,7 +205,14 @@ async function holdWriteLock(s: TestServer): Promise<() => Promise<void>> {
 for (const dialect of dialects()) {
   describe(`a write waiting for another connection's lock (${dialect})`, () => {
     const count = async (s: TestServer, table: 'complaints' | 'photo_chunks') =>
-      Number((await s.database.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+      Number(
+        (
+          await s.database.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
     const complaints = (s: TestServer) => count(s, 'complaints');
 
     test('other requests are answered while it waits, and it goes through once the lock is released', async () => {
@@ -237,7 +249,10 @@ for (const dialect of dialects()) {
         const release = await holdWriteLock(s);
         try {
           const answers = await Promise.all([
-            s.api.request<{ message: string }>('POST', 'mobile/plaintes', { token, form: complaintForm({}, { bytes: pictures.png() }) }),
+            s.api.request<{ message: string }>('POST', 'mobile/plaintes', {
+              token,
+              form: complaintForm({}, { bytes: pictures.png() }),
+            }),
             s.api.post<{ message: string }>('mobile/login', { identifier: s.citizen.username, password: s.citizen.password }),
           ]);
           for (const answer of answers) {

@@ -12,7 +12,6 @@ import { openDatabase, type Db } from '../src/db/database.ts';
 import { ComplaintList } from '../src/complaints/complaint_list.ts';
 import { complaintJson } from '../src/complaints/complaint_json.ts';
 
-
 const decoders = { identity: (bytes: Buffer) => bytes, gzip: gunzipSync, br: brotliDecompressSync };
 
 function complaint(i: number) {
@@ -75,7 +74,10 @@ for (const dialect of dialects()) {
       assert.equal((await check('one full page')).length, 3);
       await database.db.insertInto('complaints').values([4, 5, 6, 7, 8, 9, 10].map(complaint)).execute();
       const ten = await check('added');
-      assert.deepEqual(ten.map((c) => c.id), [...ten.map((c) => c.id)].sort((a, b) => b - a));
+      assert.deepEqual(
+        ten.map((c) => c.id),
+        [...ten.map((c) => c.id)].sort((a, b) => b - a),
+      );
       await database.db.updateTable('complaints').set({ status: 'accepte' }).where('id', '=', ten[4].id).execute();
       assert.equal((await check('changed')).find((c) => c.id === ten[4].id)?.status, 'accepte');
       await database.db.deleteFrom('complaints').where('id', '=', ten[0].id).execute();
@@ -94,11 +96,22 @@ for (const dialect of dialects()) {
       assert.equal(answers[0].body, answers[1].body, 'two updates for one version');
       assert.equal(await decoded(third), JSON.stringify(await expected()), 'a copy one change behind');
       for (let i = 12; i < 24; i += 1) {
-        await database.db.insertInto('complaints').values([complaint(i)]).execute();
-        if (i % 3 === 0) await database.db.deleteFrom('complaints').where('nom', '=', complaint(i - 1).nom).execute();
+        await database.db
+          .insertInto('complaints')
+          .values([complaint(i)])
+          .execute();
+        if (i % 3 === 0)
+          await database.db
+            .deleteFrom('complaints')
+            .where('nom', '=', complaint(i - 1).nom)
+            .execute();
         await decoded(one);
       }
-      const pruned = await database.db.selectFrom('list_versions').select('version').where('name', '=', 'complaints_pruned').executeTakeFirstOrThrow();
+      const pruned = await database.db
+        .selectFrom('list_versions')
+        .select('version')
+        .where('name', '=', 'complaints_pruned')
+        .executeTakeFirstOrThrow();
       assert.ok(Number(pruned.version) > 0, 'nothing was pruned');
       const want = JSON.stringify(await expected());
       assert.equal(await decoded(other), want, 'a copy older than the kept changes');

@@ -49,7 +49,9 @@ for (const dialect of dialects()) {
     test('each picture kind is accepted and its bytes come back unchanged, under a name the server chose', async () => {
       for (const [kind, make] of Object.entries(pictures)) {
         const bytes = make();
-        const answer = await submit(complaintForm({ type: 'type_road' }, { bytes, name: `../../../etc/${kind}.jpg`, type: 'text/plain' }));
+        const answer = await submit(
+          complaintForm({ type: 'type_road' }, { bytes, name: `../../../etc/${kind}.jpg`, type: 'text/plain' }),
+        );
         assert.equal(answer.status, 201, kind);
         const row = (await list()).find((c) => c.id === answer.body.id)!;
         assert.equal(row.photo_path, `admin/complaints/${answer.body.id}/photo`);
@@ -62,7 +64,10 @@ for (const dialect of dialects()) {
       }
       const names = await uploads();
       assert.equal(names.length, Object.keys(pictures).length);
-      assert.ok(names.every((name) => /^[0-9a-f-]{36}\.(jpg|png|webp|heic)$/.test(name)), names.join(','));
+      assert.ok(
+        names.every((name) => /^[0-9a-f-]{36}\.(jpg|png|webp|heic)$/.test(name)),
+        names.join(','),
+      );
     });
 
     test('every type key is accepted; others are refused', async () => {
@@ -124,10 +129,15 @@ for (const dialect of dialects()) {
       const before = (await list()).length;
       const answers = await Promise.all(
         Array.from({ length: 200 }, (_, i) =>
-          submit(complaintForm({ description: `Plainte simultanée ${i}` }, i % 4 === 0 ? { bytes: pictures.png(512) } : undefined)),
+          submit(
+            complaintForm({ description: `Plainte simultanée ${i}` }, i % 4 === 0 ? { bytes: pictures.png(512) } : undefined),
+          ),
         ),
       );
-      assert.ok(answers.every((a) => a.status === 201), answers.map((a) => a.status).join(','));
+      assert.ok(
+        answers.every((a) => a.status === 201),
+        answers.map((a) => a.status).join(','),
+      );
       const rows = await list();
       assert.equal(rows.length, before + 200);
       const ids = new Set(rows.map((r) => r.id));
@@ -144,7 +154,10 @@ for (const dialect of dialects()) {
       await s.database.db.updateTable('complaints').set({ status: 'accepte' }).where('id', '=', filed.body.id).execute();
       assert.equal((await list()).find((c) => c.id === filed.body.id)?.status, 'accepte');
       await s.database.db.deleteFrom('complaints').where('id', '=', filed.body.id).execute();
-      assert.equal((await list()).find((c) => c.id === filed.body.id), undefined);
+      assert.equal(
+        (await list()).find((c) => c.id === filed.body.id),
+        undefined,
+      );
     });
 
     test('unknown, malformed and photo-less complaint ids have no photo', async () => {

@@ -41,7 +41,10 @@ for (const dialect of dialects()) {
 
     async function signIn(server: ChildServer) {
       const api = new ApiClient(`${server.origin}/api`);
-      const citizenAnswer = await api.post<{ token: string }>('mobile/login', { identifier: citizen.username, password: citizen.password });
+      const citizenAnswer = await api.post<{ token: string }>('mobile/login', {
+        identifier: citizen.username,
+        password: citizen.password,
+      });
       const adminAnswer = await api.post<{ token: string }>('admin/login', admin);
       return { api, citizenToken: citizenAnswer.body.token, adminToken: adminAnswer.body.token };
     }
@@ -100,10 +103,17 @@ for (const dialect of dialects()) {
         }
         // no leftovers: no staging file, and on disk exactly the photos a complaint refers to
         const left = readdirSync(uploads);
-        assert.deepEqual(left.filter((name) => name.endsWith('.part')), []);
+        assert.deepEqual(
+          left.filter((name) => name.endsWith('.part')),
+          [],
+        );
         if (dialect === 'sqlite') {
           const database = await openDatabase({ databaseUrl: null, dataDir });
-          const named = await database.db.selectFrom('complaints').select('photo_name').where('photo_name', 'is not', null).execute();
+          const named = await database.db
+            .selectFrom('complaints')
+            .select('photo_name')
+            .where('photo_name', 'is not', null)
+            .execute();
           await database.close();
           assert.deepEqual(left.sort(), named.map((row) => row.photo_name!).sort());
           assert.equal(named.length, listed.filter((r) => r.photo_path).length);
@@ -118,7 +128,16 @@ for (const dialect of dialects()) {
       const server = await startChildServer(env);
       const { citizenToken } = await signIn(server);
       const boundary = '----durability';
-      const fields = { nom: 'N', telephone: '', email: '', type: 'type_trash', description: 'Envoyée pendant l’arrêt', adresse: '', lat: '34.7', lng: '10.7' };
+      const fields = {
+        nom: 'N',
+        telephone: '',
+        email: '',
+        type: 'type_trash',
+        description: 'Envoyée pendant l’arrêt',
+        adresse: '',
+        lat: '34.7',
+        lng: '10.7',
+      };
       const body = Buffer.from(
         Object.entries(fields)
           .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
@@ -173,7 +192,9 @@ for (const dialect of dialects()) {
 function mountSmall(dir: string, options: { readOnly?: boolean; fill?: boolean }): (() => void) | null {
   mkdirSync(dir, { recursive: true });
   try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=256k,mode=0755${options.readOnly ? ',ro' : ''}`, 'tmpfs', dir], { stdio: 'ignore' });
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=256k,mode=0755${options.readOnly ? ',ro' : ''}`, 'tmpfs', dir], {
+      stdio: 'ignore',
+    });
   } catch {
     return null;
   }
@@ -196,7 +217,12 @@ for (const dialect of dialects()) {
     try {
       writeFileSync(join(root, 'a-file'), 'not a folder');
       const cases: { label: string; env: () => Record<string, string> | null; path: string; cause: RegExp }[] = [
-        { label: 'missing, under a file', env: () => ({ DATA_DIR: join(root, 'a-file', 'data') }), path: join(root, 'a-file', 'data'), cause: /not a folder \(ENOTDIR\)/ },
+        {
+          label: 'missing, under a file',
+          env: () => ({ DATA_DIR: join(root, 'a-file', 'data') }),
+          path: join(root, 'a-file', 'data'),
+          cause: /not a folder \(ENOTDIR\)/,
+        },
         {
           label: 'read-only file system',
           env: () => {

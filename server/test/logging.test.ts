@@ -48,7 +48,10 @@ for (const dialect of dialects()) {
 
       const logs = s.logs();
       for (const secret of [token, cin, numdossier]) assert.ok(!logs.includes(secret), `the log holds ${secret}`);
-      const lines = logs.trim().split('\n').map((line) => JSON.parse(line) as LogLine);
+      const lines = logs
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line) as LogLine);
       // the multipart parser did log the headers, with the credentials hidden
       assert.ok(lines.some((line) => line.busboyOptions?.headers?.authorization === '[redacted]'));
       const searches = lines.filter((line) => line.msg === 'request completed' && line.req.url.includes('/search'));
@@ -80,11 +83,25 @@ test('short lines for a terminal', () => {
   const time = new Date(2026, 0, 2, 14, 2, 11).getTime();
   const cases: [Record<string, unknown>, string][] = [
     [
-      { level: 30, time, reqId: 'req-1', req: { method: 'GET', url: '/api/mobile/profile' }, res: { statusCode: 200 }, responseTime: 3.4, msg: 'request completed' },
+      {
+        level: 30,
+        time,
+        reqId: 'req-1',
+        req: { method: 'GET', url: '/api/mobile/profile' },
+        res: { statusCode: 200 },
+        responseTime: 3.4,
+        msg: 'request completed',
+      },
       '14:02:11 GET /api/mobile/profile 200 3 ms',
     ],
-    [{ level: 40, time, err: { message: 'disk full' }, msg: 'token purge failed' }, '14:02:11 WARN token purge failed: disk full'],
-    [{ level: 30, time, path: '/data/outbox/a.eml', msg: 'mail written to the outbox' }, '14:02:11 INFO mail written to the outbox path="/data/outbox/a.eml"'],
+    [
+      { level: 40, time, err: { message: 'disk full' }, msg: 'token purge failed' },
+      '14:02:11 WARN token purge failed: disk full',
+    ],
+    [
+      { level: 30, time, path: '/data/outbox/a.eml', msg: 'mail written to the outbox' },
+      '14:02:11 INFO mail written to the outbox path="/data/outbox/a.eml"',
+    ],
   ];
   for (const [entry, line] of cases) assert.equal(shortLine(JSON.stringify(entry)), line);
   assert.equal(shortLine('not json'), 'not json');
@@ -96,7 +113,16 @@ async function startWithOutput(stdout: 'pipe' | number): Promise<{ child: ChildP
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'info', LOG_FORMAT: 'json', LOG_BUFFER_KB: '64', RATE_LIMIT_MAX: '100000' },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'info',
+      LOG_FORMAT: 'json',
+      LOG_BUFFER_KB: '64',
+      RATE_LIMIT_MAX: '100000',
+    },
     stdio: ['ignore', stdout, 'pipe'],
   });
   let errors = '';
@@ -128,11 +154,17 @@ async function hammer(origin: string): Promise<void> {
 
 describe('a log output that fails', () => {
   const outputs: [string, () => { stdout: 'pipe' | number; prepare(child: ChildProcess): void; done(): void }][] = [
-    ['a full disk (ENOSPC)', () => {
-      const fd = openSync('/dev/full', 'w');
-      return { stdout: fd, prepare: () => closeSync(fd), done: () => undefined };
-    }],
-    ['a reader that went away (EPIPE)', () => ({ stdout: 'pipe', prepare: (child) => child.stdout!.destroy(), done: () => undefined })],
+    [
+      'a full disk (ENOSPC)',
+      () => {
+        const fd = openSync('/dev/full', 'w');
+        return { stdout: fd, prepare: () => closeSync(fd), done: () => undefined };
+      },
+    ],
+    [
+      'a reader that went away (EPIPE)',
+      () => ({ stdout: 'pipe', prepare: (child) => child.stdout!.destroy(), done: () => undefined }),
+    ],
     ['a pipe nobody reads', () => ({ stdout: 'pipe', prepare: (child) => child.stdout!.pause(), done: () => undefined })],
   ];
   for (const [name, output] of outputs) {

@@ -104,7 +104,6 @@ describe('messages in the language of Accept-Language', () => {
     const noToken = await s.api.get<{ message: string }>('mobile/profile', ar);
     assert.equal(noToken.body.message, 'يجب تسجيل الدخول.');
   });
-
 });
 
 describe('the rate-limit refusal', () => {

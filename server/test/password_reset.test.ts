@@ -20,8 +20,7 @@ for (const dialect of dialects()) {
         new_password: password,
         new_password_confirmation: confirmation,
       });
-    const login = (account: Account, password: string) =>
-      s.api.post('mobile/login', { identifier: account.username, password });
+    const login = (account: Account, password: string) => s.api.post('mobile/login', { identifier: account.username, password });
     const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
     test('the answer is the same for a known and an unknown address; only the known one gets mail', async () => {
@@ -92,12 +91,16 @@ for (const dialect of dialects()) {
       const agent = await openedAgent(s.origin, 30);
       const guesses = await Promise.all(
         Array.from({ length: 30 }, () =>
-          s.api.post('mobile/reset-password', {
-            email: account.email,
-            otp_code: wrongCode(code),
-            new_password: 'abcdef',
-            new_password_confirmation: 'abcdef',
-          }, { agent }),
+          s.api.post(
+            'mobile/reset-password',
+            {
+              email: account.email,
+              otp_code: wrongCode(code),
+              new_password: 'abcdef',
+              new_password_confirmation: 'abcdef',
+            },
+            { agent },
+          ),
         ),
       );
       agent.destroy();
@@ -125,9 +128,7 @@ for (const dialect of dialects()) {
       const account = await s.addCitizen();
       await s.api.post('mobile/forgot-password', { email: account.email });
       const code = await waitForCode(outbox(), account.email, 1);
-      const answers = await Promise.all(
-        Array.from({ length: 6 }, (_, i) => reset(account, code, `course-${i}-mdp`)),
-      );
+      const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => reset(account, code, `course-${i}-mdp`)));
       const winners = answers.map((a, i) => [a.status, i] as const).filter(([status]) => status === 200);
       assert.equal(winners.length, 1);
       assert.equal((await login(account, `course-${winners[0][1]}-mdp`)).status, 200);

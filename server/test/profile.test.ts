@@ -31,7 +31,7 @@ for (const dialect of dialects()) {
       assert.equal(untouched.body.name, other.name);
     });
 
-    test("a user name or e-mail held by another account is refused, in any case; one’s own is kept", async () => {
+    test('a user name or e-mail held by another account is refused, in any case; one’s own is kept', async () => {
       const me = await s.addCitizen();
       const other = await s.addCitizen();
       const token = await s.citizenToken(me);
@@ -44,7 +44,11 @@ for (const dialect of dialects()) {
         assert.equal(answer.status, 422);
         assert.match(answer.body.message, /déjà utilisé/);
       }
-      const same = await s.api.put<Profile>('mobile/profile', { name: 'Moi', username: me.username.toUpperCase(), email: me.email }, { token });
+      const same = await s.api.put<Profile>(
+        'mobile/profile',
+        { name: 'Moi', username: me.username.toUpperCase(), email: me.email },
+        { token },
+      );
       assert.equal(same.status, 200);
       assert.equal((await s.api.get<Profile>('mobile/profile', { token })).body.name, 'Moi');
     });

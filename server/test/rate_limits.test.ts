@@ -51,7 +51,10 @@ for (const dialect of dialects()) {
         statuses.push((await s.api.post('mobile/login', { identifier: 'x', password: 'y' })).status);
       }
       assert.deepEqual(statuses, [401, 401, 429]);
-      const limited = await s.api.post<{ message: string }>('mobile/login', { identifier: s.citizen.username, password: s.citizen.password });
+      const limited = await s.api.post<{ message: string }>('mobile/login', {
+        identifier: s.citizen.username,
+        password: s.citizen.password,
+      });
       assert.equal(limited.status, 429);
       assert.match(limited.body.message, /Réessayez/);
       assert.ok(Number(limited.headers.get('retry-after')) > 0);
@@ -62,14 +65,19 @@ for (const dialect of dialects()) {
       const recovery = [];
       for (let i = 0; i < 4; i += 1) {
         const path = i % 2 === 0 ? 'mobile/forgot-password' : 'mobile/reset-password';
-        const body = i % 2 === 0 ? { email: 'a@b.c' } : { email: 'a@b.c', otp_code: '1', new_password: 'abcdef', new_password_confirmation: 'abcdef' };
+        const body =
+          i % 2 === 0
+            ? { email: 'a@b.c' }
+            : { email: 'a@b.c', otp_code: '1', new_password: 'abcdef', new_password_confirmation: 'abcdef' };
         recovery.push((await s.api.post(path, body)).status);
       }
       assert.deepEqual(recovery, [200, 422, 200, 429]);
 
       const searches = [];
       for (let i = 0; i < 6; i += 1) {
-        searches.push((await s.api.get('mobile/permis-eau/search', { token, query: { cin: '1', numdossier: String(i) } })).status);
+        searches.push(
+          (await s.api.get('mobile/permis-eau/search', { token, query: { cin: '1', numdossier: String(i) } })).status,
+        );
       }
       assert.deepEqual(searches, [404, 404, 404, 404, 404, 429]);
 
@@ -83,14 +91,62 @@ for (const dialect of dialects()) {
     // Each request is a wrong sign-in; the address limit allows 2 per client address, so the
     // third answer shows whether the three were counted as one client.
     const forged = (i: number) => `198.51.100.${i + 1}`;
-    const rows: { name: string; trustProxy: Settings['trustProxy']; from: string; forwarded: (i: number) => string; statuses: number[] }[] = [
-      { name: 'no proxy trusted: the header is ignored', trustProxy: false, from: '127.0.0.1', forwarded: forged, statuses: [401, 401, 429] },
-      { name: 'one hop: the entry the proxy added counts, not the ones before it', trustProxy: 1, from: '127.0.0.1', forwarded: (i) => `${forged(i)}, 203.0.113.7`, statuses: [401, 401, 429] },
-      { name: 'one hop: a different real client behind the proxy has its own count', trustProxy: 1, from: '127.0.0.1', forwarded: (i) => `203.0.113.${20 + i}`, statuses: [401, 401, 401] },
-      { name: 'two hops through an inner proxy', trustProxy: 2, from: '127.0.0.1', forwarded: (i) => `${forged(i)}, 203.0.113.7, 10.1.2.3`, statuses: [401, 401, 429] },
-      { name: 'listed proxy: its entry counts', trustProxy: ['127.0.0.1'], from: '127.0.0.1', forwarded: (i) => `${forged(i)}, 203.0.113.7`, statuses: [401, 401, 429] },
-      { name: 'a peer that is not a listed proxy counts as the client', trustProxy: ['127.0.0.1'], from: '127.0.0.2', forwarded: forged, statuses: [401, 401, 429] },
-      { name: 'listed ranges: the first address outside them is the client', trustProxy: ['127.0.0.0/8', '10.0.0.0/8'], from: '127.0.0.3', forwarded: (i) => `${forged(i)}, 203.0.113.7, 10.1.2.3`, statuses: [401, 401, 429] },
+    const rows: {
+      name: string;
+      trustProxy: Settings['trustProxy'];
+      from: string;
+      forwarded: (i: number) => string;
+      statuses: number[];
+    }[] = [
+      {
+        name: 'no proxy trusted: the header is ignored',
+        trustProxy: false,
+        from: '127.0.0.1',
+        forwarded: forged,
+        statuses: [401, 401, 429],
+      },
+      {
+        name: 'one hop: the entry the proxy added counts, not the ones before it',
+        trustProxy: 1,
+        from: '127.0.0.1',
+        forwarded: (i) => `${forged(i)}, 203.0.113.7`,
+        statuses: [401, 401, 429],
+      },
+      {
+        name: 'one hop: a different real client behind the proxy has its own count',
+        trustProxy: 1,
+        from: '127.0.0.1',
+        forwarded: (i) => `203.0.113.${20 + i}`,
+        statuses: [401, 401, 401],
+      },
+      {
+        name: 'two hops through an inner proxy',
+        trustProxy: 2,
+        from: '127.0.0.1',
+        forwarded: (i) => `${forged(i)}, 203.0.113.7, 10.1.2.3`,
+        statuses: [401, 401, 429],
+      },
+      {
+        name: 'listed proxy: its entry counts',
+        trustProxy: ['127.0.0.1'],
+        from: '127.0.0.1',
+        forwarded: (i) => `${forged(i)}, 203.0.113.7`,
+        statuses: [401, 401, 429],
+      },
+      {
+        name: 'a peer that is not a listed proxy counts as the client',
+        trustProxy: ['127.0.0.1'],
+        from: '127.0.0.2',
+        forwarded: forged,
+        statuses: [401, 401, 429],
+      },
+      {
+        name: 'listed ranges: the first address outside them is the client',
+        trustProxy: ['127.0.0.0/8', '10.0.0.0/8'],
+        from: '127.0.0.3',
+        forwarded: (i) => `${forged(i)}, 203.0.113.7, 10.1.2.3`,
+        statuses: [401, 401, 429],
+      },
     ];
     for (const row of rows) {
       test(row.name, async () => {
@@ -98,7 +154,11 @@ for (const dialect of dialects()) {
         try {
           const statuses = [];
           for (let i = 0; i < row.statuses.length; i += 1) {
-            const answer = await s.api.post('mobile/login', { identifier: 'x', password: 'y' }, { from: row.from, headers: { 'x-forwarded-for': row.forwarded(i) } });
+            const answer = await s.api.post(
+              'mobile/login',
+              { identifier: 'x', password: 'y' },
+              { from: row.from, headers: { 'x-forwarded-for': row.forwarded(i) } },
+            );
             statuses.push(answer.status);
           }
           assert.deepEqual(statuses, row.statuses);
@@ -139,7 +199,10 @@ for (const dialect of dialects()) {
           path: 'mobile/login',
           known: async () => {
             const account = await s.addCitizen();
-            return { wrong: { identifier: account.username, password: 'faux-mdp' }, right: { identifier: account.email, password: account.password } };
+            return {
+              wrong: { identifier: account.username, password: 'faux-mdp' },
+              right: { identifier: account.email, password: account.password },
+            };
           },
           unknown: { identifier: 'personne', password: 'faux-mdp' },
           success: 200,
@@ -159,7 +222,11 @@ for (const dialect of dialects()) {
           onKnown.push(outcome(await s.api.post(path, wrong, { from: source(i) })));
           onUnknown.push(outcome(await s.api.post(path, unknown, { from: source(i + 1) })));
         }
-        assert.deepEqual(onKnown.map((o) => o.status), [401, 401, 401, 429], path);
+        assert.deepEqual(
+          onKnown.map((o) => o.status),
+          [401, 401, 401, 429],
+          path,
+        );
         assert.deepEqual(onUnknown, onKnown, path);
         assert.match(onKnown[3].message, /Réessayez dans N secondes/);
         // the right password too, even from a new address (by e-mail instead of the user name)
@@ -173,11 +240,17 @@ for (const dialect of dialects()) {
 
     test('a password reset lets the owner of a locked account back in', async () => {
       const account = await s.addCitizen();
-      for (let i = 0; i < 4; i += 1) await s.api.post('mobile/login', { identifier: account.username, password: 'faux-mdp' }, { from: source(i) });
+      for (let i = 0; i < 4; i += 1)
+        await s.api.post('mobile/login', { identifier: account.username, password: 'faux-mdp' }, { from: source(i) });
       assert.equal((await s.api.post('mobile/login', { identifier: account.username, password: account.password })).status, 429);
       await s.api.post('mobile/forgot-password', { email: account.email });
       const code = await waitForCode(s.settings.outboxDir, account.email, 1);
-      const reset = { email: account.email, otp_code: code, new_password: 'nouveau-mdp', new_password_confirmation: 'nouveau-mdp' };
+      const reset = {
+        email: account.email,
+        otp_code: code,
+        new_password: 'nouveau-mdp',
+        new_password_confirmation: 'nouveau-mdp',
+      };
       assert.equal((await s.api.post('mobile/reset-password', reset)).status, 200);
       assert.equal((await s.api.post('mobile/login', { identifier: account.username, password: 'nouveau-mdp' })).status, 200);
     });
@@ -187,7 +260,8 @@ for (const dialect of dialects()) {
       const wrong = { identifier: account.username, password: 'faux-mdp' };
       const right = { identifier: account.username, password: account.password };
       const statuses = [];
-      for (const body of [wrong, wrong, right, wrong, wrong, right]) statuses.push((await s.api.post('mobile/login', body)).status);
+      for (const body of [wrong, wrong, right, wrong, wrong, right])
+        statuses.push((await s.api.post('mobile/login', body)).status);
       assert.deepEqual(statuses, [401, 401, 200, 401, 401, 200]);
     });
 
@@ -197,13 +271,17 @@ for (const dialect of dialects()) {
       const agent = await openedAgent(s.origin, 30);
       try {
         const signIns = await Promise.all(
-          Array.from({ length: 30 }, () => s.api.post('mobile/login', { identifier: account.username, password: 'faux-mdp' }, { agent })),
+          Array.from({ length: 30 }, () =>
+            s.api.post('mobile/login', { identifier: account.username, password: 'faux-mdp' }, { agent }),
+          ),
         );
         assert.equal(signIns.filter((a) => a.status === 401).length, 3);
         assert.equal(signIns.filter((a) => a.status === 429).length, 27);
 
         const change = { current_password: 'faux-mdp', new_password: 'nouveau-mdp', new_password_confirmation: 'nouveau-mdp' };
-        const changes = await Promise.all(Array.from({ length: 30 }, () => s.api.put('mobile/profile/password', change, { token, agent })));
+        const changes = await Promise.all(
+          Array.from({ length: 30 }, () => s.api.put('mobile/profile/password', change, { token, agent })),
+        );
         assert.equal(changes.filter((a) => a.status === 422).length, 3);
         assert.equal(changes.filter((a) => a.status === 429).length, 27);
       } finally {
@@ -222,10 +300,23 @@ for (const dialect of dialects()) {
       const onKnown: Outcome[] = [];
       const onUnknown: Outcome[] = [];
       for (let i = 0; i < 3; i += 1) {
-        onKnown.push(outcome(await s.api.post('mobile/forgot-password', { email: i === 1 ? account.email.toUpperCase() : account.email }, { from: source(i) })));
-        onUnknown.push(outcome(await s.api.post('mobile/forgot-password', { email: 'personne@commune.test' }, { from: source(i) })));
+        onKnown.push(
+          outcome(
+            await s.api.post(
+              'mobile/forgot-password',
+              { email: i === 1 ? account.email.toUpperCase() : account.email },
+              { from: source(i) },
+            ),
+          ),
+        );
+        onUnknown.push(
+          outcome(await s.api.post('mobile/forgot-password', { email: 'personne@commune.test' }, { from: source(i) })),
+        );
       }
-      assert.deepEqual(onKnown.map((o) => o.status), [200, 200, 429]);
+      assert.deepEqual(
+        onKnown.map((o) => o.status),
+        [200, 200, 429],
+      );
       assert.deepEqual(onUnknown, onKnown);
       await waitFor(() => outboxMessages(s.settings.outboxDir).length >= mailsBefore + 2);
       assert.equal(outboxMessages(s.settings.outboxDir).length, mailsBefore + 2);
@@ -236,7 +327,8 @@ for (const dialect of dialects()) {
     test('complaints: 2 per citizen and window, then 429 before the form is read', async () => {
       const token = await s.citizenToken(await s.addCitizen());
       const statuses = [];
-      for (let i = 0; i < 3; i += 1) statuses.push((await s.api.post('mobile/plaintes', undefined, { token, form: complaintForm() })).status);
+      for (let i = 0; i < 3; i += 1)
+        statuses.push((await s.api.post('mobile/plaintes', undefined, { token, form: complaintForm() })).status);
       assert.deepEqual(statuses, [201, 201, 429]);
       // another citizen is not affected
       const other = await s.citizenToken(await s.addCitizen());
@@ -257,7 +349,10 @@ for (const dialect of dialects()) {
       const elapsed = [];
       for (let i = 0; i < 4; i += 1) {
         const started = performance.now();
-        assert.equal((await s.api.post('mobile/login', { identifier: s.citizen.username, password: 'faux' }, { from: source(i) })).status, 401);
+        assert.equal(
+          (await s.api.post('mobile/login', { identifier: s.citizen.username, password: 'faux' }, { from: source(i) })).status,
+          401,
+        );
         elapsed.push(performance.now() - started);
       }
       assert.ok(elapsed[2] >= 300, `third answer after ${elapsed[2]} ms`);
@@ -285,8 +380,15 @@ for (const dialect of dialects()) {
       for (const store of stores) {
         const key = `test:${store.kind}`;
         const counts = await Promise.all(Array.from({ length: 50 }, () => store.hit(key, 1000)));
-        assert.deepEqual(counts.map((c) => c.count).sort((a, b) => a - b), Array.from({ length: 50 }, (_, i) => i + 1), store.kind);
-        assert.ok(counts.every((c) => c.resetAt === clock + 1000), store.kind);
+        assert.deepEqual(
+          counts.map((c) => c.count).sort((a, b) => a - b),
+          Array.from({ length: 50 }, (_, i) => i + 1),
+          store.kind,
+        );
+        assert.ok(
+          counts.every((c) => c.resetAt === clock + 1000),
+          store.kind,
+        );
         clock += 999;
         assert.equal((await store.hit(key, 1000)).count, 51, store.kind);
         clock += 1;
@@ -297,8 +399,15 @@ for (const dialect of dialects()) {
         await store.purgeExpired();
         assert.equal((await store.hit(key, 1000)).count, 1, store.kind);
       }
-      const rows = await s.database.db.selectFrom('counters').select('name').where('name', 'in', [rowName('test:memory'), rowName('test:database')]).execute();
-      assert.deepEqual(rows.map((r) => r.name), [rowName('test:database')]);
+      const rows = await s.database.db
+        .selectFrom('counters')
+        .select('name')
+        .where('name', 'in', [rowName('test:memory'), rowName('test:database')])
+        .execute();
+      assert.deepEqual(
+        rows.map((r) => r.name),
+        [rowName('test:database')],
+      );
     });
 
     test('the memory store stays within its number of keys, dropping closed windows first', async () => {

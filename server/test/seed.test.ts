@@ -89,17 +89,27 @@ for (const dialect of dialects()) {
         assert.equal(building.body.length, demoBuildingPermits.length);
         const complaints = await api.get<unknown[]>('admin/services/complaints', { token: admin.body.token });
         assert.equal(complaints.body.length, demoComplaints.length);
-        const citizens = await api.get<{ username: string; can_sign_in: boolean }[]>('admin/citizens', { token: admin.body.token });
+        const citizens = await api.get<{ username: string; can_sign_in: boolean }[]>('admin/citizens', {
+          token: admin.body.token,
+        });
         assert.equal(citizens.body.filter((c) => c.username === 'amine').length, 1);
         assert.ok(citizens.body.filter((c) => !c.can_sign_in).length >= 3);
 
         // the demo citizen changes its name and password in the app
         const token = citizen.body.token;
-        const renamed = await api.put('mobile/profile', { name: 'Amine B.', username: 'amine', email: env.DEMO_CITIZEN_EMAIL }, { token });
+        const renamed = await api.put(
+          'mobile/profile',
+          { name: 'Amine B.', username: 'amine', email: env.DEMO_CITIZEN_EMAIL },
+          { token },
+        );
         assert.equal(renamed.status, 200);
         const changed = await api.put(
           'mobile/profile/password',
-          { current_password: env.DEMO_CITIZEN_PASSWORD, new_password: changedPassword, new_password_confirmation: changedPassword },
+          {
+            current_password: env.DEMO_CITIZEN_PASSWORD,
+            new_password: changedPassword,
+            new_password_confirmation: changedPassword,
+          },
           { token },
         );
         assert.equal(changed.status, 200);
@@ -125,4 +135,3 @@ for (const dialect of dialects()) {
     });
   });
 }
-

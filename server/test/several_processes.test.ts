@@ -39,7 +39,10 @@ function healthOnce(origin: string, timeoutMs = 10_000): Promise<Health> {
 
 async function signIn(origin: string) {
   const api = new ApiClient(`${origin}/api`);
-  const citizenAnswer = await api.post<{ token: string }>('mobile/login', { identifier: citizen.username, password: citizen.password });
+  const citizenAnswer = await api.post<{ token: string }>('mobile/login', {
+    identifier: citizen.username,
+    password: citizen.password,
+  });
   const adminAnswer = await api.post<{ token: string }>('admin/login', { email: admin.email, password: admin.password });
   assert.equal(citizenAnswer.status, 200, citizenAnswer.text);
   assert.equal(adminAnswer.status, 200, adminAnswer.text);
@@ -126,9 +129,17 @@ if (process.env.TEST_DATABASE_URL) {
     test('wrong sign-ins spread over the three processes meet each limit at the same count as on one', async () => {
       const apis = servers.map((server) => new ApiClient(`${server.origin}/api`));
       /** Wrong sign-ins until the first refusal; the n-th goes to process `through(n)` from address `from(n)`. */
-      async function failuresBeforeRefusal(identifier: (n: number) => string, through: (n: number) => number, from: (n: number) => string) {
+      async function failuresBeforeRefusal(
+        identifier: (n: number) => string,
+        through: (n: number) => number,
+        from: (n: number) => string,
+      ) {
         for (let n = 0; n < 30; n += 1) {
-          const answer = await apis[through(n)].post('mobile/login', { identifier: identifier(n), password: 'mauvais-mot' }, { from: from(n) });
+          const answer = await apis[through(n)].post(
+            'mobile/login',
+            { identifier: identifier(n), password: 'mauvais-mot' },
+            { from: from(n) },
+          );
           if (answer.status === 429) return n;
           assert.equal(answer.status, 401, answer.text);
         }
@@ -138,8 +149,18 @@ if (process.env.TEST_DATABASE_URL) {
       const overThree = (n: number) => n % 3;
       // Per address: each try names another (unknown) account. Per account: each comes from another address.
       const cases = [
-        { limit: 'per address', max: 6, identifier: (tag: string) => (n: number) => `inconnu-${tag}-${n}`, from: (tag: string) => () => `127.0.0.${tag === 'one' ? 21 : 22}` },
-        { limit: 'per account', max: 4, identifier: (tag: string) => () => `compte-${tag}`, from: (tag: string) => (n: number) => `127.0.${tag === 'one' ? 1 : 2}.${n + 1}` },
+        {
+          limit: 'per address',
+          max: 6,
+          identifier: (tag: string) => (n: number) => `inconnu-${tag}-${n}`,
+          from: (tag: string) => () => `127.0.0.${tag === 'one' ? 21 : 22}`,
+        },
+        {
+          limit: 'per account',
+          max: 4,
+          identifier: (tag: string) => () => `compte-${tag}`,
+          from: (tag: string) => (n: number) => `127.0.${tag === 'one' ? 1 : 2}.${n + 1}`,
+        },
       ];
       for (const { limit, max, identifier, from } of cases) {
         const one = await failuresBeforeRefusal(identifier('one'), onOne, from('one'));
@@ -185,68 +206,72 @@ if (process.env.TEST_DATABASE_URL) {
       return pids;
     }
 
-    test('SIGKILL of one process while 300 complaints are filed: every acknowledged one is stored with its photo', { timeout: 180_000 }, async () => {
-      const first = await livePids(3);
-      assert.ok(!first.has(group.process.pid!), 'the workers answer, not the primary');
-      const { api, citizenToken, adminToken } = await signIn(group.origin);
+    test(
+      'SIGKILL of one process while 300 complaints are filed: every acknowledged one is stored with its photo',
+      { timeout: 180_000 },
+      async () => {
+        const first = await livePids(3);
+        assert.ok(!first.has(group.process.pid!), 'the workers answer, not the primary');
+        const { api, citizenToken, adminToken } = await signIn(group.origin);
 
-      const acknowledged = new Map<number, { description: string; photo: Buffer }>();
-      const answeredAfterKill: number[] = [];
-      let killedAt = 0;
-      let sent = 0;
-      const worker = async () => {
-        while (sent < 300) {
-          const n = sent++;
-          const photo = pictures.jpeg(2048);
-          const description = `Pendant la coupure ${n}`;
-          try {
-            const answer = await api.request<{ id: number }>('POST', 'mobile/plaintes', {
-              token: citizenToken,
-              form: complaintForm({ description }, { bytes: photo }),
-              timeoutMs: 10_000,
-            });
-            if (answer.status === 201) {
-              acknowledged.set(answer.body.id, { description, photo });
-              if (killedAt) answeredAfterKill.push(Date.now());
+        const acknowledged = new Map<number, { description: string; photo: Buffer }>();
+        const answeredAfterKill: number[] = [];
+        let killedAt = 0;
+        let sent = 0;
+        const worker = async () => {
+          while (sent < 300) {
+            const n = sent++;
+            const photo = pictures.jpeg(2048);
+            const description = `Pendant la coupure ${n}`;
+            try {
+              const answer = await api.request<{ id: number }>('POST', 'mobile/plaintes', {
+                token: citizenToken,
+                form: complaintForm({ description }, { bytes: photo }),
+                timeoutMs: 10_000,
+              });
+              if (answer.status === 201) {
+                acknowledged.set(answer.body.id, { description, photo });
+                if (killedAt) answeredAfterKill.push(Date.now());
+              }
+            } catch {
+              // a connection to the killed process: not acknowledged
             }
-          } catch {
-            // a connection to the killed process: not acknowledged
           }
+        };
+        const filing = Array.from({ length: 12 }, () => worker());
+        while (acknowledged.size < 60) await delay(5);
+        const victim = [...first][0];
+        process.kill(victim, 'SIGKILL');
+        killedAt = Date.now();
+        // The two others answer while the third is replaced. (A connection handed to the killed
+        // process in the instant before the primary sees it die waits for the client's time-out.)
+        const healthAfterKill = await Promise.allSettled(Array.from({ length: 10 }, () => healthOnce(group.origin, 3000)));
+        const answered = healthAfterKill.flatMap((h) => (h.status === 'fulfilled' ? [h.value.pid] : []));
+        assert.ok(answered.length >= 8 && !answered.includes(victim), `${answered.length} of 10 health checks answered`);
+        await Promise.all(filing);
+        console.log(
+          `WORKERS=3, one killed: ${acknowledged.size} of 300 complaints acknowledged, ${answeredAfterKill.length} after the kill; ` +
+            `${answered.length} of 10 health checks answered right after it`,
+        );
+        assert.ok(answeredAfterKill.length > 0, 'complaints were acknowledged after the kill');
+        assert.ok(acknowledged.size >= 250, `${acknowledged.size} of 300 acknowledged`);
+
+        // The killed one comes back as a new process beside the two that stayed.
+        const now = await livePids(3);
+        assert.ok(!now.has(victim));
+        assert.equal([...now].filter((pid) => first.has(pid)).length, 2);
+        assert.match(group.output(), /service process ended; starting another/);
+
+        const listed = (await api.get<Listed[]>('admin/services/complaints', { token: adminToken })).body;
+        const byId = new Map(listed.map((row) => [row.id, row]));
+        for (const [id, sentComplaint] of acknowledged) {
+          const row = byId.get(id);
+          assert.equal(row?.description, sentComplaint.description, `complaint ${id} was acknowledged`);
+          const photo = await api.get(row.photo_path!, { token: adminToken });
+          assert.ok(photo.bytes.equals(sentComplaint.photo), `photo of ${id}`);
         }
-      };
-      const filing = Array.from({ length: 12 }, () => worker());
-      while (acknowledged.size < 60) await delay(5);
-      const victim = [...first][0];
-      process.kill(victim, 'SIGKILL');
-      killedAt = Date.now();
-      // The two others answer while the third is replaced. (A connection handed to the killed
-      // process in the instant before the primary sees it die waits for the client's time-out.)
-      const healthAfterKill = await Promise.allSettled(Array.from({ length: 10 }, () => healthOnce(group.origin, 3000)));
-      const answered = healthAfterKill.flatMap((h) => (h.status === 'fulfilled' ? [h.value.pid] : []));
-      assert.ok(answered.length >= 8 && !answered.includes(victim), `${answered.length} of 10 health checks answered`);
-      await Promise.all(filing);
-      console.log(
-        `WORKERS=3, one killed: ${acknowledged.size} of 300 complaints acknowledged, ${answeredAfterKill.length} after the kill; ` +
-          `${answered.length} of 10 health checks answered right after it`,
-      );
-      assert.ok(answeredAfterKill.length > 0, 'complaints were acknowledged after the kill');
-      assert.ok(acknowledged.size >= 250, `${acknowledged.size} of 300 acknowledged`);
-
-      // The killed one comes back as a new process beside the two that stayed.
-      const now = await livePids(3);
-      assert.ok(!now.has(victim));
-      assert.equal([...now].filter((pid) => first.has(pid)).length, 2);
-      assert.match(group.output(), /service process ended; starting another/);
-
-      const listed = (await api.get<Listed[]>('admin/services/complaints', { token: adminToken })).body;
-      const byId = new Map(listed.map((row) => [row.id, row]));
-      for (const [id, sentComplaint] of acknowledged) {
-        const row = byId.get(id);
-        assert.equal(row?.description, sentComplaint.description, `complaint ${id} was acknowledged`);
-        const photo = await api.get(row.photo_path!, { token: adminToken });
-        assert.ok(photo.bytes.equals(sentComplaint.photo), `photo of ${id}`);
-      }
-    });
+      },
+    );
 
     test('every process killed at once: the group starts as many again', async () => {
       const before = await livePids(3);

@@ -67,8 +67,17 @@ describe('web build and tiles at the same origin', () => {
     const token = await s.citizenToken();
     const filed = await s.api.request('POST', 'mobile/plaintes', { token, form: complaintForm({}, { bytes: pictures.jpeg() }) });
     assert.equal(filed.status, 201);
-    const row = await s.database.db.selectFrom('complaints').select('photo_name').where('photo_name', 'is not', null).executeTakeFirstOrThrow();
-    for (const path of [`/${row.photo_name}`, `/uploads/${row.photo_name}`, `/../uploads/${row.photo_name}`, `/%2e%2e/uploads/${row.photo_name}`]) {
+    const row = await s.database.db
+      .selectFrom('complaints')
+      .select('photo_name')
+      .where('photo_name', 'is not', null)
+      .executeTakeFirstOrThrow();
+    for (const path of [
+      `/${row.photo_name}`,
+      `/uploads/${row.photo_name}`,
+      `/../uploads/${row.photo_name}`,
+      `/%2e%2e/uploads/${row.photo_name}`,
+    ]) {
       const answer = await fetch(`${s.origin}${path}`);
       const body = Buffer.from(await answer.arrayBuffer());
       assert.ok(!body.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff])), path);
@@ -122,7 +131,11 @@ describe('the web build: precompressed, cached by content hash, with security he
       ['br;q=0, gzip;q=0.5', 'gzip', gunzipSync],
       ['', undefined, (body) => body],
     ];
-    for (const [path, original] of [[entry, script], ['/', page], ['/login', page]]) {
+    for (const [path, original] of [
+      [entry, script],
+      ['/', page],
+      ['/login', page],
+    ]) {
       for (const [accept, encoding, decode] of cases) {
         const answer = await rawGet(s.origin, path, accept ? { 'accept-encoding': accept } : {});
         assert.equal(answer.status, 200, `${path} ${accept}`);
@@ -134,7 +147,10 @@ describe('the web build: precompressed, cached by content hash, with security he
   });
 
   test('hashed files are cached for good; the page is asked for again and answers 304 when unchanged', async () => {
-    assert.equal((await rawGet(s.origin, entry, { 'accept-encoding': 'br' })).headers['cache-control'], 'public, max-age=31536000, immutable');
+    assert.equal(
+      (await rawGet(s.origin, entry, { 'accept-encoding': 'br' })).headers['cache-control'],
+      'public, max-age=31536000, immutable',
+    );
     for (const path of ['/', '/index.html', '/login', '/metadata.json']) {
       assert.equal((await rawGet(s.origin, path)).headers['cache-control'], 'no-cache', path);
     }
@@ -146,12 +162,15 @@ describe('the web build: precompressed, cached by content hash, with security he
   test('pages carry a policy that fits the build; API answers one that allows nothing', async () => {
     const inlineHash = `'sha256-${createHash('sha256').update(inline).digest('base64')}'`;
     const cases: [string, Record<string, string>][] = [
-      ['/', {
-        'script-src': `'self' ${inlineHash}`,
-        'img-src': "'self' data: blob: https://tiles.example.org",
-        'connect-src': "'self' blob: data: https://geo.example.org",
-        'frame-ancestors': "'none'",
-      }],
+      [
+        '/',
+        {
+          'script-src': `'self' ${inlineHash}`,
+          'img-src': "'self' data: blob: https://tiles.example.org",
+          'connect-src': "'self' blob: data: https://geo.example.org",
+          'frame-ancestors': "'none'",
+        },
+      ],
       [entry, { 'script-src': `'self' ${inlineHash}`, 'frame-ancestors': "'none'" }],
       ['/api/', { 'default-src': "'none'", 'frame-ancestors': "'none'" }],
       ['/api/nothing', { 'default-src': "'none'", 'frame-ancestors': "'none'" }],
@@ -159,7 +178,8 @@ describe('the web build: precompressed, cached by content hash, with security he
     for (const [path, directives] of cases) {
       const { headers } = await rawGet(s.origin, path);
       const csp = String(headers['content-security-policy']).split(';');
-      for (const [name, value] of Object.entries(directives)) assert.ok(csp.includes(`${name} ${value}`), `${path}: ${name} in ${csp.join(';')}`);
+      for (const [name, value] of Object.entries(directives))
+        assert.ok(csp.includes(`${name} ${value}`), `${path}: ${name} in ${csp.join(';')}`);
       assert.equal(headers['x-content-type-options'], 'nosniff', path);
       assert.equal(headers['x-frame-options'], 'DENY', path);
       assert.equal(headers['referrer-policy'], 'strict-origin-when-cross-origin', path);

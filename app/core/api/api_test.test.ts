@@ -58,11 +58,31 @@ describe('ApiTest.testConnection', () => {
 
   const BASE = 'https://backend.example/api/';
   it.each<[string, () => Promise<HttpResponse>, string]>([
-    ['an answer without a status code', async () => ({ data: null, headers: {} }) as unknown as HttpResponse, 'Connexion réussie mais réponse inattendue.'],
-    ['a failure outside the HTTP client', async () => Promise.reject(new TypeError('boom')), 'Erreur inattendue: TypeError: boom'],
-    ['a refused certificate', async () => Promise.reject(new ClientError(ClientErrorKind.badCertificate, 'certificate refused')), `Erreur: certificate refused\nType: badCertificate\nURL: ${BASE}`],
-    ['a cancellation without description', async () => Promise.reject(new ClientError(ClientErrorKind.cancel, '')), `Erreur: null\nType: cancel\nURL: ${BASE}`],
-    ['a send time-out', async () => Promise.reject(new ClientError(ClientErrorKind.sendTimeout, 'slow')), `Timeout: Le serveur met trop de temps à répondre.\nVérifiez que Laravel est démarré et accessible à:\n${BASE}`],
+    [
+      'an answer without a status code',
+      async () => ({ data: null, headers: {} }) as unknown as HttpResponse,
+      'Connexion réussie mais réponse inattendue.',
+    ],
+    [
+      'a failure outside the HTTP client',
+      async () => Promise.reject(new TypeError('boom')),
+      'Erreur inattendue: TypeError: boom',
+    ],
+    [
+      'a refused certificate',
+      async () => Promise.reject(new ClientError(ClientErrorKind.badCertificate, 'certificate refused')),
+      `Erreur: certificate refused\nType: badCertificate\nURL: ${BASE}`,
+    ],
+    [
+      'a cancellation without description',
+      async () => Promise.reject(new ClientError(ClientErrorKind.cancel, '')),
+      `Erreur: null\nType: cancel\nURL: ${BASE}`,
+    ],
+    [
+      'a send time-out',
+      async () => Promise.reject(new ClientError(ClientErrorKind.sendTimeout, 'slow')),
+      `Timeout: Le serveur met trop de temps à répondre.\nVérifiez que Laravel est démarré et accessible à:\n${BASE}`,
+    ],
   ])('reports %s', async (_case, get, expected) => {
     const made: unknown[] = [];
     const test = new ApiTest({
@@ -73,7 +93,14 @@ describe('ApiTest.testConnection', () => {
       },
     });
     await expect(test.testConnection()).resolves.toBe(expected);
-    expect(made).toEqual([expect.objectContaining({ baseUrl: BASE, connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000, headers: { Accept: 'application/json' } })]);
+    expect(made).toEqual([
+      expect.objectContaining({
+        baseUrl: BASE,
+        connectTimeoutMs: 10_000,
+        receiveTimeoutMs: 10_000,
+        headers: { Accept: 'application/json' },
+      }),
+    ]);
     expect((made[0] as { beforeRequest?: unknown }).beforeRequest).toBeUndefined();
   });
 });

@@ -7,5 +7,4 @@ import { xhrTransport } from './xhr_transport';
  * (Expo's fetch cannot send them), reports upload and download progress and passes on the
  * networking's failure text. A runtime without XMLHttpRequest (Node, under jest) uses its fetch.
  */
-export const platformTransport: HttpTransport =
-  typeof XMLHttpRequest === 'function' ? xhrTransport() : fetchTransport();
+export const platformTransport: HttpTransport = typeof XMLHttpRequest === 'function' ? xhrTransport() : fetchTransport();

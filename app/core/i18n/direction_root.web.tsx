@@ -16,7 +16,12 @@ if (typeof document !== 'undefined' && !document.getElementById('tooltip-layer')
  * right styles (absolute positions, margins, paddings) only under a `dir` attribute, which is also
  * what the browser's text layout follows.
  */
-export function DirectionRoot({ rtl, children, style, testID }: { rtl: boolean; children: ReactNode } & Pick<ViewProps, 'style' | 'testID'>) {
+export function DirectionRoot({
+  rtl,
+  children,
+  style,
+  testID,
+}: { rtl: boolean; children: ReactNode } & Pick<ViewProps, 'style' | 'testID'>) {
   const dirProps = { dir: rtl ? 'rtl' : 'ltr' } as unknown as ViewProps;
   return (
     <View {...dirProps} style={[style, { direction: rtl ? 'rtl' : 'ltr' }]} testID={testID}>

@@ -6,7 +6,10 @@ import iconNames from '@/assets/icons/icon_names.json';
 
 const appDir = join(__dirname, '..', '..');
 const allGlyphs: Record<string, number> = JSON.parse(
-  readFileSync(require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json'), 'utf8'),
+  readFileSync(
+    require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json'),
+    'utf8',
+  ),
 );
 
 function sourceFiles(dir: string): string[] {

@@ -1,6 +1,5 @@
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
-
 export const Colors = {
   primary: '#2C5F9D',
   onPrimary: '#FFFFFF',
@@ -39,17 +38,30 @@ export function robotoFor(weight: '400' | '500' | '600' | '700'): string {
 
 type Variant = keyof typeof MD3LightTheme.fonts;
 const weightOf: Partial<Record<Variant, '400' | '500' | '600' | '700'>> = {
-  displayLarge: '700', displayMedium: '700', displaySmall: '700',
-  headlineLarge: '700', headlineMedium: '600', headlineSmall: '600',
-  titleLarge: '700', titleMedium: '600', titleSmall: '500',
-  labelLarge: '700', labelMedium: '500', labelSmall: '500',
-  bodyLarge: '500', bodyMedium: '500', bodySmall: '500',
+  displayLarge: '700',
+  displayMedium: '700',
+  displaySmall: '700',
+  headlineLarge: '700',
+  headlineMedium: '600',
+  headlineSmall: '600',
+  titleLarge: '700',
+  titleMedium: '600',
+  titleSmall: '500',
+  labelLarge: '700',
+  labelMedium: '500',
+  labelSmall: '500',
+  bodyLarge: '500',
+  bodyMedium: '500',
+  bodySmall: '500',
 };
 
 // Every text style in Roboto; each weight maps to its own bundled face.
 const fonts = configureFonts({
   config: Object.fromEntries(
-    Object.entries(weightOf).map(([variant, weight]) => [variant, { ...MD3LightTheme.fonts[variant as Variant], fontFamily: robotoFor(weight!), fontWeight: weight }]),
+    Object.entries(weightOf).map(([variant, weight]) => [
+      variant,
+      { ...MD3LightTheme.fonts[variant as Variant], fontFamily: robotoFor(weight!), fontWeight: weight },
+    ]),
   ),
 });
 

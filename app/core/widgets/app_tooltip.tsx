@@ -73,7 +73,12 @@ export function AppTooltip({ title, children }: { title: string; children: Toolt
             onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
             style={[
               styles.tip,
-              { backgroundColor: theme.colors.onSurface, borderRadius: theme.roundness, top: anchor.y + anchor.height + GAP, left },
+              {
+                backgroundColor: theme.colors.onSurface,
+                borderRadius: theme.roundness,
+                top: anchor.y + anchor.height + GAP,
+                left,
+              },
               width === 0 ? styles.measuring : null,
             ]}
           >

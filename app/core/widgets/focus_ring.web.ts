@@ -9,6 +9,7 @@ export function installFocusRing(): void {
   if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
   const style = document.createElement('style');
   style.id = STYLE_ID;
-  style.textContent = ':focus-visible { outline: 3px solid #2C5F9D !important; outline-offset: 2px; box-shadow: 0 0 0 2px #FFFFFF; }';
+  style.textContent =
+    ':focus-visible { outline: 3px solid #2C5F9D !important; outline-offset: 2px; box-shadow: 0 0 0 2px #FFFFFF; }';
   document.head.appendChild(style);
 }

@@ -8,5 +8,12 @@ import { iconButtonSides } from './icon_button_sides';
 export function IconLabelButton({ style, contentStyle, labelStyle, ...rest }: ComponentProps<typeof Button>) {
   const { rtl } = useDirection();
   const sides = iconButtonSides(rtl);
-  return <Button {...rest} style={[style, sides.style]} contentStyle={[contentStyle, sides.contentStyle]} labelStyle={[labelStyle, sides.labelStyle]} />;
+  return (
+    <Button
+      {...rest}
+      style={[style, sides.style]}
+      contentStyle={[contentStyle, sides.contentStyle]}
+      labelStyle={[labelStyle, sides.labelStyle]}
+    />
+  );
 }

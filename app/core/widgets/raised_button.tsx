@@ -20,7 +20,18 @@ type Props = {
 
 /** The theme's raised button: primary blue, white bold label, corner radius 12. */
 export function RaisedButton({ label, onPress, disabled, content, icon, height, style, testID, wrap }: Props) {
-  if (wrap) return <WrappingRaisedButton label={label} onPress={onPress} disabled={disabled} content={content} height={height} style={style} testID={testID} />;
+  if (wrap)
+    return (
+      <WrappingRaisedButton
+        label={label}
+        onPress={onPress}
+        disabled={disabled}
+        content={content}
+        height={height}
+        style={style}
+        testID={testID}
+      />
+    );
   return (
     <Button
       mode="contained"
@@ -55,7 +66,11 @@ function WrappingRaisedButton({ label, onPress, disabled, content, height, style
         borderless
         style={[styles.wrappingContent, { minHeight: height }]}
       >
-        {content ? <View>{content}</View> : <Text style={[ComponentStyles.raisedButton.label, styles.wrappingLabel]}>{label}</Text>}
+        {content ? (
+          <View>{content}</View>
+        ) : (
+          <Text style={[ComponentStyles.raisedButton.label, styles.wrappingLabel]}>{label}</Text>
+        )}
       </TouchableRipple>
     </Surface>
   );
@@ -63,7 +78,13 @@ function WrappingRaisedButton({ label, onPress, disabled, content, height, style
 
 const styles = StyleSheet.create({
   wrapping: { backgroundColor: ComponentStyles.raisedButton.backgroundColor },
-  wrappingContent: { borderRadius: ComponentStyles.raisedButton.borderRadius, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
+  wrappingContent: {
+    borderRadius: ComponentStyles.raisedButton.borderRadius,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
   wrappingLabel: { color: ComponentStyles.raisedButton.textColor, textAlign: 'center' },
   disabled: { opacity: 0.5 },
   button: { borderRadius: ComponentStyles.raisedButton.borderRadius, elevation: ComponentStyles.raisedButton.elevation },

@@ -34,31 +34,36 @@ export function TopBar({ title, onBack, backLabel, actions, flat = false }: Prop
   useDocumentTitle(`${title} – ${t('app_name')}`);
   return (
     <View ref={barRef}>
-    <Appbar.Header
-      mode="center-aligned"
-      elevated={!flat}
-      statusBarHeight={insets.top}
-      style={[styles.bar, flat ? styles.flat : styles.raised]}
-    >
-      {onBack ? (
-        // Paper's back action draws its arrow outside the app's icon setting, as an unnamed image on web.
-        <Appbar.Action
-          icon={{ source: 'arrow-left', direction: rtl ? 'rtl' : 'ltr' }}
-          onPress={onBack}
-          color={ComponentStyles.topBar.iconColor}
-          accessibilityLabel={backLabel ?? texts.back}
+      <Appbar.Header
+        mode="center-aligned"
+        elevated={!flat}
+        statusBarHeight={insets.top}
+        style={[styles.bar, flat ? styles.flat : styles.raised]}
+      >
+        {onBack ? (
+          // Paper's back action draws its arrow outside the app's icon setting, as an unnamed image on web.
+          <Appbar.Action
+            icon={{ source: 'arrow-left', direction: rtl ? 'rtl' : 'ltr' }}
+            onPress={onBack}
+            color={ComponentStyles.topBar.iconColor}
+            accessibilityLabel={backLabel ?? texts.back}
+          />
+        ) : null}
+        <Appbar.Content
+          title={
+            // A title that does not fit takes a second line (long ones a smaller size) rather than losing words.
+            <Text
+              role="heading"
+              testID="appbar-content-title-text"
+              numberOfLines={2}
+              style={[ComponentStyles.topBar.title, styles.title, title.length > LONG_TITLE && styles.longTitle]}
+            >
+              {title}
+            </Text>
+          }
         />
-      ) : null}
-      <Appbar.Content
-        title={
-          // A title that does not fit takes a second line (long ones a smaller size) rather than losing words.
-          <Text role="heading" testID="appbar-content-title-text" numberOfLines={2} style={[ComponentStyles.topBar.title, styles.title, title.length > LONG_TITLE && styles.longTitle]}>
-            {title}
-          </Text>
-        }
-      />
-      {actions}
-    </Appbar.Header>
+        {actions}
+      </Appbar.Header>
     </View>
   );
 }

@@ -6,8 +6,7 @@ import { withNodeFetch } from '@/testing/node_fetch';
 import { ProfileApi } from '@/features/profile/data/profile_api';
 import { _HomeTabState, SERVICES } from '../home_tab_state';
 
-const apiOn = (baseUrl: string) =>
-  new ProfileApi(testClient(baseUrl));
+const apiOn = (baseUrl: string) => new ProfileApi(testClient(baseUrl));
 
 describe('_HomeTabState', () => {
   withNodeFetch();
@@ -48,10 +47,22 @@ describe('_HomeTabState', () => {
   });
 
   it.each<[string, () => Promise<ProfileApi>, RegExp]>([
-    ['stays silent past the limit', async () => ((reply = 'silent'), apiOn(server.baseUrl)), /^Error loading profile: TimeoutException: Profile fetch timed out$/],
+    [
+      'stays silent past the limit',
+      async () => ((reply = 'silent'), apiOn(server.baseUrl)),
+      /^Error loading profile: TimeoutException: Profile fetch timed out$/,
+    ],
     ['is not reachable', async () => apiOn(await closedPortBaseUrl()), /^Error loading profile: ClientError/],
-    ['refuses', async () => ((reply = { status: 401, json: { message: 'Session invalide' } }), apiOn(server.baseUrl)), /^Error loading profile: ClientError/],
-    ['answers an unreadable record', async () => ((reply = { status: 200, json: { id: '4' } }), apiOn(server.baseUrl)), /^Error loading profile: TypeError/],
+    [
+      'refuses',
+      async () => ((reply = { status: 401, json: { message: 'Session invalide' } }), apiOn(server.baseUrl)),
+      /^Error loading profile: ClientError/,
+    ],
+    [
+      'answers an unreadable record',
+      async () => ((reply = { status: 200, json: { id: '4' } }), apiOn(server.baseUrl)),
+      /^Error loading profile: TypeError/,
+    ],
   ])('ends in the failed view, with only a log line, when the backend %s', async (_case, makeApi, logged) => {
     const { state, log, messages } = tab(undefined, await makeApi());
     state.attach();

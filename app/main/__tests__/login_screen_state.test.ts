@@ -6,8 +6,7 @@ import { closedPortBaseUrl, startLocalServer, type LocalServer, type Reply } fro
 import { withNodeFetch } from '@/testing/node_fetch';
 import { _LoginScreenState, type LoginDeps } from '../login_screen_state';
 
-const apiOn = (baseUrl: string) =>
-  new AuthApi(testClient(baseUrl));
+const apiOn = (baseUrl: string) => new AuthApi(testClient(baseUrl));
 
 describe('_LoginScreenState._submit', () => {
   withNodeFetch();
@@ -59,11 +58,31 @@ describe('_LoginScreenState._submit', () => {
     ['an empty message beside an error', { status: 422, json: { message: '', error: 'Compte désactivé' } }, '[error_generic]'],
     ['a non-text message beside an error', { status: 400, json: { message: 5, error: 'Requête invalide' } }, 'Requête invalide'],
     ['a body with neither', { status: 403, json: { detail: 'x' } }, '[error_generic]'],
-    ['500 with an HTML page', { status: 500, text: '<html><body>Erreur</body></html>', contentType: 'text/html' }, '[error_generic]'],
-    ['200 without a token', { status: 200, json: { citizen: { id: 7 } } }, 'Erreur inattendue: TypeError: Expected a text for "token", got nothing'],
-    ['200 with a text citizen', { status: 200, json: { token: 't', citizen: 'amal' } }, 'Erreur inattendue: TypeError: Expected an object for "citizen", got a text'],
-    ['200 with a text id', { status: 200, json: { token: 't', citizen: { id: '7' } } }, 'Erreur inattendue: TypeError: Expected an integer for "id", got a text'],
-    ['200 with an HTML page', { status: 200, text: '<html></html>', contentType: 'text/html' }, 'Erreur inattendue: TypeError: Expected a JSON object as the sign-in answer, got a text'],
+    [
+      '500 with an HTML page',
+      { status: 500, text: '<html><body>Erreur</body></html>', contentType: 'text/html' },
+      '[error_generic]',
+    ],
+    [
+      '200 without a token',
+      { status: 200, json: { citizen: { id: 7 } } },
+      'Erreur inattendue: TypeError: Expected a text for "token", got nothing',
+    ],
+    [
+      '200 with a text citizen',
+      { status: 200, json: { token: 't', citizen: 'amal' } },
+      'Erreur inattendue: TypeError: Expected an object for "citizen", got a text',
+    ],
+    [
+      '200 with a text id',
+      { status: 200, json: { token: 't', citizen: { id: '7' } } },
+      'Erreur inattendue: TypeError: Expected an integer for "id", got a text',
+    ],
+    [
+      '200 with an HTML page',
+      { status: 200, text: '<html></html>', contentType: 'text/html' },
+      'Erreur inattendue: TypeError: Expected a JSON object as the sign-in answer, got a text',
+    ],
     ['silence past the limit', 'silent', "Délai d'attente dépassé: Connexion au serveur trop longue"],
   ])('a backend answering %s shows its message and stores nothing', async (_case, answer, shown) => {
     reply = answer;
@@ -107,7 +126,11 @@ describe('_LoginScreenState._openWebsite', () => {
   it.each<[string, () => Promise<boolean>, { text: string; durationMs?: number }[]]>([
     ['opens the site quietly', async () => true, []],
     ['says the link cannot be opened, for 4 s', async () => false, [{ text: "Impossible d'ouvrir le lien", durationMs: 4000 }]],
-    ['shows the failure', async () => Promise.reject(new Error('no browser')), [{ text: 'Erreur: Error: no browser', durationMs: undefined }]],
+    [
+      'shows the failure',
+      async () => Promise.reject(new Error('no browser')),
+      [{ text: 'Erreur: Error: no browser', durationMs: undefined }],
+    ],
   ])('%s', async (_case, openUrl, expected) => {
     const { env, messages } = fakeEnv();
     const opened: string[] = [];

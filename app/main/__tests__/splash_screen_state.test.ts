@@ -9,7 +9,7 @@ function fakeNav() {
   return { nav, went };
 }
 
-const never = <T,>() => new Promise<T>(() => undefined);
+const never = <T>() => new Promise<T>(() => undefined);
 
 function storageOf(stored: Stored, cleared: string[] = []) {
   return {

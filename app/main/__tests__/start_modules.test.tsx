@@ -21,7 +21,13 @@ jest.mock('@/features/admin/presentation/admin_dashboard_screen', () => {
   return jest.requireActual('@/features/admin/presentation/admin_dashboard_screen');
 });
 
-const START_ONLY_NOT = ['expo-location', 'expo-image-picker', 'expo-file-system', '@maplibre/maplibre-react-native', 'admin dashboard'];
+const START_ONLY_NOT = [
+  'expo-location',
+  'expo-image-picker',
+  'expo-file-system',
+  '@maplibre/maplibre-react-native',
+  'admin dashboard',
+];
 
 test('the start loads none of the complaint form’s device modules nor the dashboard; opening the form loads its own', async () => {
   // What the router loads at start: the root layout and every route file.
@@ -36,5 +42,10 @@ test('the start loads none of the complaint form’s device modules nor the dash
   const form = ROUTES.find((route) => route.path === '/deposer-plainte')!;
   await renderInApp(() => form.render({ query: {}, extra: undefined }));
   expect(await screen.findByText('Utiliser ma position')).toBeTruthy();
-  expect(START_ONLY_NOT.filter((name) => mockLoaded.has(name))).toEqual(['expo-location', 'expo-image-picker', 'expo-file-system', '@maplibre/maplibre-react-native']);
+  expect(START_ONLY_NOT.filter((name) => mockLoaded.has(name))).toEqual([
+    'expo-location',
+    'expo-image-picker',
+    'expo-file-system',
+    '@maplibre/maplibre-react-native',
+  ]);
 });

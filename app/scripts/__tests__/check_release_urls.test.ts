@@ -5,7 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const SCRIPT = join(__dirname, '..', 'check_release_urls.js');
-const HTTPS = { EXPO_PUBLIC_BASE_URL: 'https://api.commune.example/api/', EXPO_PUBLIC_TILE_SERVER_URL: 'https://tiles.commune.example' };
+const HTTPS = {
+  EXPO_PUBLIC_BASE_URL: 'https://api.commune.example/api/',
+  EXPO_PUBLIC_TILE_SERVER_URL: 'https://tiles.commune.example',
+};
 
 let appDir: string;
 beforeEach(() => {
@@ -16,7 +19,10 @@ afterEach(() => rmSync(appDir, { recursive: true, force: true }));
 /** Runs the check as the release build runs it, with only the given settings in the environment. */
 function check(settings: Record<string, string>, dotEnv?: string) {
   if (dotEnv !== undefined) writeFileSync(join(appDir, '.env.production'), dotEnv);
-  const run = spawnSync(process.execPath, [SCRIPT, appDir], { env: { PATH: process.env.PATH, NODE_ENV: 'production', ...settings }, encoding: 'utf8' });
+  const run = spawnSync(process.execPath, [SCRIPT, appDir], {
+    env: { PATH: process.env.PATH, NODE_ENV: 'production', ...settings },
+    encoding: 'utf8',
+  });
   return { status: run.status, refused: run.stderr.split('\n').filter(Boolean) };
 }
 
@@ -33,7 +39,9 @@ test.each([
 });
 
 test('the settings come from the environment first, then from the app’s .env.production', () => {
-  const dotEnv = Object.entries(HTTPS).map(([name, value]) => `${name}=${value}`).join('\n');
+  const dotEnv = Object.entries(HTTPS)
+    .map(([name, value]) => `${name}=${value}`)
+    .join('\n');
   expect(check({}, dotEnv).status).toBe(0);
   expect(check({ EXPO_PUBLIC_BASE_URL: 'http://10.0.2.2:8080/api/' }, dotEnv)).toEqual({
     status: 1,

@@ -65,12 +65,7 @@ export class TokenStore {
     await this.db.deleteFrom('tokens').where('token_hash', '=', sha256(token)).where('kind', '=', kind).execute();
   }
 
-  async revokeAll(
-    kind: TokenKind,
-    subjectId: number,
-    except?: string,
-    db: Kysely<Database> = this.db,
-  ): Promise<void> {
+  async revokeAll(kind: TokenKind, subjectId: number, except?: string, db: Kysely<Database> = this.db): Promise<void> {
     let query = db.deleteFrom('tokens').where('kind', '=', kind).where('subject_id', '=', subjectId);
     if (except !== undefined) query = query.where('token_hash', '!=', sha256(except));
     await query.execute();

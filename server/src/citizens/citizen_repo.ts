@@ -22,10 +22,10 @@ export interface CitizenFields {
   email: string | null;
 }
 
-
 /** Turns a unique-index violation (two requests racing for one name) into the usual refusal. */
 function uniqueViolation(error: unknown): Error {
-  const text = String((error as { message?: string }).message ?? '') + String((error as { constraint?: string }).constraint ?? '');
+  const text =
+    String((error as { message?: string }).message ?? '') + String((error as { constraint?: string }).constraint ?? '');
   const code = (error as { code?: string }).code;
   if (code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE') {
     return new RuleViolation(text.includes('email') ? 'email_taken' : 'username_taken');

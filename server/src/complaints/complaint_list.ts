@@ -178,7 +178,11 @@ export class ComplaintList {
     // The counter is read before the rows: a change landing in between makes the copy newer
     // than its counter, which only causes one more (small) update.
     const version = await this.readVersion();
-    const pruned = await this.db.selectFrom('list_versions').select('version').where('name', '=', 'complaints_pruned').executeTakeFirst();
+    const pruned = await this.db
+      .selectFrom('list_versions')
+      .select('version')
+      .where('name', '=', 'complaints_pruned')
+      .executeTakeFirst();
     const kept = this.kept;
     const next =
       kept && kept.version >= Number(pruned?.version ?? 0) ? await this.patched(kept, version) : await this.built(version);

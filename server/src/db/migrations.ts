@@ -14,7 +14,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
 
   return {
     '0001_initial': {
-          async up(db: Kysely<any>) {
+      async up(db: Kysely<any>) {
         await withId(db.schema.createTable('admins'))
           .addColumn('name', 'text', (c: any) => c.notNull())
           .addColumn('email', 'text', (c: any) => c.notNull())
@@ -45,9 +45,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('tokens_subject').on('tokens').columns(['kind', 'subject_id']).execute();
 
         await withId(db.schema.createTable('reset_codes'))
-          .addColumn('citizen_id', 'integer', (c: any) =>
-            c.notNull().references('citizens.id').onDelete('cascade'),
-          )
+          .addColumn('citizen_id', 'integer', (c: any) => c.notNull().references('citizens.id').onDelete('cascade'))
           .addColumn('code_hash', 'text', (c: any) => c.notNull())
           .addColumn('expires_at', bigint, (c: any) => c.notNull())
           .addColumn('attempts', 'integer', (c: any) => c.notNull().defaultTo(0))
@@ -67,11 +65,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('resultat', 'text')
           .addColumn('created_at', bigint, (c: any) => c.notNull())
           .execute();
-        await db.schema
-          .createIndex('building_permits_lookup')
-          .on('building_permits')
-          .columns(['cin', 'numdossier'])
-          .execute();
+        await db.schema.createIndex('building_permits_lookup').on('building_permits').columns(['cin', 'numdossier']).execute();
 
         await withId(db.schema.createTable('utility_permits'))
           .addColumn('kind', 'text', (c: any) => c.notNull())
@@ -85,11 +79,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('resultat', 'text')
           .addColumn('created_at', bigint, (c: any) => c.notNull())
           .execute();
-        await db.schema
-          .createIndex('utility_permits_lookup')
-          .on('utility_permits')
-          .columns(['kind', 'cin'])
-          .execute();
+        await db.schema.createIndex('utility_permits_lookup').on('utility_permits').columns(['kind', 'cin']).execute();
 
         await withId(db.schema.createTable('complaints'))
           .addColumn('citizen_id', 'integer', (c: any) => c.references('citizens.id').onDelete('set null'))

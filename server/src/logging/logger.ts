@@ -1,4 +1,10 @@
-import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { Bindings, ChildLoggerOptions, DestinationStream, Level, Logger, LoggerOptions } from 'pino';
 
 const CENSOR = '[redacted]';
@@ -66,7 +72,12 @@ class OneLinePerRequest extends LogController {
 const LEVELS: Level[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'];
 const noop = () => undefined;
 
-type LazyLogger = FastifyBaseLogger & { parent: FastifyBaseLogger; bindings: Bindings; options: ChildLoggerOptions; real?: FastifyBaseLogger };
+type LazyLogger = FastifyBaseLogger & {
+  parent: FastifyBaseLogger;
+  bindings: Bindings;
+  options: ChildLoggerOptions;
+  real?: FastifyBaseLogger;
+};
 
 /**
  * Each request gets a thin logger; the real child (whose bindings pino serialises up front)
@@ -86,11 +97,12 @@ function lazyChildFactory() {
       silent: noop,
     };
     for (const level of LEVELS) {
-      methods[level] = ((parent as Logger).isLevelEnabled?.(level) ?? true)
-        ? function (this: LazyLogger, ...args: unknown[]) {
-            return (real(this)[level] as (...a: unknown[]) => void)(...args);
-          }
-        : noop;
+      methods[level] =
+        ((parent as Logger).isLevelEnabled?.(level) ?? true)
+          ? function (this: LazyLogger, ...args: unknown[]) {
+              return (real(this)[level] as (...a: unknown[]) => void)(...args);
+            }
+          : noop;
     }
     proto = { ...methods };
     Object.defineProperty(proto, 'level', {

@@ -52,25 +52,21 @@ export function adminRoutes(app: Api, services: Services, photos: PhotoStore): v
   const loginLimit = rateLimiter(app, 'admin-signin', services.settings.rateLimitMax, services.settings.rateLimitWindowMs);
   const { adminSignIn } = services.limits;
 
-  app.post(
-    '/admin/login',
-    { schema: { body: loginBody }, onRequest: loginLimit },
-    async (request) => {
-      const email = normalize(request.body.email);
-      if (email === '' || request.body.password === '') {
-        throw unprocessable('admin_login_fields_required');
-      }
-      const admin = await admins.byEmail(email);
-      // As for citizens: counted before the check, an unknown address under itself.
-      const account = admin ? `id:${admin.id}` : `name:${email}`;
-      await adminSignIn.attempt(account);
-      const ok = await verifyPassword(admin?.password_hash ?? null, request.body.password);
-      if (!admin || !ok) throw unauthorized('admin_login_refused');
-      await adminSignIn.succeeded(account);
-      const token = await services.tokens.issue('admin', admin.id);
-      return { token, admin: { id: admin.id, name: admin.name, email: admin.email } };
-    },
-  );
+  app.post('/admin/login', { schema: { body: loginBody }, onRequest: loginLimit }, async (request) => {
+    const email = normalize(request.body.email);
+    if (email === '' || request.body.password === '') {
+      throw unprocessable('admin_login_fields_required');
+    }
+    const admin = await admins.byEmail(email);
+    // As for citizens: counted before the check, an unknown address under itself.
+    const account = admin ? `id:${admin.id}` : `name:${email}`;
+    await adminSignIn.attempt(account);
+    const ok = await verifyPassword(admin?.password_hash ?? null, request.body.password);
+    if (!admin || !ok) throw unauthorized('admin_login_refused');
+    await adminSignIn.succeeded(account);
+    const token = await services.tokens.issue('admin', admin.id);
+    return { token, admin: { id: admin.id, name: admin.name, email: admin.email } };
+  });
 
   app.post('/admin/logout', { onRequest: onlyAdmins }, async (request) => {
     await services.tokens.revoke('admin', request.bearerToken);
@@ -90,30 +86,23 @@ export function adminRoutes(app: Api, services: Services, photos: PhotoStore): v
   const complaints = new ComplaintList(services.database);
   app.get('/admin/services/complaints', { onRequest: onlyAdmins }, async (request, reply) => {
     const answer = await complaints.answer(listEncoding(request.headers));
-    reply
-      .type('application/json; charset=utf-8')
-      .header('vary', 'accept-encoding')
-      .header('content-length', answer.length);
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding').header('content-length', answer.length);
     if (answer.encoding !== 'identity') reply.header('content-encoding', answer.encoding);
     return reply.send(answer.body);
   });
 
-  app.get(
-    '/admin/complaints/:id/photo',
-    { onRequest: onlyAdmins, schema: { params: idParams } },
-    async (request, reply) => {
-      const id = pathId(request.params.id, 'complaint_not_found');
-      const row = await complaintRows.photoOf(id);
-      if (!row?.photo_name || !row.photo_mime) throw notFound('complaint_no_photo');
-      const photo = await photos.open(row.photo_name);
-      if (!photo) throw notFound('complaint_no_photo');
-      return reply
-        .header('content-type', row.photo_mime)
-        .header('content-length', photo.size)
-        .header('x-content-type-options', 'nosniff')
-        .header('cache-control', 'private, no-store')
-        .header('content-disposition', 'inline')
-        .send(photo.stream);
-    },
-  );
+  app.get('/admin/complaints/:id/photo', { onRequest: onlyAdmins, schema: { params: idParams } }, async (request, reply) => {
+    const id = pathId(request.params.id, 'complaint_not_found');
+    const row = await complaintRows.photoOf(id);
+    if (!row?.photo_name || !row.photo_mime) throw notFound('complaint_no_photo');
+    const photo = await photos.open(row.photo_name);
+    if (!photo) throw notFound('complaint_no_photo');
+    return reply
+      .header('content-type', row.photo_mime)
+      .header('content-length', photo.size)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'private, no-store')
+      .header('content-disposition', 'inline')
+      .send(photo.stream);
+  });
 }

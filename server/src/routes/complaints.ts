@@ -101,9 +101,7 @@ export function complaintRoutes(app: Api, services: Services, photos: PhotoStore
     } catch (error) {
       await photo?.discard();
       if (error instanceof PhotoRefused) {
-        throw error.reason === 'too-large'
-          ? new HttpError(413, 'body_too_large')
-          : unprocessable('photo_kind');
+        throw error.reason === 'too-large' ? new HttpError(413, 'body_too_large') : unprocessable('photo_kind');
       }
       if (isMalformedForm(error)) {
         request.log.info({ reason: (error as Error).message }, 'malformed multipart body');

@@ -63,26 +63,22 @@ export function mobileAuthRoutes(app: Api, services: Services): void {
   const recoveryLimit = rateLimiter(app, 'recovery', rateLimitMax, rateLimitWindowMs);
   const { citizenSignIn, resetCodes } = services.limits;
 
-  app.post(
-    '/mobile/login',
-    { schema: { body: loginBody }, onRequest: loginLimit },
-    async (request) => {
-      const identifier = request.body.identifier.trim();
-      if (identifier === '' || request.body.password === '') {
-        throw unprocessable('login_fields_required');
-      }
-      const citizen = await citizens.byIdentifier(identifier);
-      // Counted before the password is checked; an unknown name counts under itself, so it is
-      // refused exactly like an account.
-      const account = citizen ? `id:${citizen.id}` : `name:${normalize(identifier)}`;
-      await citizenSignIn.attempt(account);
-      const ok = await verifyPassword(citizen?.password_hash ?? null, request.body.password);
-      if (!citizen || !ok) throw unauthorized('login_refused');
-      await citizenSignIn.succeeded(account);
-      const token = await services.tokens.issue('citizen', citizen.id);
-      return { token, citizen: citizenJson(citizen) };
-    },
-  );
+  app.post('/mobile/login', { schema: { body: loginBody }, onRequest: loginLimit }, async (request) => {
+    const identifier = request.body.identifier.trim();
+    if (identifier === '' || request.body.password === '') {
+      throw unprocessable('login_fields_required');
+    }
+    const citizen = await citizens.byIdentifier(identifier);
+    // Counted before the password is checked; an unknown name counts under itself, so it is
+    // refused exactly like an account.
+    const account = citizen ? `id:${citizen.id}` : `name:${normalize(identifier)}`;
+    await citizenSignIn.attempt(account);
+    const ok = await verifyPassword(citizen?.password_hash ?? null, request.body.password);
+    if (!citizen || !ok) throw unauthorized('login_refused');
+    await citizenSignIn.succeeded(account);
+    const token = await services.tokens.issue('citizen', citizen.id);
+    return { token, citizen: citizenJson(citizen) };
+  });
 
   // The app's sign-out: the token it held stops working at once instead of at its expiry.
   app.post('/mobile/logout', { onRequest: requireToken(services.tokens, 'citizen') }, async (request) => {
@@ -90,49 +86,41 @@ export function mobileAuthRoutes(app: Api, services: Services): void {
     return { message: say(request, 'signed_out') };
   });
 
-  app.post(
-    '/mobile/forgot-password',
-    { schema: { body: forgotBody }, onRequest: recoveryLimit },
-    async (request) => {
-      const email = request.body.email.trim();
-      // Counted per address asked for, whether or not an account has it.
-      await resetCodes.attempt(normalize(email));
-      const citizen = email.includes('@') ? await citizens.byEmail(email) : undefined;
-      if (citizen?.email) {
-        const to = citizen.email;
-        // Not awaited: the answer must take as long whether or not the address has an account.
-        codes
-          .issue(citizen.id)
-          .then((code) => services.mailer.send({ to, ...resetMail(code) }))
-          .catch((error: unknown) => request.log.error({ err: error }, 'reset code not sent'));
-      }
-      return { message: say(request, 'reset_code_sent') };
-    },
-  );
+  app.post('/mobile/forgot-password', { schema: { body: forgotBody }, onRequest: recoveryLimit }, async (request) => {
+    const email = request.body.email.trim();
+    // Counted per address asked for, whether or not an account has it.
+    await resetCodes.attempt(normalize(email));
+    const citizen = email.includes('@') ? await citizens.byEmail(email) : undefined;
+    if (citizen?.email) {
+      const to = citizen.email;
+      // Not awaited: the answer must take as long whether or not the address has an account.
+      codes
+        .issue(citizen.id)
+        .then((code) => services.mailer.send({ to, ...resetMail(code) }))
+        .catch((error: unknown) => request.log.error({ err: error }, 'reset code not sent'));
+    }
+    return { message: say(request, 'reset_code_sent') };
+  });
 
-  app.post(
-    '/mobile/reset-password',
-    { schema: { body: resetBody }, onRequest: recoveryLimit },
-    async (request) => {
-      const { new_password, new_password_confirmation } = request.body;
-      checkCitizenPassword(new_password, new_password_confirmation);
-      const email = request.body.email.trim();
-      const citizen = email.includes('@') ? await citizens.byEmail(email) : undefined;
-      if (!citizen) throw unprocessable(INVALID_CODE);
-      const outcome = await codes.consume(
-        citizen.id,
-        request.body.otp_code.trim(),
-        () => hashPassword(new_password),
-        async (trx, passwordHash) => {
-          await citizens.setPassword(citizen.id, passwordHash, trx);
-          // Whoever knew the old password loses the sessions opened with it.
-          await services.tokens.revokeAll('citizen', citizen.id, undefined, trx);
-        },
-      );
-      if (outcome !== 'ok') throw unprocessable(INVALID_CODE);
-      // Whoever locked the account with wrong passwords does not keep its owner out past a reset.
-      await citizenSignIn.succeeded(`id:${citizen.id}`);
-      return { message: say(request, 'password_reset_done') };
-    },
-  );
+  app.post('/mobile/reset-password', { schema: { body: resetBody }, onRequest: recoveryLimit }, async (request) => {
+    const { new_password, new_password_confirmation } = request.body;
+    checkCitizenPassword(new_password, new_password_confirmation);
+    const email = request.body.email.trim();
+    const citizen = email.includes('@') ? await citizens.byEmail(email) : undefined;
+    if (!citizen) throw unprocessable(INVALID_CODE);
+    const outcome = await codes.consume(
+      citizen.id,
+      request.body.otp_code.trim(),
+      () => hashPassword(new_password),
+      async (trx, passwordHash) => {
+        await citizens.setPassword(citizen.id, passwordHash, trx);
+        // Whoever knew the old password loses the sessions opened with it.
+        await services.tokens.revokeAll('citizen', citizen.id, undefined, trx);
+      },
+    );
+    if (outcome !== 'ok') throw unprocessable(INVALID_CODE);
+    // Whoever locked the account with wrong passwords does not keep its owner out past a reset.
+    await citizenSignIn.succeeded(`id:${citizen.id}`);
+    return { message: say(request, 'password_reset_done') };
+  });
 }

@@ -3,12 +3,7 @@
 
 export type FileStatus = 'en_attente' | 'en_cours' | 'accepte' | 'refuse' | 'incomplet';
 
-export type ComplaintTypeKey =
-  | 'type_lighting'
-  | 'type_other'
-  | 'type_road'
-  | 'type_sanitation'
-  | 'type_trash';
+export type ComplaintTypeKey = 'type_lighting' | 'type_other' | 'type_road' | 'type_sanitation' | 'type_trash';
 
 export interface DemoBuildingPermit {
   numdossier: string;

@@ -95,13 +95,15 @@ async function seedUtility(db: Kysely<Database>, kind: UtilityKind, records: Dem
       .where('kind', '=', kind)
       .where('cin', '=', record.cin)
       .where((eb) =>
-        eb.or([
-          record.numdossier === null ? eb('numdossier', 'is', null) : eb('numdossier', '=', record.numdossier),
-        ]),
+        eb.or([record.numdossier === null ? eb('numdossier', 'is', null) : eb('numdossier', '=', record.numdossier)]),
       )
       .where((eb) => (record.numpermi === null ? eb('numpermi', 'is', null) : eb('numpermi', '=', record.numpermi)))
       .executeTakeFirst();
-    if (!existing) await db.insertInto('utility_permits').values({ ...record, kind, created_at: now }).execute();
+    if (!existing)
+      await db
+        .insertInto('utility_permits')
+        .values({ ...record, kind, created_at: now })
+        .execute();
   }
 }
 
@@ -110,11 +112,7 @@ async function seedUtility(db: Kysely<Database>, kind: UtilityKind, records: Dem
  * missing is added: an existing account or record is never changed, so running it again adds
  * nothing and keeps whatever users changed since.
  */
-export async function seedDemo(
-  db: Kysely<Database>,
-  citizen: DemoCitizenAccount,
-  now = Date.now(),
-): Promise<Seeded | undefined> {
+export async function seedDemo(db: Kysely<Database>, citizen: DemoCitizenAccount, now = Date.now()): Promise<Seeded | undefined> {
   // The demo citizen and its complaints are created together or not at all.
   const demo = await db.transaction().execute(async (trx) => {
     const seeded = await ensureCitizen(trx, citizen, citizen.password, now);
@@ -130,7 +128,11 @@ export async function seedDemo(
       .where('cin', '=', record.cin)
       .where('numdossier', '=', record.numdossier)
       .executeTakeFirst();
-    if (!existing) await db.insertInto('building_permits').values({ ...record, created_at: now }).execute();
+    if (!existing)
+      await db
+        .insertInto('building_permits')
+        .values({ ...record, created_at: now })
+        .execute();
   }
   await seedUtility(db, 'water', demoWaterPermits, now);
   await seedUtility(db, 'electricity', demoElectricityPermits, now);

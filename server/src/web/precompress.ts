@@ -34,7 +34,11 @@ export async function precompressFolder(dir: string): Promise<{ files: number; b
       if (source.size < MIN_BYTES) return;
       const bytes = await readFile(path);
       const forms: [string, () => Promise<Buffer>][] = [
-        [`${path}.br`, () => brotli(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } })],
+        [
+          `${path}.br`,
+          () =>
+            brotli(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
+        ],
         [`${path}.gz`, () => gzipAsync(bytes, { level: 9 })],
       ];
       totals.files += 1;

@@ -32,7 +32,13 @@ interface RawResponse {
 }
 
 /** node:http, for what fetch cannot choose: the source address and the sockets. */
-function sendWithHttp(url: URL, method: string, headers: Record<string, string>, body: string | Buffer | undefined, options: RequestOptions) {
+function sendWithHttp(
+  url: URL,
+  method: string,
+  headers: Record<string, string>,
+  body: string | Buffer | undefined,
+  options: RequestOptions,
+) {
   return new Promise<RawResponse>((resolve, reject) => {
     const request = httpRequest(url, { method, headers, localAddress: options.from, agent: options.agent }, (response) => {
       const chunks: Buffer[] = [];

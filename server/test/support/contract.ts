@@ -27,7 +27,12 @@ function at(pointer: string[]): Json {
 function resolve(pointer: string[]): string[] {
   const node = at(pointer);
   if (node && typeof node.$ref === 'string' && !('content' in node)) {
-    return resolve(node.$ref.replace(/^#\//, '').split('/').map((s: string) => s.replace(/~1/g, '/').replace(/~0/g, '~')));
+    return resolve(
+      node.$ref
+        .replace(/^#\//, '')
+        .split('/')
+        .map((s: string) => s.replace(/~1/g, '/').replace(/~0/g, '~')),
+    );
   }
   return pointer;
 }
@@ -59,7 +64,9 @@ export function checkAnswer(method: string, path: string, status: number, conten
   const content = at([...response, 'content']) ?? {};
   const media = contentType.split(';', 1)[0].trim();
   if (!(media in content)) {
-    throw new ContractError(`${method} ${template} ${status} answered ${media || 'no body'}, documented: ${Object.keys(content).join(', ')}`);
+    throw new ContractError(
+      `${method} ${template} ${status} answered ${media || 'no body'}, documented: ${Object.keys(content).join(', ')}`,
+    );
   }
   if (media !== 'application/json' || !at([...response, 'content', media, 'schema'])) return;
   const ref = `openapi#/${[...response, 'content', media, 'schema'].map(escape).join('/')}`;

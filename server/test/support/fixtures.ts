@@ -2,10 +2,24 @@ import { randomBytes } from 'node:crypto';
 
 /** Leading bytes of each accepted picture kind, followed by `size` random bytes. */
 export const pictures = {
-  jpeg: (size = 2048) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0'), randomBytes(size), Buffer.from([0xff, 0xd9])]),
+  jpeg: (size = 2048) =>
+    Buffer.concat([
+      Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+      Buffer.from('JFIF\0'),
+      randomBytes(size),
+      Buffer.from([0xff, 0xd9]),
+    ]),
   png: (size = 2048) => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), randomBytes(size)]),
-  webp: (size = 2048) => Buffer.concat([Buffer.from('RIFF'), Buffer.from([0, 0, 0, 0]), Buffer.from('WEBPVP8 '), randomBytes(size)]),
-  heic: (size = 2048) => Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.from([0, 0, 0, 0]), Buffer.from('mif1heic'), randomBytes(size)]),
+  webp: (size = 2048) =>
+    Buffer.concat([Buffer.from('RIFF'), Buffer.from([0, 0, 0, 0]), Buffer.from('WEBPVP8 '), randomBytes(size)]),
+  heic: (size = 2048) =>
+    Buffer.concat([
+      Buffer.from([0, 0, 0, 0x18]),
+      Buffer.from('ftypheic'),
+      Buffer.from([0, 0, 0, 0]),
+      Buffer.from('mif1heic'),
+      randomBytes(size),
+    ]),
 };
 
 export const complaintFields = {
@@ -28,7 +42,11 @@ export function complaintForm(
     if (value !== undefined) form.append(name, value);
   }
   if (photo) {
-    form.append('photo', new Blob([new Uint8Array(photo.bytes)], { type: photo.type ?? 'image/jpeg' }), photo.name ?? 'IMG_0001.JPG');
+    form.append(
+      'photo',
+      new Blob([new Uint8Array(photo.bytes)], { type: photo.type ?? 'image/jpeg' }),
+      photo.name ?? 'IMG_0001.JPG',
+    );
   }
   return form;
 }

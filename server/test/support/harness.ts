@@ -82,10 +82,7 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(
-  dialect: Dialect,
-  overrides: Partial<Settings> = {},
-): Promise<TestServer> {
+export async function startTestServer(dialect: Dialect, overrides: Partial<Settings> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vavazid-test-'));
   const fresh = await freshDatabaseUrl(dialect);
   const settings: Settings = {

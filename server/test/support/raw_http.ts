@@ -38,16 +38,13 @@ export interface RawRequest {
 export function rawRequest(options: RawRequest): Promise<RawAnswer> {
   const { hostname, port } = new URL(options.origin);
   return new Promise((resolve, reject) => {
-    const req = request(
-      { host: hostname, port, method: options.method, path: options.path, headers: options.headers },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk) => (text += chunk));
-        res.on('end', () => resolve({ status: res.statusCode!, text, headers: res.headers }));
-        res.on('error', reject);
-      },
-    );
+    const req = request({ host: hostname, port, method: options.method, path: options.path, headers: options.headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode!, text, headers: res.headers }));
+      res.on('error', reject);
+    });
     req.on('error', reject);
     void (async () => {
       for await (const chunk of options.body ?? []) {

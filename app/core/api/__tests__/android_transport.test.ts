@@ -34,7 +34,8 @@ function fileOnDisk(exists: boolean, size = 2_400_000) {
   jest.mocked(File).mockImplementation(() => ({ exists, size }) as unknown as File);
 }
 
-const client = (receiveTimeoutMs = GENEROUS_MS) => createCitizenClient({ baseUrl: BASE_URL, connectTimeoutMs: GENEROUS_MS, receiveTimeoutMs });
+const client = (receiveTimeoutMs = GENEROUS_MS) =>
+  createCitizenClient({ baseUrl: BASE_URL, connectTimeoutMs: GENEROUS_MS, receiveTimeoutMs });
 
 beforeEach(() => {
   androidNetworking.reset();
@@ -49,8 +50,21 @@ describe('a complaint through the device networking', () => {
     expect(request).toMatchObject({ method: 'POST', url: `${BASE_URL}mobile/plaintes`, timeout: 0 });
     expect(request.headers).toMatchObject({ accept: 'application/json', authorization: 'Bearer citizen-token' });
     expect(SecureStore.getItemAsync).toHaveBeenCalledWith('auth_token');
-    expect(request.body.formData?.map((part) => part.fieldName)).toEqual(['nom', 'telephone', 'email', 'type', 'description', 'adresse', 'lat', 'lng', 'photo']);
-    expect(partOf(request, 'description')).toMatchObject({ string: 'Lampadaire éteint', headers: { 'content-disposition': 'form-data; name="description"' } });
+    expect(request.body.formData?.map((part) => part.fieldName)).toEqual([
+      'nom',
+      'telephone',
+      'email',
+      'type',
+      'description',
+      'adresse',
+      'lat',
+      'lng',
+      'photo',
+    ]);
+    expect(partOf(request, 'description')).toMatchObject({
+      string: 'Lampadaire éteint',
+      headers: { 'content-disposition': 'form-data; name="description"' },
+    });
     expect(partOf(request, 'photo')).toMatchObject({
       uri: PHOTO_URI,
       name: '5c1e-IMG_0042.HEIC',
@@ -84,7 +98,9 @@ describe('a complaint through the device networking', () => {
 describe('limits and failures as the device networking reports them', () => {
   test('a server that never answers ends as a receive time-out and the native request is aborted', async () => {
     const started = Date.now();
-    const failure = failureOf(createCitizenClient({ baseUrl: BASE_URL, connectTimeoutMs: 150, receiveTimeoutMs: 150 }).get('mobile/profile'));
+    const failure = failureOf(
+      createCitizenClient({ baseUrl: BASE_URL, connectTimeoutMs: 150, receiveTimeoutMs: 150 }).get('mobile/profile'),
+    );
     const request = await androidNetworking.nextRequest();
     expect((await failure).kind).toBe(ClientErrorKind.receiveTimeout);
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
@@ -93,7 +109,10 @@ describe('limits and failures as the device networking reports them', () => {
 
   test.each([
     ['Unable to resolve host "api.commune.example": No address associated with hostname', ClientErrorKind.connectionError],
-    ['java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.', ClientErrorKind.badCertificate],
+    [
+      'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
+      ClientErrorKind.badCertificate,
+    ],
     ['failed to connect to api.commune.example/41.1.2.3 (port 443) after 10000ms', ClientErrorKind.connectionTimeout],
     ['CLEARTEXT communication to api.commune.example not permitted by network security policy', ClientErrorKind.connectionError],
   ])('%j is a %s carrying that text', async (text, kind) => {

@@ -37,7 +37,11 @@ describe('the citizen client', () => {
     ['no token stored', undefined, () => undefined],
     ['an empty token', undefined, () => void store.values.set('auth_token', '')],
     ['a token', 'Bearer tok-1', () => void store.values.set('auth_token', 'tok-1')],
-    ['a store slower than the limit', undefined, () => void (store.values.set('auth_token', 'tok-1'), (store.delayMs = LIMIT_MS * 4))],
+    [
+      'a store slower than the limit',
+      undefined,
+      () => void (store.values.set('auth_token', 'tok-1'), (store.delayMs = LIMIT_MS * 4)),
+    ],
     ['a failing store', undefined, () => void (store.failWith = new Error('keystore unavailable'))],
   ])('with %s, sends the request with Authorization %s', async (_, expected, arrange) => {
     arrange();

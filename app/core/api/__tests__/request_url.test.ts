@@ -8,7 +8,11 @@ describe('requestUrl', () => {
     ['/admin/login', undefined, 'https://commune.example/api/admin/login'],
     ['/', undefined, 'https://commune.example/api/'],
     ['//a///b//', undefined, 'https://commune.example/api/a/b/'],
-    ['mobile/permis-eau/search', { cin: '01234567', numdossier: 'E 12/3' }, 'https://commune.example/api/mobile/permis-eau/search?cin=01234567&numdossier=E%2012%2F3'],
+    [
+      'mobile/permis-eau/search',
+      { cin: '01234567', numdossier: 'E 12/3' },
+      'https://commune.example/api/mobile/permis-eau/search?cin=01234567&numdossier=E%2012%2F3',
+    ],
     ['search?x=1', { y: 'é&z', skip: undefined }, 'https://commune.example/api/search?x=1&y=%C3%A9%26z'],
     ['list', { page: 0, all: true }, 'https://commune.example/api/list?page=0&all=true'],
     ['https://other.example//x', undefined, 'https://other.example//x'],

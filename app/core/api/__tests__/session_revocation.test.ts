@@ -25,7 +25,10 @@ describe('SessionRevocation against a local server', () => {
     const revocation = new SessionRevocation({ baseUrl: server.baseUrl, timeoutMs: 300 });
     await expect(revocation.revoke(kind, 'the-token')).resolves.toBe(ended);
     expect(server.requests).toHaveLength(1);
-    expect(server.requests[0]).toMatchObject({ method: 'POST', url: kind === 'admin' ? '/api/admin/logout' : '/api/mobile/logout' });
+    expect(server.requests[0]).toMatchObject({
+      method: 'POST',
+      url: kind === 'admin' ? '/api/admin/logout' : '/api/mobile/logout',
+    });
     expect(server.requests[0].headers.authorization).toBe('Bearer the-token');
   });
 

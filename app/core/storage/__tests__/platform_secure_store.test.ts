@@ -8,9 +8,18 @@ jest.mock('expo-secure-store', () => ({ getItemAsync: jest.fn(), setItemAsync: j
 const entries = new Map<string, string>();
 beforeEach(() => {
   entries.clear();
-  jest.mocked(SecureStore.getItemAsync).mockReset().mockImplementation(async (key) => entries.get(key) ?? null);
-  jest.mocked(SecureStore.setItemAsync).mockReset().mockImplementation(async (key, value) => void entries.set(key, value));
-  jest.mocked(SecureStore.deleteItemAsync).mockReset().mockImplementation(async (key) => void entries.delete(key));
+  jest
+    .mocked(SecureStore.getItemAsync)
+    .mockReset()
+    .mockImplementation(async (key) => entries.get(key) ?? null);
+  jest
+    .mocked(SecureStore.setItemAsync)
+    .mockReset()
+    .mockImplementation(async (key, value) => void entries.set(key, value));
+  jest
+    .mocked(SecureStore.deleteItemAsync)
+    .mockReset()
+    .mockImplementation(async (key) => void entries.delete(key));
 });
 
 test('the sessions live in the secure store under their keys, with its default (Keystore) protection', async () => {

@@ -1,7 +1,12 @@
 import { Colors } from '@/core/theme/theme';
 import { blend, contrastRatio, shadeForContrast } from '@/core/theme/contrast';
 import { StatusColors } from '@/features/admin/data/models/file_status';
-import { HINT_COLOR, LIGHT_ORANGE, LOCATION_SET_COLOR, LOCATION_UNSET_COLOR } from '@/features/complaints/presentation/form_styles';
+import {
+  HINT_COLOR,
+  LIGHT_ORANGE,
+  LOCATION_SET_COLOR,
+  LOCATION_UNSET_COLOR,
+} from '@/features/complaints/presentation/form_styles';
 import { Shade } from '@/features/permits/presentation/permit_search_view';
 
 describe('contrast ratio', () => {
@@ -36,7 +41,11 @@ test.each([
   ['position badge, set', LOCATION_SET_COLOR, LIGHT_ORANGE],
   ['position badge, unset', LOCATION_UNSET_COLOR, LIGHT_ORANGE],
   ['permit status', Shade.blueText, blend(Shade.blue, 0.05)],
-  ...Object.entries(StatusColors).map(([name, color]) => [`${name} status count`, shadeForContrast(color, blend(color, 0.2)), blend(color, 0.2)]),
+  ...Object.entries(StatusColors).map(([name, color]) => [
+    `${name} status count`,
+    shadeForContrast(color, blend(color, 0.2)),
+    blend(color, 0.2),
+  ]),
 ])('%s: %s on %s reads at 4.5:1', (_what, foreground, background) => {
   expect(contrastRatio(foreground, background)).toBeGreaterThanOrEqual(4.5);
 });

@@ -58,7 +58,14 @@ test.each([
   ['ar', false, 'إظهار كلمة المرور'],
 ] as const)('the password eye in %s, shown %s, is the button "%s"', async (language, shown, name) => {
   await renderInApp(
-    () => <AppTextField label="Mot de passe" value="" secureTextEntry={!shown} right={passwordEye(shown, () => undefined, accessibilityTexts(language))} />,
+    () => (
+      <AppTextField
+        label="Mot de passe"
+        value=""
+        secureTextEntry={!shown}
+        right={passwordEye(shown, () => undefined, accessibilityTexts(language))}
+      />
+    ),
     { language },
   );
   expect(screen.getByRole('button', { name })).toBeTruthy();

@@ -67,7 +67,12 @@ export function AdminLoginScreen(_props: object) {
           onPress={() => void screen._submit()}
           content={busy ? <ActivityIndicator size={22} color="#FFFFFF" accessibilityLabel={env.t('loading')} /> : undefined}
         />
-        <Button mode="text" onPress={screen._backToCitizen} labelStyle={styles.backLabel} accessibilityLabel={env.t('admin_back_to_citizen')}>
+        <Button
+          mode="text"
+          onPress={screen._backToCitizen}
+          labelStyle={styles.backLabel}
+          accessibilityLabel={env.t('admin_back_to_citizen')}
+        >
           {env.t('admin_back_to_citizen')}
         </Button>
       </ScrollView>

@@ -6,8 +6,7 @@ import { withNodeFetch } from '@/testing/node_fetch';
 import { MemorySecureStore } from '@/testing/memory_secure_store';
 import { _AdminLoginScreenState } from './admin_login_screen_state';
 
-const clientOn = (baseUrl: string) =>
-  testClient(baseUrl);
+const clientOn = (baseUrl: string) => testClient(baseUrl);
 
 describe('_AdminLoginScreenState', () => {
   withNodeFetch();

@@ -9,7 +9,11 @@ describe('CitizenProfile.fromJson', () => {
   it.each([
     ['only an id', { id: 7 }, new CitizenProfile('', '', undefined)],
     ['null email', { id: 7, name: 'Amal', username: 'amal', email: null }, new CitizenProfile('Amal', 'amal', undefined)],
-    ['all fields and extra keys', { id: 1, name: 'Amal', username: 'amal', email: 'a@b.tn', phone: 5 }, new CitizenProfile('Amal', 'amal', 'a@b.tn')],
+    [
+      'all fields and extra keys',
+      { id: 1, name: 'Amal', username: 'amal', email: 'a@b.tn', phone: 5 },
+      new CitizenProfile('Amal', 'amal', 'a@b.tn'),
+    ],
   ])('reads %s', (_case, json, expected) => {
     expect(CitizenProfile.fromJson(json)).toEqual(expected);
   });
@@ -46,7 +50,11 @@ describe('AuthApi against a local server', () => {
   it('posts the identifier and password unchanged and returns the answer object', async () => {
     reply = { status: 200, json: { token: 't', citizen: { id: 7 } } };
     await expect(api.login(' amal ', ' pass word ')).resolves.toEqual({ token: 't', citizen: { id: 7 } });
-    expect(server.requests[0]).toMatchObject({ method: 'POST', url: '/api/mobile/login', body: { identifier: ' amal ', password: ' pass word ' } });
+    expect(server.requests[0]).toMatchObject({
+      method: 'POST',
+      url: '/api/mobile/login',
+      body: { identifier: ' amal ', password: ' pass word ' },
+    });
     expect(server.requests[0].headers['content-type']).toContain('application/json');
   });
 
@@ -77,7 +85,10 @@ describe('AuthApi against a local server', () => {
     await expect(api.resetPassword('a+b@x.tn', 'secret1', 'secret2', '123456')).resolves.toBeUndefined();
     expect(server.requests.map((r) => [r.url, r.body])).toEqual([
       ['/api/mobile/forgot-password', { email: 'a+b@x.tn' }],
-      ['/api/mobile/reset-password', { email: 'a+b@x.tn', otp_code: '123456', new_password: 'secret1', new_password_confirmation: 'secret2' }],
+      [
+        '/api/mobile/reset-password',
+        { email: 'a+b@x.tn', otp_code: '123456', new_password: 'secret1', new_password_confirmation: 'secret2' },
+      ],
     ]);
   });
 

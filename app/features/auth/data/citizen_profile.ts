@@ -17,7 +17,11 @@ export class CitizenProfile {
     if (typeof json.id !== 'number' || !Number.isInteger(json.id)) {
       throw new TypeError(`Expected an integer for "id", got ${typeName(json.id)}`);
     }
-    return new CitizenProfile(optionalText(json, 'name') ?? '', optionalText(json, 'username') ?? '', optionalText(json, 'email'));
+    return new CitizenProfile(
+      optionalText(json, 'name') ?? '',
+      optionalText(json, 'username') ?? '',
+      optionalText(json, 'email'),
+    );
   }
 }
 

@@ -7,8 +7,7 @@ import { _ForgotPasswordScreenState } from './forgot_password_screen_state';
 import { codeDigits } from './password_rules';
 import { _ResetPasswordScreenState } from './reset_password_screen_state';
 
-const apiOn = (baseUrl: string) =>
-  new AuthApi(testClient(baseUrl));
+const apiOn = (baseUrl: string) => new AuthApi(testClient(baseUrl));
 
 const TRICKY_EMAIL = 'a.b+tag&co@example.tn';
 
@@ -53,7 +52,10 @@ describe('password recovery', () => {
     });
 
     it.each<[string, () => Promise<AuthApi>]>([
-      ['a refusal with a message of its own', async () => ((reply = { status: 404, json: { message: 'Adresse inconnue' } }), apiOn(server.baseUrl))],
+      [
+        'a refusal with a message of its own',
+        async () => ((reply = { status: 404, json: { message: 'Adresse inconnue' } }), apiOn(server.baseUrl)),
+      ],
       ['no server at all', async () => apiOn(await closedPortBaseUrl())],
     ])('shows only the generic text for %s and keeps the address', async (_case, makeApi) => {
       const { screen, messages, navCalls } = forgot('x@y.tn', await makeApi());
@@ -92,7 +94,13 @@ describe('password recovery', () => {
       ['an empty new password', '1', '', '', { code: null, password: '[required_field]', confirm: null }],
       ['a 5-character password', '12', 'abcde', 'abcde', { code: null, password: '[password_too_short]', confirm: null }],
       ['spaces-only password of 5', '12', '     ', '     ', { code: null, password: '[password_too_short]', confirm: null }],
-      ['a confirmation with a trailing space', '123', 'secret', 'secret ', { code: null, password: null, confirm: '[passwords_not_match]' }],
+      [
+        'a confirmation with a trailing space',
+        '123',
+        'secret',
+        'secret ',
+        { code: null, password: null, confirm: '[passwords_not_match]' },
+      ],
     ])('refuses %s without sending anything', async (_case, code, password, confirm, errors) => {
       const { screen, navCalls, messages } = reset();
       screen.setCode(code);

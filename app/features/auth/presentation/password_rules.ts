@@ -1,6 +1,5 @@
 import type { Translate } from '@/core/i18n/translation_key';
 
-
 /** The field checks shared by the reset-password and profile forms: a message, or null when valid. */
 export const PasswordRules = {
   required(text: string, t: Translate): string | null {

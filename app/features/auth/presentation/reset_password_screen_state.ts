@@ -53,7 +53,11 @@ export class _ResetPasswordScreenState extends ScreenState<ResetPasswordState> {
   /** Checks every field at once, shows the messages under them; true when all pass. */
   private validateForm(): boolean {
     const { code, password, confirm } = this.state;
-    const errors = { code: this._validateRequired(code), password: this._validatePassword(password), confirm: this._validateConfirm(confirm) };
+    const errors = {
+      code: this._validateRequired(code),
+      password: this._validatePassword(password),
+      confirm: this._validateConfirm(confirm),
+    };
     this.setState({ errors });
     return !errors.code && !errors.password && !errors.confirm;
   }

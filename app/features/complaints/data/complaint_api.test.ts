@@ -41,7 +41,12 @@ function complaint(photo: LocalFileRef | null): ComplaintSubmission {
 }
 
 function clientFor(server: RecordingServer): HttpClient {
-  return new HttpClient({ baseUrl: server.baseUrl, connectTimeoutMs: 5000, receiveTimeoutMs: 5000, headers: { Accept: 'application/json' } });
+  return new HttpClient({
+    baseUrl: server.baseUrl,
+    connectTimeoutMs: 5000,
+    receiveTimeoutMs: 5000,
+    headers: { Accept: 'application/json' },
+  });
 }
 
 describe('ComplaintApi.submitComplaint on the wire', () => {

@@ -1,10 +1,25 @@
 import IconSet from '@/core/icons/icon_set';
-import { Camera, Map, Marker, TransformRequestManager, type CameraRef, type MapRef, type StyleSpecification } from '@maplibre/maplibre-react-native';
+import {
+  Camera,
+  Map,
+  Marker,
+  TransformRequestManager,
+  type CameraRef,
+  type MapRef,
+  type StyleSpecification,
+} from '@maplibre/maplibre-react-native';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppConfig } from '@/core/config';
-import { MARKER_COLOR, MARKER_SIZE, TILE_SIZE, TILE_URL_TEMPLATE, tileUserAgent, type ComplaintMapProps } from './complaint_map_props';
+import {
+  MARKER_COLOR,
+  MARKER_SIZE,
+  TILE_SIZE,
+  TILE_URL_TEMPLATE,
+  tileUserAgent,
+  type ComplaintMapProps,
+} from './complaint_map_props';
 
 const MAP_STYLE: StyleSpecification = {
   version: 8,
@@ -30,15 +45,29 @@ function installTileUserAgent(): void {
   userAgentInstalled = true;
 }
 
-export function ComplaintMap({ initialCenter, initialZoom, marker, onTap, controller, label, placeAtCentreLabel }: ComplaintMapProps) {
+export function ComplaintMap({
+  initialCenter,
+  initialZoom,
+  marker,
+  onTap,
+  controller,
+  label,
+  placeAtCentreLabel,
+}: ComplaintMapProps) {
   installTileUserAgent();
   const camera = useRef<CameraRef>(null);
   const map = useRef<MapRef>(null);
   // The view keeps its own centre and zoom once created.
-  const [initial] = useState(() => ({ center: [initialCenter.longitude, initialCenter.latitude] as [number, number], zoom: initialZoom }));
+  const [initial] = useState(() => ({
+    center: [initialCenter.longitude, initialCenter.latitude] as [number, number],
+    zoom: initialZoom,
+  }));
 
   useEffect(
-    () => controller.attach({ move: (center, zoom) => camera.current?.jumpTo({ center: [center.longitude, center.latitude], zoom }) }),
+    () =>
+      controller.attach({
+        move: (center, zoom) => camera.current?.jumpTo({ center: [center.longitude, center.latitude], zoom }),
+      }),
     [controller],
   );
 
@@ -59,29 +88,31 @@ export function ComplaintMap({ initialCenter, initialZoom, marker, onTap, contro
         if (event.nativeEvent.actionName === 'activate') void placeAtCentre();
       }}
     >
-    <Map
-      ref={map}
-      style={StyleSheet.absoluteFill}
-      mapStyle={MAP_STYLE}
-      attribution={false}
-      logo={false}
-      compass={false}
-      onPress={(event) => {
-        const [longitude, latitude] = event.nativeEvent.lngLat;
-        onTap({ latitude, longitude });
-      }}
-    >
-      <Camera ref={camera} initialViewState={initial} />
-      {marker ? (
-        <Marker lngLat={[marker.longitude, marker.latitude]} anchor="center">
-          <View style={styles.marker}>
-            <IconSet name="map-marker" size={MARKER_SIZE} color={MARKER_COLOR} />
-          </View>
-        </Marker>
-      ) : null}
-    </Map>
+      <Map
+        ref={map}
+        style={StyleSheet.absoluteFill}
+        mapStyle={MAP_STYLE}
+        attribution={false}
+        logo={false}
+        compass={false}
+        onPress={(event) => {
+          const [longitude, latitude] = event.nativeEvent.lngLat;
+          onTap({ latitude, longitude });
+        }}
+      >
+        <Camera ref={camera} initialViewState={initial} />
+        {marker ? (
+          <Marker lngLat={[marker.longitude, marker.latitude]} anchor="center">
+            <View style={styles.marker}>
+              <IconSet name="map-marker" size={MARKER_SIZE} color={MARKER_COLOR} />
+            </View>
+          </Marker>
+        ) : null}
+      </Map>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ marker: { width: MARKER_SIZE, height: MARKER_SIZE, alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  marker: { width: MARKER_SIZE, height: MARKER_SIZE, alignItems: 'center', justifyContent: 'center' },
+});

@@ -3,7 +3,14 @@ import { useEffect, useMemo, useState } from 'react';
 import { MapContainer, Marker, TileLayer, useMap, useMapEvents } from 'react-leaflet';
 
 import { addLeafletStylesheet } from './leaflet_stylesheet';
-import { MARKER_COLOR, MARKER_PATH, MARKER_SIZE, TILE_SIZE, TILE_URL_TEMPLATE, type ComplaintMapProps } from './complaint_map_props';
+import {
+  MARKER_COLOR,
+  MARKER_PATH,
+  MARKER_SIZE,
+  TILE_SIZE,
+  TILE_URL_TEMPLATE,
+  type ComplaintMapProps,
+} from './complaint_map_props';
 
 addLeafletStylesheet();
 
@@ -27,7 +34,11 @@ type Bindings = Pick<ComplaintMapProps, 'onTap' | 'controller' | 'label'> & { on
  */
 function MapBindings({ onTap, controller, label, onFocusChange }: Bindings) {
   const map = useMap();
-  useEffect(() => controller.attach({ move: (center, zoom) => map.setView([center.latitude, center.longitude], zoom, { animate: false }) }), [map, controller]);
+  useEffect(
+    () =>
+      controller.attach({ move: (center, zoom) => map.setView([center.latitude, center.longitude], zoom, { animate: false }) }),
+    [map, controller],
+  );
   useEffect(() => {
     const container = map.getContainer();
     container.setAttribute('role', 'application');
@@ -68,36 +79,59 @@ function CentreMark({ label }: { label: string }) {
 }
 
 const styles = {
-  centre: { position: 'absolute', top: '50%', left: '50%', width: 32, height: 32, marginTop: -16, marginLeft: -16, pointerEvents: 'none' },
+  centre: {
+    position: 'absolute',
+    top: '50%',
+    left: '50%',
+    width: 32,
+    height: 32,
+    marginTop: -16,
+    marginLeft: -16,
+    pointerEvents: 'none',
+  },
   ring: { position: 'absolute', inset: 0, border: `3px solid ${FOCUS_COLOR}`, borderRadius: 12, pointerEvents: 'none' },
 } as const;
 
-export function ComplaintMap({ initialCenter, initialZoom, marker, onTap, controller, label, keysHint, centreLabel }: ComplaintMapProps) {
+export function ComplaintMap({
+  initialCenter,
+  initialZoom,
+  marker,
+  onTap,
+  controller,
+  label,
+  keysHint,
+  centreLabel,
+}: ComplaintMapProps) {
   // The view keeps its own centre and zoom once created.
-  const [initial] = useState(() => ({ center: [initialCenter.latitude, initialCenter.longitude] as [number, number], zoom: initialZoom }));
+  const [initial] = useState(() => ({
+    center: [initialCenter.latitude, initialCenter.longitude] as [number, number],
+    zoom: initialZoom,
+  }));
   const [focused, setFocused] = useState(false);
   return (
     <>
-    <MapContainer
-      center={initial.center}
-      zoom={initial.zoom}
-      zoomControl={false}
-      attributionControl={false}
-      style={{ position: 'absolute', inset: 0, zIndex: 0, direction: 'ltr', background: '#F3EFE6' }}
-    >
-      <TileLayer url={TILE_URL_TEMPLATE} tileSize={TILE_SIZE} />
-      {marker ? <Marker position={[marker.latitude, marker.longitude]} icon={markerIcon} interactive={false} keyboard={false} /> : null}
-      <MapBindings onTap={onTap} controller={controller} label={label} onFocusChange={setFocused} />
-    </MapContainer>
-    <div id={HINT_ID} hidden>
-      {keysHint}
-    </div>
-    {focused ? (
-      <>
-        <div style={styles.ring} />
-        <CentreMark label={centreLabel} />
-      </>
-    ) : null}
+      <MapContainer
+        center={initial.center}
+        zoom={initial.zoom}
+        zoomControl={false}
+        attributionControl={false}
+        style={{ position: 'absolute', inset: 0, zIndex: 0, direction: 'ltr', background: '#F3EFE6' }}
+      >
+        <TileLayer url={TILE_URL_TEMPLATE} tileSize={TILE_SIZE} />
+        {marker ? (
+          <Marker position={[marker.latitude, marker.longitude]} icon={markerIcon} interactive={false} keyboard={false} />
+        ) : null}
+        <MapBindings onTap={onTap} controller={controller} label={label} onFocusChange={setFocused} />
+      </MapContainer>
+      <div id={HINT_ID} hidden>
+        {keysHint}
+      </div>
+      {focused ? (
+        <>
+          <div style={styles.ring} />
+          <CentreMark label={centreLabel} />
+        </>
+      ) : null}
     </>
   );
 }

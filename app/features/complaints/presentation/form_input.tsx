@@ -38,7 +38,12 @@ export function FormInput({ errorText, required, style, ...rest }: Props) {
         {...rest}
       />
       {errorText ? (
-        <HelperText type="error" visible nativeID={messageId} style={{ textAlign: rtl ? 'right' : 'left', color: Colors.errorText }}>
+        <HelperText
+          type="error"
+          visible
+          nativeID={messageId}
+          style={{ textAlign: rtl ? 'right' : 'left', color: Colors.errorText }}
+        >
           {errorText}
         </HelperText>
       ) : null}

@@ -24,10 +24,22 @@ export function _buildAddressField({ screen, t }: Section) {
       <FormText style={formStyles.label}>{label}</FormText>
       <View style={styles.addressRow}>
         <View style={styles.grow}>
-          <FormInput accessibilityLabel={label} placeholder={label} value={screen._addressController.text} editable={false} numberOfLines={1} />
+          <FormInput
+            accessibilityLabel={label}
+            placeholder={label}
+            value={screen._addressController.text}
+            editable={false}
+            numberOfLines={1}
+          />
         </View>
         <AppTooltip title={t('search_address')}>
-          <IconButton icon="magnify" mode="outlined" accessibilityLabel={t('search_address')} onPress={() => undefined} style={styles.square} />
+          <IconButton
+            icon="magnify"
+            mode="outlined"
+            accessibilityLabel={t('search_address')}
+            onPress={() => undefined}
+            style={styles.square}
+          />
         </AppTooltip>
       </View>
     </View>
@@ -43,7 +55,9 @@ export function _buildMapSection({ screen, t, a11y }: Section) {
         <FormText style={formStyles.label}>{t('location')}</FormText>
         {/* Its changes are announced: a tap, the keyboard or the locate button may have set the position. */}
         <View style={styles.badge} aria-live="polite" accessibilityLiveRegion="polite">
-          <Text style={[styles.badgeText, { color: location ? LOCATION_SET_COLOR : LOCATION_UNSET_COLOR }]}>{t(location ? 'location_set' : 'location_unset')}</Text>
+          <Text style={[styles.badgeText, { color: location ? LOCATION_SET_COLOR : LOCATION_UNSET_COLOR }]}>
+            {t(location ? 'location_set' : 'location_unset')}
+          </Text>
         </View>
       </View>
       <FormText style={formStyles.muted}>{t('location_hint')}</FormText>
@@ -74,7 +88,13 @@ export function _buildMapSection({ screen, t, a11y }: Section) {
           </Button>
           <View style={styles.clearBox}>
             <Text style={formStyles.small}>{CLEAR_TEXT}</Text>
-            <IconButton icon="close" size={14} style={styles.clearIcon} accessibilityLabel={CLEAR_TEXT} onPress={() => screen._clearLocation()} />
+            <IconButton
+              icon="close"
+              size={14}
+              style={styles.clearIcon}
+              accessibilityLabel={CLEAR_TEXT}
+              onPress={() => screen._clearLocation()}
+            />
           </View>
         </View>
         {location ? null : (
@@ -96,10 +116,34 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   badge: { backgroundColor: LIGHT_ORANGE, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
   badgeText: { fontSize: 12, fontFamily: FontFamily.semiBold, fontWeight: '600' },
-  mapBox: { height: 250, borderRadius: 12, borderWidth: 1, borderColor: Colors.cardOutline, overflow: 'hidden', backgroundColor: '#F3EFE6' },
-  topControls: { position: 'absolute', top: 8, left: 8, right: 8, flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', zIndex: 1 },
+  mapBox: {
+    height: 250,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: Colors.cardOutline,
+    overflow: 'hidden',
+    backgroundColor: '#F3EFE6',
+  },
+  topControls: {
+    position: 'absolute',
+    top: 8,
+    left: 8,
+    right: 8,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    zIndex: 1,
+  },
   locateLabel: { fontSize: 12, marginVertical: 6, marginHorizontal: 10 },
-  clearBox: { flexDirection: 'row', alignItems: 'center', backgroundColor: Colors.surface, borderRadius: 8, borderWidth: 1, borderColor: Colors.grey, paddingStart: 8 },
+  clearBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.surface,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: Colors.grey,
+    paddingStart: 8,
+  },
   clearIcon: { margin: 0, width: 28, height: 28 },
   noticeRow: { position: 'absolute', bottom: 8, left: 0, right: 0, alignItems: 'center', zIndex: 1 },
   notice: { backgroundColor: Colors.surface, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },

@@ -38,7 +38,14 @@ export function _buildPhotoSection({ screen, t, a11y }: Section) {
           </>
         ) : (
           <>
-            <Pressable onPress={pick} style={styles.fill} tabIndex={-1} focusable={false} aria-hidden importantForAccessibility="no-hide-descendants" />
+            <Pressable
+              onPress={pick}
+              style={styles.fill}
+              tabIndex={-1}
+              focusable={false}
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
+            />
             <View style={styles.empty} pointerEvents="box-none">
               <View style={styles.hintRow} pointerEvents="none">
                 <Icon source="image-outline" size={32} color={Colors.grey} />
@@ -47,7 +54,14 @@ export function _buildPhotoSection({ screen, t, a11y }: Section) {
                   <FormText style={formStyles.muted}>(JPG/PNG/WEBP)</FormText>
                 </View>
               </View>
-              <Button mode="outlined" textColor="#000000" style={styles.pickButton} compact onPress={pick} accessibilityLabel={t('photo_pick')}>
+              <Button
+                mode="outlined"
+                textColor="#000000"
+                style={styles.pickButton}
+                compact
+                onPress={pick}
+                accessibilityLabel={t('photo_pick')}
+              >
                 {t('photo_pick')}
               </Button>
             </View>
@@ -59,7 +73,14 @@ export function _buildPhotoSection({ screen, t, a11y }: Section) {
 }
 
 const styles = StyleSheet.create({
-  box: { height: 120, backgroundColor: Colors.surface, borderRadius: 12, borderWidth: 1, borderColor: '#90CAF9', overflow: 'hidden' },
+  box: {
+    height: 120,
+    backgroundColor: Colors.surface,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#90CAF9',
+    overflow: 'hidden',
+  },
   fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   photo: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderRadius: 12 },
   remove: { position: 'absolute', top: 8, end: 8, margin: 0 },

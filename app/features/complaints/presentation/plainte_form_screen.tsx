@@ -1,5 +1,12 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { ScrollView, StyleSheet, View, type KeyboardTypeOptions, type Role, type TextInput as TextInputHandle } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type KeyboardTypeOptions,
+  type Role,
+  type TextInput as TextInputHandle,
+} from 'react-native';
 import { ActivityIndicator, Button, HelperText, Icon, Surface, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAccessibilityTexts } from '@/core/i18n/accessibility_texts';
@@ -27,7 +34,6 @@ const TYPE_ERROR_ID = 'complaint-type-error';
 const TYPE_LIST_ID = 'complaint-type-list';
 // The web role of the open list; React Native's role type lacks it (Android reads a plain group).
 const LISTBOX = 'listbox' as Role;
-
 
 type FieldSettings = {
   keyboard?: KeyboardTypeOptions;
@@ -71,7 +77,15 @@ function _buildTextField(t: Translate, controller: EditableText, hint: string, l
  * open list takes the focus: arrow keys, Home and End move in it, Enter or Space chooses, Escape
  * and Tab close it; the focus then goes back to the field, whose name reads the chosen type.
  */
-function TypeDropdown({ screen, t, fieldRef }: { screen: _PlainteFormScreenState; t: Translate; fieldRef: RefObject<View | null> }) {
+function TypeDropdown({
+  screen,
+  t,
+  fieldRef,
+}: {
+  screen: _PlainteFormScreenState;
+  t: Translate;
+  fieldRef: RefObject<View | null>;
+}) {
   const [open, setOpen] = useState(false);
   const [active, setActive] = useState(0);
   const itemRefs = useRef<(View | null)[]>([]);
@@ -150,7 +164,14 @@ function TypeDropdown({ screen, t, fieldRef }: { screen: _PlainteFormScreenState
           </View>
         </TouchableRipple>
         {open ? (
-          <Surface style={styles.menu} elevation={3} role={LISTBOX} nativeID={TYPE_LIST_ID} aria-label={t('complaint_type')} {...keyProps(onMenuKey)}>
+          <Surface
+            style={styles.menu}
+            elevation={3}
+            role={LISTBOX}
+            nativeID={TYPE_LIST_ID}
+            aria-label={t('complaint_type')}
+            {...keyProps(onMenuKey)}
+          >
             {types.map((type, index) => (
               <TouchableRipple
                 key={type}
@@ -218,9 +239,15 @@ export function PlainteFormScreen(_props: object) {
           </AppCard>
           <View style={styles.row}>
             <View style={styles.half}>
-              {_buildTextField(t, screen._nameController, '', `${t('first_name')} *`, { required: true, failed: failedChecks.name, inputRef: nameRef })}
+              {_buildTextField(t, screen._nameController, '', `${t('first_name')} *`, {
+                required: true,
+                failed: failedChecks.name,
+                inputRef: nameRef,
+              })}
             </View>
-            <View style={styles.half}>{_buildTextField(t, screen._phoneController, PHONE_HINT, t('phone'), { keyboard: 'phone-pad' })}</View>
+            <View style={styles.half}>
+              {_buildTextField(t, screen._phoneController, PHONE_HINT, t('phone'), { keyboard: 'phone-pad' })}
+            </View>
           </View>
           {_buildTextField(t, screen._emailController, EMAIL_HINT, t('email'), { keyboard: 'email-address' })}
           <TypeDropdown screen={screen} t={t} fieldRef={typeFieldRef} />
@@ -234,7 +261,13 @@ export function PlainteFormScreen(_props: object) {
           {_buildMapSection({ screen, t, a11y })}
           {_buildPhotoSection({ screen, t, a11y })}
           <View style={styles.row}>
-            <Button mode="outlined" style={[styles.half, styles.button]} textColor={Colors.onSurface} onPress={() => screen._resetForm()} accessibilityLabel={t('reset')}>
+            <Button
+              mode="outlined"
+              style={[styles.half, styles.button]}
+              textColor={Colors.onSurface}
+              onPress={() => screen._resetForm()}
+              accessibilityLabel={t('reset')}
+            >
               {t('reset')}
             </Button>
             <Button
@@ -280,6 +313,14 @@ const styles = StyleSheet.create({
   // Above the fields after it, so the open list covers them.
   dropdownField: { zIndex: 10, elevation: 10 },
   dropdownAnchor: { zIndex: 1 },
-  menu: { position: 'absolute', top: 56, left: 0, right: 0, backgroundColor: Colors.surface, borderRadius: 8, paddingVertical: 4 },
+  menu: {
+    position: 'absolute',
+    top: 56,
+    left: 0,
+    right: 0,
+    backgroundColor: Colors.surface,
+    borderRadius: 8,
+    paddingVertical: 4,
+  },
   menuItem: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
 });

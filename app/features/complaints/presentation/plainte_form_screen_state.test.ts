@@ -99,7 +99,10 @@ class FakePicker implements PhotoPicker {
 }
 
 const PHOTO_BYTES = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0xff, 0x2d, 0x2d]);
-const photoRef = (name: string): LocalFileRef => ({ uri: `data:image/png;base64,${PHOTO_BYTES.toString('base64')}`, fileName: name });
+const photoRef = (name: string): LocalFileRef => ({
+  uri: `data:image/png;base64,${PHOTO_BYTES.toString('base64')}`,
+  fileName: name,
+});
 
 type Setup = {
   screen: _PlainteFormScreenState;
@@ -138,14 +141,21 @@ describe('the complaint form sending to a real server', () => {
   let api: ComplaintApi;
   beforeEach(async () => {
     server = await startRecordingServer();
-    api = new ComplaintApi(new HttpClient({ baseUrl: server.baseUrl, connectTimeoutMs: 5000, receiveTimeoutMs: 5000 }), nodeFiles);
+    api = new ComplaintApi(
+      new HttpClient({ baseUrl: server.baseUrl, connectTimeoutMs: 5000, receiveTimeoutMs: 5000 }),
+      nodeFiles,
+    );
   });
   afterEach(() => server.close());
 
   const sentTexts = (index = 0) => {
     const request = server.requests[index];
     const parts = parseMultipart(request.body, request.headers['content-type']!);
-    return { names: parts.map((part) => part.name), texts: Object.fromEntries(parts.filter((p) => p.filename === null).map((p) => [p.name, p.content.toString('utf8')])), parts };
+    return {
+      names: parts.map((part) => part.name),
+      texts: Object.fromEntries(parts.filter((p) => p.filename === null).map((p) => [p.name, p.content.toString('utf8')])),
+      parts,
+    };
   };
 
   it('refuses an untouched form with the three required messages, which stay until the next Send', async () => {
@@ -174,7 +184,16 @@ describe('the complaint form sending to a real server', () => {
 
     const { names, texts } = sentTexts();
     expect(names).toEqual(['nom', 'telephone', 'email', 'type', 'description', 'adresse', 'lat', 'lng']);
-    expect(texts).toEqual({ nom: '', telephone: '', email: '', type: 'type_road', description: 'Nid-de-poule', adresse: '', lat: '34.7478', lng: '10.7602' });
+    expect(texts).toEqual({
+      nom: '',
+      telephone: '',
+      email: '',
+      type: 'type_road',
+      description: 'Nid-de-poule',
+      adresse: '',
+      lat: '34.7478',
+      lng: '10.7602',
+    });
     expect(shown).toEqual(['«complaint_success»']);
     expect(nav.pops).toBe(1);
   });
@@ -205,11 +224,17 @@ describe('the complaint form sending to a real server', () => {
   });
 
   it.each([
-    [{ status: 422, contentType: 'application/json', body: '{"message":"Le champ description est trop court."}' }, 'Le champ description est trop court.'],
+    [
+      { status: 422, contentType: 'application/json', body: '{"message":"Le champ description est trop court."}' },
+      'Le champ description est trop court.',
+    ],
     [{ status: 400, contentType: 'application/json', body: '{"error":"Bad Request"}' }, 'Bad Request'],
     [{ status: 422, contentType: 'application/json', body: '{"message":42,"error":"Invalid"}' }, 'Invalid'],
     [{ status: 422, contentType: 'application/json', body: '["message"]' }, '«error_generic»'],
-    [{ status: 500, contentType: 'text/html', body: '<html><body><h1>Internal Server Error</h1></body></html>' }, '«error_generic»'],
+    [
+      { status: 500, contentType: 'text/html', body: '<html><body><h1>Internal Server Error</h1></body></html>' },
+      '«error_generic»',
+    ],
   ])('shows the refusal %j as "%s" and gives the form back with every entry', async (reply, text) => {
     const { screen, shown, nav, picker } = setUp(api);
     server.reply = reply;
@@ -228,7 +253,11 @@ describe('the complaint form sending to a real server', () => {
       _selectedLocation: { latitude: 34.76, longitude: 10.77 },
       _selectedImage: { fileName: 'IMG_1.PNG' },
     });
-    expect([screen._nameController.text, screen._phoneController.text, screen._descriptionController.text]).toEqual(['Karim', '22 000 555', 'Poubelles non ramassées']);
+    expect([screen._nameController.text, screen._phoneController.text, screen._descriptionController.text]).toEqual([
+      'Karim',
+      '22 000 555',
+      'Poubelles non ramassées',
+    ]);
   });
 
   it('shows the generic text when the server cannot be reached, or the photo can no longer be read', async () => {
@@ -239,7 +268,9 @@ describe('the complaint form sending to a real server', () => {
     expect(shown).toEqual(['«error_generic»']);
 
     server = await startRecordingServer();
-    const second = setUp(new ComplaintApi(new HttpClient({ baseUrl: server.baseUrl, connectTimeoutMs: 5000, receiveTimeoutMs: 5000 }), nodeFiles));
+    const second = setUp(
+      new ComplaintApi(new HttpClient({ baseUrl: server.baseUrl, connectTimeoutMs: 5000, receiveTimeoutMs: 5000 }), nodeFiles),
+    );
     fillValidForm(second.screen);
     second.picker.next = { uri: '/nonexistent/folder/IMG_0003.jpg' };
     await second.screen._pickImage();
@@ -276,7 +307,15 @@ describe('the complaint form on its own', () => {
     await screen._pickImage();
 
     screen._resetForm();
-    expect([screen._nameController, screen._phoneController, screen._emailController, screen._descriptionController, screen._addressController].map((c) => c.text)).toEqual(['', '', '', '', '']);
+    expect(
+      [
+        screen._nameController,
+        screen._phoneController,
+        screen._emailController,
+        screen._descriptionController,
+        screen._addressController,
+      ].map((c) => c.text),
+    ).toEqual(['', '', '', '', '']);
     expect(screen.state).toMatchObject({ _selectedType: null, _selectedImage: null, _selectedLocation: DEFAULT_LOCATION });
     expect(screen.state.failedChecks).toEqual({ name: true, type: true, description: true });
   });
@@ -342,27 +381,42 @@ describe('the complaint form on its own', () => {
   };
   it.each<LocateCase>([
     { title: 'service off', serviceOn: false, message: LOCATION_SERVICES_OFF, requests: 0 },
-    { title: 'denied, then refused when asked', permission: 'denied', answerWhenAsked: 'denied', message: LOCATION_PERMISSION_REFUSED, requests: 1 },
+    {
+      title: 'denied, then refused when asked',
+      permission: 'denied',
+      answerWhenAsked: 'denied',
+      message: LOCATION_PERMISSION_REFUSED,
+      requests: 1,
+    },
     { title: 'denied for good', permission: 'deniedForever', message: LOCATION_PERMISSION_REFUSED_FOR_GOOD, requests: 0 },
-    { title: 'denied, then denied for good when asked', permission: 'denied', answerWhenAsked: 'deniedForever', message: LOCATION_PERMISSION_REFUSED_FOR_GOOD, requests: 1 },
+    {
+      title: 'denied, then denied for good when asked',
+      permission: 'denied',
+      answerWhenAsked: 'deniedForever',
+      message: LOCATION_PERMISSION_REFUSED_FOR_GOOD,
+      requests: 1,
+    },
     { title: 'denied, then granted when asked', permission: 'denied', answerWhenAsked: 'granted', message: null, requests: 1 },
     { title: 'granted', permission: 'granted', message: null, requests: 0 },
-  ])('locate button, $title', async ({ serviceOn = true, permission = 'granted', answerWhenAsked = 'granted', message, requests }) => {
-    const { screen, location, shown, moves, geocoder } = setUp(neverSent);
-    Object.assign(location, { serviceOn, permission, answerWhenAsked });
-    await screen._getCurrentLocation();
-    expect(location.requests).toBe(requests);
-    if (message) {
-      expect(shown).toEqual([message]);
-      expect(screen.state._selectedLocation).toEqual(DEFAULT_LOCATION);
-      expect(moves).toEqual([]);
-    } else {
-      expect(shown).toEqual([]);
-      expect(screen.state._selectedLocation).toEqual({ latitude: 34.74, longitude: 10.75 });
-      expect(moves).toEqual([{ center: { latitude: 34.74, longitude: 10.75 }, zoom: 15 }]);
-      expect(geocoder.asked).toEqual([{ latitude: 34.74, longitude: 10.75 }]);
-    }
-  });
+  ])(
+    'locate button, $title',
+    async ({ serviceOn = true, permission = 'granted', answerWhenAsked = 'granted', message, requests }) => {
+      const { screen, location, shown, moves, geocoder } = setUp(neverSent);
+      Object.assign(location, { serviceOn, permission, answerWhenAsked });
+      await screen._getCurrentLocation();
+      expect(location.requests).toBe(requests);
+      if (message) {
+        expect(shown).toEqual([message]);
+        expect(screen.state._selectedLocation).toEqual(DEFAULT_LOCATION);
+        expect(moves).toEqual([]);
+      } else {
+        expect(shown).toEqual([]);
+        expect(screen.state._selectedLocation).toEqual({ latitude: 34.74, longitude: 10.75 });
+        expect(moves).toEqual([{ center: { latitude: 34.74, longitude: 10.75 }, zoom: 15 }]);
+        expect(geocoder.asked).toEqual([{ latitude: 34.74, longitude: 10.75 }]);
+      }
+    },
+  );
 
   it('changes nothing when the position cannot be had, or arrives after the screen closed', async () => {
     const { screen, location, shown, moves } = setUp(neverSent);

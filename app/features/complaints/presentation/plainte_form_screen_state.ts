@@ -151,7 +151,13 @@ export class _PlainteFormScreenState extends ScreenState<PlainteFormState> {
 
   /** Empties every entry and puts the position back on the default; the checks' messages stay. */
   _resetForm(): void {
-    for (const controller of [this._nameController, this._phoneController, this._emailController, this._descriptionController, this._addressController]) {
+    for (const controller of [
+      this._nameController,
+      this._phoneController,
+      this._emailController,
+      this._descriptionController,
+      this._addressController,
+    ]) {
       controller.setSilently('');
     }
     this.setState({ _selectedType: null, _selectedImage: null, _selectedLocation: DEFAULT_LOCATION });

@@ -5,8 +5,7 @@ import { closedPortBaseUrl } from '@/testing/reply_server';
 import { withNodeFetch } from '@/testing/node_fetch';
 import { PermitApi } from './permit_api';
 
-const clientFor = (baseUrl: string) =>
-  testClient(baseUrl);
+const clientFor = (baseUrl: string) => testClient(baseUrl);
 
 const operations = [
   ['searchPermit', '/api/mobile/permis-de-batir/search'],
@@ -49,7 +48,12 @@ describe('PermitApi', () => {
     await api.searchPermit(cin, numdossier);
     const { url } = server.requests[0];
     expect(url).toBe(`/api/mobile/permis-de-batir/search?${query}`);
-    expect(url.split('?')[1]).toBe(new URLSearchParams([['cin', cin], ['numdossier', numdossier]]).toString());
+    expect(url.split('?')[1]).toBe(
+      new URLSearchParams([
+        ['cin', cin],
+        ['numdossier', numdossier],
+      ]).toString(),
+    );
   });
 
   it('completes with an empty object for an empty JSON object', async () => {

@@ -20,8 +20,7 @@ const SCREENS: [string, ScreenClass, string][] = [
   ['electricity', _PermisElecSearchScreenState, '/api/mobile/permis-elec/search'],
 ];
 
-const apiFor = (baseUrl: string) =>
-  new PermitApi(testClient(baseUrl));
+const apiFor = (baseUrl: string) => new PermitApi(testClient(baseUrl));
 
 describe('permit search screens', () => {
   withNodeFetch();
@@ -30,7 +29,10 @@ describe('permit search screens', () => {
   let messages: string[];
 
   const open = (Screen: ScreenClass, withApi = api) => {
-    const screen = new Screen({ nav: { go: jest.fn(), push: jest.fn(), pop: jest.fn() }, messenger: { show: (text) => messages.push(text) }, t }, { permitApi: withApi });
+    const screen = new Screen(
+      { nav: { go: jest.fn(), push: jest.fn(), pop: jest.fn() }, messenger: { show: (text) => messages.push(text) }, t },
+      { permitApi: withApi },
+    );
     screen.attach();
     return screen;
   };
@@ -73,7 +75,11 @@ describe('permit search screens', () => {
       const screen = open(Screen);
       await search(screen, '1', '2');
       const shown = screen.state._result;
-      for (const [cin, number] of [['   ', '2'], ['1', ' \t'], ['', '']]) {
+      for (const [cin, number] of [
+        ['   ', '2'],
+        ['1', ' \t'],
+        ['', ''],
+      ]) {
         await search(screen, cin, number);
       }
       expect(messages).toEqual([t('required_field'), t('required_field'), t('required_field')]);
@@ -136,7 +142,13 @@ describe('permit search screens', () => {
     await running;
     expect(screen.state).toMatchObject({ _loading: true, _result: null, _error: null });
     expect(messages).toEqual([]);
-    expect(open(_PermisEauSearchScreenState).state).toEqual({ cin: '', number: '', _loading: false, _result: null, _error: null });
+    expect(open(_PermisEauSearchScreenState).state).toEqual({
+      cin: '',
+      number: '',
+      _loading: false,
+      _result: null,
+      _error: null,
+    });
   });
 
   describe('result rows and status', () => {
@@ -152,32 +164,71 @@ describe('permit search screens', () => {
     const labelsOf: Record<string, string[]> = { building: BUILDING_LABELS, water: UTILITY_LABELS, electricity: UTILITY_LABELS };
 
     const full = {
-      id: 42, numdossier: '2024/0158', numpermi: 'EAU-1', cin: '08123456', nom: 'Amel', typebatiment: 'Villa',
-      ingenieur: 'Sami', type_installation: 'Branchement', adresse: 'Sousse', resultat: 'en_attente', status: 'accepte',
+      id: 42,
+      numdossier: '2024/0158',
+      numpermi: 'EAU-1',
+      cin: '08123456',
+      nom: 'Amel',
+      typebatiment: 'Villa',
+      ingenieur: 'Sami',
+      type_installation: 'Branchement',
+      adresse: 'Sousse',
+      resultat: 'en_attente',
+      status: 'accepte',
     };
     type Expected = { building: string[]; utility: string[] };
     // reply → [row values and status on the building screen, the same on the water and electricity screens]
     const CASES: [string, Record<string, unknown>, Expected][] = [
-      ['every field', full, {
-        building: ['42', '2024/0158', '08123456', 'Amel', 'Villa', 'Sami', 'en_attente'],
-        utility: ['42', '2024/0158', '08123456', 'Amel', 'Branchement', 'Sousse', 'en_attente'],
-      }],
-      ['numpermi and status only, text id', { id: 'A-7', numpermi: 'EAU-9', status: 'accepte' }, {
-        building: ['A-7', 'EAU-9', '-', '-', '-', '-', PENDING],
-        utility: ['A-7', 'EAU-9', '-', '-', '-', '-', 'accepte'],
-      }],
-      ['an empty object', {}, {
-        building: ['-', '-', '-', '-', '-', '-', PENDING],
-        utility: ['-', '-', '-', '-', '-', '-', PENDING],
-      }],
-      ['nulls', { id: null, numdossier: null, numpermi: 'P-1', cin: null, resultat: null, status: null }, {
-        building: ['-', 'P-1', '-', '-', '-', '-', PENDING],
-        utility: ['-', 'P-1', '-', '-', '-', '-', PENDING],
-      }],
-      ['values that are not texts', { id: 1e21, numdossier: 7, cin: 0.5, nom: ['a', 1], typebatiment: true, ingenieur: { x: 1 }, type_installation: false, adresse: [], resultat: 3 }, {
-        building: ['1000000000000000000000', '7', '0.5', '["a",1]', 'true', '{"x":1}', '3'],
-        utility: ['1000000000000000000000', '7', '0.5', '["a",1]', 'false', '[]', '3'],
-      }],
+      [
+        'every field',
+        full,
+        {
+          building: ['42', '2024/0158', '08123456', 'Amel', 'Villa', 'Sami', 'en_attente'],
+          utility: ['42', '2024/0158', '08123456', 'Amel', 'Branchement', 'Sousse', 'en_attente'],
+        },
+      ],
+      [
+        'numpermi and status only, text id',
+        { id: 'A-7', numpermi: 'EAU-9', status: 'accepte' },
+        {
+          building: ['A-7', 'EAU-9', '-', '-', '-', '-', PENDING],
+          utility: ['A-7', 'EAU-9', '-', '-', '-', '-', 'accepte'],
+        },
+      ],
+      [
+        'an empty object',
+        {},
+        {
+          building: ['-', '-', '-', '-', '-', '-', PENDING],
+          utility: ['-', '-', '-', '-', '-', '-', PENDING],
+        },
+      ],
+      [
+        'nulls',
+        { id: null, numdossier: null, numpermi: 'P-1', cin: null, resultat: null, status: null },
+        {
+          building: ['-', 'P-1', '-', '-', '-', '-', PENDING],
+          utility: ['-', 'P-1', '-', '-', '-', '-', PENDING],
+        },
+      ],
+      [
+        'values that are not texts',
+        {
+          id: 1e21,
+          numdossier: 7,
+          cin: 0.5,
+          nom: ['a', 1],
+          typebatiment: true,
+          ingenieur: { x: 1 },
+          type_installation: false,
+          adresse: [],
+          resultat: 3,
+        },
+        {
+          building: ['1000000000000000000000', '7', '0.5', '["a",1]', 'true', '{"x":1}', '3'],
+          utility: ['1000000000000000000000', '7', '0.5', '["a",1]', 'false', '[]', '3'],
+        },
+      ],
     ];
 
     describe.each(SCREENS)('%s', (name, Screen) => {
@@ -191,5 +242,4 @@ describe('permit search screens', () => {
       });
     });
   });
-
 });

@@ -56,7 +56,12 @@ export function PermitSearchView({ screen, t }: { screen: _PermitSearchScreenSta
         <View style={styles.gap24} />
         {_loading ? (
           <View style={styles.progress}>
-            <ActivityIndicator size="large" color={Shade.blue} testID="permit-search-progress" accessibilityLabel={t('loading')} />
+            <ActivityIndicator
+              size="large"
+              color={Shade.blue}
+              testID="permit-search-progress"
+              accessibilityLabel={t('loading')}
+            />
           </View>
         ) : null}
         <View ref={outcomeRef}>
@@ -79,9 +84,21 @@ function _buildSearchCard(screen: _PermitSearchScreenState, direction: Direction
         </Text>
       </View>
       <View style={styles.gap20} />
-      {_buildInputField({ value: state.cin, onChangeText: screen._setCin, onSubmitEditing: search }, T.cinHint, 'card-account-details', T.cinLabel, direction)}
+      {_buildInputField(
+        { value: state.cin, onChangeText: screen._setCin, onSubmitEditing: search },
+        T.cinHint,
+        'card-account-details',
+        T.cinLabel,
+        direction,
+      )}
       <View style={styles.gap16} />
-      {_buildInputField({ value: state.number, onChangeText: screen._setNumber, onSubmitEditing: search }, variant.numberHint, variant.numberIcon, variant.numberLabel, direction)}
+      {_buildInputField(
+        { value: state.number, onChangeText: screen._setNumber, onSubmitEditing: search },
+        variant.numberHint,
+        variant.numberIcon,
+        variant.numberLabel,
+        direction,
+      )}
       <View style={styles.gap24} />
       <Button
         mode="contained"

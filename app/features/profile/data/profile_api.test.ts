@@ -23,9 +23,7 @@ describe('ProfileApi against a local server', () => {
     };
     await TokenStorage.saveToken('citizen-token');
     // the shared client's settings, pointed at the local server
-    api = new ProfileApi(
-      testClient(server.baseUrl, { beforeRequest: addCitizenToken }),
-    );
+    api = new ProfileApi(testClient(server.baseUrl, { beforeRequest: addCitizenToken }));
   });
   afterAll(() => server.close());
   beforeEach(() => {
@@ -51,7 +49,9 @@ describe('ProfileApi against a local server', () => {
     reply = { status: 200, text: 'fine' };
     await expect(api.changePassword('old pass', 'new pass')).resolves.toBeUndefined();
     expect(server.requests[0]).toMatchObject({ method: 'PUT', url: '/api/mobile/profile/password' });
-    expect(JSON.stringify(server.requests[0].body)).toBe('{"current_password":"old pass","new_password":"new pass","new_password_confirmation":"new pass"}');
+    expect(JSON.stringify(server.requests[0].body)).toBe(
+      '{"current_password":"old pass","new_password":"new pass","new_password_confirmation":"new pass"}',
+    );
   });
 
   it.each<[string, Reply, unknown]>([

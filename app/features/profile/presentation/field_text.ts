@@ -33,5 +33,9 @@ export class FieldText {
 
 /** The controller's text, redrawing the caller when it changes. */
 export function useFieldText(controller: FieldText): string {
-  return useSyncExternalStore(controller.subscribe, () => controller.text, () => controller.text);
+  return useSyncExternalStore(
+    controller.subscribe,
+    () => controller.text,
+    () => controller.text,
+  );
 }

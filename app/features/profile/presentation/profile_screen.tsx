@@ -18,13 +18,7 @@ import { useAccessibilityTexts } from '@/core/i18n/accessibility_texts';
 function ControlledField({ controller, ...rest }: Omit<AppTextFieldProps, 'value' | 'onChangeText'> & { controller: FieldText }) {
   const text = useFieldText(controller);
   return (
-    <AppTextField
-      value={text}
-      onChangeText={controller.setText}
-      outlineStyle={styles.outline}
-      autoCapitalize="none"
-      {...rest}
-    />
+    <AppTextField value={text} onChangeText={controller.setText} outlineStyle={styles.outline} autoCapitalize="none" {...rest} />
   );
 }
 
@@ -74,7 +68,11 @@ export function ProfileScreen() {
         <View style={styles.gap12} />
         <ControlledField controller={screen.email} label={env.t('email')} keyboardType="email-address" />
         <View style={styles.gap24} />
-        <RaisedButton label={s._saving ? env.t('loading') : env.t('save')} disabled={s._saving} onPress={() => void screen._save()} />
+        <RaisedButton
+          label={s._saving ? env.t('loading') : env.t('save')}
+          disabled={s._saving}
+          onPress={() => void screen._save()}
+        />
         <View style={styles.gap24} />
         <Divider />
         <View style={styles.gap16} />

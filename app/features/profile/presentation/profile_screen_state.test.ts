@@ -50,7 +50,10 @@ describe('_ProfileScreenState', () => {
     screen.username.setText('  amal2 ');
     screen.email.setText('   ');
     expect(screen.name.text).toBe(''); // typing alone redraws nothing but the field
-    replyTo = (request) => (request.method === 'PUT' ? { status: 200, json: { id: 9, name: 'Nom Serveur', username: 'amal2', email: null } } : { status: 200, json: LOADED });
+    replyTo = (request) =>
+      request.method === 'PUT'
+        ? { status: 200, json: { id: 9, name: 'Nom Serveur', username: 'amal2', email: null } }
+        : { status: 200, json: LOADED };
     const saving = screen._save();
     expect(screen.state._saving).toBe(true);
     expect(screen.name.text).toBe('Amal Ben Ali'); // the redraw of "saving" refilled it
@@ -127,7 +130,10 @@ describe('_ProfileScreenState', () => {
 
     it('keeps the inputs and shows the backend text on refusal', async () => {
       const { screen, messages } = await openSection('wrong', 'secret', 'secret');
-      replyTo = (request) => (request.method === 'PUT' ? { status: 422, json: { message: 'Le mot de passe actuel est incorrect.' } } : { status: 200, json: LOADED });
+      replyTo = (request) =>
+        request.method === 'PUT'
+          ? { status: 422, json: { message: 'Le mot de passe actuel est incorrect.' } }
+          : { status: 200, json: LOADED };
       await screen._changePassword();
       expect(messages.map((m) => m.text)).toEqual(['Le mot de passe actuel est incorrect.']);
       expect(screen.currentPassword.text).toBe('wrong');

@@ -88,7 +88,8 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenViewState> {
     if (this.email.text === '') this.email.fill(profile.email ?? '');
   }
 
-  _toggleSection = (): void => this.setState((s) => ({ _passwordSectionOpen: !s._passwordSectionOpen, passwordErrors: NO_ERRORS }));
+  _toggleSection = (): void =>
+    this.setState((s) => ({ _passwordSectionOpen: !s._passwordSectionOpen, passwordErrors: NO_ERRORS }));
   _toggleShowCurrent = (): void => this.setState((s) => ({ _showCurrentPassword: !s._showCurrentPassword }));
   _toggleShowNew = (): void => this.setState((s) => ({ _showNewPassword: !s._showNewPassword }));
   _toggleShowConfirm = (): void => this.setState((s) => ({ _showConfirmPassword: !s._showConfirmPassword }));

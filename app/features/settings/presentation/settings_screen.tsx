@@ -59,7 +59,11 @@ export function SettingsScreen({ onBack, navigator }: Props) {
             titleStyle={textAlign}
             descriptionStyle={textAlign}
             left={(props) =>
-              _testing ? <ActivityIndicator size={24} style={[props.style, styles.progress]} accessibilityLabel={loadingLabel} /> : <List.Icon {...props} icon="lan-connect" />
+              _testing ? (
+                <ActivityIndicator size={24} style={[props.style, styles.progress]} accessibilityLabel={loadingLabel} />
+              ) : (
+                <List.Icon {...props} icon="lan-connect" />
+              )
             }
             onPress={() => void screen._testApiConnection()}
             accessibilityRole="button"

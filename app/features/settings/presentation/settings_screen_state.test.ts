@@ -153,7 +153,11 @@ describe('_SettingsScreenState', () => {
 
   it('stays signed in, and says so, when the token cannot be removed', async () => {
     const { env, navCalls, messages } = fakeEnv();
-    const screen = new _SettingsScreenState(env, { apiTest: heldTest().apiTest, revocation: recordRevocation, clearToken: () => Promise.reject(new Error('keystore locked')) });
+    const screen = new _SettingsScreenState(env, {
+      apiTest: heldTest().apiTest,
+      revocation: recordRevocation,
+      clearToken: () => Promise.reject(new Error('keystore locked')),
+    });
     screen.attach();
     await screen._logout();
     expect(navCalls).toEqual([]);

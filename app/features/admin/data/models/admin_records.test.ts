@@ -8,7 +8,11 @@ describe('PermitSummary.fromJson', () => {
       { id: 1, numdossier: 'PB-1', typebatiment: 'Villa', adresse: 'Rue 1', status: 'accepte' },
       new PermitSummary('PB-1', 'Rue 1', 'accepte', 'Villa'),
     ],
-    ['a building permit without type or address', { id: 1, typebatiment: null }, new PermitSummary('', '', 'en_attente', 'Permis de bâtir')],
+    [
+      'a building permit without type or address',
+      { id: 1, typebatiment: null },
+      new PermitSummary('', '', 'en_attente', 'Permis de bâtir'),
+    ],
     [
       'both building and installation keys, as a building permit',
       { id: 1, typebatiment: 'Immeuble', type_installation: 'Compteur', adresse: 'A' },
@@ -73,7 +77,11 @@ describe('PermitSummary.fromJson', () => {
 
 describe('Citizen', () => {
   it.each<[string, object, Citizen]>([
-    ['every field', { id: 3, name: 'Amal', username: 'amal', email: 'a@b.tn', role: 'x' }, new Citizen(3, 'Amal', 'amal', 'a@b.tn')],
+    [
+      'every field',
+      { id: 3, name: 'Amal', username: 'amal', email: 'a@b.tn', role: 'x' },
+      new Citizen(3, 'Amal', 'amal', 'a@b.tn'),
+    ],
     ['only an id', { id: 3 }, new Citizen(3, '', '', '')],
     ['null texts', { id: 3, name: null, username: null, email: null }, new Citizen(3, '', '', '')],
   ])('reads %s', (_case, json, expected) => {

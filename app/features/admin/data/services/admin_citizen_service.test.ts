@@ -5,7 +5,11 @@ import { nodeHttpTransport } from '@/testing/node_http_transport';
 import { Citizen } from '../models/citizen';
 import { AdminCitizenService } from './admin_citizen_service';
 
-const failureOf = (work: Promise<unknown>) => work.then(() => 'no failure', (error: unknown) => String(error));
+const failureOf = (work: Promise<unknown>) =>
+  work.then(
+    () => 'no failure',
+    (error: unknown) => String(error),
+  );
 
 describe('AdminCitizenService against a local server', () => {
   withNodeFetch();
@@ -26,7 +30,13 @@ describe('AdminCitizenService against a local server', () => {
   });
 
   it('lists the citizens in order, from the base URL with its slash, with the administrator token', async () => {
-    reply = { status: 200, json: [{ id: 2, name: 'B', username: 'b', email: null }, { id: 1, name: 'A', username: 'a', email: 'a@x.tn' }] };
+    reply = {
+      status: 200,
+      json: [
+        { id: 2, name: 'B', username: 'b', email: null },
+        { id: 1, name: 'A', username: 'a', email: 'a@x.tn' },
+      ],
+    };
     await expect(service.getCitizens()).resolves.toEqual([new Citizen(2, 'B', 'b', ''), new Citizen(1, 'A', 'a', 'a@x.tn')]);
     expect(service.baseUrl).toBe(server.baseUrl);
     expect(server.requests[0]).toMatchObject({ method: 'GET', url: '/api/admin/citizens' });
@@ -65,17 +75,49 @@ describe('AdminCitizenService against a local server', () => {
 
   it('updates with PUT to the id path', async () => {
     reply = { status: 200, json: { citizen: { id: 9, name: 'N2' } } };
-    await expect(service.updateCitizen(9, { name: 'N2', username: 'n', email: 'n@x.tn' })).resolves.toEqual(new Citizen(9, 'N2', '', ''));
+    await expect(service.updateCitizen(9, { name: 'N2', username: 'n', email: 'n@x.tn' })).resolves.toEqual(
+      new Citizen(9, 'N2', '', ''),
+    );
     expect(server.requests[0]).toMatchObject({ method: 'PUT', url: '/api/admin/citizens/9' });
   });
 
   it.each<[string, 'create' | 'update', Reply, string]>([
-    ['create answered 200', 'create', { status: 200, json: { citizen: { id: 1 } } }, 'Exception: Failed to create citizen: Exception: Failed to create citizen'],
-    ['update answered 201', 'update', { status: 201, json: { citizen: { id: 1 } } }, 'Exception: Failed to update citizen: Exception: Failed to update citizen'],
-    ['create refused with a message', 'create', { status: 422, json: { message: "Le nom d'utilisateur est déjà pris." } }, "Exception: Le nom d'utilisateur est déjà pris."],
-    ['create refused without a message', 'create', { status: 409, json: { error: 'x' } }, 'Exception: Erreur lors de la création du citoyen.'],
-    ['update refused with 500 without a message', 'update', { status: 500, json: { error: 'boom' } }, 'Exception: Erreur lors de la mise à jour du citoyen.'],
-    ['update refused with a null message', 'update', { status: 422, json: { message: null } }, 'Exception: Erreur lors de la mise à jour du citoyen.'],
+    [
+      'create answered 200',
+      'create',
+      { status: 200, json: { citizen: { id: 1 } } },
+      'Exception: Failed to create citizen: Exception: Failed to create citizen',
+    ],
+    [
+      'update answered 201',
+      'update',
+      { status: 201, json: { citizen: { id: 1 } } },
+      'Exception: Failed to update citizen: Exception: Failed to update citizen',
+    ],
+    [
+      'create refused with a message',
+      'create',
+      { status: 422, json: { message: "Le nom d'utilisateur est déjà pris." } },
+      "Exception: Le nom d'utilisateur est déjà pris.",
+    ],
+    [
+      'create refused without a message',
+      'create',
+      { status: 409, json: { error: 'x' } },
+      'Exception: Erreur lors de la création du citoyen.',
+    ],
+    [
+      'update refused with 500 without a message',
+      'update',
+      { status: 500, json: { error: 'boom' } },
+      'Exception: Erreur lors de la mise à jour du citoyen.',
+    ],
+    [
+      'update refused with a null message',
+      'update',
+      { status: 422, json: { message: null } },
+      'Exception: Erreur lors de la mise à jour du citoyen.',
+    ],
   ])('fails when %s', async (_case, operation, answer, expected) => {
     reply = answer;
     const work = operation === 'create' ? service.createCitizen({ name: 'a' }) : service.updateCitizen(1, { name: 'a' });
@@ -93,15 +135,24 @@ describe('AdminCitizenService against a local server', () => {
     expect(server.requests[0]).toMatchObject({ method: 'DELETE', url: '/api/admin/citizens/4' });
 
     reply = { status: 204 };
-    expect(await failureOf(service.deleteCitizen(4))).toBe('Exception: Failed to delete citizen: Exception: Failed to delete citizen');
+    expect(await failureOf(service.deleteCitizen(4))).toBe(
+      'Exception: Failed to delete citizen: Exception: Failed to delete citizen',
+    );
     reply = { status: 404, json: { message: 'Citoyen introuvable' } };
     expect(await failureOf(service.deleteCitizen(4))).toMatch(/^Exception: Failed to delete citizen: ClientError/);
   });
 
   it('reports a silent server as a receive time-out, with the base URL', async () => {
     reply = 'silent';
-    const quick = new AdminCitizenService({ baseUrl: server.baseUrl, connectTimeoutMs: 100, receiveTimeoutMs: 200, readAdminToken: async () => null });
-    expect(await failureOf(quick.getCitizens())).toMatch(new RegExp(`^Exception: Délai de réponse dépassé\\. baseUrl=${server.baseUrl} \\(.+\\)$`));
+    const quick = new AdminCitizenService({
+      baseUrl: server.baseUrl,
+      connectTimeoutMs: 100,
+      receiveTimeoutMs: 200,
+      readAdminToken: async () => null,
+    });
+    expect(await failureOf(quick.getCitizens())).toMatch(
+      new RegExp(`^Exception: Délai de réponse dépassé\\. baseUrl=${server.baseUrl} \\(.+\\)$`),
+    );
   });
 });
 

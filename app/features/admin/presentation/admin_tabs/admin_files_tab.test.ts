@@ -7,7 +7,8 @@ import { MemorySecureStore } from '@/testing/memory_secure_store';
 import { _AdminFilesTabState } from './admin_files_tab_state';
 import { filterRows } from './files_filter';
 
-const row = (reference: string, typeLabel: string, address: string, status: string) => new PermitSummary(reference, address, status, typeLabel);
+const row = (reference: string, typeLabel: string, address: string, status: string) =>
+  new PermitSummary(reference, address, status, typeLabel);
 
 describe('filterRows', () => {
   const rows = [
@@ -68,7 +69,10 @@ describe('_AdminFilesTabState', () => {
 
   it('fetches the four services one after the other with the administrator token, each failing alone', async () => {
     replies = {
-      '/api/admin/services/building': { status: 200, json: [{ id: 1, numdossier: 'PB-1', typebatiment: 'Villa', adresse: 'Rue 1', status: 'accepte' }] },
+      '/api/admin/services/building': {
+        status: 200,
+        json: [{ id: 1, numdossier: 'PB-1', typebatiment: 'Villa', adresse: 'Rue 1', status: 'accepte' }],
+      },
       '/api/admin/services/water': { status: 200, json: { data: [] } },
       '/api/admin/services/electricity': {
         status: 200,
@@ -104,7 +108,10 @@ describe('_AdminFilesTabState', () => {
 
   it('keeps the search, the filter and the chip toggle in its state', async () => {
     replies = {
-      '/api/admin/services/building': { status: 200, json: [{ id: 1, numdossier: 'PB-1', typebatiment: 'Villa', status: 'accepte' }] },
+      '/api/admin/services/building': {
+        status: 200,
+        json: [{ id: 1, numdossier: 'PB-1', typebatiment: 'Villa', status: 'accepte' }],
+      },
       '/api/admin/services/water': { status: 200, json: [{ id: 2, numdossier: 'EAU-2', type_installation: 'Compteur' }] },
       '/api/admin/services/electricity': { status: 200, json: [] },
       '/api/admin/services/complaints': { status: 200, json: [] },
@@ -130,7 +137,10 @@ describe('_AdminFilesTabState', () => {
           { id: 3, numdossier: 'PB-2024-12', typebatiment: 'Villa', adresse: 'Cité Riadh' },
         ],
       },
-      '/api/admin/services/water': { status: 200, json: [{ id: 4, numdossier: 'EAU-2024', type_installation: 'Compteur', status: 'accepte' }] },
+      '/api/admin/services/water': {
+        status: 200,
+        json: [{ id: 4, numdossier: 'EAU-2024', type_installation: 'Compteur', status: 'accepte' }],
+      },
       '/api/admin/services/electricity': { status: 200, json: [] },
       '/api/admin/services/complaints': { status: 200, json: [] },
     };
@@ -138,8 +148,21 @@ describe('_AdminFilesTabState', () => {
     state.attach();
     await loaded(state);
     const steps: [string | null, string][] = [
-      [null, '2'], [null, '20'], [null, '2024'], [null, ' 2024-1'], [null, '2024-12'], [null, '2024'], [null, ''],
-      [null, 'a'], [null, 'av'], ['accepte', 'av'], ['accepte', 'a'], ['accepte', 'A'], [null, 'A'], [null, 'zz'], [null, 'z'],
+      [null, '2'],
+      [null, '20'],
+      [null, '2024'],
+      [null, ' 2024-1'],
+      [null, '2024-12'],
+      [null, '2024'],
+      [null, ''],
+      [null, 'a'],
+      [null, 'av'],
+      ['accepte', 'av'],
+      ['accepte', 'a'],
+      ['accepte', 'A'],
+      [null, 'A'],
+      [null, 'zz'],
+      [null, 'z'],
     ];
     for (const [status, search] of steps) {
       if (state.state.statusFilter !== status) state._chooseStatus(status ?? state.state.statusFilter);

@@ -64,10 +64,7 @@ export function AdminFilesTab({ state }: { state?: _AdminFilesTabState }) {
   const screen = useScreenState(() => state ?? new _AdminFilesTabState());
   const { loading, searchText, statusFilter } = screen.state;
   const statusChip = useMemo(() => statusChips(t), [t]);
-  const headings = useMemo(
-    () => [t('reference'), t('permit_type'), t('status'), t('address'), t('admin_view')],
-    [t],
-  );
+  const headings = useMemo(() => [t('reference'), t('permit_type'), t('status'), t('address'), t('admin_view')], [t]);
   const hint = useMemo(() => `${t('search')} (${t('reference')} / ${t('address')})`, [t]);
 
   if (loading) {
@@ -124,9 +121,22 @@ const StatusChips = memo(function StatusChips({
     ...FILE_STATUSES.map((status) => ({ code: status.code, label: t(status.labelKey) })),
   ];
   return (
-    <ScrollView horizontal contentContainerStyle={styles.chips} style={styles.chipsBar} showsHorizontalScrollIndicator={false} role="radiogroup" aria-label={t('status')}>
+    <ScrollView
+      horizontal
+      contentContainerStyle={styles.chips}
+      style={styles.chipsBar}
+      showsHorizontalScrollIndicator={false}
+      role="radiogroup"
+      aria-label={t('status')}
+    >
       {chips.map(({ code, label }) => (
-        <ChoiceChip key={code ?? 'all'} kind="radio" label={label} selected={statusFilter === code} onPress={() => onChoose(code)} />
+        <ChoiceChip
+          key={code ?? 'all'}
+          kind="radio"
+          label={label}
+          selected={statusFilter === code}
+          onPress={() => onChoose(code)}
+        />
       ))}
     </ScrollView>
   );

@@ -58,8 +58,7 @@ export class _AdminFilesTabState extends ScreenState<AdminFilesState> {
   setSearchText = (searchText: string): void => this.setState({ searchText });
 
   /** Choosing the selected chip again returns to every status. */
-  _chooseStatus = (code: string | null): void =>
-    this.setState((s) => ({ statusFilter: s.statusFilter === code ? null : code }));
+  _chooseStatus = (code: string | null): void => this.setState((s) => ({ statusFilter: s.statusFilter === code ? null : code }));
 
   /** Fetches the four sources one after the other; a failing source only loses its own files. */
   async _fetchData(): Promise<void> {

@@ -35,10 +35,12 @@ export function AdminUsersTab() {
   const { loading, error, citizens, withAccountOnly } = screen.state;
   const shown = screen.shownCitizens;
 
-  const closeWith = <T,>(resolve: (value: T) => void) => (value: T) => {
-    setDialog(null);
-    resolve(value);
-  };
+  const closeWith =
+    <T,>(resolve: (value: T) => void) =>
+    (value: T) => {
+      setDialog(null);
+      resolve(value);
+    };
 
   let body;
   if (loading) {
@@ -93,7 +95,12 @@ export function AdminUsersTab() {
           Citoyens
         </Text>
         <View style={styles.headerActions}>
-          <ChoiceChip kind="checkbox" label="Avec compte" selected={withAccountOnly} onPress={() => screen.setWithAccountOnly(!withAccountOnly)} />
+          <ChoiceChip
+            kind="checkbox"
+            label="Avec compte"
+            selected={withAccountOnly}
+            onPress={() => screen.setWithAccountOnly(!withAccountOnly)}
+          />
           <IconLabelButton mode="contained" icon="account-plus" onPress={() => void screen._showCitizenDialog()}>
             Ajouter
           </IconLabelButton>

@@ -143,7 +143,10 @@ describe('_AdminUsersTabState against a local server', () => {
 
     override = { status: 204 };
     await state._deleteCitizen(state.state.citizens[0]);
-    expect(messages.at(-1)).toEqual({ text: 'Erreur: Exception: Failed to delete citizen: Exception: Failed to delete citizen', durationMs: 4000 });
+    expect(messages.at(-1)).toEqual({
+      text: 'Erreur: Exception: Failed to delete citizen: Exception: Failed to delete citizen',
+      durationMs: 4000,
+    });
     expect(state.state.loading).toBe(false);
     expect(names(state.state.citizens)).toEqual(['anon']);
   });

@@ -158,7 +158,10 @@ function EyeButton({ label }: { label: string }) {
       onPress={doNothing}
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={({ hovered, pressed }: { hovered?: boolean; pressed: boolean }) => [styles.eye, (hovered || pressed) && styles.eyeActive]}
+      style={({ hovered, pressed }: { hovered?: boolean; pressed: boolean }) => [
+        styles.eye,
+        (hovered || pressed) && styles.eyeActive,
+      ]}
     >
       <Icon source="eye" size={20} />
     </Pressable>

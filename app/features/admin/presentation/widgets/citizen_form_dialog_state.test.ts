@@ -18,11 +18,26 @@ const existing = new Citizen(5, 'Amal', 'amal', 'amal@x.tn');
 
 describe('_CitizenFormDialogState', () => {
   it.each<[string, Citizen | undefined, Partial<Fields>, Record<string, string>]>([
-    ['an empty new form', undefined, {}, { name: 'Champ requis', username: 'Champ requis', email: 'Email invalide', password: 'Mot de passe requis' }],
+    [
+      'an empty new form',
+      undefined,
+      {},
+      { name: 'Champ requis', username: 'Champ requis', email: 'Email invalide', password: 'Mot de passe requis' },
+    ],
     ['an e-mail without "@"', undefined, { ...complete, email: 'amal.x.tn' }, { email: 'Email invalide' }],
-    ['a 7-character password when creating', undefined, { ...complete, password: '1234567' }, { password: '8 caractères minimum' }],
+    [
+      'a 7-character password when creating',
+      undefined,
+      { ...complete, password: '1234567' },
+      { password: '8 caractères minimum' },
+    ],
     ['a 7-character password when editing', existing, { password: '1234567' }, { password: '8 caractères minimum' }],
-    ['an edit with its fields emptied', existing, { name: '', username: '', email: '' }, { name: 'Champ requis', username: 'Champ requis', email: 'Email invalide' }],
+    [
+      'an edit with its fields emptied',
+      existing,
+      { name: '', username: '', email: '' },
+      { name: 'Champ requis', username: 'Champ requis', email: 'Email invalide' },
+    ],
   ])('refuses %s and stays open', (_case, citizen, fields, errors) => {
     const { form, closed } = submit(citizen, fields);
     expect(form.state.errors).toEqual(errors);
@@ -37,8 +52,18 @@ describe('_CitizenFormDialogState', () => {
       { name: 'Amal', username: 'amal', email: 'amal@x.tn', password: ' 8 chars' },
     ],
     ['an edit without password: no password member', existing, {}, { name: 'Amal', username: 'amal', email: 'amal@x.tn' }],
-    ['a name of spaces and an e-mail of only "@"', undefined, { ...complete, name: '   ', email: '@' }, { name: '', username: 'amal', email: '@', password: 'longenough' }],
-    ['an edit with an 8-character password', existing, { password: '12345678' }, { name: 'Amal', username: 'amal', email: 'amal@x.tn', password: '12345678' }],
+    [
+      'a name of spaces and an e-mail of only "@"',
+      undefined,
+      { ...complete, name: '   ', email: '@' },
+      { name: '', username: 'amal', email: '@', password: 'longenough' },
+    ],
+    [
+      'an edit with an 8-character password',
+      existing,
+      { password: '12345678' },
+      { name: 'Amal', username: 'amal', email: 'amal@x.tn', password: '12345678' },
+    ],
   ])('accepts %s', (_case, citizen, fields, data) => {
     const { closed } = submit(citizen, fields);
     expect(closed).toEqual([data]);

@@ -31,10 +31,7 @@ export class _CitizenFormDialogState extends ScreenState<CitizenFormState> {
 
   private readonly close: (data: CitizenData | undefined) => void;
 
-  constructor(
-    _env: Pick<ScreenEnv, never>,
-    deps: { citizen?: Citizen; onClose: (data: CitizenData | undefined) => void },
-  ) {
+  constructor(_env: Pick<ScreenEnv, never>, deps: { citizen?: Citizen; onClose: (data: CitizenData | undefined) => void }) {
     const { citizen } = deps;
     super({
       name: citizen?.name ?? '',

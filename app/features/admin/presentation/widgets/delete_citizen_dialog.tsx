@@ -20,7 +20,12 @@ export function DeleteCitizenDialog({ citizen, onAnswer }: { citizen: Citizen; o
           <Button mode="text" onPress={() => onAnswer(false)}>
             {t('cancel')}
           </Button>
-          <Button mode="contained" buttonColor={theme.colors.error} textColor={theme.colors.onError} onPress={() => onAnswer(true)}>
+          <Button
+            mode="contained"
+            buttonColor={theme.colors.error}
+            textColor={theme.colors.onError}
+            onPress={() => onAnswer(true)}
+          >
             Supprimer
           </Button>
         </>

@@ -28,7 +28,15 @@ export function ListRow({ leading, title, subtitle, trailing }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 72, paddingVertical: 8, paddingStart: 16, paddingEnd: 8, gap: 16 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 72,
+    paddingVertical: 8,
+    paddingStart: 16,
+    paddingEnd: 8,
+    gap: 16,
+  },
   texts: { flex: 1 },
   subtitle: { color: 'rgba(0, 0, 0, 0.6)' },
   trailing: { flexDirection: 'row', alignItems: 'center' },

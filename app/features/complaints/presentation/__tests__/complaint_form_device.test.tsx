@@ -46,7 +46,11 @@ jest.mock('expo-location', () => ({
 }));
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('expo-file-system', () => ({ File: jest.fn(() => ({ exists: true, size: 1_200_000 })) }));
-jest.mock('expo-secure-store', () => ({ getItemAsync: jest.fn(async () => null), setItemAsync: jest.fn(), deleteItemAsync: jest.fn() }));
+jest.mock('expo-secure-store', () => ({
+  getItemAsync: jest.fn(async () => null),
+  setItemAsync: jest.fn(),
+  deleteItemAsync: jest.fn(),
+}));
 
 const jumpTo: jest.Mock = jest.requireMock('@maplibre/maplibre-react-native').mockJumpTo;
 const getCenter: jest.Mock = jest.requireMock('@maplibre/maplibre-react-native').mockGetCenter;
@@ -70,7 +74,9 @@ beforeEach(() => {
   androidNetworking.reset();
   jest.mocked(Location.reverseGeocodeAsync).mockResolvedValue([]);
   jest.mocked(Location.hasServicesEnabledAsync).mockResolvedValue(true);
-  jest.mocked(Location.getForegroundPermissionsAsync).mockResolvedValue({ granted: true, status: 'granted', canAskAgain: true } as never);
+  jest
+    .mocked(Location.getForegroundPermissionsAsync)
+    .mockResolvedValue({ granted: true, status: 'granted', canAskAgain: true } as never);
   jest.mocked(Location.getCurrentPositionAsync).mockResolvedValue({ coords: HERE } as never);
 });
 
@@ -91,13 +97,22 @@ describe('the map handed to MapLibre', () => {
     const marker = props('native-marker');
     expect(marker).toMatchObject({ lngLat: lngLat(DEFAULT_LOCATION), anchor: 'center' });
     const pinBox = screen.getByTestId('native-marker').children[0] as ReactTestInstance;
-    expect(StyleSheet.flatten(pinBox.props.style)).toMatchObject({ width: 40, height: 40, alignItems: 'center', justifyContent: 'center' });
+    expect(StyleSheet.flatten(pinBox.props.style)).toMatchObject({
+      width: 40,
+      height: 40,
+      alignItems: 'center',
+      justifyContent: 'center',
+    });
     // The pin is the icon font's map-marker glyph.
-    expect(screen.getByText(String.fromCodePoint(0xf034e)).props.style).toEqual(expect.arrayContaining([expect.objectContaining({ fontSize: 40, color: '#F44336' })]));
+    expect(screen.getByText(String.fromCodePoint(0xf034e)).props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ fontSize: 40, color: '#F44336' })]),
+    );
   });
 
   test('a tap moves only the marker; the geocoder fills "street, locality, country"', async () => {
-    jest.mocked(Location.reverseGeocodeAsync).mockResolvedValue([{ street: 'Rue de Tunis', city: 'Sfax', country: 'Tunisie' } as never]);
+    jest
+      .mocked(Location.reverseGeocodeAsync)
+      .mockResolvedValue([{ street: 'Rue de Tunis', city: 'Sfax', country: 'Tunisie' } as never]);
     await openForm();
     tapMap(TAPPED);
     expect(props('native-marker').lngLat).toEqual(lngLat(TAPPED));
@@ -156,7 +171,9 @@ describe('the gallery picker', () => {
   });
 
   test('the chosen picture is shown and sent under its own name and type', async () => {
-    jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({ canceled: false, assets: [{ uri: PICKED, width: 800, height: 600 }] } as never);
+    jest
+      .mocked(ImagePicker.launchImageLibraryAsync)
+      .mockResolvedValue({ canceled: false, assets: [{ uri: PICKED, width: 800, height: 600 }] } as never);
     await openForm();
     await act(() => fireEvent.press(screen.getByText('Choisir une photo')));
     expect((await screen.findByTestId('photo-preview')).props.source).toEqual({ uri: PICKED });
@@ -183,7 +200,7 @@ function liveRegionAround(element: ReactTestInstance): string | undefined {
 }
 
 describe('for TalkBack', () => {
-  test('the map is one named element whose activate action places the marker at the view\'s centre; the badge is a live region', async () => {
+  test("the map is one named element whose activate action places the marker at the view's centre; the badge is a live region", async () => {
     await openForm();
     fireEvent.press(screen.getByRole('button', { name: 'مسح' }));
     expect(screen.queryByTestId('native-marker')).toBeNull();
