@@ -16,9 +16,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { exportAndroid, FONT_TYPES, kb, mb, readAndroidExport } from '../scripts/android_export.mjs';
+import { writeMinimalApp } from './minimal_app.mjs';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const repoRoot = path.resolve(appDir, '..');
 const minimalDir = path.join(appDir, '.bench-minimal-android');
 const option = (name, fallback) => {
   const at = process.argv.indexOf(`--${name}`);
@@ -31,57 +31,6 @@ const GOAL = 1.15;
 const ICON_FONT = 'MaterialCommunityIcons.ttf';
 /** Where icon fonts come from (the app's own text faces are not among them). */
 const ICON_FONT_SOURCES = /vector-icons|material-symbols|material-design-icons|expo-symbols/;
-
-// The reference: the router and Paper with one button, nothing else.
-const MINIMAL_FILES = {
-  'package.json': JSON.stringify({ name: 'bench-minimal-android', private: true, main: 'expo-router/entry' }, null, 2),
-  'app.json': JSON.stringify(
-    { expo: { name: 'Minimal', slug: 'minimal', android: { package: 'bench.minimal' }, plugins: ['expo-router'] } },
-    null,
-    2,
-  ),
-  // Outside the workspaces, so Metro is told where the installed packages are.
-  'metro.config.js': `const { getDefaultConfig } = require('expo/metro-config');
-
-const config = getDefaultConfig(__dirname);
-config.watchFolders = [${JSON.stringify(repoRoot)}];
-config.resolver.nodeModulesPaths = [${JSON.stringify(path.join(appDir, 'node_modules'))}, ${JSON.stringify(path.join(repoRoot, 'node_modules'))}];
-module.exports = config;
-`,
-  'app/_layout.tsx': `import { Stack } from 'expo-router';
-import { PaperProvider } from 'react-native-paper';
-
-export default function Layout() {
-  return (
-    <PaperProvider>
-      <Stack screenOptions={{ headerShown: false }} />
-    </PaperProvider>
-  );
-}
-`,
-  'app/index.tsx': `import { View } from 'react-native';
-import { Button } from 'react-native-paper';
-
-export default function Index() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Button mode="contained" onPress={() => undefined}>
-        Bonjour
-      </Button>
-    </View>
-  );
-}
-`,
-};
-
-function writeMinimalApp() {
-  fs.rmSync(minimalDir, { recursive: true, force: true });
-  for (const [name, text] of Object.entries(MINIMAL_FILES)) {
-    const file = path.join(minimalDir, name);
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(file, text);
-  }
-}
 
 // ---- which packages fill a JS bundle (from its source map) -----------------------------------
 
@@ -150,7 +99,7 @@ function bytesByPackage(bundleFile) {
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vavazid-android-bundle-'));
 const failures = [];
 try {
-  writeMinimalApp();
+  writeMinimalApp(minimalDir, { name: 'bench-minimal-android', expo: { android: { package: 'bench.minimal' } } });
   const builds = {};
   for (const [name, dir] of [
     ['minimal app', minimalDir],

@@ -23,6 +23,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
+import { writeMinimalApp } from './minimal_app.mjs';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const repoRoot = path.resolve(appDir, '..');
@@ -49,59 +50,6 @@ const CHROMIUM_ARGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
-
-// ---- the minimal app ------------------------------------------------------------------------
-
-const MINIMAL_FILES = {
-  'package.json': JSON.stringify({ name: 'bench-minimal', private: true, main: 'expo-router/entry' }, null, 2),
-  'app.json': JSON.stringify(
-    { expo: { name: 'Minimal', slug: 'minimal', web: { bundler: 'metro', output: 'single' }, plugins: ['expo-router'] } },
-    null,
-    2,
-  ),
-  // Outside the workspaces, so Metro is told where the installed packages are.
-  'metro.config.js': `const path = require('path');
-const { getDefaultConfig } = require('expo/metro-config');
-
-const config = getDefaultConfig(__dirname);
-config.watchFolders = [${JSON.stringify(repoRoot)}];
-config.resolver.nodeModulesPaths = [${JSON.stringify(path.join(appDir, 'node_modules'))}, ${JSON.stringify(path.join(repoRoot, 'node_modules'))}];
-module.exports = config;
-`,
-  'app/_layout.tsx': `import { Stack } from 'expo-router';
-import { PaperProvider } from 'react-native-paper';
-
-export default function Layout() {
-  return (
-    <PaperProvider>
-      <Stack screenOptions={{ headerShown: false }} />
-    </PaperProvider>
-  );
-}
-`,
-  'app/index.tsx': `import { View } from 'react-native';
-import { Button } from 'react-native-paper';
-
-export default function Index() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Button mode="contained" onPress={() => undefined}>
-        Bonjour
-      </Button>
-    </View>
-  );
-}
-`,
-};
-
-function writeMinimalApp() {
-  fs.rmSync(minimalDir, { recursive: true, force: true });
-  for (const [name, text] of Object.entries(MINIMAL_FILES)) {
-    const file = path.join(minimalDir, name);
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(file, text);
-  }
-}
 
 // ---- building and measuring a build ---------------------------------------------------------
 
@@ -389,7 +337,7 @@ async function main() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vavazid-bench-'));
   const servers = [];
   try {
-    writeMinimalApp();
+    writeMinimalApp(minimalDir, { name: 'bench-minimal', expo: { web: { bundler: 'metro', output: 'single' } } });
     const apps = [
       { name: 'app', dir: appDir, out: path.join(work, 'app') },
       { name: 'minimal', dir: minimalDir, out: path.join(work, 'minimal') },
