@@ -17,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 
 import { exportAndroid, FONT_TYPES, kb, mb, readAndroidExport } from '../scripts/android_export.mjs';
 import { writeMinimalApp } from './minimal_app.mjs';
+import { packageOf, segments } from './source_map.mjs';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const minimalDir = path.join(appDir, '.bench-minimal-android');
@@ -33,45 +34,6 @@ const ICON_FONT = 'MaterialCommunityIcons.ttf';
 const ICON_FONT_SOURCES = /vector-icons|material-symbols|material-design-icons|expo-symbols/;
 
 // ---- which packages fill a JS bundle (from its source map) -----------------------------------
-
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-function* segments(mappings) {
-  let source = 0;
-  let line = 0;
-  for (const lineText of mappings.split(';')) {
-    let column = 0;
-    for (const segment of lineText.split(',')) {
-      if (!segment) continue;
-      const values = [];
-      let value = 0;
-      let shift = 0;
-      for (const char of segment) {
-        const digit = BASE64.indexOf(char);
-        value += (digit & 31) << shift;
-        if (digit & 32) shift += 5;
-        else {
-          values.push(value & 1 ? -(value >>> 1) : value >>> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
-      column += values[0];
-      if (values.length > 1) source += values[1];
-      yield { line, column, source: values.length > 1 ? source : -1 };
-    }
-    line++;
-  }
-}
-
-function packageOf(source) {
-  const at = source.lastIndexOf('node_modules/');
-  if (at < 0) return '(app code)';
-  const parts = source.slice(at + 'node_modules/'.length).split('/');
-  const name = parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
-  // A package nested under another is a second copy of it.
-  return source.slice(0, at).includes('node_modules/') ? `${name} (nested copy)` : name;
-}
 
 /** Bytes of the minified bundle per package, by attributing each mapped span to its source. */
 function bytesByPackage(bundleFile) {
