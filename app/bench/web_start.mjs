@@ -25,6 +25,7 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { writeMinimalApp } from './minimal_app.mjs';
 import { packageOf, segments } from './source_map.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const repoRoot = path.resolve(appDir, '..');
@@ -42,15 +43,6 @@ const KEEP = process.argv.includes('--keep');
 const LOAD_LIMIT_MS = 60_000;
 const QUIET_MS = 1000;
 const GOALS = { firstScreen: 1.2, firstVisitKB: 800 };
-const CHROMIUM_ARGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 // ---- building and measuring a build ---------------------------------------------------------
 
@@ -281,13 +273,6 @@ const ratio = (ours, theirs, goal) => {
   return `${value.toFixed(2)}x (goal <= ${goal}x: ${value <= goal ? 'within' : 'over'})`;
 };
 const pad = (text, width) => String(text).padEnd(width);
-
-function chromiumPath() {
-  for (const candidate of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(Boolean)) {
-    if (fs.existsSync(candidate)) return candidate;
-  }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-}
 
 // What each app is opened at, and the control its first usable screen is used through.
 const SCREENS = {
