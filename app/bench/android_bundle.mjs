@@ -28,8 +28,8 @@ const option = (name, fallback) => {
 const PACKAGES = option('packages', 0);
 const KEEP = process.argv.includes('--keep');
 const GOAL = 1.15;
-/** The one icon set the app draws with (core/icons); any other icon font is dead weight. */
-const ICON_FONT = 'MaterialCommunityIcons.ttf';
+/** The one icon font the app draws with (core/icons: its own glyphs); any other is dead weight. */
+const ICON_FONT = 'app_icons.ttf';
 /** Where icon fonts come from (the app's own text faces are not among them). */
 const ICON_FONT_SOURCES = /vector-icons|material-symbols|material-design-icons|expo-symbols/;
 

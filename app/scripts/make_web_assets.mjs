@@ -1,11 +1,11 @@
 #!/usr/bin/env node
-// Makes the web build's lighter copies of the app's fonts, icons and background picture. The
-// sources stay as they are (the Android build uses them); run this after changing one of them or
+// Makes the lighter copies of the app's fonts, icons and background picture. The sources stay as
+// they are (the Android build uses them, its icons aside); run this after changing one of them or
 // the icon list, and commit what it writes:
 //   - assets/fonts/web/Roboto-*.woff2: the Roboto faces as WOFF2, cut to the Latin scripts (the
 //     interface's French and Latin-script names; Arabic text is drawn by another face);
-//   - assets/icons/app_icons.woff2 and app_icons.json: the MaterialCommunityIcons glyphs named in
-//     assets/icons/icon_names.json, and their glyph map;
+//   - assets/icons/app_icons.woff2 (web), app_icons.ttf (Android) and app_icons.json: the
+//     MaterialCommunityIcons glyphs named in assets/icons/icon_names.json, and their glyph map;
 //   - assets/images/app_background.webp: the background picture as WebP, quality 80 (needs `cwebp`,
 //     Debian's webp package).
 //
@@ -62,9 +62,11 @@ async function iconSubset() {
     .map((code) => String.fromCodePoint(code))
     .join('');
   const woff2 = await subsetFont(font, text, { targetFormat: 'woff2' });
+  const truetype = await subsetFont(font, text, { targetFormat: 'truetype' });
   fs.writeFileSync(assets('icons', 'app_icons.woff2'), woff2);
+  fs.writeFileSync(assets('icons', 'app_icons.ttf'), truetype);
   fs.writeFileSync(assets('icons', 'app_icons.json'), `${JSON.stringify(glyphMap, null, 2)}\n`);
-  console.log(`app_icons.woff2 ${woff2.length} bytes, ${names.length} glyphs`);
+  console.log(`app_icons.woff2 ${woff2.length} bytes, app_icons.ttf ${truetype.length} bytes, ${names.length} glyphs`);
 }
 
 function webpBackground() {

@@ -34,14 +34,15 @@ function iconNamesInSources(): Map<string, string> {
   return found;
 }
 
-// A name missing here still draws on web, but from the whole 1.3 MB icon font: add it to
-// assets/icons/icon_names.json and run `node app/scripts/make_web_assets.mjs icons`.
-test('every icon the app names is in the web icon font', () => {
+// A name missing here draws a "?" on Android (its icon font holds the listed glyphs alone) and
+// on web comes from the whole 1.3 MB icon font: add it to assets/icons/icon_names.json and run
+// `node app/scripts/make_web_assets.mjs icons`.
+test("every icon the app names is in the app's icon font", () => {
   const missing = [...iconNamesInSources()].filter(([name]) => !iconNames.includes(name));
   expect(missing).toEqual([]);
 });
 
-test('the web icon font was made from the current list (node app/scripts/make_web_assets.mjs icons)', () => {
+test('the icon glyph map was made from the current list (node app/scripts/make_web_assets.mjs icons)', () => {
   expect(Object.keys(glyphMap).sort()).toEqual([...iconNames].sort());
   for (const [name, code] of Object.entries(glyphMap)) expect([name, code]).toEqual([name, allGlyphs[name]]);
 });
