@@ -1,8 +1,13 @@
 // Throughput and latency of a permit search and of the administrator's complaints list, each
 // beside its reference measured in the same run (see reference_server.ts). Loopback only.
-// Prints figures; asserts nothing. Settings: BENCH_SECONDS per run (default 5), BENCH_ROUNDS (3),
-// BENCH_CONNECTIONS (10), BENCH_LIST_SIZES (1000,10000,100000). The service runs prebuilt, as
+// Prints figures; asserts nothing. Settings: BENCH_SECONDS per run (default 5), BENCH_ROUNDS (5),
+// BENCH_CONNECTIONS (10), BENCH_LIST_SIZES (1000,10000,100000), BENCH_CORES ("servers:load", e.g.
+// "4-5:6-7"; by default the cores this process may use, split in two). The service runs prebuilt, as
 // `npm start` and production run it (built first); BENCH_TSX=1 runs src/main.ts through tsx.
+//
+// The service and its references run on the same cores and the search's load generator on others,
+// in rounds that alternate their order, and each ratio is the median of the rounds' own ratios: on
+// a shared machine, load that comes and goes then falls on both sides of a ratio alike.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir, cpus, loadavg } from 'node:os';
@@ -15,15 +20,18 @@ import autocannon from 'autocannon';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { seedAdmin, seedDemo } from '../src/seed/seeder.ts';
 import { freePort } from '../test/support/child_server.ts';
+import { corePlan, pinned } from './pinning.ts';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
-const roundCount = Number(process.env.BENCH_ROUNDS ?? 3);
+const roundCount = Number(process.env.BENCH_ROUNDS ?? 5);
 const listSizes = (process.env.BENCH_LIST_SIZES ?? '1000,10000,100000').split(',').map(Number);
+const cores = corePlan(process.env.BENCH_CORES);
 
 function start(args: string[], env: Record<string, string>): ChildProcess {
-  return spawn(process.execPath, args, {
+  const [command, pinnedArgs] = pinned(cores?.servers, process.execPath, args);
+  return spawn(command, pinnedArgs, {
     cwd: serverDir,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -58,6 +66,22 @@ async function measure(url: string, headers: Record<string, string>, conns = con
     p99: result.latency.p99,
     errors: result.non2xx + result.errors + result.timeouts,
   };
+}
+
+/**
+ * The same figures from autocannon in its own process on the load generator's cores, with a worker
+ * thread per core, so the client neither competes with the servers nor becomes the limit itself.
+ */
+async function measureApart(url: string, headers: Record<string, string>, duration = seconds): Promise<Figures> {
+  const runner = fileURLToPath(new URL('./load_runner.ts', import.meta.url));
+  const options = JSON.stringify({ url, headers, connections, duration, workers: cores?.loadThreads ?? 1 });
+  const [command, args] = pinned(cores?.load, process.execPath, ['--import', 'tsx', runner, options]);
+  const child = spawn(command, args, { cwd: serverDir, stdio: ['ignore', 'pipe', 'inherit'] });
+  let out = '';
+  child.stdout!.on('data', (chunk) => (out += chunk));
+  const code = await new Promise((done) => child.once('exit', done));
+  if (code !== 0) throw new Error(`the load generator ended with ${String(code)}`);
+  return JSON.parse(out.trim().split('\n').pop()!) as Figures;
 }
 
 /** The answer's bytes as sent (fetch would spend the time unpacking them). */
@@ -174,22 +198,29 @@ async function main(): Promise<void> {
     console.log(
       `Benchmark on ${cpus().length} cores (load ${loadavg()
         .map((l) => l.toFixed(1))
-        .join(' ')}), SQLite, ${roundCount} rounds of ${seconds} s per route, c=${connections}`,
+        .join(' ')}), SQLite, ${roundCount} rounds of ${seconds} s per route, c=${connections}, ${
+        cores ? `servers on cores ${cores.servers}, load on ${cores.load}` : 'unpinned'
+      }`,
     );
 
-    // Permit search: the service, the same work done plainly, and a bare route, in turns.
+    // Permit search: the service, the same work done plainly, and a bare route, in turns, after
+    // a warm-up of each (the compiler's work is not measured).
     const query = '?cin=08123456&numdossier=2024%2F0158';
     const searchPath = `/api/mobile/permis-de-batir/search${query}`;
     const citizenAuth = { authorization: `Bearer ${citizenToken}` };
-    await measure(`${origin}${searchPath}`, citizenAuth, connections, 1);
-    await measure(`${reference}${searchPath}`, citizenAuth, connections, 1);
+    const subjects: [string, Record<string, string>][] = [
+      [`${reference}/bare`, {}],
+      [`${reference}${searchPath}`, citizenAuth],
+      [`${origin}${searchPath}`, citizenAuth],
+    ];
+    for (const [url, headers] of subjects) await measureApart(url, headers, 2);
     const rounds: Figures[][] = [];
     for (let round = 0; round < roundCount; round += 1) {
-      rounds.push([
-        await measure(`${reference}/bare`, {}),
-        await measure(`${reference}${searchPath}`, citizenAuth),
-        await measure(`${origin}${searchPath}`, citizenAuth),
-      ]);
+      const figures: Figures[] = [];
+      // Every other round runs backwards, so no side always goes first.
+      const order = round % 2 === 0 ? [0, 1, 2] : [2, 1, 0];
+      for (const i of order) figures[i] = await measureApart(...subjects[i]);
+      rounds.push(figures);
     }
     const names = ['bare Fastify route', 'same-work reference (search)', 'permit search (service)'];
     const widths = [34, 9, 7, 7, 8, 7];
@@ -210,10 +241,14 @@ async function main(): Promise<void> {
         ),
       );
     });
-    const vsBare = median(rounds.map((r) => r[2].rps / r[0].rps));
-    const vsReference = median(rounds.map((r) => r[2].rps / r[1].rps));
+    const perRound = (i: number) => rounds.map((r) => r[2].rps / r[i].rps);
+    const spread = (ratios: number[]) => `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`;
     console.log(
-      `permit search throughput: ${vsReference.toFixed(2)}x the same-work reference (goal: at least 0.9), ${vsBare.toFixed(2)}x the bare route (per-round ratios: ${rounds.map((r) => (r[2].rps / r[1].rps).toFixed(2)).join(', ')})`,
+      `permit search throughput: ${median(perRound(1)).toFixed(2)}x the same-work reference (goal: at least 0.9; rounds ${spread(perRound(1))}: ${perRound(
+        1,
+      )
+        .map((ratio) => ratio.toFixed(2))
+        .join(', ')}), ${median(perRound(0)).toFixed(2)}x the bare route (rounds ${spread(perRound(0))})`,
     );
 
     // Complaints list at each size: kept answer (gzip, as the app asks; brotli; plain), right after a change, memory.
