@@ -30,22 +30,25 @@ const paperIconModules = new Set([
 // expo-symbols and would ship its 976 KB font in every Android build: their import leads to a stub.
 const noMaterialSymbols = path.join(__dirname, 'core', 'icons', 'no_material_symbols');
 const nativeTabsFolder = `${path.sep}node_modules${path.sep}expo-router${path.sep}build${path.sep}native-tabs${path.sep}`;
-// The app's imports of MapLibre lead to the parts it draws with (the package's index loads every
-// part, turf included). Those name the package's files, which its `exports` leave out: they are
-// resolved by their path.
-const mapLibre = '@maplibre/maplibre-react-native';
-const mapLibreParts = path.join(__dirname, 'features', 'complaints', 'presentation', 'maplibre_parts.js');
-const mapLibreFolder = path.dirname(require.resolve(`${mapLibre}/package.json`));
-const mapLibreFile = new RegExp(`^${mapLibre}/(lib/module/.+\\.js)$`);
+// The app's imports of some packages lead to the parts of them it uses (package_parts.js). Those
+// name the package's files, which its `exports` may leave out: they are resolved by their path.
+const packageParts = new Map(
+  Object.entries(require('./package_parts')).map(([name, parts]) => [
+    name,
+    { parts: path.join(__dirname, parts), folder: path.dirname(require.resolve(`${name}/package.json`)) },
+  ]),
+);
+const partsModules = new Map([...packageParts].map(([name, { parts, folder }]) => [parts, { name, folder }]));
 const inPackages = `${path.sep}node_modules${path.sep}`;
 
 /** The module an import leads to, when it is not the one it names. */
 function redirect(moduleName, origin) {
   if (paperIconModules.has(moduleName) && origin.includes(paperFolder)) return iconSet;
   if (moduleName === 'expo-symbols' && origin.includes(nativeTabsFolder)) return noMaterialSymbols;
-  if (moduleName === mapLibre && !origin.includes(inPackages)) return mapLibreParts;
-  const mapLibrePart = origin === mapLibreParts && moduleName.match(mapLibreFile);
-  if (mapLibrePart) return path.join(mapLibreFolder, mapLibrePart[1]);
+  if (packageParts.has(moduleName) && !origin.includes(inPackages)) return packageParts.get(moduleName).parts;
+  const partsOf = partsModules.get(origin);
+  if (partsOf && moduleName.startsWith(`${partsOf.name}/`))
+    return path.join(partsOf.folder, moduleName.slice(partsOf.name.length + 1));
   return moduleName;
 }
 
