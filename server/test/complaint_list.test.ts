@@ -84,6 +84,35 @@ for (const dialect of dialects()) {
       assert.equal((await check('removed')).length, 9);
     });
 
+    test('the kept forms are made smaller after an answer, never with an older version', async () => {
+      await database.db
+        .insertInto('complaints')
+        .values(Array.from({ length: 300 }, (_, i) => complaint(100 + i)))
+        .execute();
+      const list = new ComplaintList(database, 50);
+      const quick = await list.answer('gzip');
+      const quickBrotli = await list.answer('br');
+      await list.refined();
+      const want = JSON.stringify(await expected());
+      const small = await list.answer('gzip');
+      assert.ok(small.length < quick.length, `gzip ${small.length} bytes, ${quick.length} at first`);
+      assert.ok((await list.answer('br')).length < quickBrotli.length, 'brotli made smaller');
+      for (const answer of [quick, small]) assert.equal(gunzipSync(answer.body as Buffer).toString(), want);
+      // a change while the smaller forms of the version before are being made
+      await database.db.updateTable('complaints').set({ status: 'refuse' }).where('nom', '=', complaint(150).nom).execute();
+      await list.answer('br');
+      await database.db.deleteFrom('complaints').where('nom', '=', complaint(151).nom).execute();
+      const changed = await list.answer('br');
+      await list.refined();
+      const now = JSON.stringify(await expected());
+      assert.equal(brotliDecompressSync(changed.body as Buffer).toString(), now);
+      for (const encoding of ['gzip', 'br'] as const) {
+        assert.equal(decoders[encoding]((await list.answer(encoding)).body as Buffer).toString(), now, encoding);
+      }
+      await database.db.deleteFrom('complaints').where('id', '>', 0).execute();
+      assert.equal(gunzipSync((await list.answer('gzip')).body as Buffer).toString(), '[]');
+    });
+
     test('requests during an update share it; other processes catch up, also past pruned changes', async () => {
       const decoded = async (list: ComplaintList) => gunzipSync((await list.answer('gzip')).body as Buffer).toString();
       // `other` keeps a copy while `one` makes more changes than are kept for it

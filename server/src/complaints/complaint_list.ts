@@ -6,6 +6,7 @@ import type { Database } from '../db/schema.ts';
 import type { Db } from '../db/database.ts';
 import { ReadQuery } from '../db/read_query.ts';
 import { complaintJson, type ComplaintListRow } from './complaint_json.ts';
+import { arrayLength, arrayPieces, entryText, patchedSegments, segmentOf, type Segment } from './list_segments.ts';
 
 export type ListEncoding = 'br' | 'gzip' | 'identity';
 
@@ -15,14 +16,11 @@ export interface ListAnswer {
   body: Buffer | Readable;
 }
 
-/** One version of the list: each complaint's JSON text, newest first, and the compressed forms. */
+/** One version of the list: its entries' texts, newest first, and the array's compressed forms. */
 interface KeptList {
   version: number;
-  rows: Map<number, Buffer>;
-  /** Complaint ids, newest first. */
-  ids: number[];
-  /** The JSON array, in pieces (brackets, commas and the rows' texts): assembled on demand. */
-  pieces: Buffer[];
+  segments: Segment[];
+  /** Bytes of the JSON array. */
   length: number;
   br: Buffer;
   gzip: Buffer;
@@ -58,44 +56,64 @@ const PAGE_ROWS = 2000;
 /** Changes kept for the copies of other processes; a copy further behind is built whole. */
 const CHANGES_KEPT = 10_000;
 
-const OPEN = Buffer.from('[');
-const COMMA = Buffer.from(',');
-const CLOSE = Buffer.from(']');
-/** How the kept pieces are handed on: about this many bytes at a time. */
-const BATCH_BYTES = 256 * 1024;
+/**
+ * Compression right after a change, while the administrator waits: the fastest settings. The
+ * kept forms are then made again with the smaller ones, off the event loop, and take their place
+ * unless a newer version came first.
+ */
+const QUICK = { gzipLevel: 1, brotliQuality: 1 };
+const SMALL = { gzipLevel: 9, brotliQuality: 5 };
 
-/** The pieces joined into batches of about BATCH_BYTES: few, large writes, never the whole at once. */
-function* batches(pieces: Buffer[]): Generator<Buffer> {
-  let batch: Buffer[] = [];
-  let size = 0;
-  for (const piece of pieces) {
-    batch.push(piece);
-    size += piece.length;
-    if (size >= BATCH_BYTES) {
-      yield Buffer.concat(batch, size);
-      batch = [];
-      size = 0;
-    }
-  }
-  if (size > 0) yield Buffer.concat(batch, size);
+/** Settles once the stream takes more input, or is destroyed. */
+function drained(stream: Gzip | BrotliCompress): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      stream.off('drain', done).off('close', done);
+      resolve();
+    };
+    stream.on('drain', done).on('close', done);
+  });
 }
 
-/** Compresses the pieces with each stream, writing the same batches to all, waiting when one is behind. */
-async function compressed(streams: (Gzip | BrotliCompress)[], pieces: Buffer[]): Promise<Buffer[]> {
+/** The array's pieces compressed with both, side by side on the thread pool; rejects when aborted. */
+async function compressed(
+  segments: Segment[],
+  length: number,
+  levels: typeof QUICK,
+  signal?: AbortSignal,
+): Promise<{ br: Buffer; gzip: Buffer }> {
+  const streams: (Gzip | BrotliCompress)[] = [
+    createBrotliCompress({
+      params: { [constants.BROTLI_PARAM_QUALITY]: levels.brotliQuality, [constants.BROTLI_PARAM_SIZE_HINT]: length },
+    }),
+    createGzip({ level: levels.gzipLevel }),
+  ];
   const results = streams.map((stream) => {
     const out: Buffer[] = [];
     stream.on('data', (part: Buffer) => out.push(part));
     return new Promise<Buffer>((resolve, reject) => {
       stream.once('end', () => resolve(Buffer.concat(out)));
       stream.once('error', reject);
+      stream.once('close', () => reject(new Error('compression stopped')));
     });
   });
-  for (const batch of batches(pieces)) {
-    const behind = streams.filter((stream) => !stream.write(batch));
-    await Promise.all(behind.map((stream) => new Promise((resolve) => stream.once('drain', resolve))));
+  const done = Promise.all(results);
+  // Awaited at the end; until then a stream stopped half-way must not count as unhandled.
+  done.catch(() => undefined);
+  const stop = () => streams.forEach((stream) => stream.destroy());
+  signal?.addEventListener('abort', stop);
+  try {
+    for (const piece of arrayPieces(segments)) {
+      const behind = streams.filter((stream) => !stream.write(piece));
+      await Promise.all(behind.map(drained));
+      if (streams.some((stream) => stream.destroyed)) break;
+    }
+    for (const stream of streams) if (!stream.destroyed) stream.end();
+    const [br, gzip] = await done;
+    return { br, gzip };
+  } finally {
+    signal?.removeEventListener('abort', stop);
   }
-  for (const stream of streams) stream.end();
-  return Promise.all(results);
 }
 
 const COLUMNS = [
@@ -119,14 +137,17 @@ const COLUMNS = [
  * table's change counter (kept by triggers), so a complaint filed, changed or removed by anyone,
  * in any process, shows in the next answer.
  *
- * After a change only the complaints the triggers recorded as changed are read again and their
- * texts replaced; the array is then assembled from the kept texts and compressed. The first build
+ * The texts are kept in runs of about a page (see list_segments.ts); the plain answer is written
+ * from them. After a change only the complaints the triggers recorded as changed are read again
+ * and the runs holding them written anew; the array is compressed with the quick settings for
+ * the waiting request, and then again with the smaller ones in the background. The first build
  * (and one for a copy whose changes were pruned) reads the table in pages by id, yielding between
  * pages so other requests go on meanwhile, and never holds more than a page of rows.
  */
 export class ComplaintList {
   private kept: KeptList | null = null;
   private updating: Promise<KeptList> | null = null;
+  private refining: { stop: AbortController; done: Promise<void> } | null = null;
   private prunedAt = 0;
   private readonly db: Kysely<Database>;
   private readonly versionQuery;
@@ -153,8 +174,13 @@ export class ComplaintList {
   /** The list in the form asked for. */
   async answer(encoding: ListEncoding): Promise<ListAnswer> {
     const list = await this.current();
-    if (encoding === 'identity') return { encoding, length: list.length, body: Readable.from(list.pieces) };
+    if (encoding === 'identity') return { encoding, length: list.length, body: Readable.from(arrayPieces(list.segments)) };
     return { encoding, length: list[encoding].length, body: list[encoding] };
+  }
+
+  /** Settles once the kept forms are the small ones (or their making was given up for a newer version). */
+  async refined(): Promise<void> {
+    await this.refining?.done;
   }
 
   private async readVersion(): Promise<number> {
@@ -175,6 +201,8 @@ export class ComplaintList {
   }
 
   private async update(): Promise<KeptList> {
+    // The smaller forms of a version about to be replaced are not worth the threads.
+    this.refining?.stop.abort();
     // The counter is read before the rows: a change landing in between makes the copy newer
     // than its counter, which only causes one more (small) update.
     const version = await this.readVersion();
@@ -184,9 +212,11 @@ export class ComplaintList {
       .where('name', '=', 'complaints_pruned')
       .executeTakeFirst();
     const kept = this.kept;
-    const next =
-      kept && kept.version >= Number(pruned?.version ?? 0) ? await this.patched(kept, version) : await this.built(version);
+    const segments = kept && kept.version >= Number(pruned?.version ?? 0) ? await this.patched(kept) : await this.built();
+    const length = arrayLength(segments);
+    const next: KeptList = { version, segments, length, ...(await compressed(segments, length, QUICK)) };
     this.kept = next;
+    this.refine(next);
     if (version - this.prunedAt >= this.changesKept / 2) {
       // A failed pruning costs nothing but space; the next update tries again.
       await this.prune(version).catch(() => undefined);
@@ -194,24 +224,46 @@ export class ComplaintList {
     return next;
   }
 
-  private async built(version: number): Promise<KeptList> {
-    const rows = new Map<number, Buffer>();
-    const ids: number[] = [];
+  /** Compresses the kept version again with the smaller settings and keeps those forms if it is still current. */
+  private refine(list: KeptList): void {
+    const stop = new AbortController();
+    const done = compressed(list.segments, list.length, SMALL, stop.signal).then(
+      ({ br, gzip }) => {
+        if (this.kept !== list) return;
+        list.br = br;
+        list.gzip = gzip;
+      },
+      // Stopped for a newer version; a failure leaves the quick forms, which are as correct.
+      () => undefined,
+    );
+    const refining = { stop, done };
+    this.refining = refining;
+    void done.finally(() => {
+      if (this.refining === refining) this.refining = null;
+    });
+  }
+
+  private async built(): Promise<Segment[]> {
+    const segments: Segment[] = [];
     let below: number | null = null;
     for (;;) {
       const page: ComplaintListRow[] = below === null ? await this.firstPage.all() : await this.nextPage.all(below);
-      for (const row of page) {
-        rows.set(row.id, Buffer.from(encodeComplaint(complaintJson(row))));
-        ids.push(row.id);
+      if (page.length > 0) {
+        segments.push(
+          segmentOf(
+            page.map((row) => row.id),
+            page.map((row) => encodeComplaint(complaintJson(row))),
+          ),
+        );
       }
       if (page.length < this.pageRows) break;
       below = page[page.length - 1].id;
       await new Promise((resolve) => setImmediate(resolve));
     }
-    return this.assembled(version, rows, ids);
+    return segments;
   }
 
-  private async patched(kept: KeptList, version: number): Promise<KeptList> {
+  private async patched(kept: KeptList): Promise<Segment[]> {
     const changes = await this.db
       .selectFrom('list_changes')
       .select('complaint_id')
@@ -219,45 +271,15 @@ export class ComplaintList {
       .where('version', '>', kept.version)
       .execute();
     const changed = changes.map((change) => Number(change.complaint_id));
-    const { rows } = kept;
-    let reordered = false;
+    // Every changed id is gone unless it is read again.
+    const texts = new Map<number, Buffer | null>(changed.map((id) => [id, null]));
     for (let start = 0; start < changed.length; start += 500) {
       const ids = changed.slice(start, start + 500);
       const found = await this.db.selectFrom('complaints').select(COLUMNS).where('id', 'in', ids).execute();
-      const present = new Set<number>();
-      for (const row of found) {
-        present.add(row.id);
-        if (!rows.has(row.id)) reordered = true;
-        rows.set(row.id, Buffer.from(encodeComplaint(complaintJson(row))));
-      }
-      for (const id of ids) {
-        if (!present.has(id) && rows.delete(id)) reordered = true;
-      }
+      for (const row of found) texts.set(row.id, entryText(encodeComplaint(complaintJson(row))));
     }
-    const ids = reordered ? [...rows.keys()].sort((a, b) => b - a) : kept.ids;
-    return this.assembled(version, rows, ids);
-  }
-
-  private async assembled(version: number, rows: Map<number, Buffer>, ids: number[]): Promise<KeptList> {
-    const pieces: Buffer[] = [OPEN];
-    let length = 2;
-    ids.forEach((id, i) => {
-      const row = rows.get(id)!;
-      if (i > 0) pieces.push(COMMA);
-      pieces.push(row);
-      length += row.length + (i > 0 ? 1 : 0);
-    });
-    pieces.push(CLOSE);
-    // Fast settings, the two on the thread pool side by side: the list is compressed again after
-    // every change.
-    const [br, gz] = await compressed(
-      [
-        createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: 1, [constants.BROTLI_PARAM_SIZE_HINT]: length } }),
-        createGzip({ level: 1 }),
-      ],
-      pieces,
-    );
-    return { version, rows, ids, pieces, length, br, gzip: gz };
+    // A rewritten run holds up to two pages' entries, so a list that grows keeps runs of about a page.
+    return patchedSegments(kept.segments, texts, 2 * this.pageRows);
   }
 
   /** Drops the changes no copy within `changesKept` versions needs, and says up to where. */

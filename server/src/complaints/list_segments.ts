@@ -1,0 +1,167 @@
+/**
+ * A long JSON array kept as its entries' texts, in runs ("segments") of consecutive entries, each
+ * run one Buffer holding every entry's text followed by a comma, with the entries' ids (in list
+ * order, descending) and where each entry ends. A hundred thousand entries make about fifty
+ * Buffers and typed arrays instead of a hundred thousand objects, and a change rebuilds only the
+ * runs it touches: the others are shared with the previous version.
+ */
+export interface Segment {
+  /** The entries' ids, descending. */
+  ids: Float64Array;
+  /** Where each entry's text (with its comma) ends in `bytes`. */
+  ends: Uint32Array;
+  bytes: Buffer;
+}
+
+const OPEN = Buffer.from('[');
+const CLOSE = Buffer.from(']');
+const COMMA = 0x2c;
+
+/** Collects entries (a new text, or a run copied from a segment) and makes segments of them. */
+class SegmentWriter {
+  private ids: number[] = [];
+  private ends: number[] = [];
+  private parts: Buffer[] = [];
+  private size = 0;
+
+  constructor(
+    private readonly out: Segment[],
+    private readonly maxEntries: number,
+  ) {}
+
+  /** One entry: its text followed by a comma. */
+  add(id: number, text: Buffer): void {
+    this.ids.push(id);
+    this.parts.push(text);
+    this.size += text.length;
+    this.ends.push(this.size);
+    if (this.ids.length >= this.maxEntries) this.flush();
+  }
+
+  /** Entries `from` to `to` (excluded) of a segment, copied as one piece. */
+  addRun(segment: Segment, from: number, to: number): void {
+    while (from < to) {
+      const upto = Math.min(to, from + this.maxEntries - this.ids.length);
+      const start = from === 0 ? 0 : segment.ends[from - 1];
+      for (let i = from; i < upto; i += 1) {
+        this.ids.push(segment.ids[i]);
+        this.ends.push(this.size + segment.ends[i] - start);
+      }
+      this.parts.push(segment.bytes.subarray(start, segment.ends[upto - 1]));
+      this.size += segment.ends[upto - 1] - start;
+      from = upto;
+      if (this.ids.length >= this.maxEntries) this.flush();
+    }
+  }
+
+  flush(): void {
+    if (this.ids.length === 0) return;
+    // Unpooled: a kept segment must not hold a shared pool slab alive.
+    const bytes = Buffer.allocUnsafeSlow(this.size);
+    let at = 0;
+    for (const part of this.parts) at += part.copy(bytes, at);
+    this.out.push({ ids: Float64Array.from(this.ids), ends: Uint32Array.from(this.ends), bytes });
+    this.ids = [];
+    this.ends = [];
+    this.parts = [];
+    this.size = 0;
+  }
+}
+
+/** One segment of entries given in list order, as their JSON texts. */
+export function segmentOf(ids: number[], texts: string[]): Segment {
+  const ends = new Uint32Array(texts.length);
+  let size = 0;
+  texts.forEach((text, i) => {
+    size += Buffer.byteLength(text) + 1;
+    ends[i] = size;
+  });
+  const bytes = Buffer.allocUnsafeSlow(size);
+  texts.forEach((text, i) => {
+    const end = ends[i];
+    bytes.write(text, i === 0 ? 0 : ends[i - 1]);
+    bytes[end - 1] = COMMA;
+  });
+  return { ids: Float64Array.from(ids), ends, bytes };
+}
+
+/** One entry's text as a segment holds it. */
+export function entryText(text: string): Buffer {
+  return Buffer.from(`${text},`);
+}
+
+const EMPTY: Segment = { ids: new Float64Array(0), ends: new Uint32Array(0), bytes: Buffer.alloc(0) };
+
+/** Whether a descending id list holds the id. */
+function holds(ids: Float64Array, id: number): boolean {
+  let low = 0;
+  let high = ids.length - 1;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    if (ids[middle] === id) return true;
+    if (ids[middle] > id) low = middle + 1;
+    else high = middle - 1;
+  }
+  return false;
+}
+
+/**
+ * The segments with the changes applied: for each changed id its new text (see `entryText`), or
+ * null when it is gone. Untouched segments are kept as they are; a touched one is written again,
+ * split into pieces of about `pageEntries` entries once it holds more than twice as many.
+ */
+export function patchedSegments(segments: Segment[], changes: Map<number, Buffer | null>, pageEntries: number): Segment[] {
+  const changed = [...changes.keys()].sort((a, b) => b - a);
+  const source = segments.length > 0 ? segments : [EMPTY];
+  const out: Segment[] = [];
+  let next = 0;
+  source.forEach((segment, k) => {
+    const last = k === source.length - 1;
+    const lowest = segment.ids[segment.ids.length - 1];
+    // The changes down to this segment's lowest id belong to it (the last one takes all the rest).
+    let upto = next;
+    while (upto < changed.length && (last || changed[upto] >= lowest)) upto += 1;
+    if (upto === next) {
+      out.push(segment);
+      return;
+    }
+    let count = segment.ids.length;
+    for (let c = next; c < upto; c += 1) {
+      if (holds(segment.ids, changed[c])) count -= 1;
+      if (changes.get(changed[c])) count += 1;
+    }
+    const pieces = count > 2 * pageEntries ? Math.round(count / pageEntries) : 1;
+    const writer = new SegmentWriter(out, Math.max(1, Math.ceil(count / pieces)));
+    let kept = 0;
+    for (let c = next; c < upto; c += 1) {
+      const id = changed[c];
+      let at = kept;
+      while (at < segment.ids.length && segment.ids[at] > id) at += 1;
+      writer.addRun(segment, kept, at);
+      kept = at < segment.ids.length && segment.ids[at] === id ? at + 1 : at;
+      const text = changes.get(id);
+      if (text) writer.add(id, text);
+    }
+    writer.addRun(segment, kept, segment.ids.length);
+    writer.flush();
+    next = upto;
+  });
+  return out;
+}
+
+/** Bytes of the whole array. */
+export function arrayLength(segments: Segment[]): number {
+  const texts = segments.reduce((sum, segment) => sum + segment.bytes.length, 0);
+  // the brackets, less the last entry's comma
+  return texts === 0 ? 2 : texts + 1;
+}
+
+/** The whole array in pieces: the brackets and each segment, the last without its final comma. */
+export function* arrayPieces(segments: Segment[]): Generator<Buffer> {
+  yield OPEN;
+  for (let k = 0; k < segments.length; k += 1) {
+    const bytes = segments[k].bytes;
+    yield k === segments.length - 1 ? bytes.subarray(0, bytes.length - 1) : bytes;
+  }
+  yield CLOSE;
+}
