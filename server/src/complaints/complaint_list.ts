@@ -212,7 +212,10 @@ export class ComplaintList {
       .where('name', '=', 'complaints_pruned')
       .executeTakeFirst();
     const kept = this.kept;
-    const segments = kept && kept.version >= Number(pruned?.version ?? 0) ? await this.patched(kept) : await this.built();
+    const changed = kept && kept.version >= Number(pruned?.version ?? 0) ? await this.changedIds(kept) : null;
+    // More changes than a page (an import) are read page by page like the first build, so that
+    // no more than a page of new texts is ever held at once.
+    const segments = kept && changed && changed.length <= this.pageRows ? await this.patched(kept, changed) : await this.built();
     const length = arrayLength(segments);
     const next: KeptList = { version, segments, length, ...(await compressed(segments, length, QUICK)) };
     this.kept = next;
@@ -263,14 +266,17 @@ export class ComplaintList {
     return segments;
   }
 
-  private async patched(kept: KeptList): Promise<Segment[]> {
+  private async changedIds(kept: KeptList): Promise<number[]> {
     const changes = await this.db
       .selectFrom('list_changes')
       .select('complaint_id')
       .distinct()
       .where('version', '>', kept.version)
       .execute();
-    const changed = changes.map((change) => Number(change.complaint_id));
+    return changes.map((change) => Number(change.complaint_id));
+  }
+
+  private async patched(kept: KeptList, changed: number[]): Promise<Segment[]> {
     // Every changed id is gone unless it is read again.
     const texts = new Map<number, Buffer | null>(changed.map((id) => [id, null]));
     for (let start = 0; start < changed.length; start += 500) {
