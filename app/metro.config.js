@@ -16,8 +16,8 @@ config.transformerPath = path.join(__dirname, 'metro_stylesheet_transformer.js')
 // The web build's fonts and icon glyphs are WOFF2 files.
 config.resolver.assetExts.push('woff2');
 
-// Paper draws its icons with the app's icon set (on web a font of the app's own glyphs only)
-// instead of importing the whole MaterialCommunityIcons font and glyph map. Paper tries three
+// Paper draws its icons with the app's icon set (a font of the app's own glyphs) instead of
+// importing the whole MaterialCommunityIcons font and glyph map. Paper tries three
 // packages for it, one after the other; all three lead to the app's set.
 const iconSet = path.join(__dirname, 'core', 'icons', 'icon_set');
 const paperFolder = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
