@@ -6,7 +6,7 @@ import { request as httpRequest } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { dialects, freshDatabaseUrl, startTestServer, type TestServer } from './support/harness.ts';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { ComplaintList } from '../src/complaints/complaint_list.ts';
@@ -84,21 +84,23 @@ for (const dialect of dialects()) {
       assert.equal((await check('removed')).length, 9);
     });
 
-    test('the kept forms are made smaller after an answer, never with an older version', async () => {
+    test('gzip at its smallest at once, brotli made smaller after the answer, never with an older version', async () => {
       await database.db
         .insertInto('complaints')
         .values(Array.from({ length: 300 }, (_, i) => complaint(100 + i)))
         .execute();
-      const list = new ComplaintList(database, 50);
-      const quick = await list.answer('gzip');
+      const list = new ComplaintList(database, 200);
+      const gzip = await list.answer('gzip');
       const quickBrotli = await list.answer('br');
       await list.refined();
       const want = JSON.stringify(await expected());
-      const small = await list.answer('gzip');
-      assert.ok(small.length < quick.length, `gzip ${small.length} bytes, ${quick.length} at first`);
-      assert.ok((await list.answer('br')).length < quickBrotli.length, 'brotli made smaller');
-      for (const answer of [quick, small]) assert.equal(gunzipSync(answer.body as Buffer).toString(), want);
-      // a change while the smaller forms of the version before are being made
+      // joined from two parts, and still smaller than the whole at the fastest level
+      assert.equal(gunzipSync(gzip.body as Buffer).toString(), want);
+      assert.ok(gzip.length < gzipSync(want, { level: 1 }).length, `gzip ${gzip.length} bytes`);
+      const smallBrotli = await list.answer('br');
+      assert.ok(smallBrotli.length < quickBrotli.length, `brotli ${smallBrotli.length} bytes, ${quickBrotli.length} at first`);
+      assert.equal(brotliDecompressSync(smallBrotli.body as Buffer).toString(), want);
+      // a change while the smaller form of the version before is being made
       await database.db.updateTable('complaints').set({ status: 'refuse' }).where('nom', '=', complaint(150).nom).execute();
       await list.answer('br');
       await database.db.deleteFrom('complaints').where('nom', '=', complaint(151).nom).execute();

@@ -1,11 +1,12 @@
 import { Readable } from 'node:stream';
-import { constants, createBrotliCompress, createGzip, type BrotliCompress, type Gzip } from 'node:zlib';
+import { constants, createBrotliCompress, type BrotliCompress } from 'node:zlib';
 import fastJson from 'fast-json-stringify';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { Db } from '../db/database.ts';
 import { ReadQuery } from '../db/read_query.ts';
 import { complaintJson, type ComplaintListRow } from './complaint_json.ts';
+import { gzipOf, gzipPart, gzipPartSync, type GzipPart } from './gzip_parts.ts';
 import { arrayLength, arrayPieces, entryText, patchedSegments, segmentOf, type Segment } from './list_segments.ts';
 
 export type ListEncoding = 'br' | 'gzip' | 'identity';
@@ -22,8 +23,12 @@ interface KeptList {
   segments: Segment[];
   /** Bytes of the JSON array. */
   length: number;
-  br: Buffer;
   gzip: Buffer;
+  br: Promise<Buffer>;
+  /** Stops the making of this version's brotli forms once a newer version is kept. */
+  stop: AbortController;
+  /** Settles once the small brotli form is kept, or its making was given up. */
+  refined: Promise<void>;
 }
 
 const text = { type: 'string' } as const;
@@ -57,15 +62,52 @@ const PAGE_ROWS = 2000;
 const CHANGES_KEPT = 10_000;
 
 /**
- * Compression right after a change, while the administrator waits: the fastest settings. The
- * kept forms are then made again with the smaller ones, off the event loop, and take their place
- * unless a newer version came first.
+ * gzip, what the app asks for, is kept in parts of one run each (see gzip_parts.ts), made at the
+ * smallest setting: after a change only the parts of the runs it touched are made again.
  */
-const QUICK = { gzipLevel: 1, brotliQuality: 1 };
-const SMALL = { gzipLevel: 9, brotliQuality: 5 };
+const GZIP_LEVEL = 9;
+const OPEN_PART = gzipPartSync(Buffer.from('['));
+const COMMA_PART = gzipPartSync(Buffer.from(','));
+const CLOSE_PART = gzipPartSync(Buffer.from(']'), true);
+
+/**
+ * brotli cannot be joined from parts: right after a change the whole array is compressed at the
+ * fastest setting, then again at a smaller one off the event loop, which takes its place unless
+ * a newer version came first.
+ */
+const BROTLI_QUICK = 1;
+const BROTLI_SMALL = 5;
+
+/** The whole array compressed with brotli on the thread pool; rejects when stopped. */
+async function brotli(segments: Segment[], length: number, quality: number, signal?: AbortSignal): Promise<Buffer> {
+  const stream = createBrotliCompress({
+    params: { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_SIZE_HINT]: length },
+  });
+  const out: Buffer[] = [];
+  stream.on('data', (part: Buffer) => out.push(part));
+  const done = new Promise<Buffer>((resolve, reject) => {
+    stream.once('end', () => resolve(Buffer.concat(out)));
+    stream.once('error', reject);
+    stream.once('close', () => reject(new Error('compression stopped')));
+  });
+  // Awaited at the end; until then a stream stopped half-way must not count as unhandled.
+  done.catch(() => undefined);
+  const stop = () => stream.destroy();
+  signal?.addEventListener('abort', stop);
+  try {
+    for (const piece of arrayPieces(segments)) {
+      if (!stream.write(piece)) await drained(stream);
+      if (stream.destroyed) break;
+    }
+    if (!stream.destroyed) stream.end();
+    return await done;
+  } finally {
+    signal?.removeEventListener('abort', stop);
+  }
+}
 
 /** Settles once the stream takes more input, or is destroyed. */
-function drained(stream: Gzip | BrotliCompress): Promise<void> {
+function drained(stream: BrotliCompress): Promise<void> {
   return new Promise((resolve) => {
     const done = () => {
       stream.off('drain', done).off('close', done);
@@ -73,47 +115,6 @@ function drained(stream: Gzip | BrotliCompress): Promise<void> {
     };
     stream.on('drain', done).on('close', done);
   });
-}
-
-/** The array's pieces compressed with both, side by side on the thread pool; rejects when aborted. */
-async function compressed(
-  segments: Segment[],
-  length: number,
-  levels: typeof QUICK,
-  signal?: AbortSignal,
-): Promise<{ br: Buffer; gzip: Buffer }> {
-  const streams: (Gzip | BrotliCompress)[] = [
-    createBrotliCompress({
-      params: { [constants.BROTLI_PARAM_QUALITY]: levels.brotliQuality, [constants.BROTLI_PARAM_SIZE_HINT]: length },
-    }),
-    createGzip({ level: levels.gzipLevel }),
-  ];
-  const results = streams.map((stream) => {
-    const out: Buffer[] = [];
-    stream.on('data', (part: Buffer) => out.push(part));
-    return new Promise<Buffer>((resolve, reject) => {
-      stream.once('end', () => resolve(Buffer.concat(out)));
-      stream.once('error', reject);
-      stream.once('close', () => reject(new Error('compression stopped')));
-    });
-  });
-  const done = Promise.all(results);
-  // Awaited at the end; until then a stream stopped half-way must not count as unhandled.
-  done.catch(() => undefined);
-  const stop = () => streams.forEach((stream) => stream.destroy());
-  signal?.addEventListener('abort', stop);
-  try {
-    for (const piece of arrayPieces(segments)) {
-      const behind = streams.filter((stream) => !stream.write(piece));
-      await Promise.all(behind.map(drained));
-      if (streams.some((stream) => stream.destroyed)) break;
-    }
-    for (const stream of streams) if (!stream.destroyed) stream.end();
-    const [br, gzip] = await done;
-    return { br, gzip };
-  } finally {
-    signal?.removeEventListener('abort', stop);
-  }
 }
 
 const COLUMNS = [
@@ -139,15 +140,16 @@ const COLUMNS = [
  *
  * The texts are kept in runs of about a page (see list_segments.ts); the plain answer is written
  * from them. After a change only the complaints the triggers recorded as changed are read again
- * and the runs holding them written anew; the array is compressed with the quick settings for
- * the waiting request, and then again with the smaller ones in the background. The first build
+ * and the runs holding them written anew, with their gzip parts; brotli compresses the whole
+ * array quickly for the waiting request, and then again smaller in the background. The first build
  * (and one for a copy whose changes were pruned) reads the table in pages by id, yielding between
  * pages so other requests go on meanwhile, and never holds more than a page of rows.
  */
 export class ComplaintList {
   private kept: KeptList | null = null;
   private updating: Promise<KeptList> | null = null;
-  private refining: { stop: AbortController; done: Promise<void> } | null = null;
+  /** Each kept run's gzip part; a run no version holds any more takes its part with it. */
+  private readonly gzipParts = new WeakMap<Segment, Promise<GzipPart>>();
   private prunedAt = 0;
   private readonly db: Kysely<Database>;
   private readonly versionQuery;
@@ -173,14 +175,23 @@ export class ComplaintList {
 
   /** The list in the form asked for. */
   async answer(encoding: ListEncoding): Promise<ListAnswer> {
-    const list = await this.current();
-    if (encoding === 'identity') return { encoding, length: list.length, body: Readable.from(arrayPieces(list.segments)) };
-    return { encoding, length: list[encoding].length, body: list[encoding] };
+    for (;;) {
+      const list = await this.current();
+      if (encoding === 'identity') return { encoding, length: list.length, body: Readable.from(arrayPieces(list.segments)) };
+      if (encoding === 'gzip') return { encoding, length: list.gzip.length, body: list.gzip };
+      try {
+        const body = await list.br;
+        return { encoding, length: body.length, body };
+      } catch (error) {
+        // Stopped because a newer version is kept: that one is the answer.
+        if (!list.stop.signal.aborted) throw error;
+      }
+    }
   }
 
-  /** Settles once the kept forms are the small ones (or their making was given up for a newer version). */
+  /** Settles once the kept brotli form is the small one (or its making was given up for a newer version). */
   async refined(): Promise<void> {
-    await this.refining?.done;
+    await this.kept?.refined;
   }
 
   private async readVersion(): Promise<number> {
@@ -201,8 +212,6 @@ export class ComplaintList {
   }
 
   private async update(): Promise<KeptList> {
-    // The smaller forms of a version about to be replaced are not worth the threads.
-    this.refining?.stop.abort();
     // The counter is read before the rows: a change landing in between makes the copy newer
     // than its counter, which only causes one more (small) update.
     const version = await this.readVersion();
@@ -217,9 +226,19 @@ export class ComplaintList {
     // no more than a page of new texts is ever held at once.
     const segments = kept && changed && changed.length <= this.pageRows ? await this.patched(kept, changed) : await this.built();
     const length = arrayLength(segments);
-    const next: KeptList = { version, segments, length, ...(await compressed(segments, length, QUICK)) };
+    // brotli on its own thread meanwhile: a gzip answer need not wait for it.
+    const stop = new AbortController();
+    const br = brotli(segments, length, BROTLI_QUICK, stop.signal);
+    br.catch(() => undefined);
+    const gzip = await this.gzipOf(segments).catch((error: unknown) => {
+      stop.abort();
+      throw error;
+    });
+    const next: KeptList = { version, segments, length, gzip, br, stop, refined: Promise.resolve() };
+    next.refined = this.refine(next);
+    // The older version's brotli work is not worth the threads (nor the memory) any more.
+    kept?.stop.abort();
     this.kept = next;
-    this.refine(next);
     if (version - this.prunedAt >= this.changesKept / 2) {
       // A failed pruning costs nothing but space; the next update tries again.
       await this.prune(version).catch(() => undefined);
@@ -227,23 +246,45 @@ export class ComplaintList {
     return next;
   }
 
-  /** Compresses the kept version again with the smaller settings and keeps those forms if it is still current. */
-  private refine(list: KeptList): void {
-    const stop = new AbortController();
-    const done = compressed(list.segments, list.length, SMALL, stop.signal).then(
-      ({ br, gzip }) => {
-        if (this.kept !== list) return;
-        list.br = br;
-        list.gzip = gzip;
-      },
-      // Stopped for a newer version; a failure leaves the quick forms, which are as correct.
-      () => undefined,
-    );
-    const refining = { stop, done };
-    this.refining = refining;
-    void done.finally(() => {
-      if (this.refining === refining) this.refining = null;
+  /** The array's gzip form, from the kept parts of the runs and the new parts of the others. */
+  private async gzipOf(segments: Segment[]): Promise<Buffer> {
+    const parts = await Promise.all(segments.map((segment) => this.gzipPartOf(segment)));
+    const all: GzipPart[] = [OPEN_PART];
+    parts.forEach((part, k) => {
+      if (k > 0) all.push(COMMA_PART);
+      all.push(part);
     });
+    all.push(CLOSE_PART);
+    return gzipOf(all);
+  }
+
+  /** A run's entries (without the last one's comma) as a gzip part, made once per run. */
+  private gzipPartOf(segment: Segment): Promise<GzipPart> {
+    let part = this.gzipParts.get(segment);
+    if (!part) {
+      part = gzipPart(segment.bytes.subarray(0, segment.bytes.length - 1), GZIP_LEVEL);
+      this.gzipParts.set(segment, part);
+      // A failure is not kept: the next update makes the part again.
+      part.catch(() => this.gzipParts.delete(segment));
+    }
+    return part;
+  }
+
+  /**
+   * Once the quick brotli form is made, makes the small one and keeps it, unless the version was
+   * replaced meanwhile. A failure of the quick one drops the copy, so the next request builds it anew.
+   */
+  private async refine(list: KeptList): Promise<void> {
+    const { signal } = list.stop;
+    try {
+      await list.br;
+    } catch {
+      if (!signal.aborted && this.kept === list) this.kept = null;
+      return;
+    }
+    // Stopped for a newer version; a failure leaves the quick form, which is as correct.
+    const small = await brotli(list.segments, list.length, BROTLI_SMALL, signal).catch(() => null);
+    if (small && !signal.aborted) list.br = Promise.resolve(small);
   }
 
   private async built(): Promise<Segment[]> {
