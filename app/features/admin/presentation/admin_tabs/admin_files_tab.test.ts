@@ -17,6 +17,7 @@ describe('filterRows', () => {
     row('PL-3', 'Plainte', 'Lampadaire cassé', 'archive'),
     row('PB-2024-02', 'Immeuble', 'Cité Olympique', 'accepte'),
   ];
+
   const refs = (found: PermitSummary[]) => found.map((r) => r.reference);
 
   it.each<[string, string | null, string, string[]]>([
@@ -32,6 +33,17 @@ describe('filterRows', () => {
     ['a search that finds nothing', null, 'zzz', []],
   ])('%s', (_case, status, search, expected) => {
     expect(refs(filterRows(rows, status, search))).toEqual(expected);
+  });
+
+  // A row's three texts are searched as one lower-cased text with a control character between them.
+  const joined = [row('PB-01', 'Villa', 'Rue 1', 'accepte'), row('EAU-\u0000X', 'Compteur', 'Rue 2', 'accepte')];
+  it.each<[string, string, string[]]>([
+    ['no match runs from one text into the next', '01villa', []],
+    ['nor across the character between two texts', '01\u0000villa', []],
+    ['that character inside a text is found', '-\u0000x', ['EAU-\u0000X']],
+    ['each text is still found from its start to its end', 'villa', ['PB-01']],
+  ])('%s', (_case, search, expected) => {
+    expect(refs(filterRows(joined, null, search))).toEqual(expected);
   });
 });
 

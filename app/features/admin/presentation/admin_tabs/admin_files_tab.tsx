@@ -1,16 +1,15 @@
 import { memo, useMemo, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
 import { useScreenState } from '@/core/screen/screen_state';
-import { Colors } from '@/core/theme/theme';
 import { FILE_STATUSES, StatusColors, fileStatus, withOpacity } from '@/features/admin/data/models/file_status';
 import { _AdminFilesTabState } from './admin_files_tab_state';
 import { FilesTable } from './files_table';
 import type { Translate } from '@/core/i18n/translation_key';
 import { ChoiceChip } from '@/core/widgets/choice_chip';
-import { fieldIcon } from '@/core/widgets/field_icon';
+import { SearchField } from '@/core/widgets/search_field';
 
 /** A row's status badge: the status label on its colour, or an unknown code as it is on grey. */
 export function _statusChip(code: string, t: Translate) {
@@ -52,9 +51,6 @@ function statusChips(t: Translate): (code: string) => ReactElement {
   };
 }
 
-// Made once: a new icon element on each keystroke would redraw the field's adornment.
-const SEARCH_ICON = fieldIcon('magnify');
-
 /**
  * The dashboard's files tab: the files of the four services, with a status filter and a search.
  * `state` lets a caller supply the tab's logic (with its own client); the running app leaves it out.
@@ -78,19 +74,7 @@ export function AdminFilesTab({ state }: { state?: _AdminFilesTabState }) {
   const rows = screen._getFilteredRows();
   return (
     <View style={styles.page}>
-      <View style={styles.search}>
-        <TextInput
-          mode="outlined"
-          dense
-          value={searchText}
-          onChangeText={screen.setSearchText}
-          placeholder={hint}
-          accessibilityLabel={hint}
-          left={SEARCH_ICON}
-          outlineStyle={styles.searchOutline}
-          style={styles.searchInput}
-        />
-      </View>
+      <SearchField value={searchText} onChangeText={screen.setSearchText} label={hint} style={styles.search} />
       <StatusChips statusFilter={statusFilter} onChoose={screen._chooseStatus} t={t} />
       <View style={styles.gap} />
       {rows.length > 0 ? (
@@ -146,8 +130,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   search: { margin: 8 },
-  searchInput: { backgroundColor: Colors.surface },
-  searchOutline: { borderRadius: 8 },
   chipsBar: { flexGrow: 0 },
   chips: { gap: 6, paddingHorizontal: 8 },
   gap: { height: 8 },

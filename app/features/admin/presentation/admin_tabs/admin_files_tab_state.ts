@@ -5,7 +5,7 @@ import { debugLog } from '@/core/debug_log';
 import { ScreenState } from '@/core/screen/screen_state';
 import { PermitSummary } from '@/features/admin/data/models/permit_summary';
 import { adminFilesClient } from '@/features/admin/data/services/admin_files_client';
-import { filterRows, searchNeedle } from './files_filter';
+import { filterRows, prepareSearch, searchNeedle } from './files_filter';
 
 /** How many search answers the tab keeps for going back to an earlier search text. */
 const KEPT_ANSWERS = 16;
@@ -73,7 +73,9 @@ export class _AdminFilesTabState extends ScreenState<AdminFilesState> {
         this.log(`Admin error fetching ${path}: ${errorText(error)}`);
       }
     }
-    if (this.mounted) this.setState({ rows: result, loading: false });
+    if (!this.mounted) return;
+    prepareSearch(result);
+    this.setState({ rows: result, loading: false });
   }
 
   /**

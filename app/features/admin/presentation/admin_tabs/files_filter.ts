@@ -5,16 +5,25 @@ export function searchNeedle(searchText: string): string {
   return searchText.trim().toLowerCase();
 }
 
-// A row's reference, type label and address in lower case, worked out once per row rather than
-// on every keystroke.
-const loweredText = new WeakMap<PermitSummary, readonly [string, string, string]>();
-function lowered(row: PermitSummary): readonly [string, string, string] {
-  let text = loweredText.get(row);
-  if (!text) {
-    text = [row.reference.toLowerCase(), row.typeLabel.toLowerCase(), row.address.toLowerCase()];
-    loweredText.set(row, text);
+// Between a row's texts in its searched text. A search text that holds it is checked text by text,
+// so that no match can span two of them.
+const SEPARATOR = '\u0000';
+
+// A row's reference, type label and address in lower case, in one text: one look per row on a
+// keystroke. Worked out once per row, when the rows arrive (searchedTexts) or else on first use.
+const searchedText = new WeakMap<PermitSummary, string>();
+function searched(row: PermitSummary): string {
+  let text = searchedText.get(row);
+  if (text === undefined) {
+    text = [row.reference, row.typeLabel, row.address].join(SEPARATOR).toLowerCase();
+    searchedText.set(row, text);
   }
   return text;
+}
+
+/** Works out the rows' searched texts now, so that the first keystroke does not. */
+export function prepareSearch(rows: readonly PermitSummary[]): void {
+  for (const row of rows) searched(row);
 }
 
 /**
@@ -25,8 +34,10 @@ export function filterRows(rows: readonly PermitSummary[], statusFilter: string 
   const byStatus = statusFilter === null ? rows.slice() : rows.filter((row) => row.status === statusFilter);
   const needle = searchNeedle(searchText);
   if (!needle) return byStatus;
-  return byStatus.filter((row) => {
-    const [reference, typeLabel, address] = lowered(row);
-    return reference.includes(needle) || typeLabel.includes(needle) || address.includes(needle);
-  });
+  if (needle.includes(SEPARATOR)) {
+    return byStatus.filter((row) =>
+      [row.reference, row.typeLabel, row.address].some((text) => text.toLowerCase().includes(needle)),
+    );
+  }
+  return byStatus.filter((row) => searched(row).includes(needle));
 }

@@ -1,5 +1,14 @@
 import { memo, useCallback, type ReactElement } from 'react';
-import { FlatList, Text as NativeText, Pressable, ScrollView, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import {
+  FlatList,
+  Text as NativeText,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ListRenderItemInfo,
+} from 'react-native';
 import { Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { useDirection } from '@/core/i18n/use_direction';
@@ -21,14 +30,19 @@ type Props = {
 
 const doNothing = () => undefined;
 
+/** The rows drawn around the view, in screen heights: the view and a quarter of one either side. */
+const WINDOW_SIZE = 1.5;
+
 /**
  * The files table, scrolling both ways. Only the rows in view are drawn (fixed row height), so it
- * stays smooth with many thousands of rows.
+ * stays smooth with many thousands of rows and a keystroke in the search redraws a screenful.
  */
 export function FilesTable({ rows, headings, viewLabel, statusChip }: Props) {
   const theme = useTheme();
   const { textStart } = useDirection();
   const cellText = cellTextStyles(theme);
+  // The table is never taller than the window: this many rows fill it from the first frame.
+  const screenful = Math.ceil(useWindowDimensions().height / ROW_HEIGHT);
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<PermitSummary>) => (
       <FileRow row={item} viewLabel={viewLabel} statusChip={statusChip} textStart={textStart} cellText={cellText} />
@@ -56,9 +70,9 @@ export function FilesTable({ rows, headings, viewLabel, statusChip }: Props) {
           renderItem={renderItem}
           keyExtractor={keyOf}
           getItemLayout={layoutOf}
-          initialNumToRender={20}
+          initialNumToRender={screenful}
           maxToRenderPerBatch={10}
-          windowSize={3}
+          windowSize={WINDOW_SIZE}
         />
       </View>
     </ScrollView>
@@ -108,17 +122,8 @@ function ownDirections(row: PermitSummary): RowTexts {
   return texts;
 }
 
-function OwnDirectionCell({
-  own,
-  column,
-  textStart,
-  cellText,
-}: {
-  own: OwnDirection;
-  column: number;
-  textStart: 'left' | 'right';
-  cellText: CellTextStyles;
-}) {
+/** Redrawn only when its text or direction changes: a row drawn anew often keeps some of its texts. */
+const OwnDirectionCell = memo(function OwnDirectionCell({ own, column, textStart, cellText }: CellProps) {
   const dirProps = own.dir ? ({ dir: own.dir } as object) : {};
   const direction = own.style.writingDirection === 'rtl' ? directionStyles.rtl : directionStyles.ltr;
   return (
@@ -131,8 +136,20 @@ function OwnDirectionCell({
       {own.text}
     </NativeText>
   );
+}, sameCell);
+
+function sameCell(before: CellProps, after: CellProps): boolean {
+  return (
+    before.own.text === after.own.text &&
+    before.own.dir === after.own.dir &&
+    before.own.style.writingDirection === after.own.style.writingDirection &&
+    before.column === after.column &&
+    before.textStart === after.textStart &&
+    before.cellText === after.cellText
+  );
 }
 
+type CellProps = { own: OwnDirection; column: number; textStart: 'left' | 'right'; cellText: CellTextStyles };
 type CellTextStyles = { text: object };
 const cellTextByTheme = new WeakMap<MD3Theme, CellTextStyles>();
 function cellTextStyles(theme: MD3Theme): CellTextStyles {
@@ -152,7 +169,7 @@ const directionStyles = StyleSheet.create({ ltr: { writingDirection: 'ltr' }, rt
  * The row's view button (it has no action yet). A plain pressable: Paper's icon button, with its
  * surface, ripple and animations, made each row markedly dearer to draw.
  */
-function EyeButton({ label }: { label: string }) {
+const EyeButton = memo(function EyeButton({ label }: { label: string }) {
   return (
     <Pressable
       onPress={doNothing}
@@ -166,19 +183,13 @@ function EyeButton({ label }: { label: string }) {
       <Icon source="eye" size={20} />
     </Pressable>
   );
-}
+});
 
-// Each row keeps its key while it stays in the filtered list, so a keystroke redraws only the rows
-// that come into view, not every row whose position changed.
-const rowKeys = new WeakMap<PermitSummary, string>();
-let lastRowKey = 0;
-function keyOf(row: PermitSummary): string {
-  let key = rowKeys.get(row);
-  if (key === undefined) {
-    key = String(++lastRowKey);
-    rowKeys.set(row, key);
-  }
-  return key;
+// A row is keyed by its place in the table: after a keystroke the rows in view are redrawn in
+// place with their new files (texts changed, views kept), which costs far less than taking the
+// old rows' views down and building new ones.
+function keyOf(_row: PermitSummary, index: number): string {
+  return String(index);
 }
 
 function layoutOf(_rows: ArrayLike<PermitSummary> | null | undefined, index: number) {
