@@ -54,7 +54,8 @@ export const SearchField = memo(function SearchField({ value, onChangeText, labe
   );
 });
 
-const HEIGHT = 40;
+// As tall as the toolkit's dense outlined field.
+const HEIGHT = 48;
 
 const styles = StyleSheet.create({
   box: {

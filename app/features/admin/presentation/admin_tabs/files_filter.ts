@@ -15,7 +15,7 @@ const searchedText = new WeakMap<PermitSummary, string>();
 function searched(row: PermitSummary): string {
   let text = searchedText.get(row);
   if (text === undefined) {
-    text = [row.reference, row.typeLabel, row.address].join(SEPARATOR).toLowerCase();
+    text = `${row.reference}${SEPARATOR}${row.typeLabel}${SEPARATOR}${row.address}`.toLowerCase();
     searchedText.set(row, text);
   }
   return text;
