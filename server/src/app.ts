@@ -139,7 +139,6 @@ export async function buildApp(options: AppOptions): Promise<App> {
       message: say(request, 'too_many_attempts', { seconds: Math.max(1, Math.ceil(context.ttl / 1000)) }),
     }),
   });
-  await server.register(fastifyMultipart, { throwFileSizeLimit: true });
 
   // Says which process answered: behind a shared port or a proxy, the only way to tell them apart.
   const answeredBy = { host: hostname(), pid: process.pid, worker: cluster.worker?.id ?? 0 };
@@ -172,7 +171,13 @@ export async function buildApp(options: AppOptions): Promise<App> {
       mobileAuthRoutes(api, services);
       profileRoutes(api, services);
       permitRoutes(api, services);
-      complaintRoutes(api, services, photos);
+      // The complaint form is the only multipart body: its parser and its two hooks (one of them
+      // async, on every request) stay with it, off the other routes' path. Elsewhere a form is
+      // refused with 415, like any body that is not JSON.
+      await api.register(async (forms) => {
+        await forms.register(fastifyMultipart, { throwFileSizeLimit: true });
+        complaintRoutes(forms.withTypeProvider<JsonSchemaToTsProvider>(), services, photos);
+      });
       adminRoutes(api, services, photos);
       adminCitizenRoutes(api, services);
     },

@@ -120,6 +120,15 @@ for (const dialect of dialects()) {
           status: 415,
         },
         {
+          label: 'multipart form on a JSON route',
+          method: 'PUT',
+          path: 'mobile/profile',
+          token: 'citizen',
+          raw: multipart('xyz', { name: 'x', username: 'y' }),
+          type: FORM,
+          status: 415,
+        },
+        {
           label: 'text body on a profile change',
           method: 'PUT',
           path: 'mobile/profile',

@@ -2,6 +2,11 @@ import { CompiledQuery, type Compilable } from 'kysely';
 import type BetterSqlite3 from 'better-sqlite3';
 import type { Db } from './database.ts';
 
+/** `then(value)` at once when the value is at hand, else once the promise settles. */
+export function whenRead<T, R>(value: T | Promise<T>, then: (value: T) => R): R | Promise<R> {
+  return value instanceof Promise ? value.then(then) : then(value);
+}
+
 /**
  * A read compiled once from a Kysely query and run with new parameter values each time: the
  * permit searches, the token check and the long lists, which every request repeats.
@@ -52,6 +57,12 @@ export class ReadQuery<Row, Args extends unknown[]> {
   firstNow(...args: Args): { row: Row | undefined } | null {
     if (!this.database.reader) return null;
     return { row: this.sqliteStatement().get(this.values(args)) as Row | undefined };
+  }
+
+  /** `first`, without a promise where the read is answered at once (SQLite). */
+  firstSoon(...args: Args): Row | undefined | Promise<Row | undefined> {
+    const now = this.firstNow(...args);
+    return now ? now.row : this.first(...args);
   }
 
   async first(...args: Args): Promise<Row | undefined> {

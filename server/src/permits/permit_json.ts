@@ -1,7 +1,8 @@
 import type { Selectable } from 'kysely';
 import type { BuildingPermitsTable, UtilityPermitsTable } from '../db/schema.ts';
 
-export function buildingPermitJson(row: Selectable<BuildingPermitsTable>) {
+/** A building file as the citizen's search answers it. */
+export function buildingPermitFields(row: Selectable<BuildingPermitsTable>) {
   return {
     id: row.id,
     numdossier: row.numdossier,
@@ -13,11 +14,16 @@ export function buildingPermitJson(row: Selectable<BuildingPermitsTable>) {
     adresse: row.adresse,
     status: row.status,
     resultat: row.resultat,
-    created_at: new Date(row.created_at).toISOString(),
   };
 }
 
-export function utilityPermitJson(row: Selectable<UtilityPermitsTable>) {
+/** A building file as the back office lists it: the search's fields and when it was made. */
+export function buildingPermitJson(row: Selectable<BuildingPermitsTable>) {
+  return { ...buildingPermitFields(row), created_at: new Date(row.created_at).toISOString() };
+}
+
+/** A water or electricity file as the citizen's search answers it. */
+export function utilityPermitFields(row: Selectable<UtilityPermitsTable>) {
   return {
     id: row.id,
     numdossier: row.numdossier,
@@ -29,6 +35,10 @@ export function utilityPermitJson(row: Selectable<UtilityPermitsTable>) {
     adresse: row.adresse,
     status: row.status,
     resultat: row.resultat,
-    created_at: new Date(row.created_at).toISOString(),
   };
+}
+
+/** A water or electricity file as the back office lists it. */
+export function utilityPermitJson(row: Selectable<UtilityPermitsTable>) {
+  return { ...utilityPermitFields(row), created_at: new Date(row.created_at).toISOString() };
 }

@@ -31,8 +31,9 @@ export function permitSearch(database: Db) {
       .$if(oldestFirst, (q) => q.orderBy('id').limit(1)),
     (kind: UtilityKind, cin: string, numdossier: string) => [kind, cin, numdossier, numdossier, ...(oldestFirst ? [1] : [])],
   );
+  // Without a promise on SQLite: every citizen's lookup runs this.
   return {
-    building: (cin: string, numdossier: string) => building.first(cin, numdossier),
-    utility: (kind: UtilityKind, cin: string, numdossier: string) => utility.first(kind, cin, numdossier),
+    building: (cin: string, numdossier: string) => building.firstSoon(cin, numdossier),
+    utility: (kind: UtilityKind, cin: string, numdossier: string) => utility.firstSoon(kind, cin, numdossier),
   };
 }

@@ -1,11 +1,13 @@
+import type { Selectable } from 'kysely';
 import type { Api } from '../http/api_instance.ts';
 import type { Services } from '../services.ts';
-import type { UtilityKind } from '../db/schema.ts';
+import type { BuildingPermitsTable, UtilityKind, UtilityPermitsTable } from '../db/schema.ts';
 import { requireToken } from '../auth/guards.ts';
 import { notFound, unprocessable } from '../http/errors.ts';
-import { buildingPermitJson, utilityPermitJson } from '../permits/permit_json.ts';
+import { buildingPermitFields, utilityPermitFields } from '../permits/permit_json.ts';
 import { addressLimit } from '../limits/address_limits.ts';
 import { permitSearch } from '../permits/permit_search.ts';
+import { whenRead } from '../db/read_query.ts';
 
 const searchQuery = {
   type: 'object',
@@ -25,6 +27,16 @@ function terms(query: { cin: string; numdossier: string }) {
   return { cin, numdossier };
 }
 
+function buildingAnswer(row: Selectable<BuildingPermitsTable> | undefined) {
+  if (!row) throw notFound(NOT_FOUND);
+  return buildingPermitFields(row);
+}
+
+function utilityAnswer(row: Selectable<UtilityPermitsTable> | undefined) {
+  if (!row) throw notFound(NOT_FOUND);
+  return utilityPermitFields(row);
+}
+
 export function permitRoutes(app: Api, services: Services): void {
   const onlyCitizens = requireToken(services.tokens, 'citizen');
   // One counter for the three searches.
@@ -39,21 +51,16 @@ export function permitRoutes(app: Api, services: Services): void {
 
   const search = permitSearch(services.database);
 
-  app.get('/mobile/permis-de-batir/search', options, async (request) => {
+  // Plain handlers, not async ones: on SQLite the answer is sent without a promise.
+  app.get('/mobile/permis-de-batir/search', options, (request) => {
     const { cin, numdossier } = terms(request.query);
-    const row = await search.building(cin, numdossier);
-    if (!row) throw notFound(NOT_FOUND);
-    const { created_at: _, ...record } = buildingPermitJson(row);
-    return record;
+    return whenRead(search.building(cin, numdossier), buildingAnswer);
   });
 
   function utilitySearch(kind: UtilityKind) {
-    return async (request: { query: Parameters<typeof terms>[0] }) => {
+    return (request: { query: Parameters<typeof terms>[0] }) => {
       const { cin, numdossier } = terms(request.query);
-      const row = await search.utility(kind, cin, numdossier);
-      if (!row) throw notFound(NOT_FOUND);
-      const { created_at: _, ...record } = utilityPermitJson(row);
-      return record;
+      return whenRead(search.utility(kind, cin, numdossier), utilityAnswer);
     };
   }
 
