@@ -5,9 +5,10 @@
 // "4-5:6-7"; by default the cores this process may use, split in two). The service runs prebuilt, as
 // `npm start` and production run it (built first); BENCH_TSX=1 runs src/main.ts through tsx.
 //
-// The service and its references run on the same cores and the search's load generator on others,
-// in rounds that alternate their order, and each ratio is the median of the rounds' own ratios: on
-// a shared machine, load that comes and goes then falls on both sides of a ratio alike.
+// The service and its references run on the same cores and the search's load generator on others.
+// Each round measures the three routes in 1-second slices taken in turns (ABC, CBA, …), and each
+// ratio is the median of the rounds' own ratios: on a shared machine, load that comes and goes
+// then falls on both sides of a ratio alike.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir, cpus, loadavg } from 'node:os';
@@ -56,19 +57,24 @@ interface Figures {
 }
 
 /**
- * The same figures from autocannon in its own process on the load generator's cores, with a worker
- * thread per core, so the client neither competes with the servers nor becomes the limit itself.
+ * Each target's figures over `turns` slices of `slice` seconds taken in turns (see turns_runner.ts),
+ * from autocannon in its own process on the load generator's cores with a worker thread per core,
+ * so the client neither competes with the servers nor becomes the limit itself.
  */
-async function measureApart(url: string, headers: Record<string, string>, duration = seconds): Promise<Figures> {
-  const runner = fileURLToPath(new URL('./load_runner.ts', import.meta.url));
-  const options = JSON.stringify({ url, headers, connections, duration, workers: cores?.loadThreads ?? 1 });
+async function measureInTurns(
+  targets: { url: string; headers: Record<string, string> }[],
+  slice: number,
+  turns: number,
+): Promise<Figures[]> {
+  const runner = fileURLToPath(new URL('./turns_runner.ts', import.meta.url));
+  const options = JSON.stringify({ targets, connections, slice, turns, workers: cores?.loadThreads ?? 1 });
   const [command, args] = pinned(cores?.load, process.execPath, ['--import', 'tsx', runner, options]);
   const child = spawn(command, args, { cwd: serverDir, stdio: ['ignore', 'pipe', 'inherit'] });
   let out = '';
   child.stdout!.on('data', (chunk) => (out += chunk));
   const code = await new Promise((done) => child.once('exit', done));
   if (code !== 0) throw new Error(`the load generator ended with ${String(code)}`);
-  return JSON.parse(out.trim().split('\n').pop()!) as Figures;
+  return JSON.parse(out.trim().split('\n').pop()!) as Figures[];
 }
 
 const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)];
@@ -136,20 +142,16 @@ async function main(): Promise<void> {
     const query = '?cin=08123456&numdossier=2024%2F0158';
     const searchPath = `/api/mobile/permis-de-batir/search${query}`;
     const citizenAuth = { authorization: `Bearer ${citizenToken}` };
-    const subjects: [string, Record<string, string>][] = [
-      [`${reference}/bare`, {}],
-      [`${reference}${searchPath}`, citizenAuth],
-      [`${origin}${searchPath}`, citizenAuth],
+    const targets = [
+      { url: `${reference}/bare`, headers: {} },
+      { url: `${reference}${searchPath}`, headers: citizenAuth },
+      { url: `${origin}${searchPath}`, headers: citizenAuth },
     ];
-    for (const [url, headers] of subjects) await measureApart(url, headers, 2);
+    await measureInTurns(targets, 2, 1);
+    // Each round gives every route BENCH_SECONDS in 1-second slices taken in turns.
     const rounds: Figures[][] = [];
-    for (let round = 0; round < roundCount; round += 1) {
-      const figures: Figures[] = [];
-      // Every other round runs backwards, so no side always goes first.
-      const order = round % 2 === 0 ? [0, 1, 2] : [2, 1, 0];
-      for (const i of order) figures[i] = await measureApart(...subjects[i]);
-      rounds.push(figures);
-    }
+    for (let round = 0; round < roundCount; round += 1)
+      rounds.push(await measureInTurns(targets, 1, Math.max(1, Math.round(seconds))));
     const names = ['bare Fastify route', 'same-work reference (search)', 'permit search (service)'];
     const widths = [34, 9, 7, 7, 8, 7];
     console.log('');
