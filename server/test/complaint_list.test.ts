@@ -12,6 +12,7 @@ import { openDatabase, type Db } from '../src/db/database.ts';
 import { ComplaintList } from '../src/complaints/complaint_list.ts';
 import { complaintJson } from '../src/complaints/complaint_json.ts';
 
+const bytesOf = (answer: { pieces: Buffer[] }) => Buffer.concat(answer.pieces);
 const decoders = { identity: (bytes: Buffer) => bytes, gzip: gunzipSync, br: brotliDecompressSync };
 
 function complaint(i: number) {
@@ -62,7 +63,7 @@ for (const dialect of dialects()) {
         const want = await expected();
         for (const encoding of ['identity', 'gzip', 'br'] as const) {
           const answer = await list.answer(encoding);
-          const bytes = Buffer.isBuffer(answer.body) ? answer.body : Buffer.concat(await answer.body.toArray());
+          const bytes = Buffer.concat(answer.pieces);
           assert.equal(bytes.length, answer.length, `${label}: ${encoding} length`);
           // byte for byte what JSON.stringify makes of the records
           assert.equal(decoders[encoding](bytes).toString(), JSON.stringify(want), `${label}: ${encoding}`);
@@ -95,11 +96,11 @@ for (const dialect of dialects()) {
       await list.refined();
       const want = JSON.stringify(await expected());
       // joined from two parts, and still smaller than the whole at the fastest level
-      assert.equal(gunzipSync(gzip.body as Buffer).toString(), want);
+      assert.equal(gunzipSync(bytesOf(gzip)).toString(), want);
       assert.ok(gzip.length < gzipSync(want, { level: 1 }).length, `gzip ${gzip.length} bytes`);
       const smallBrotli = await list.answer('br');
       assert.ok(smallBrotli.length < quickBrotli.length, `brotli ${smallBrotli.length} bytes, ${quickBrotli.length} at first`);
-      assert.equal(brotliDecompressSync(smallBrotli.body as Buffer).toString(), want);
+      assert.equal(brotliDecompressSync(bytesOf(smallBrotli)).toString(), want);
       // a change while the smaller form of the version before is being made
       await database.db.updateTable('complaints').set({ status: 'refuse' }).where('nom', '=', complaint(150).nom).execute();
       await list.answer('br');
@@ -107,16 +108,16 @@ for (const dialect of dialects()) {
       const changed = await list.answer('br');
       await list.refined();
       const now = JSON.stringify(await expected());
-      assert.equal(brotliDecompressSync(changed.body as Buffer).toString(), now);
+      assert.equal(brotliDecompressSync(bytesOf(changed)).toString(), now);
       for (const encoding of ['gzip', 'br'] as const) {
-        assert.equal(decoders[encoding]((await list.answer(encoding)).body as Buffer).toString(), now, encoding);
+        assert.equal(decoders[encoding](bytesOf(await list.answer(encoding))).toString(), now, encoding);
       }
       await database.db.deleteFrom('complaints').where('id', '>', 0).execute();
-      assert.equal(gunzipSync((await list.answer('gzip')).body as Buffer).toString(), '[]');
+      assert.equal(gunzipSync(bytesOf(await list.answer('gzip'))).toString(), '[]');
     });
 
     test('requests during an update share it; other processes catch up, also past pruned changes', async () => {
-      const decoded = async (list: ComplaintList) => gunzipSync((await list.answer('gzip')).body as Buffer).toString();
+      const decoded = async (list: ComplaintList) => gunzipSync(bytesOf(await list.answer('gzip'))).toString();
       // `other` keeps a copy while `one` makes more changes than are kept for it
       const one = new ComplaintList(database, 4, 6);
       const other = new ComplaintList(database, 4, 6);
@@ -124,7 +125,7 @@ for (const dialect of dialects()) {
       await Promise.all([decoded(one), decoded(other), decoded(third)]);
       await database.db.insertInto('complaints').values([11].map(complaint)).execute();
       const answers = await Promise.all([one.answer('gzip'), one.answer('gzip')]);
-      assert.equal(answers[0].body, answers[1].body, 'two updates for one version');
+      assert.equal(answers[0].pieces, answers[1].pieces, 'two updates for one version');
       assert.equal(await decoded(third), JSON.stringify(await expected()), 'a copy one change behind');
       for (let i = 12; i < 24; i += 1) {
         await database.db

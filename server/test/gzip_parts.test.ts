@@ -27,6 +27,6 @@ test('parts made at different levels join into one stream that gzip checks and u
   for (const [i, text] of texts.entries()) parts.push(await gzipPart(Buffer.from(text), i % 2 ? 1 : 9));
   parts.push(gzipPartSync(Buffer.from(']'), true));
   // gunzip checks the CRC and the length in the trailer
-  assert.equal(gunzipSync(gzipOf(parts)).toString(), `[${texts.join('')}]`);
-  assert.equal(gunzipSync(gzipOf([gzipPartSync(Buffer.alloc(0), true)])).length, 0);
+  assert.equal(gunzipSync(Buffer.concat(gzipOf(parts))).toString(), `[${texts.join('')}]`);
+  assert.equal(gunzipSync(Buffer.concat(gzipOf([gzipPartSync(Buffer.alloc(0), true)]))).length, 0);
 });

@@ -1,4 +1,3 @@
-import { Readable } from 'node:stream';
 import { constants, createBrotliCompress, type BrotliCompress } from 'node:zlib';
 import fastJson from 'fast-json-stringify';
 import { sql, type Kysely } from 'kysely';
@@ -14,8 +13,20 @@ export type ListEncoding = 'br' | 'gzip' | 'identity';
 export interface ListAnswer {
   encoding: ListEncoding;
   length: number;
-  body: Buffer | Readable;
+  /** The answer's bytes in order, Buffers shared with the kept list (sent without joining them). */
+  pieces: Buffer[];
 }
+
+/**
+ * A compressed form in pieces: joined into one Buffer of a few MB after every change, they left
+ * the allocator's free space too scattered to give back (about 60 MB more resident at 100,000).
+ */
+interface Pieces {
+  pieces: Buffer[];
+  length: number;
+}
+
+const lengthOf = (pieces: Buffer[]) => pieces.reduce((sum, piece) => sum + piece.length, 0);
 
 /** One version of the list: its entries' texts, newest first, and the array's compressed forms. */
 interface KeptList {
@@ -23,8 +34,8 @@ interface KeptList {
   segments: Segment[];
   /** Bytes of the JSON array. */
   length: number;
-  gzip: Buffer;
-  br: Promise<Buffer>;
+  gzip: Pieces;
+  br: Promise<Pieces>;
   /** Stops the making of this version's brotli forms once a newer version is kept. */
   stop: AbortController;
   /** Settles once the small brotli form is kept, or its making was given up. */
@@ -66,6 +77,7 @@ const CHANGES_KEPT = 10_000;
  * smallest setting: after a change only the parts of the runs it touched are made again.
  */
 const GZIP_LEVEL = 9;
+const PARTS_AT_ONCE = 4;
 const OPEN_PART = gzipPartSync(Buffer.from('['));
 const COMMA_PART = gzipPartSync(Buffer.from(','));
 const CLOSE_PART = gzipPartSync(Buffer.from(']'), true);
@@ -79,14 +91,15 @@ const BROTLI_QUICK = 1;
 const BROTLI_SMALL = 5;
 
 /** The whole array compressed with brotli on the thread pool; rejects when stopped. */
-async function brotli(segments: Segment[], length: number, quality: number, signal?: AbortSignal): Promise<Buffer> {
+async function brotli(segments: Segment[], length: number, quality: number, signal?: AbortSignal): Promise<Pieces> {
   const stream = createBrotliCompress({
+    chunkSize: 64 * 1024,
     params: { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_SIZE_HINT]: length },
   });
   const out: Buffer[] = [];
   stream.on('data', (part: Buffer) => out.push(part));
-  const done = new Promise<Buffer>((resolve, reject) => {
-    stream.once('end', () => resolve(Buffer.concat(out)));
+  const done = new Promise<Pieces>((resolve, reject) => {
+    stream.once('end', () => resolve({ pieces: out, length: lengthOf(out) }));
     stream.once('error', reject);
     stream.once('close', () => reject(new Error('compression stopped')));
   });
@@ -177,11 +190,10 @@ export class ComplaintList {
   async answer(encoding: ListEncoding): Promise<ListAnswer> {
     for (;;) {
       const list = await this.current();
-      if (encoding === 'identity') return { encoding, length: list.length, body: Readable.from(arrayPieces(list.segments)) };
-      if (encoding === 'gzip') return { encoding, length: list.gzip.length, body: list.gzip };
+      if (encoding === 'identity') return { encoding, length: list.length, pieces: [...arrayPieces(list.segments)] };
+      if (encoding === 'gzip') return { encoding, ...list.gzip };
       try {
-        const body = await list.br;
-        return { encoding, length: body.length, body };
+        return { encoding, ...(await list.br) };
       } catch (error) {
         // Stopped because a newer version is kept: that one is the answer.
         if (!list.stop.signal.aborted) throw error;
@@ -247,15 +259,21 @@ export class ComplaintList {
   }
 
   /** The array's gzip form, from the kept parts of the runs and the new parts of the others. */
-  private async gzipOf(segments: Segment[]): Promise<Buffer> {
-    const parts = await Promise.all(segments.map((segment) => this.gzipPartOf(segment)));
+  private async gzipOf(segments: Segment[]): Promise<Pieces> {
+    const parts: GzipPart[] = [];
+    // A few at a time (about the thread pool's size): each compression in flight holds its own
+    // state and output, some 25 MB for a whole list of 100,000 made at once.
+    for (let at = 0; at < segments.length; at += PARTS_AT_ONCE) {
+      parts.push(...(await Promise.all(segments.slice(at, at + PARTS_AT_ONCE).map((segment) => this.gzipPartOf(segment)))));
+    }
     const all: GzipPart[] = [OPEN_PART];
     parts.forEach((part, k) => {
       if (k > 0) all.push(COMMA_PART);
       all.push(part);
     });
     all.push(CLOSE_PART);
-    return gzipOf(all);
+    const pieces = gzipOf(all);
+    return { pieces, length: lengthOf(pieces) };
   }
 
   /** A run's entries (without the last one's comma) as a gzip part, made once per run. */

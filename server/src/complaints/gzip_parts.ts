@@ -67,21 +67,20 @@ export function crc32Joined(crcA: number, crcB: number, lengthB: number): number
 
 const HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 3]);
 
-/** The gzip stream of the parts in order; the last part must be one that ends the stream. */
-export function gzipOf(parts: GzipPart[]): Buffer {
+/**
+ * The gzip stream of the parts in order, in pieces (the parts' own Buffers, no copy); the last
+ * part must be one that ends the stream.
+ */
+export function gzipOf(parts: GzipPart[]): Buffer[] {
   let crc = 0;
   let length = 0;
-  let size = HEADER.length + 8;
   for (const part of parts) {
     crc = crc32Joined(crc, part.crc, part.length);
     length += part.length;
-    size += part.deflated.length;
   }
-  const out = Buffer.allocUnsafeSlow(size);
-  let at = HEADER.copy(out, 0);
-  for (const part of parts) at += part.deflated.copy(out, at);
-  out.writeUInt32LE(crc, at);
+  const trailer = Buffer.alloc(8);
+  trailer.writeUInt32LE(crc, 0);
   // gzip keeps the length modulo 2^32
-  out.writeUInt32LE(length % 2 ** 32, at + 4);
-  return out;
+  trailer.writeUInt32LE(length % 2 ** 32, 4);
+  return [HEADER, ...parts.map((part) => part.deflated), trailer];
 }
