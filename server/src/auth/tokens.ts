@@ -1,11 +1,12 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database, TokenKind } from '../db/schema.ts';
 import type { Db } from '../db/database.ts';
 import { ReadQuery } from '../db/read_query.ts';
 
+/** One-shot hashing: every token check runs it, and it spares the Hash object of `createHash`. */
 export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
+  return hash('sha256', text, 'hex');
 }
 
 export class TokenStore {
