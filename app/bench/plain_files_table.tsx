@@ -5,7 +5,10 @@ import { Icon } from 'react-native-paper';
 import type { PermitSummary } from '../features/admin/data/models/permit_summary';
 
 const COLUMN_WIDTHS = [150, 170, 170, 260, 80] as const;
-/** As many rows as the files tab draws at first. */
+/**
+ * As many rows as the files tab once drew at first (it now draws a screenful: 17 rows at the
+ * benchmark's viewport); kept at 20 so that figures stay comparable from one version to the next.
+ */
 export const PLAIN_ROWS = 20;
 
 /**

@@ -52,18 +52,7 @@ export function FilesTable({ rows, headings, viewLabel, statusChip }: Props) {
   return (
     <ScrollView horizontal style={styles.fill} contentContainerStyle={styles.horizontalContent}>
       <View style={styles.table} role="table" testID="files-table">
-        <View style={[styles.row, styles.heading, { backgroundColor: tableHeadingColor(theme) }]} role="row">
-          {headings.map((heading, column) => (
-            <Text
-              key={column}
-              style={[styles.cell, styles.headingText, { width: COLUMN_WIDTHS[column], textAlign: textStart }]}
-              numberOfLines={1}
-              role="columnheader"
-            >
-              {heading}
-            </Text>
-          ))}
-        </View>
+        <HeadingRow headings={headings} textStart={textStart} background={tableHeadingColor(theme)} />
         <FlatList
           style={styles.fill}
           data={rows as PermitSummary[]}
@@ -78,6 +67,32 @@ export function FilesTable({ rows, headings, viewLabel, statusChip }: Props) {
     </ScrollView>
   );
 }
+
+/** The column headings: the same on every keystroke, so drawn once. */
+const HeadingRow = memo(function HeadingRow({
+  headings,
+  textStart,
+  background,
+}: {
+  headings: readonly string[];
+  textStart: 'left' | 'right';
+  background: string;
+}) {
+  return (
+    <View style={[styles.row, styles.heading, { backgroundColor: background }]} role="row">
+      {headings.map((heading, column) => (
+        <Text
+          key={column}
+          style={[styles.cell, styles.headingText, { width: COLUMN_WIDTHS[column], textAlign: textStart }]}
+          numberOfLines={1}
+          role="columnheader"
+        >
+          {heading}
+        </Text>
+      ))}
+    </View>
+  );
+});
 
 const FileRow = memo(function FileRow({
   row,
@@ -97,13 +112,9 @@ const FileRow = memo(function FileRow({
     <View style={styles.row} role="row">
       <OwnDirectionCell own={reference} column={0} textStart={textStart} cellText={cellText} />
       <OwnDirectionCell own={typeLabel} column={1} textStart={textStart} cellText={cellText} />
-      <View style={[styles.cell, columnStyles[2]]} role="cell">
-        {statusChip(row.status)}
-      </View>
+      <StatusCell chip={statusChip(row.status)} />
       <OwnDirectionCell own={address} column={3} textStart={textStart} cellText={cellText} />
-      <View style={[styles.cell, columnStyles[4]]} role="cell">
-        <EyeButton label={viewLabel} />
-      </View>
+      <ViewCell label={viewLabel} />
     </View>
   );
 });
@@ -169,7 +180,7 @@ const directionStyles = StyleSheet.create({ ltr: { writingDirection: 'ltr' }, rt
  * The row's view button (it has no action yet). A plain pressable: Paper's icon button, with its
  * surface, ripple and animations, made each row markedly dearer to draw.
  */
-const EyeButton = memo(function EyeButton({ label }: { label: string }) {
+function EyeButton({ label }: { label: string }) {
   return (
     <Pressable
       onPress={doNothing}
@@ -182,6 +193,24 @@ const EyeButton = memo(function EyeButton({ label }: { label: string }) {
     >
       <Icon source="eye" size={20} />
     </Pressable>
+  );
+}
+
+// The status badge is made once per status code, and the view button is the same in every row: a
+// row drawn again with another file redraws these cells only when its status changed.
+const StatusCell = memo(function StatusCell({ chip }: { chip: ReactElement }) {
+  return (
+    <View style={[styles.cell, columnStyles[2]]} role="cell">
+      {chip}
+    </View>
+  );
+});
+
+const ViewCell = memo(function ViewCell({ label }: { label: string }) {
+  return (
+    <View style={[styles.cell, columnStyles[4]]} role="cell">
+      <EyeButton label={label} />
+    </View>
   );
 });
 
