@@ -44,6 +44,10 @@ for (const dialect of dialects()) {
       // the raw query form the app sends
       const raw = await s.api.get<Record_>('mobile/permis-de-batir/search?cin=08123456&numdossier=2024%2F0158', { token });
       assert.equal(raw.body.numdossier, '2024/0158');
+      // a file without outcome answers null, not an empty text
+      const waiting = await search('permis-de-batir', '06543210', '2025/0007');
+      assert.equal(waiting.body.resultat, null);
+      assert.equal(waiting.body.nom, 'سلمى الحداد');
     });
 
     test('water and electricity files are found by file number or permit number; a file without outcome has only its status', async () => {

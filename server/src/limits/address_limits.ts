@@ -47,8 +47,17 @@ export function addressLimit(
   windowMs: number,
   now: () => number,
 ): onRequestHookHandler {
+  // The counter key of each address seen lately: an address read from the socket is one string
+  // for the whole connection, so looking it up reuses its hash where a new key text is hashed again.
+  const keys = new Map<string | undefined, string>();
   return (request, _reply, done) => {
-    const key = `${name}:${clientKey(request.ip)}`;
+    const ip = request.ip;
+    let key = keys.get(ip);
+    if (key === undefined) {
+      if (keys.size >= 10_000) keys.clear();
+      key = `${name}:${clientKey(ip)}`;
+      keys.set(ip, key);
+    }
     const check = ({ count, resetAt }: Count) => {
       if (count <= max) return done();
       const seconds = Math.max(1, Math.ceil((resetAt - now()) / 1000));

@@ -18,6 +18,44 @@ const searchQuery = {
   },
 } as const;
 
+const text = { type: 'string' } as const;
+const textOrNull = { type: ['string', 'null'] } as const;
+
+/** The answers' fields: Fastify writes them with a serializer compiled from these, not JSON.stringify. */
+const buildingAnswerSchema = {
+  type: 'object',
+  required: ['id', 'numdossier', 'reference', 'cin', 'nom', 'typebatiment', 'ingenieur', 'adresse', 'status', 'resultat'],
+  properties: {
+    id: { type: 'integer' },
+    numdossier: text,
+    reference: text,
+    cin: text,
+    nom: text,
+    typebatiment: text,
+    ingenieur: text,
+    adresse: text,
+    status: text,
+    resultat: textOrNull,
+  },
+} as const;
+
+const utilityAnswerSchema = {
+  type: 'object',
+  required: ['id', 'numdossier', 'numpermi', 'reference', 'cin', 'nom', 'type_installation', 'adresse', 'status', 'resultat'],
+  properties: {
+    id: { type: 'integer' },
+    numdossier: textOrNull,
+    numpermi: textOrNull,
+    reference: textOrNull,
+    cin: text,
+    nom: text,
+    type_installation: text,
+    adresse: text,
+    status: text,
+    resultat: textOrNull,
+  },
+} as const;
+
 const NOT_FOUND = 'permit_not_found';
 
 function terms(query: { cin: string; numdossier: string }) {
@@ -47,12 +85,14 @@ export function permitRoutes(app: Api, services: Services): void {
     services.settings.rateLimitWindowMs,
     services.now,
   );
-  const options = { onRequest: [limit, onlyCitizens], schema: { querystring: searchQuery } };
+  const onRequest = [limit, onlyCitizens];
+  const building = { onRequest, schema: { querystring: searchQuery, response: { 200: buildingAnswerSchema } } };
+  const utility = { onRequest, schema: { querystring: searchQuery, response: { 200: utilityAnswerSchema } } };
 
   const search = permitSearch(services.database);
 
   // Plain handlers, not async ones: on SQLite the answer is sent without a promise.
-  app.get('/mobile/permis-de-batir/search', options, (request) => {
+  app.get('/mobile/permis-de-batir/search', building, (request) => {
     const { cin, numdossier } = terms(request.query);
     return whenRead(search.building(cin, numdossier), buildingAnswer);
   });
@@ -64,6 +104,6 @@ export function permitRoutes(app: Api, services: Services): void {
     };
   }
 
-  app.get('/mobile/permis-eau/search', options, utilitySearch('water'));
-  app.get('/mobile/permis-elec/search', options, utilitySearch('electricity'));
+  app.get('/mobile/permis-eau/search', utility, utilitySearch('water'));
+  app.get('/mobile/permis-elec/search', utility, utilitySearch('electricity'));
 }
