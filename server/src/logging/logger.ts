@@ -63,7 +63,10 @@ class OneLinePerRequest extends LogController {
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (error) {
       reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
-    } else if (reply.log.info !== noop) {
+      return;
+    }
+    // Below the info level the request's logger has `info` as a no-op: nothing to gather then.
+    if (reply.log.info !== noop) {
       reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
     }
   }
