@@ -9,10 +9,14 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { dialects, freshDatabaseUrl, startTestServer, type TestServer } from './support/harness.ts';
 import { openDatabase, type Db } from '../src/db/database.ts';
-import { ComplaintList } from '../src/complaints/complaint_list.ts';
+import { ComplaintList, type ListAnswer } from '../src/complaints/complaint_list.ts';
 import { complaintJson } from '../src/complaints/complaint_json.ts';
 
-const bytesOf = (answer: { pieces: Buffer[] }) => Buffer.concat(answer.pieces);
+async function bytesOf(answer: ListAnswer): Promise<Buffer> {
+  const pieces: Buffer[] = [];
+  for await (const piece of answer.pieces) pieces.push(piece);
+  return Buffer.concat(pieces);
+}
 const decoders = { identity: (bytes: Buffer) => bytes, gzip: gunzipSync, br: brotliDecompressSync };
 
 function complaint(i: number) {
@@ -63,7 +67,7 @@ for (const dialect of dialects()) {
         const want = await expected();
         for (const encoding of ['identity', 'gzip', 'br'] as const) {
           const answer = await list.answer(encoding);
-          const bytes = Buffer.concat(answer.pieces);
+          const bytes = await bytesOf(answer);
           assert.equal(bytes.length, answer.length, `${label}: ${encoding} length`);
           // byte for byte what JSON.stringify makes of the records
           assert.equal(decoders[encoding](bytes).toString(), JSON.stringify(want), `${label}: ${encoding}`);
@@ -96,11 +100,11 @@ for (const dialect of dialects()) {
       await list.refined();
       const want = JSON.stringify(await expected());
       // joined from two parts, and still smaller than the whole at the fastest level
-      assert.equal(gunzipSync(bytesOf(gzip)).toString(), want);
+      assert.equal(gunzipSync(await bytesOf(gzip)).toString(), want);
       assert.ok(gzip.length < gzipSync(want, { level: 1 }).length, `gzip ${gzip.length} bytes`);
       const smallBrotli = await list.answer('br');
       assert.ok(smallBrotli.length < quickBrotli.length, `brotli ${smallBrotli.length} bytes, ${quickBrotli.length} at first`);
-      assert.equal(brotliDecompressSync(bytesOf(smallBrotli)).toString(), want);
+      assert.equal(brotliDecompressSync(await bytesOf(smallBrotli)).toString(), want);
       // a change while the smaller form of the version before is being made
       await database.db.updateTable('complaints').set({ status: 'refuse' }).where('nom', '=', complaint(150).nom).execute();
       await list.answer('br');
@@ -108,16 +112,16 @@ for (const dialect of dialects()) {
       const changed = await list.answer('br');
       await list.refined();
       const now = JSON.stringify(await expected());
-      assert.equal(brotliDecompressSync(bytesOf(changed)).toString(), now);
+      assert.equal(brotliDecompressSync(await bytesOf(changed)).toString(), now);
       for (const encoding of ['gzip', 'br'] as const) {
-        assert.equal(decoders[encoding](bytesOf(await list.answer(encoding))).toString(), now, encoding);
+        assert.equal(decoders[encoding](await bytesOf(await list.answer(encoding))).toString(), now, encoding);
       }
       await database.db.deleteFrom('complaints').where('id', '>', 0).execute();
-      assert.equal(gunzipSync(bytesOf(await list.answer('gzip'))).toString(), '[]');
+      assert.equal(gunzipSync(await bytesOf(await list.answer('gzip'))).toString(), '[]');
     });
 
     test('requests during an update share it; other processes catch up, also past pruned changes', async () => {
-      const decoded = async (list: ComplaintList) => gunzipSync(bytesOf(await list.answer('gzip'))).toString();
+      const decoded = async (list: ComplaintList) => gunzipSync(await bytesOf(await list.answer('gzip'))).toString();
       // `other` keeps a copy while `one` makes more changes than are kept for it
       const one = new ComplaintList(database, 4, 6);
       const other = new ComplaintList(database, 4, 6);

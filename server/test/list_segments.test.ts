@@ -8,13 +8,25 @@ import {
   entryText,
   patchedSegments,
   segmentOf,
+  touchedSegments,
   type Segment,
 } from '../src/complaints/list_segments.ts';
 
 const text = (id: number, revision = 0) => JSON.stringify({ id, note: `é ${revision} "€"`.repeat(id % 3) });
 
-function array(segments: Segment[]): string {
-  const bytes = Buffer.concat([...arrayPieces(segments)]);
+/** Texts of segments whose bytes were dropped, as their owner keeps them elsewhere. */
+const dropped = new Map<Segment, Buffer>();
+
+function drop(segment: Segment): void {
+  dropped.set(segment, segment.bytes!);
+  segment.bytes = null;
+}
+
+async function array(segments: Segment[]): Promise<string> {
+  const pieces: Buffer[] = [];
+  const withoutComma = async (segment: Segment) => dropped.get(segment)!.subarray(0, segment.size - 1);
+  for await (const piece of arrayPieces(segments, withoutComma)) pieces.push(piece);
+  const bytes = Buffer.concat(pieces);
   assert.equal(bytes.length, arrayLength(segments));
   return bytes.toString();
 }
@@ -29,7 +41,7 @@ function checkRuns(segments: Segment[], pageEntries: number): void {
   let previous = Infinity;
   for (const segment of segments) {
     assert.ok(segment.ids.length > 0 && segment.ids.length <= 2 * pageEntries, `run of ${segment.ids.length}`);
-    assert.equal(segment.ends[segment.ends.length - 1], segment.bytes.length);
+    assert.equal(segment.ends[segment.ends.length - 1], segment.size);
     for (const id of segment.ids) {
       assert.ok(id < previous, 'ids descending across runs');
       previous = id;
@@ -38,11 +50,11 @@ function checkRuns(segments: Segment[], pageEntries: number): void {
 }
 
 describe('list segments', () => {
-  test('an empty list, and one written from scratch', () => {
-    assert.equal(array([]), '[]');
+  test('an empty list, and one written from scratch', async () => {
+    assert.equal(await array([]), '[]');
     const ids = [9, 5, 2];
     assert.equal(
-      array([
+      await array([
         segmentOf(
           ids,
           ids.map((id) => text(id)),
@@ -52,7 +64,7 @@ describe('list segments', () => {
     );
   });
 
-  test('random additions, changes and removals match a plain map, also past empty and long runs', () => {
+  test('random additions, changes and removals match a plain map, also past empty and long runs, with texts dropped', async () => {
     let seed = 7;
     const random = (n: number) => {
       seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
@@ -87,12 +99,14 @@ describe('list segments', () => {
             model.set(id, value);
           }
         }
-        const previous = array(segments);
-        const next = patchedSegments(segments, changes, pageEntries);
-        assert.equal(array(next), expected(model), `trial ${trial}, step ${step}`);
+        // some runs keep their texts elsewhere; a patch gets those it needs given
+        for (const segment of segments) if (segment.bytes && random(2) === 0) drop(segment);
+        const previous = await array(segments);
+        const next = patchedSegments(segments, changes, pageEntries, dropped);
+        assert.equal(await array(next), expected(model), `trial ${trial}, step ${step}`);
         checkRuns(next, pageEntries);
         // answers still being sent read the previous version
-        assert.equal(array(segments), previous, 'the previous version was changed');
+        assert.equal(await array(segments), previous, 'the previous version was changed');
         segments = next;
       }
     }
@@ -101,7 +115,9 @@ describe('list segments', () => {
   test('runs no change reaches are kept as they are; a growing run is split', () => {
     const ids = [40, 30, 20, 10];
     const segments = ids.map((id) => segmentOf([id + 1, id], [text(id + 1), text(id)]));
-    const next = patchedSegments(segments, new Map([[30, entryText(text(30, 1))]]), 2);
+    const changes = new Map([[30, entryText(text(30, 1))]]);
+    assert.deepEqual(touchedSegments(segments, changes), [segments[1]]);
+    const next = patchedSegments(segments, changes, 2);
     assert.equal(next[0], segments[0]);
     assert.notEqual(next[1], segments[1]);
     assert.equal(next[2], segments[2]);

@@ -5,8 +5,16 @@ import type { Database } from '../db/schema.ts';
 import type { Db } from '../db/database.ts';
 import { ReadQuery } from '../db/read_query.ts';
 import { complaintJson, type ComplaintListRow } from './complaint_json.ts';
-import { gzipOf, gzipPart, gzipPartSync, type GzipPart } from './gzip_parts.ts';
-import { arrayLength, arrayPieces, entryText, patchedSegments, segmentOf, type Segment } from './list_segments.ts';
+import { gzipOf, gzipPart, gzipPartSync, unpackedPart, type GzipPart } from './gzip_parts.ts';
+import {
+  arrayLength,
+  arrayPieces,
+  entryText,
+  patchedSegments,
+  segmentOf,
+  touchedSegments,
+  type Segment,
+} from './list_segments.ts';
 
 export type ListEncoding = 'br' | 'gzip' | 'identity';
 
@@ -14,7 +22,7 @@ export interface ListAnswer {
   encoding: ListEncoding;
   length: number;
   /** The answer's bytes in order, Buffers shared with the kept list (sent without joining them). */
-  pieces: Buffer[];
+  pieces: Buffer[] | AsyncIterable<Buffer>;
 }
 
 /**
@@ -78,6 +86,7 @@ const CHANGES_KEPT = 10_000;
  */
 const GZIP_LEVEL = 9;
 const PARTS_AT_ONCE = 4;
+const COMMA = Buffer.from(',');
 const OPEN_PART = gzipPartSync(Buffer.from('['));
 const COMMA_PART = gzipPartSync(Buffer.from(','));
 const CLOSE_PART = gzipPartSync(Buffer.from(']'), true);
@@ -91,7 +100,7 @@ const BROTLI_QUICK = 1;
 const BROTLI_SMALL = 5;
 
 /** The whole array compressed with brotli on the thread pool; rejects when stopped. */
-async function brotli(segments: Segment[], length: number, quality: number, signal?: AbortSignal): Promise<Pieces> {
+async function brotli(pieces: AsyncIterable<Buffer>, length: number, quality: number, signal?: AbortSignal): Promise<Pieces> {
   const stream = createBrotliCompress({
     chunkSize: 64 * 1024,
     params: { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_SIZE_HINT]: length },
@@ -108,7 +117,7 @@ async function brotli(segments: Segment[], length: number, quality: number, sign
   const stop = () => stream.destroy();
   signal?.addEventListener('abort', stop);
   try {
-    for (const piece of arrayPieces(segments)) {
+    for await (const piece of pieces) {
       if (!stream.write(piece)) await drained(stream);
       if (stream.destroyed) break;
     }
@@ -190,7 +199,7 @@ export class ComplaintList {
   async answer(encoding: ListEncoding): Promise<ListAnswer> {
     for (;;) {
       const list = await this.current();
-      if (encoding === 'identity') return { encoding, length: list.length, pieces: [...arrayPieces(list.segments)] };
+      if (encoding === 'identity') return { encoding, length: list.length, pieces: this.plain(list.segments) };
       if (encoding === 'gzip') return { encoding, ...list.gzip };
       try {
         return { encoding, ...(await list.br) };
@@ -240,7 +249,7 @@ export class ComplaintList {
     const length = arrayLength(segments);
     // brotli on its own thread meanwhile: a gzip answer need not wait for it.
     const stop = new AbortController();
-    const br = brotli(segments, length, BROTLI_QUICK, stop.signal);
+    const br = brotli(this.plain(segments), length, BROTLI_QUICK, stop.signal);
     br.catch(() => undefined);
     const gzip = await this.gzipOf(segments).catch((error: unknown) => {
       stop.abort();
@@ -276,16 +285,35 @@ export class ComplaintList {
     return { pieces, length: lengthOf(pieces) };
   }
 
-  /** A run's entries (without the last one's comma) as a gzip part, made once per run. */
+  /**
+   * A run's entries (without the last one's comma) as a gzip part, made once per run. Once it
+   * is made the run's texts are dropped: the part holds them in a tenth of the memory, and is
+   * unpacked for the few uses that need them (see `textsOf`).
+   */
   private gzipPartOf(segment: Segment): Promise<GzipPart> {
     let part = this.gzipParts.get(segment);
     if (!part) {
-      part = gzipPart(segment.bytes.subarray(0, segment.bytes.length - 1), GZIP_LEVEL);
+      if (!segment.bytes) throw new Error('a run without its texts nor its part');
+      part = gzipPart(segment.bytes.subarray(0, segment.size - 1), GZIP_LEVEL);
       this.gzipParts.set(segment, part);
-      // A failure is not kept: the next update makes the part again.
-      part.catch(() => this.gzipParts.delete(segment));
+      part.then(
+        () => (segment.bytes = null),
+        // A failure is not kept: the next update makes the part again.
+        () => this.gzipParts.delete(segment),
+      );
     }
     return part;
+  }
+
+  /** A run's texts without the last one's comma, unpacked from its part when they were dropped. */
+  private async textsOf(segment: Segment): Promise<Buffer> {
+    if (segment.bytes) return segment.bytes.subarray(0, segment.size - 1);
+    return unpackedPart(await this.gzipPartOf(segment));
+  }
+
+  /** The plain array in pieces, for the clients that take no compression and for brotli. */
+  private plain(segments: Segment[]): AsyncIterable<Buffer> {
+    return arrayPieces(segments, (segment) => this.textsOf(segment));
   }
 
   /**
@@ -301,22 +329,25 @@ export class ComplaintList {
       return;
     }
     // Stopped for a newer version; a failure leaves the quick form, which is as correct.
-    const small = await brotli(list.segments, list.length, BROTLI_SMALL, signal).catch(() => null);
+    const small = await brotli(this.plain(list.segments), list.length, BROTLI_SMALL, signal).catch(() => null);
     if (small && !signal.aborted) list.br = Promise.resolve(small);
   }
 
   private async built(): Promise<Segment[]> {
     const segments: Segment[] = [];
+    const making: Promise<GzipPart>[] = [];
     let below: number | null = null;
     for (;;) {
       const page: ComplaintListRow[] = below === null ? await this.firstPage.all() : await this.nextPage.all(below);
       if (page.length > 0) {
-        segments.push(
-          segmentOf(
-            page.map((row) => row.id),
-            page.map((row) => encodeComplaint(complaintJson(row))),
-          ),
+        const segment = segmentOf(
+          page.map((row) => row.id),
+          page.map((row) => encodeComplaint(complaintJson(row))),
         );
+        segments.push(segment);
+        // Compressed as the pages come, so the plain texts of only a few pages are held at once.
+        making.push(this.gzipPartOf(segment));
+        if (making.length >= PARTS_AT_ONCE) await making.shift();
       }
       if (page.length < this.pageRows) break;
       below = page[page.length - 1].id;
@@ -343,8 +374,13 @@ export class ComplaintList {
       const found = await this.db.selectFrom('complaints').select(COLUMNS).where('id', 'in', ids).execute();
       for (const row of found) texts.set(row.id, entryText(encodeComplaint(complaintJson(row))));
     }
+    // The texts of the runs the changes fall in, with their last comma, as the runs hold them.
+    const runTexts = new Map<Segment, Buffer>();
+    for (const segment of touchedSegments(kept.segments, texts)) {
+      runTexts.set(segment, Buffer.concat([await this.textsOf(segment), COMMA]));
+    }
     // A rewritten run holds up to two pages' entries, so a list that grows keeps runs of about a page.
-    return patchedSegments(kept.segments, texts, 2 * this.pageRows);
+    return patchedSegments(kept.segments, texts, 2 * this.pageRows, runTexts);
   }
 
   /** Drops the changes no copy within `changesKept` versions needs, and says up to where. */

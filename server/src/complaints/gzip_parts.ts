@@ -1,5 +1,5 @@
 import { promisify } from 'node:util';
-import { constants, crc32, deflateRaw, deflateRawSync } from 'node:zlib';
+import { constants, crc32, deflateRaw, deflateRawSync, inflateRaw } from 'node:zlib';
 
 /**
  * One gzip answer put together from parts compressed on their own, as pigz does: each part is
@@ -13,11 +13,18 @@ export interface GzipPart {
 }
 
 const deflateRawAsync = promisify(deflateRaw);
+const inflateRawAsync = promisify(inflateRaw);
 
 /** A part in the middle of the stream, compressed on the thread pool. */
 export async function gzipPart(bytes: Buffer, level: number): Promise<GzipPart> {
   const deflated = await deflateRawAsync(bytes, { level, finishFlush: constants.Z_SYNC_FLUSH });
   return { deflated, crc: crc32(bytes), length: bytes.length };
+}
+
+/** The bytes of a part made by `gzipPart`, unpacked on the thread pool. */
+export function unpackedPart(part: GzipPart): Promise<Buffer> {
+  // the part has no end of stream: unpacked up to its flush
+  return inflateRawAsync(part.deflated, { finishFlush: constants.Z_SYNC_FLUSH });
 }
 
 /** A small part compressed at once; `last` ends the stream. */

@@ -10,12 +10,18 @@ export interface Segment {
   ids: Float64Array;
   /** Where each entry's text (with its comma) ends in `bytes`. */
   ends: Uint32Array;
-  bytes: Buffer;
+  /** The texts, or null once the owner keeps them in another form (see `patchedSegments`). */
+  bytes: Buffer | null;
+  /** Bytes of the texts with their commas. */
+  size: number;
 }
 
 const OPEN = Buffer.from('[');
 const CLOSE = Buffer.from(']');
 const COMMA = 0x2c;
+const COMMA_PIECE = Buffer.from(',');
+/** Segments whose texts are got ahead while the array is handed on. */
+const AHEAD = 4;
 
 /** Collects entries (a new text, or a run copied from a segment) and makes segments of them. */
 class SegmentWriter {
@@ -38,8 +44,8 @@ class SegmentWriter {
     if (this.ids.length >= this.maxEntries) this.flush();
   }
 
-  /** Entries `from` to `to` (excluded) of a segment, copied as one piece. */
-  addRun(segment: Segment, from: number, to: number): void {
+  /** Entries `from` to `to` (excluded) of a segment whose texts are `bytes`, copied as one piece. */
+  addRun(segment: Segment, bytes: Buffer, from: number, to: number): void {
     while (from < to) {
       const upto = Math.min(to, from + this.maxEntries - this.ids.length);
       const start = from === 0 ? 0 : segment.ends[from - 1];
@@ -47,7 +53,7 @@ class SegmentWriter {
         this.ids.push(segment.ids[i]);
         this.ends.push(this.size + segment.ends[i] - start);
       }
-      this.parts.push(segment.bytes.subarray(start, segment.ends[upto - 1]));
+      this.parts.push(bytes.subarray(start, segment.ends[upto - 1]));
       this.size += segment.ends[upto - 1] - start;
       from = upto;
       if (this.ids.length >= this.maxEntries) this.flush();
@@ -60,7 +66,7 @@ class SegmentWriter {
     const bytes = Buffer.allocUnsafeSlow(this.size);
     let at = 0;
     for (const part of this.parts) at += part.copy(bytes, at);
-    this.out.push({ ids: Float64Array.from(this.ids), ends: Uint32Array.from(this.ends), bytes });
+    this.out.push({ ids: Float64Array.from(this.ids), ends: Uint32Array.from(this.ends), bytes, size: this.size });
     this.ids = [];
     this.ends = [];
     this.parts = [];
@@ -82,7 +88,7 @@ export function segmentOf(ids: number[], texts: string[]): Segment {
     bytes.write(text, i === 0 ? 0 : ends[i - 1]);
     bytes[end - 1] = COMMA;
   });
-  return { ids: Float64Array.from(ids), ends, bytes };
+  return { ids: Float64Array.from(ids), ends, bytes, size };
 }
 
 /** One entry's text as a segment holds it. */
@@ -90,7 +96,7 @@ export function entryText(text: string): Buffer {
   return Buffer.from(`${text},`);
 }
 
-const EMPTY: Segment = { ids: new Float64Array(0), ends: new Uint32Array(0), bytes: Buffer.alloc(0) };
+const EMPTY: Segment = { ids: new Float64Array(0), ends: new Uint32Array(0), bytes: Buffer.alloc(0), size: 0 };
 
 /** Whether a descending id list holds the id. */
 function holds(ids: Float64Array, id: number): boolean {
@@ -105,26 +111,53 @@ function holds(ids: Float64Array, id: number): boolean {
   return false;
 }
 
-/**
- * The segments with the changes applied: for each changed id its new text (see `entryText`), or
- * null when it is gone. Untouched segments are kept as they are; a touched one is written again,
- * split into pieces of about `pageEntries` entries once it holds more than twice as many.
- */
-export function patchedSegments(segments: Segment[], changes: Map<number, Buffer | null>, pageEntries: number): Segment[] {
-  const changed = [...changes.keys()].sort((a, b) => b - a);
-  const source = segments.length > 0 ? segments : [EMPTY];
-  const out: Segment[] = [];
+/** For each segment, the range of `changed` (descending) that falls to it. */
+function shares(segments: Segment[], changed: number[]): [number, number][] {
   let next = 0;
-  source.forEach((segment, k) => {
-    const last = k === source.length - 1;
+  return segments.map((segment, k) => {
+    const last = k === segments.length - 1;
     const lowest = segment.ids[segment.ids.length - 1];
     // The changes down to this segment's lowest id belong to it (the last one takes all the rest).
     let upto = next;
     while (upto < changed.length && (last || changed[upto] >= lowest)) upto += 1;
+    const share: [number, number] = [next, upto];
+    next = upto;
+    return share;
+  });
+}
+
+const descending = (changes: Map<number, unknown>) => [...changes.keys()].sort((a, b) => b - a);
+
+/** The segments a patch with these changed ids rewrites (whose texts it needs). */
+export function touchedSegments(segments: Segment[], changes: Map<number, unknown>): Segment[] {
+  const spans = shares(segments, descending(changes));
+  return segments.filter((_, k) => spans[k][1] > spans[k][0]);
+}
+
+/**
+ * The segments with the changes applied: for each changed id its new text (see `entryText`), or
+ * null when it is gone. Untouched segments are kept as they are; a touched one is written again,
+ * split into pieces of about `pageEntries` entries once it holds more than twice as many. The
+ * texts of touched segments whose `bytes` were dropped come from `texts`.
+ */
+export function patchedSegments(
+  segments: Segment[],
+  changes: Map<number, Buffer | null>,
+  pageEntries: number,
+  texts = new Map<Segment, Buffer>(),
+): Segment[] {
+  const changed = descending(changes);
+  const source = segments.length > 0 ? segments : [EMPTY];
+  const spans = shares(source, changed);
+  const out: Segment[] = [];
+  source.forEach((segment, k) => {
+    const [next, upto] = spans[k];
     if (upto === next) {
       out.push(segment);
       return;
     }
+    const bytes = segment.bytes ?? texts.get(segment);
+    if (!bytes) throw new Error('the texts of a changed segment are missing');
     let count = segment.ids.length;
     for (let c = next; c < upto; c += 1) {
       if (holds(segment.ids, changed[c])) count -= 1;
@@ -137,31 +170,52 @@ export function patchedSegments(segments: Segment[], changes: Map<number, Buffer
       const id = changed[c];
       let at = kept;
       while (at < segment.ids.length && segment.ids[at] > id) at += 1;
-      writer.addRun(segment, kept, at);
+      writer.addRun(segment, bytes, kept, at);
       kept = at < segment.ids.length && segment.ids[at] === id ? at + 1 : at;
       const text = changes.get(id);
       if (text) writer.add(id, text);
     }
-    writer.addRun(segment, kept, segment.ids.length);
+    writer.addRun(segment, bytes, kept, segment.ids.length);
     writer.flush();
-    next = upto;
   });
   return out;
 }
 
 /** Bytes of the whole array. */
 export function arrayLength(segments: Segment[]): number {
-  const texts = segments.reduce((sum, segment) => sum + segment.bytes.length, 0);
+  const texts = segments.reduce((sum, segment) => sum + segment.size, 0);
   // the brackets, less the last entry's comma
   return texts === 0 ? 2 : texts + 1;
 }
 
-/** The whole array in pieces: the brackets and each segment, the last without its final comma. */
-export function* arrayPieces(segments: Segment[]): Generator<Buffer> {
+/**
+ * The whole array in pieces: the brackets and each segment's texts, the last without its final
+ * comma; `textsOf` gives the texts of a segment whose `bytes` were dropped, without that comma.
+ */
+export async function* arrayPieces(
+  segments: Segment[],
+  textsOf: (segment: Segment) => Promise<Buffer> = () => Promise.reject(new Error('texts dropped')),
+): AsyncGenerator<Buffer> {
   yield OPEN;
+  const withoutComma = (segment: Segment) =>
+    segment.bytes ? Promise.resolve(segment.bytes.subarray(0, segment.size - 1)) : textsOf(segment);
+  // The texts of the next few segments are got while this one's are handed on.
+  const coming: Promise<Buffer>[] = [];
+  let next = 0;
+  const fill = () => {
+    while (next < segments.length && coming.length < AHEAD) {
+      const texts = withoutComma(segments[next++]);
+      // handled when awaited; until then a failure must not count as unhandled
+      texts.catch(() => undefined);
+      coming.push(texts);
+    }
+  };
+  fill();
   for (let k = 0; k < segments.length; k += 1) {
-    const bytes = segments[k].bytes;
-    yield k === segments.length - 1 ? bytes.subarray(0, bytes.length - 1) : bytes;
+    const texts = await coming.shift()!;
+    fill();
+    yield texts;
+    if (k + 1 < segments.length) yield COMMA_PIECE;
   }
   yield CLOSE;
 }

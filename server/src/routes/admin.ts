@@ -89,7 +89,9 @@ export function adminRoutes(app: Api, services: Services, photos: PhotoStore): v
     const answer = await complaints.answer(listEncoding(request.headers));
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding').header('content-length', answer.length);
     if (answer.encoding !== 'identity') reply.header('content-encoding', answer.encoding);
-    return reply.send(answer.pieces.length === 1 ? answer.pieces[0] : Readable.from(answer.pieces));
+    return reply.send(
+      Array.isArray(answer.pieces) && answer.pieces.length === 1 ? answer.pieces[0] : Readable.from(answer.pieces),
+    );
   });
 
   app.get('/admin/complaints/:id/photo', { onRequest: onlyAdmins, schema: { params: idParams } }, async (request, reply) => {
