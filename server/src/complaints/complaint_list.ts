@@ -26,8 +26,8 @@ export interface ListAnswer {
 }
 
 /**
- * A compressed form in pieces: joined into one Buffer of a few MB after every change, they left
- * the allocator's free space too scattered to give back (about 60 MB more resident at 100,000).
+ * A compressed form in the pieces it was made in: joining them into a Buffer of a few MB after
+ * every change scattered the allocator's free space, which it then did not give back.
  */
 interface Pieces {
   pieces: Buffer[];
