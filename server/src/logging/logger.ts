@@ -66,8 +66,15 @@ class OneLinePerRequest extends LogController {
       return;
     }
     // Below the info level the request's logger has `info` as a no-op: nothing to gather then.
-    if (reply.log.info !== noop) {
-      reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    if (reply.log.info === noop) return;
+    const fields = { req: request, res: reply, responseTime: reply.elapsedTime };
+    const log = reply.log as Partial<LazyLogger>;
+    if (log.parent && !log.real && !log.options?.serializers && (log.options?.level ?? log.parent.level) === log.parent.level) {
+      // The same line without making the request's child logger for it: pino would serialise
+      // the child's bindings first, which costs more than writing the line itself.
+      log.parent.info({ ...log.bindings, ...fields }, 'request completed');
+    } else {
+      reply.log.info(fields, 'request completed');
     }
   }
 }
