@@ -307,9 +307,12 @@ async function main() {
       { name: 'language', app: ours, screen: SCREENS.language, loads: [] },
     ];
 
-    // Alternate the loads so that drift of the machine's load touches all alike.
+    // Alternate the loads so that drift of the machine's load touches all alike. Our app and the
+    // minimal one also swap places every round: in a fixed order one of them always follows the
+    // language load (the heaviest) and the other always starts while its browser is still closing.
     for (let run = 0; run < RUNS; run++) {
-      for (const entry of runs) {
+      const [login, minimalLoad, language] = runs;
+      for (const entry of run % 2 ? [minimalLoad, login, language] : [login, minimalLoad, language]) {
         const load = await coldLoad(`${entry.app.url}${entry.screen.path}`, entry.screen.selector, executablePath, {
           repeat: run === 0,
         });
