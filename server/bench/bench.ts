@@ -11,7 +11,7 @@
 // then falls on both sides of a ratio alike.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir, cpus, loadavg } from 'node:os';
+import { tmpdir, cpus } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as delay } from 'node:timers/promises';
@@ -20,6 +20,7 @@ import { openDatabase } from '../src/db/database.ts';
 import { seedDemo } from '../src/seed/seeder.ts';
 import { freePort } from '../test/support/child_server.ts';
 import { corePlan, pinned } from './pinning.ts';
+import { loadAverage, median, row, waitFor } from './bench_support.ts';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -34,19 +35,6 @@ function start(args: string[], env: Record<string, string>): ChildProcess {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 300; i += 1) {
-    try {
-      const response = await fetch(url);
-      await response.arrayBuffer();
-      return;
-    } catch {
-      await delay(100);
-    }
-  }
-  throw new Error(`${url} did not answer`);
 }
 
 interface Figures {
@@ -75,12 +63,6 @@ async function measureInTurns(
   const code = await new Promise((done) => child.once('exit', done));
   if (code !== 0) throw new Error(`the load generator ended with ${String(code)}`);
   return JSON.parse(out.trim().split('\n').pop()!) as Figures[];
-}
-
-const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)];
-
-function row(cells: (string | number)[], widths: number[]): string {
-  return cells.map((cell, i) => (i === 0 ? String(cell).padEnd(widths[i]) : String(cell).padStart(widths[i]))).join(' ');
 }
 
 async function main(): Promise<void> {
@@ -130,9 +112,7 @@ async function main(): Promise<void> {
     };
     const citizenToken = await login('mobile/login', { identifier: citizen.username, password: citizen.password });
     console.log(
-      `Benchmark on ${cpus().length} cores (load ${loadavg()
-        .map((l) => l.toFixed(1))
-        .join(' ')}), SQLite, ${roundCount} rounds of ${seconds} s per route, c=${connections}, ${
+      `Benchmark on ${cpus().length} cores (load ${loadAverage()}), SQLite, ${roundCount} rounds of ${seconds} s per route, c=${connections}, ${
         cores ? `servers on cores ${cores.servers}, load on ${cores.load}` : 'unpinned'
       }`,
     );

@@ -7,7 +7,7 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, get as httpGet } from 'node:http';
-import { loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as delay } from 'node:timers/promises';
@@ -15,6 +15,7 @@ import { randomBytes } from 'node:crypto';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { seedAdmin } from '../src/seed/seeder.ts';
 import { freePort } from '../test/support/child_server.ts';
+import { loadAverage, row, waitFor } from './bench_support.ts';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const listSizes = (process.env.BENCH_LIST_SIZES ?? '1000,10000,100000').split(',').map(Number);
@@ -22,29 +23,12 @@ const seconds = Number(process.env.BENCH_LIST_SECONDS ?? 3);
 const rounds = Number(process.env.BENCH_LIST_ROUNDS ?? 3);
 const changeCount = Number(process.env.BENCH_LIST_CHANGES ?? 20);
 
-const load = () =>
-  loadavg()
-    .map((l) => l.toFixed(1))
-    .join(' ');
-
 function start(args: string[], env: Record<string, string>): ChildProcess {
   return spawn(process.execPath, args, {
     cwd: serverDir,
     env: { ...process.env, ...env },
     stdio: ['ignore', process.env.BENCH_SHOW ? 'inherit' : 'ignore', 'inherit'],
   });
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 300; i += 1) {
-    try {
-      await (await fetch(url)).arrayBuffer();
-      return;
-    } catch {
-      await delay(100);
-    }
-  }
-  throw new Error(`${url} did not answer`);
 }
 
 /** Milliseconds from sending the request to the answer's last byte, and the bytes as sent. */
@@ -125,10 +109,6 @@ async function growComplaints(database: Db, target: number): Promise<void> {
   }
 }
 
-function row(cells: (string | number)[], widths: number[]): string {
-  return cells.map((cell, i) => (i === 0 ? String(cell).padEnd(widths[i]) : String(cell).padStart(widths[i]))).join(' ');
-}
-
 const FORMS = { plain: 'identity', gzip: 'gzip', br: 'br' } as const;
 
 async function main(): Promise<void> {
@@ -183,7 +163,7 @@ async function main(): Promise<void> {
     };
 
     console.log(
-      `Complaints list, SQLite, ${rounds} turns of ${fixed(seconds / rounds)} s per form, one connection, load ${load()}`,
+      `Complaints list, SQLite, ${rounds} turns of ${fixed(seconds / rounds)} s per form, one connection, load ${loadAverage()}`,
     );
     console.log('p50/p99 ms to the last byte; "same bytes": a bare route sending as many bytes as the gzip form');
     const widths = [7, 9, 8, 8, 12, 12, 12, 13, 9, 15, 8, 8];
@@ -252,7 +232,9 @@ async function main(): Promise<void> {
         ),
       );
     }
-    console.log(`goals at 100,000 rows: gzip p50 under 50 ms, changed p50 under 500 ms, under 300 MiB; load now ${load()}`);
+    console.log(
+      `goals at 100,000 rows: gzip p50 under 50 ms, changed p50 under 500 ms, under 300 MiB; load now ${loadAverage()}`,
+    );
     await database.close();
   } finally {
     for (const child of children) child.kill('SIGTERM');

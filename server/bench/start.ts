@@ -4,11 +4,12 @@
 // figures, asserts nothing. BENCH_STARTS (default 7) starts of each.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
-import { tmpdir, loadavg } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as delay } from 'node:timers/promises';
 import { freePort } from '../test/support/child_server.ts';
+import { loadAverage, median } from './bench_support.ts';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const starts = Number(process.env.BENCH_STARTS ?? 7);
@@ -52,16 +53,10 @@ async function once(args: string[], dataDir: string): Promise<{ ms: number; rss:
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 if (!existsSync(join(serverDir, 'dist', 'main.js'))) throw new Error('run `npm -w server run build` first');
 const dataDir = mkdtempSync(join(tmpdir(), 'vavazid-start-'));
 try {
-  console.log(
-    `Start-up, median of ${starts} starts each, load ${loadavg()
-      .map((l) => l.toFixed(1))
-      .join(' ')} (the database exists after the first start)`,
-  );
+  console.log(`Start-up, median of ${starts} starts each, load ${loadAverage()} (the database exists after the first start)`);
   const results: { name: string; ms: number; rss: number }[] = [];
   await once(variants[1][1], dataDir); // creates the database, so every measured start finds it
   for (const [name, args] of variants) {

@@ -3,6 +3,7 @@
 // every target alike, where one long run per target lets a burst land on one side of a ratio.
 // Reads its options as JSON from argv[2]; prints one JSON line: the figures of each target.
 import autocannon from 'autocannon';
+import { median } from './bench_support.ts';
 
 interface TurnOptions {
   targets: { url: string; headers?: Record<string, string> }[];
@@ -35,7 +36,6 @@ for (let turn = 0; turn < options.turns; turn += 1) {
     total.errors += result.non2xx + result.errors + result.timeouts;
   }
 }
-const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)];
 console.log(
   JSON.stringify(
     totals.map((total) => ({
