@@ -1,14 +1,22 @@
-import { useId, useState, type ComponentProps } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { createContext, useCallback, useId, useMemo, useRef, useState, type ReactElement, type Ref } from 'react';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { HelperText, useTheme } from 'react-native-paper';
 
 import { useDirection } from '../i18n/use_direction';
 import { firstStrongDirection } from '../i18n/text_direction';
+import { platformInputStyle } from './text_field_input_style';
 import { Colors, ComponentStyles, FontFamily } from '@/core/theme/theme';
 
-type PaperInputProps = ComponentProps<typeof TextInput>;
-
-export type AppTextFieldProps = Omit<PaperInputProps, 'label' | 'error'> & {
+export type AppTextFieldProps = Omit<TextInputProps, 'style' | 'editable'> & {
   label: string;
   /** A check's message, shown under the field; the field turns red while one is shown. */
   errorText?: string | null;
@@ -16,24 +24,46 @@ export type AppTextFieldProps = Omit<PaperInputProps, 'label' | 'error'> & {
   helperText?: string;
   /** The field must be filled: screen readers say so. */
   required?: boolean;
+  disabled?: boolean;
+  editable?: boolean;
+  /** Icons at the text's start and end (`fieldIcon`, `passwordEye`). */
+  left?: ReactElement;
+  right?: ReactElement;
+  outlineColor?: string;
+  outlineStyle?: StyleProp<ViewStyle>;
+  style?: StyleProp<TextStyle>;
+  ref?: Ref<TextInput>;
 };
+
+/** What an icon inside a field needs from it: whether it has focus or is disabled, and a way to focus it. */
+export type FieldIconState = { focused: boolean; disabled: boolean; focusField: () => void };
+
+export const FieldIconContext = createContext<FieldIconState>({
+  focused: false,
+  disabled: false,
+  focusField: () => undefined,
+});
 
 /**
  * The theme's text field: white, corner radius 12, with a label that floats above the text when
  * the field has focus or content. The label is also the field's accessible name.
  *
- * The label is drawn here rather than by react-native-paper: Paper places its label with fixed
- * left offsets that follow the reading direction only after a native restart (and never on web),
- * so in Arabic its label would sit on the wrong side or slide out of the field. Ours is placed at
- * the field's start and follows a language switch at once. `left` and `right` are the icons at the
- * text's start and end; they are swapped for Paper where the platform does not swap them itself.
+ * Drawn here on the platform's text input, with the measures of the toolkit's outlined field
+ * (56 high, 16 of padding, an outline twice as thick in the primary colour while focused, red on
+ * an error). The toolkit's own field starts label, error and placeholder animations when it is
+ * mounted and draws itself again once it has measured its box, which every form paid before its
+ * first frame, the login page at start-up first of all. Its label also sits with fixed left
+ * offsets that follow the reading direction only after a native restart (and never on web), so in
+ * Arabic it would sit on the wrong side or slide out of the field. Ours is placed at the field's
+ * start and follows a language switch at once. `left` and `right` are the icons at the text's
+ * start and end; like the toolkit, the field places them by physical side, swapped here where the
+ * platform does not swap them itself.
  */
 export function AppTextField({
   label,
   errorText,
   helperText,
   style,
-  mode = 'outlined',
   accessibilityLabel,
   onFocus,
   onBlur,
@@ -43,63 +73,116 @@ export function AppTextField({
   multiline,
   placeholder,
   required,
+  disabled = false,
+  editable = true,
+  outlineColor = '#BDBDBD',
+  outlineStyle,
+  ref,
   ...rest
 }: AppTextFieldProps) {
+  const theme = useTheme();
   const messageId = `field-message-${useId().replace(/:/g, '')}`;
   const { rtl, swapSides, textStart } = useDirection();
   const [focused, setFocused] = useState(false);
+  const input = useRef<TextInput | null>(null);
+  const setInput = useCallback(
+    (node: TextInput | null) => {
+      input.current = node;
+      if (typeof ref === 'function') ref(node);
+      else if (ref) ref.current = node;
+    },
+    [ref],
+  );
+  const focusField = useCallback(() => input.current?.focus(), []);
+  const iconState = useMemo(() => ({ focused, disabled, focusField }), [focused, disabled, focusField]);
+
   const floated = focused || Boolean(value);
+  const error = Boolean(errorText);
+  const active = focused || error;
+  const activeColor = error ? theme.colors.error : disabled ? theme.colors.onSurfaceDisabled : theme.colors.primary;
   // What is shown (the entry, else the example) reads in its own direction (an e-mail or a French address in Arabic too).
   const inputDirection = firstStrongDirection(value || (floated && placeholder) || '') ?? (rtl ? 'rtl' : 'ltr');
   const labelColor = errorText ? Colors.error : focused ? Colors.primary : 'rgba(0, 0, 0, 0.6)';
+  const leftIcon = swapSides ? right : left;
+  const rightIcon = swapSides ? left : right;
   return (
     <View>
-      <View>
-        <TextInput
-          mode={mode}
-          accessibilityLabel={accessibilityLabel ?? label}
-          // The check's message is tied to the field, so that it is read with the field's name.
-          aria-required={required}
-          aria-invalid={Boolean(errorText)}
-          aria-describedby={errorText || helperText ? messageId : undefined}
-          accessibilityHint={errorText ?? undefined}
-          error={Boolean(errorText)}
-          outlineStyle={styles.outline}
-          outlineColor={mode === 'outlined' ? '#BDBDBD' : undefined}
-          value={value}
-          multiline={multiline}
-          // The example text shows once the label has moved out of its way.
-          placeholder={floated ? placeholder : undefined}
-          left={swapSides ? right : left}
-          right={swapSides ? left : right}
-          onFocus={(event) => {
-            setFocused(true);
-            onFocus?.(event);
-          }}
-          onBlur={(event) => {
-            setFocused(false);
-            onBlur?.(event);
-          }}
-          style={[styles.input, { textAlign: textStart, writingDirection: inputDirection }, style]}
-          {...rest}
-        />
-        <Text
-          pointerEvents="none"
-          numberOfLines={1}
-          importantForAccessibility="no"
-          aria-hidden
-          style={[
-            styles.label,
-            floated ? styles.labelFloated : styles.labelResting,
-            (!floated || mode === 'flat') && left ? styles.labelAfterIcon : null,
-            !floated && right ? styles.labelBeforeIcon : null,
-            { color: labelColor, textAlign: textStart, writingDirection: rtl ? 'rtl' : 'ltr' },
-            floated && mode === 'flat' ? styles.labelFloatedFlat : null,
-          ]}
-        >
-          {label}
-        </Text>
-      </View>
+      <FieldIconContext.Provider value={iconState}>
+        <View>
+          <View
+            pointerEvents="none"
+            style={[
+              styles.outline,
+              {
+                borderWidth: active ? 2 : 1,
+                borderColor: active ? activeColor : disabled ? theme.colors.surfaceDisabled : outlineColor,
+              },
+              outlineStyle,
+            ]}
+          />
+          <View style={styles.inputBox}>
+            <TextInput
+              ref={setInput}
+              accessibilityLabel={accessibilityLabel ?? label}
+              // The check's message is tied to the field, so that it is read with the field's name.
+              aria-required={required}
+              aria-invalid={error}
+              aria-describedby={errorText || helperText ? messageId : undefined}
+              accessibilityHint={errorText ?? undefined}
+              value={value}
+              multiline={multiline}
+              editable={!disabled && editable}
+              // The example text shows once the label has moved out of its way.
+              placeholder={floated ? placeholder : undefined}
+              placeholderTextColor={disabled ? theme.colors.onSurfaceDisabled : theme.colors.onSurfaceVariant}
+              selectionColor={activeColor}
+              cursorColor={activeColor}
+              underlineColorAndroid="transparent"
+              onFocus={(event) => {
+                if (disabled || !editable) return;
+                setFocused(true);
+                onFocus?.(event);
+              }}
+              onBlur={(event) => {
+                if (!editable) return;
+                setFocused(false);
+                onBlur?.(event);
+              }}
+              style={[
+                styles.input,
+                platformInputStyle,
+                multiline ? styles.multiline : styles.singleLine,
+                {
+                  color: disabled ? theme.colors.onSurfaceDisabled : theme.colors.onSurface,
+                  textAlign: textStart,
+                  writingDirection: inputDirection,
+                },
+                leftIcon ? styles.inputAfterLeftIcon : null,
+                rightIcon ? styles.inputBeforeRightIcon : null,
+                style,
+              ]}
+              {...rest}
+            />
+          </View>
+          {leftIcon ? <View style={[styles.icon, styles.iconLeft]}>{leftIcon}</View> : null}
+          {rightIcon ? <View style={[styles.icon, styles.iconRight]}>{rightIcon}</View> : null}
+          <Text
+            pointerEvents="none"
+            numberOfLines={1}
+            importantForAccessibility="no"
+            aria-hidden
+            style={[
+              styles.label,
+              floated ? styles.labelFloated : styles.labelResting,
+              !floated && left ? styles.labelAfterIcon : null,
+              !floated && right ? styles.labelBeforeIcon : null,
+              { color: labelColor, textAlign: textStart, writingDirection: rtl ? 'rtl' : 'ltr' },
+            ]}
+          >
+            {label}
+          </Text>
+        </View>
+      </FieldIconContext.Provider>
       {errorText ? (
         <HelperText type="error" visible style={[styles.helper, styles.errorText]} nativeID={messageId}>
           {errorText}
@@ -113,9 +196,48 @@ export function AppTextField({
   );
 }
 
+// The toolkit's outlined field: 56 high, text 16 from the outline (56 from it beside an icon, the
+// icon 24 wide and 16 from the outline), icons centred on the first line's height.
+const HEIGHT = 56;
+const ICON_SIZE = 24;
+const ICON_OFFSET = 16;
+const PADDING = 16;
+
 const styles = StyleSheet.create({
-  input: { backgroundColor: ComponentStyles.textField.backgroundColor },
-  outline: { borderRadius: ComponentStyles.textField.borderRadius },
+  outline: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    backgroundColor: ComponentStyles.textField.backgroundColor,
+    borderRadius: ComponentStyles.textField.borderRadius,
+  },
+  inputBox: { minHeight: HEIGHT, flexGrow: 1 },
+  input: {
+    margin: 0,
+    flexGrow: 1,
+    paddingHorizontal: PADDING,
+    minWidth: 2 * PADDING,
+    fontFamily: FontFamily.medium,
+    fontWeight: '500',
+    fontSize: 16,
+    letterSpacing: 0.15,
+  },
+  singleLine: { height: HEIGHT, paddingVertical: 0, textAlignVertical: 'center' },
+  multiline: { paddingVertical: 14, textAlignVertical: 'top' },
+  inputAfterLeftIcon: { marginLeft: ICON_SIZE + 2 * ICON_OFFSET, paddingLeft: 0 },
+  inputBeforeRightIcon: { marginRight: ICON_SIZE + 2 * ICON_OFFSET, paddingRight: 0 },
+  icon: {
+    position: 'absolute',
+    top: (HEIGHT - ICON_SIZE) / 2,
+    width: ICON_SIZE,
+    height: ICON_SIZE,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  iconLeft: { left: ICON_OFFSET },
+  iconRight: { right: ICON_OFFSET },
   helper: { textAlign: 'auto' },
   errorText: { color: Colors.errorText },
   label: {
@@ -137,5 +259,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     backgroundColor: ComponentStyles.textField.backgroundColor,
   },
-  labelFloatedFlat: { top: 2, backgroundColor: 'transparent' },
 });

@@ -1,20 +1,18 @@
-import { TextInput } from 'react-native-paper';
+import { useContext } from 'react';
+import { Icon, useTheme } from 'react-native-paper';
+
+import { FieldIconContext } from './app_text_field';
 
 /**
- * A picture inside a text field (envelope, lock, magnifier): decoration only. Paper draws field
- * icons as buttons, so this one is taken out of the tab order and hidden from screen readers; the
- * field's label names the field. A plain function: Paper recognises field icons by element type.
+ * A picture inside a text field (envelope, lock, magnifier): decoration only, hidden from screen
+ * readers and out of the tab order; the field's label names the field.
  */
 export function fieldIcon(icon: string, size?: number) {
-  return (
-    <TextInput.Icon
-      icon={icon}
-      size={size}
-      tabIndex={-1}
-      focusable={false}
-      aria-hidden
-      importantForAccessibility="no-hide-descendants"
-      forceTextInputFocus={false}
-    />
-  );
+  return <FieldPicture icon={icon} size={size ?? 24} />;
+}
+
+function FieldPicture({ icon, size }: { icon: string; size: number }) {
+  const theme = useTheme();
+  const { disabled } = useContext(FieldIconContext);
+  return <Icon source={icon} size={size} color={disabled ? theme.colors.onSurfaceDisabled : theme.colors.onSurfaceVariant} />;
 }
