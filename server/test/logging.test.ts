@@ -3,7 +3,7 @@
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, rmSync, statSync, readdirSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +13,10 @@ import { complaintForm, pictures } from './support/fixtures.ts';
 import { freePort } from './support/child_server.ts';
 import { waitForCode } from './support/outbox.ts';
 import { shortLine } from '../src/logging/line_format.ts';
+import pino from 'pino';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { loggingOptions, requestLine } from '../src/logging/logger.ts';
+import { createLogStream } from '../src/logging/log_stream.ts';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
@@ -78,6 +82,61 @@ for (const dialect of dialects()) {
     });
   });
 }
+
+test('the request line is the line pino writes for it', () => {
+  const written: string[] = [];
+  const { logger } = loggingOptions('info', { write: (line: string) => void written.push(line) });
+  const { stream, ...options } = logger as pino.LoggerOptions & { stream: pino.DestinationStream };
+  const parent = pino(options, stream);
+  const cases: [string, string | undefined, number, number][] = [
+    ['/api/mobile/permis-de-batir/search?cin=08123456&numdossier=2024%2F0158', '127.0.0.1', 200, 0.51234],
+    ['/api/mobile/profile', '::ffff:10.0.0.7', 401, 12],
+    ['/api/x?a&b=1&=2&c==3', undefined, 404, 0],
+    ['/api/"quoted"\\back\u0001\u00e9?q="1"', '2001:db8::1', 422, 3.000000000000004],
+  ];
+  for (const [url, ip, statusCode, elapsedTime] of cases) {
+    const request = { method: 'GET', url, ip } as FastifyRequest;
+    const reply = { statusCode, elapsedTime } as FastifyReply;
+    written.length = 0;
+    parent.child({ reqId: 'req-7' }).info({ req: request, res: reply, responseTime: elapsedTime }, 'request completed');
+    const time = (JSON.parse(written[0]) as { time: number }).time;
+    assert.equal(requestLine({ reqId: 'req-7' }, request, reply, time), written[0], url);
+  }
+});
+
+test('log lines under traffic go out together, in order; a line after a quiet spell at once', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'vavazid-log-stream-'));
+  const file = join(dir, 'out.log');
+  const fd = openSync(file, 'w');
+  const written = () => readFileSync(file, 'utf8');
+  const until = async (text: string) => {
+    for (let i = 0; i < 200 && written() !== text; i += 1) await delay(10);
+    assert.equal(written(), text);
+  };
+  try {
+    const stream = createLogStream({ fd, batchMs: 60_000 });
+    stream.write('first\n');
+    await until('first\n');
+    stream.write('second\n');
+    stream.write('third\n');
+    await delay(50);
+    assert.equal(written(), 'first\n', 'lines within the window wait for it');
+    await stream.settle();
+    assert.equal(written(), 'first\nsecond\nthird\n');
+    stream.write('after\n');
+    await until('first\nsecond\nthird\nafter\n');
+    // a window's worth of lines is not held until the window ends
+    const many = Array.from({ length: 400 }, (_, i) => `line ${i} ${'x'.repeat(60)}\n`);
+    for (const line of many) stream.write(line);
+    for (let i = 0; i < 200 && written().length < 16 * 1024; i += 1) await delay(10);
+    assert.ok(written().length >= 16 * 1024, 'a full batch waits for the window to end');
+    await stream.settle();
+    assert.equal(written(), `first\nsecond\nthird\nafter\n${many.join('')}`);
+  } finally {
+    closeSync(fd);
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
 
 test('short lines for a terminal', () => {
   const time = new Date(2026, 0, 2, 14, 2, 11).getTime();

@@ -15,6 +15,9 @@ export interface LogStream extends DestinationStream {
   settle(limitMs?: number): Promise<void>;
 }
 
+/** A batch is handed over once it holds this many characters, without waiting for its window to end. */
+const BATCH_CHARS = 16 * 1024;
+
 function lineCount(text: string): number {
   let count = 0;
   for (let i = text.indexOf('\n'); i !== -1; i = text.indexOf('\n', i + 1)) count += 1;
@@ -30,7 +33,13 @@ function lineCount(text: string): number {
  * re-throws write errors (an unhandled 'error' event ends the process).
  */
 export function createLogStream(
-  options: { fd?: number; bufferBytes?: number; format?: (line: string) => string } = {},
+  options: {
+    fd?: number;
+    bufferBytes?: number;
+    /** Lines that follow a written one within this time are handed over together when it ends. */
+    batchMs?: number;
+    format?: (line: string) => string;
+  } = {},
 ): LogStream {
   const boom = new sonicBoom.SonicBoom({
     fd: options.fd ?? 1,
@@ -39,43 +48,85 @@ export function createLogStream(
   });
   const counts: LogStreamCounts = { dropped: 0, errors: 0 };
   let reported = 0;
+  // Bytes handed to sonic-boom and not yet written: what `settle` waits for.
+  let unwritten = 0;
+  let droppedNow = false;
   boom.on('drop', (data: string | Buffer) => {
     counts.dropped += lineCount(String(data));
+    droppedNow = true;
   });
   boom.on('error', () => {
     counts.errors += 1;
   });
-  boom.on('write', () => {
+  function give(text: string): void {
+    droppedNow = false;
+    try {
+      boom.write(text);
+    } catch {
+      counts.dropped += lineCount(text);
+      return;
+    }
+    if (!droppedNow) unwritten += Buffer.byteLength(text);
+  }
+  boom.on('write', (written: number) => {
+    unwritten = Math.max(0, unwritten - written);
     if (counts.dropped === reported) return;
     const lost = counts.dropped - reported;
     reported = counts.dropped;
     const notice = JSON.stringify({ level: 40, time: Date.now(), msg: 'log lines dropped', dropped: lost });
-    boom.write(`${options.format ? options.format(notice) : notice}\n`);
+    give(`${options.format ? options.format(notice) : notice}\n`);
   });
   const format = options.format;
+  const batchMs = options.batchMs ?? 20;
+  // Under traffic, the lines of a short window are handed over together: handing sonic-boom each
+  // line cost a file write through the thread pool per request (or, while one was running,
+  // measuring its growing buffer again on every line), more than building the line. A line after
+  // a quiet spell goes out at once, so start-up and occasional lines are never held back.
+  let batch: string[] = [];
+  let batchChars = 0;
+  let window: NodeJS.Timeout | null = null;
+  function handOverBatch(): void {
+    if (batch.length === 0) return;
+    const text = batch.length === 1 ? batch[0] : batch.join('');
+    batch = [];
+    batchChars = 0;
+    give(text);
+  }
+  function closeWindow(): void {
+    window = null;
+    if (batch.length === 0) return;
+    handOverBatch();
+    window = setTimeout(closeWindow, batchMs);
+  }
   return {
     counts,
     write(line: string) {
-      try {
-        boom.write(format ? `${format(line.trimEnd())}\n` : line);
-      } catch {
-        counts.dropped += 1;
+      const text = format ? `${format(line.trimEnd())}\n` : line;
+      if (window === null) {
+        give(text);
+        window = setTimeout(closeWindow, batchMs);
+        return;
       }
+      batch.push(text);
+      batchChars += text.length;
+      if (batchChars >= BATCH_CHARS) handOverBatch();
     },
-    // Not flushSync: it retries a failing write for ever, blocking the process.
+    // Waits for sonic-boom's 'drain' (all written), not flushSync: that one retries a failing
+    // write for ever, blocking the process.
     settle(limitMs = 1000) {
+      handOverBatch();
+      if (window) clearTimeout(window);
+      window = null;
+      if (unwritten === 0) return Promise.resolve();
       return new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, limitMs);
-        timer.unref();
-        try {
-          boom.flush(() => {
-            clearTimeout(timer);
-            resolve();
-          });
-        } catch {
+        const done = () => {
           clearTimeout(timer);
+          boom.off('drain', done);
           resolve();
-        }
+        };
+        const timer = setTimeout(done, limitMs);
+        timer.unref();
+        boom.on('drain', done);
       });
     },
   };

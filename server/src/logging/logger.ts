@@ -5,6 +5,7 @@ import {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import { hostname } from 'node:os';
 import type { Bindings, ChildLoggerOptions, DestinationStream, Level, Logger, LoggerOptions } from 'pino';
 
 const CENSOR = '[redacted]';
@@ -56,8 +57,35 @@ const serializers = {
   res: (reply: FastifyReply) => ({ statusCode: reply.statusCode }),
 };
 
+/** What pino writes after the time of every line (its default `base`). */
+const BASE = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`;
+
+/**
+ * The "request completed" line, as pino writes it for these options (same fields, same order,
+ * same text; a test compares the two). Built directly, it costs a fraction of pino's general path,
+ * which serialises the request, copies it for redaction and writes it field by field: on a permit
+ * search that was about a third of the whole request's work.
+ */
+export function requestLine(bindings: Bindings, request: FastifyRequest, reply: FastifyReply, time: number): string {
+  let line = `{"level":30,"time":${time}${BASE}`;
+  for (const key in bindings) {
+    const value: unknown = bindings[key];
+    if (value !== undefined) line += `,${JSON.stringify(key)}:${JSON.stringify(value)}`;
+  }
+  const address = request.ip === undefined ? '' : `,"remoteAddress":${JSON.stringify(request.ip)}`;
+  const elapsed = reply.elapsedTime;
+  return (
+    `${line},"req":{"method":${JSON.stringify(request.method)},"url":${JSON.stringify(redactQuery(request.url))}${address}}` +
+    `,"res":{"statusCode":${reply.statusCode}},"responseTime":${Number.isFinite(elapsed) ? elapsed : null},"msg":"request completed"}\n`
+  );
+}
+
 /** One line per request, written when it is answered (with its address, status and time). */
 class OneLinePerRequest extends LogController {
+  constructor(private readonly stream: DestinationStream) {
+    super();
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
@@ -67,14 +95,12 @@ class OneLinePerRequest extends LogController {
     }
     // Below the info level the request's logger has `info` as a no-op: nothing to gather then.
     if (reply.log.info === noop) return;
-    const fields = { req: request, res: reply, responseTime: reply.elapsedTime };
     const log = reply.log as Partial<LazyLogger>;
     if (log.parent && !log.real && !log.options?.serializers && (log.options?.level ?? log.parent.level) === log.parent.level) {
-      // The same line without making the request's child logger for it: pino would serialise
-      // the child's bindings first, which costs more than writing the line itself.
-      log.parent.info({ ...log.bindings, ...fields }, 'request completed');
+      // No child logger is made for the line: its bindings are written with the line itself.
+      this.stream.write(requestLine(log.bindings ?? {}, request, reply, Date.now()));
     } else {
-      reply.log.info(fields, 'request completed');
+      reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
     }
   }
 }
@@ -145,7 +171,7 @@ export function loggingOptions(
   };
   return {
     logger,
-    logController: new OneLinePerRequest(),
+    logController: new OneLinePerRequest(stream),
     childLoggerFactory: lazyChildFactory() as FastifyServerOptions['childLoggerFactory'],
   };
 }
