@@ -1,6 +1,7 @@
 // Throughput and latency of a permit search beside its references measured in the same run (see
 // reference_server.ts); the complaints list has its own benchmark (list_bench.ts). Loopback only.
 // Prints figures; asserts nothing. Settings: BENCH_SECONDS per run (default 5), BENCH_ROUNDS (5),
+// BENCH_LOG_LEVEL (the service's own default, info: a line per request, as in production),
 // BENCH_CONNECTIONS (10), BENCH_CORES ("servers:load", e.g.
 // "4-5:6-7"; by default the cores this process may use, split in two). The service runs prebuilt, as
 // `npm start` and production run it (built first); BENCH_TSX=1 runs src/main.ts through tsx.
@@ -27,6 +28,7 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const roundCount = Number(process.env.BENCH_ROUNDS ?? 5);
 const cores = corePlan(process.env.BENCH_CORES);
+const logLevel = process.env.BENCH_LOG_LEVEL ?? 'info';
 
 function start(args: string[], env: Record<string, string>): ChildProcess {
   const [command, pinnedArgs] = pinned(cores?.servers, process.execPath, args);
@@ -88,7 +90,7 @@ async function main(): Promise<void> {
       HOST: '127.0.0.1',
       PORT: String(port),
       DATA_DIR: dataDir,
-      LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn',
+      LOG_LEVEL: logLevel,
       LOG_FORMAT: 'json',
       RATE_LIMIT_MAX: '100000000',
       RATE_LIMIT_SEARCH_MAX: '100000000',
@@ -112,7 +114,7 @@ async function main(): Promise<void> {
     };
     const citizenToken = await login('mobile/login', { identifier: citizen.username, password: citizen.password });
     console.log(
-      `Benchmark on ${cpus().length} cores (load ${loadAverage()}), SQLite, ${roundCount} rounds of ${seconds} s per route, c=${connections}, ${
+      `Benchmark on ${cpus().length} cores (load ${loadAverage()}), SQLite, service logging at ${logLevel}, ${roundCount} rounds of ${seconds} s per route, c=${connections}, ${
         cores ? `servers on cores ${cores.servers}, load on ${cores.load}` : 'unpinned'
       }`,
     );
