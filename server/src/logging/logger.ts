@@ -38,15 +38,11 @@ export const REDACTED_PATHS = [
 export function redactQuery(url: string): string {
   const mark = url.indexOf('?');
   if (mark === -1) return url;
-  const names = url
-    .slice(mark + 1)
-    .split('&')
-    .map((pair) => {
-      const equals = pair.indexOf('=');
-      return equals === -1 ? pair : `${pair.slice(0, equals)}=${CENSOR}`;
-    });
-  return `${url.slice(0, mark)}?${names.join('&')}`;
+  // Each value runs from its pair's first "=" to the next "&".
+  return url.slice(0, mark + 1) + url.slice(mark + 1).replace(QUERY_VALUE, `=${CENSOR}`);
 }
+
+const QUERY_VALUE = /=[^&]*/g;
 
 const serializers = {
   req: (request: FastifyRequest) => ({
