@@ -18,7 +18,11 @@ type Current = { text: string; durationMs: number; id: number };
 
 export function MessengerProvider({ children }: { children: ReactNode }) {
   const [current, setCurrent] = useState<Current | null>(null);
+  // The message bar is mounted with the first message, not with the app: mounted hidden, it starts
+  // its hiding animation at once, in the first frame of every start. It stays for the ones after.
+  const [used, setUsed] = useState(false);
   const show = useCallback((text: string, durationMs = DEFAULT_MESSAGE_MS) => {
+    setUsed(true);
     setCurrent((previous) => ({ text, durationMs, id: (previous?.id ?? 0) + 1 }));
   }, []);
   const messenger = useMemo(() => ({ show }), [show]);
@@ -26,20 +30,22 @@ export function MessengerProvider({ children }: { children: ReactNode }) {
   return (
     <MessengerContext.Provider value={messenger}>
       {children}
-      <Snackbar
-        key={current?.id}
-        visible={current !== null}
-        duration={current?.durationMs ?? DEFAULT_MESSAGE_MS}
-        onDismiss={() => setCurrent(null)}
-        style={styles.snackbar}
-        accessibilityLiveRegion="polite"
-        testID="transient-message"
-      >
-        {/* Messages are often the server's, in either language: each reads in its own direction. */}
-        <OwnDirectionText variant="bodyMedium" style={{ color: theme.colors.inverseOnSurface }}>
-          {current?.text ?? ''}
-        </OwnDirectionText>
-      </Snackbar>
+      {used ? (
+        <Snackbar
+          key={current?.id}
+          visible={current !== null}
+          duration={current?.durationMs ?? DEFAULT_MESSAGE_MS}
+          onDismiss={() => setCurrent(null)}
+          style={styles.snackbar}
+          accessibilityLiveRegion="polite"
+          testID="transient-message"
+        >
+          {/* Messages are often the server's, in either language: each reads in its own direction. */}
+          <OwnDirectionText variant="bodyMedium" style={{ color: theme.colors.inverseOnSurface }}>
+            {current?.text ?? ''}
+          </OwnDirectionText>
+        </Snackbar>
+      ) : null}
     </MessengerContext.Provider>
   );
 }
