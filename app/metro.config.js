@@ -55,4 +55,11 @@ function redirect(moduleName, origin) {
 config.resolver.resolveRequest = (context, moduleName, platform) =>
   context.resolveRequest(context, redirect(moduleName, context.originModulePath), platform);
 
+// The web build evaluates each module when it is first used instead of all of them before the
+// first page: the start then runs only what the page it opens draws with (the other pages, the
+// toolkit's unused components). Android keeps the default; its lazy parts are `import()`.
+config.transformer.getTransformOptions = async (_entryPoints, { platform }) => ({
+  transform: { experimentalImportSupport: true, inlineRequires: platform === 'web' },
+});
+
 module.exports = config;
