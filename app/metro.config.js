@@ -57,9 +57,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) =>
 
 // The web build evaluates each module when it is first used instead of all of them before the
 // first page: the start then runs only what the page it opens draws with (the other pages, the
-// toolkit's unused components). Android keeps the default; its lazy parts are `import()`.
+// toolkit's unused components); each module is looked up once per place that uses it, not on
+// every use. Android keeps the default; its lazy parts are `import()`.
 config.transformer.getTransformOptions = async (_entryPoints, { platform }) => ({
-  transform: { experimentalImportSupport: true, inlineRequires: platform === 'web' },
+  transform: {
+    experimentalImportSupport: true,
+    inlineRequires: platform === 'web',
+    unstable_memoizeInlineRequires: platform === 'web',
+  },
 });
 
 module.exports = config;

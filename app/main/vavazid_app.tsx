@@ -13,6 +13,7 @@ import { useDocumentTitle } from '@/core/widgets/document_title';
 import { installFocusRing } from '@/core/widgets/focus_ring';
 import { MessengerProvider } from '@/core/widgets/messenger';
 import { LocalizationRoot } from './localization_root';
+import { localizationStarted, startLocalization } from './localization_start';
 import { useAppFonts } from './app_fonts';
 import { appTheme } from '@/core/theme/theme';
 
@@ -21,17 +22,11 @@ const navigationTheme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, bac
 
 installFocusRing();
 
-// The localisation starts as soon as the app's code runs; its texts come inside the code, so it has
-// usually finished before the first render, which then draws the first page at once.
-let localizationStarted = false;
-const startup: Promise<unknown> = localization.init().then(() => (localizationStarted = true));
-const startLocalization = () => startup;
-
 /** The root of the app: localisation, theme, the background picture and the page stack. */
 export function VavazidApp() {
   const fontsReady = useAppFonts();
   return (
-    <LocalizationRoot start={startLocalization} started={localizationStarted}>
+    <LocalizationRoot start={startLocalization} started={localizationStarted()}>
       {fontsReady ? (
         <I18nextProvider i18n={localization.i18n}>
           {/* The first frame is drawn with the insets the platform knew at launch (none on web). */}
