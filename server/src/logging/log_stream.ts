@@ -87,7 +87,7 @@ export function createLogStream(
   let window: NodeJS.Timeout | null = null;
   function handOverBatch(): void {
     if (batch.length === 0) return;
-    const text = batch.length === 1 ? batch[0] : batch.join('');
+    const text = batch.join('');
     batch = [];
     batchChars = 0;
     give(text);

@@ -59,8 +59,8 @@ const BASE = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`;
 /**
  * The "request completed" line, as pino writes it for these options (same fields, same order,
  * same text; a test compares the two). Built directly, it costs a fraction of pino's general path,
- * which serialises the request, copies it for redaction and writes it field by field: on a permit
- * search that was about a third of the whole request's work.
+ * which copies the serialised request for redaction and writes it field by field: on a permit
+ * search that cost nearly as much as the rest of the request.
  */
 export function requestLine(bindings: Bindings, request: FastifyRequest, reply: FastifyReply, time: number): string {
   let line = `{"level":30,"time":${time}${BASE}`;
@@ -68,11 +68,10 @@ export function requestLine(bindings: Bindings, request: FastifyRequest, reply: 
     const value: unknown = bindings[key];
     if (value !== undefined) line += `,${JSON.stringify(key)}:${JSON.stringify(value)}`;
   }
-  const address = request.ip === undefined ? '' : `,"remoteAddress":${JSON.stringify(request.ip)}`;
   const elapsed = reply.elapsedTime;
   return (
-    `${line},"req":{"method":${JSON.stringify(request.method)},"url":${JSON.stringify(redactQuery(request.url))}${address}}` +
-    `,"res":{"statusCode":${reply.statusCode}},"responseTime":${Number.isFinite(elapsed) ? elapsed : null},"msg":"request completed"}\n`
+    `${line},"req":${JSON.stringify(serializers.req(request))},"res":${JSON.stringify(serializers.res(reply))}` +
+    `,"responseTime":${Number.isFinite(elapsed) ? elapsed : null},"msg":"request completed"}\n`
   );
 }
 
