@@ -33,19 +33,24 @@ const nativeTabsFolder = `${path.sep}node_modules${path.sep}expo-router${path.se
 // The app's imports of some packages lead to the parts of them it uses (package_parts.js). Those
 // name the package's files, which its `exports` may leave out: they are resolved by their path.
 const packageParts = new Map(
-  Object.entries(require('./package_parts')).map(([name, parts]) => [
-    name,
-    { parts: path.join(__dirname, parts), folder: path.dirname(require.resolve(`${name}/package.json`)) },
-  ]),
+  Object.entries(require('./package_parts')).map(([name, entry]) => {
+    const { parts, platforms = null } = typeof entry === 'string' ? { parts: entry } : entry;
+    return [
+      name,
+      { parts: path.join(__dirname, parts), platforms, folder: path.dirname(require.resolve(`${name}/package.json`)) },
+    ];
+  }),
 );
 const partsModules = new Map([...packageParts].map(([name, { parts, folder }]) => [parts, { name, folder }]));
 const inPackages = `${path.sep}node_modules${path.sep}`;
 
 /** The module an import leads to, when it is not the one it names. */
-function redirect(moduleName, origin) {
+function redirect(moduleName, origin, platform) {
   if (paperIconModules.has(moduleName) && origin.includes(paperFolder)) return iconSet;
   if (moduleName === 'expo-symbols' && origin.includes(nativeTabsFolder)) return noMaterialSymbols;
-  if (packageParts.has(moduleName) && !origin.includes(inPackages)) return packageParts.get(moduleName).parts;
+  const packageEntry = packageParts.get(moduleName);
+  if (packageEntry && !origin.includes(inPackages) && (!packageEntry.platforms || packageEntry.platforms.includes(platform)))
+    return packageEntry.parts;
   const partsOf = partsModules.get(origin);
   if (partsOf && moduleName.startsWith(`${partsOf.name}/`))
     return path.join(partsOf.folder, moduleName.slice(partsOf.name.length + 1));
@@ -53,7 +58,7 @@ function redirect(moduleName, origin) {
 }
 
 config.resolver.resolveRequest = (context, moduleName, platform) =>
-  context.resolveRequest(context, redirect(moduleName, context.originModulePath), platform);
+  context.resolveRequest(context, redirect(moduleName, context.originModulePath, platform), platform);
 
 // The web build evaluates each module when it is first used instead of all of them before the
 // first page: the start then runs only what the page it opens draws with (the other pages, the

@@ -1,11 +1,11 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, posix } from 'node:path';
 
 import packageParts from './package_parts';
 
 // Metro leads the app's imports of these packages to the app's parts modules: a name a parts
 // module does not export, or takes from another file than the package's index, would be undefined
-// or different on Android.
+// or different on the platforms it serves.
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -31,8 +31,15 @@ function valueImports(packageName: string): Set<string> {
   return names;
 }
 
-/** What a module re-exports: each exported name, as `file#name` in the package's folder. */
-function reExports(text: string, toPackagePath: (specifier: string) => string): Map<string, string> {
+/**
+ * What a module re-exports: each exported name, as `file#name` in the package's folder (`file#*`
+ * for a namespace). `readModule` gives the text of a module an `export *` passes on, by its path.
+ */
+function reExports(
+  text: string,
+  toPackagePath: (specifier: string) => string,
+  readModule?: (packagePath: string) => { text: string; path: string },
+): Map<string, string> {
   const found = new Map<string, string>();
   for (const [, list, from] of text.matchAll(/export\s*\{([^}]*)\}\s*from\s*['"]([^'"]+)['"]/g)) {
     for (const item of list.split(',').map((part) => part.trim())) {
@@ -40,16 +47,50 @@ function reExports(text: string, toPackagePath: (specifier: string) => string): 
       if (original) found.set(exported, `${toPackagePath(from)}#${original}`);
     }
   }
+  for (const [, name, from] of text.matchAll(/export\s*\*\s*as\s+(\w+)\s+from\s*['"]([^'"]+)['"]/g))
+    found.set(name, `${toPackagePath(from)}#*`);
+  // `import * as Name from '...'` passed on by a later `export { Name }`.
+  const namespaces = new Map(
+    [...text.matchAll(/import\s*\*\s*as\s+(\w+)\s+from\s*['"]([^'"]+)['"]/g)].map(([, name, from]) => [name, from]),
+  );
+  for (const [, list] of text.matchAll(/export\s*\{([^}]*)\}\s*;/g)) {
+    for (const name of list.split(',').map((part) => part.trim())) {
+      const from = namespaces.get(name);
+      if (from) found.set(name, `${toPackagePath(from)}#*`);
+    }
+  }
+  if (readModule) {
+    for (const [, from] of text.matchAll(/export\s*\*\s*from\s*['"]([^'"]+)['"]/g)) {
+      const passedOn = readModule(toPackagePath(from));
+      const passed = reExports(passedOn.text, (inner) => posix.join(posix.dirname(passedOn.path), inner));
+      for (const [name, source] of passed) if (!found.has(name)) found.set(name, source);
+    }
+  }
   return found;
 }
 
-test.each(Object.entries(packageParts as Record<string, string>))(
+/** A package's module named by its path without the extension (as an index names it), or a folder's index. */
+function readPackageModule(folder: string, packagePath: string): { text: string; path: string } {
+  for (const candidate of [`${packagePath}.js`, packagePath, `${packagePath}/index.js`]) {
+    const file = join(folder, candidate);
+    if (existsSync(file) && statSync(file).isFile()) return { text: readFileSync(file, 'utf8'), path: candidate };
+  }
+  throw new Error(`no module ${packagePath} in ${folder}`);
+}
+
+const partsFiles = Object.entries(packageParts as Record<string, string | { parts: string }>).map(
+  ([name, entry]) => [name, typeof entry === 'string' ? entry : entry.parts] as const,
+);
+
+test.each(partsFiles)(
   'every name the app imports from %s comes from the file the package index takes it from',
   (packageName, partsFile) => {
     const folder = dirname(require.resolve(`${packageName}/package.json`));
     const indexFile: string = JSON.parse(readFileSync(join(folder, 'package.json'), 'utf8')).module;
-    const index = reExports(readFileSync(join(folder, indexFile), 'utf8'), (from) =>
-      posix.join(posix.dirname(posix.normalize(indexFile)), from),
+    const index = reExports(
+      readFileSync(join(folder, indexFile), 'utf8'),
+      (from) => posix.join(posix.dirname(posix.normalize(indexFile)), from),
+      (packagePath) => readPackageModule(folder, packagePath),
     );
     const parts = reExports(readFileSync(join(__dirname, partsFile), 'utf8'), (from) =>
       from.startsWith(`${packageName}/`) ? from.slice(packageName.length + 1) : from,

@@ -1,0 +1,23 @@
+// The parts of react-native-paper the app draws with (see package_parts.js).
+export { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
+export { useTheme } from 'react-native-paper/lib/module/core/theming';
+export { default as PaperProvider } from 'react-native-paper/lib/module/core/PaperProvider';
+export { default as configureFonts } from 'react-native-paper/lib/module/styles/fonts';
+export * as Avatar from 'react-native-paper/lib/module/components/Avatar/Avatar';
+export * as List from 'react-native-paper/lib/module/components/List/List';
+export { default as ActivityIndicator } from 'react-native-paper/lib/module/components/ActivityIndicator';
+export { default as Appbar } from 'react-native-paper/lib/module/components/Appbar';
+export { default as BottomNavigation } from 'react-native-paper/lib/module/components/BottomNavigation/BottomNavigation';
+export { default as Button } from 'react-native-paper/lib/module/components/Button/Button';
+export { default as Card } from 'react-native-paper/lib/module/components/Card/Card';
+export { default as Dialog } from 'react-native-paper/lib/module/components/Dialog/Dialog';
+export { default as Divider } from 'react-native-paper/lib/module/components/Divider';
+export { default as HelperText } from 'react-native-paper/lib/module/components/HelperText/HelperText';
+export { default as Icon } from 'react-native-paper/lib/module/components/Icon';
+export { default as IconButton } from 'react-native-paper/lib/module/components/IconButton/IconButton';
+export { default as Portal } from 'react-native-paper/lib/module/components/Portal/Portal';
+export { default as Snackbar } from 'react-native-paper/lib/module/components/Snackbar';
+export { default as Surface } from 'react-native-paper/lib/module/components/Surface';
+export { default as TextInput } from 'react-native-paper/lib/module/components/TextInput/TextInput';
+export { default as TouchableRipple } from 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple';
+export { default as Text } from 'react-native-paper/lib/module/components/Typography/Text';
