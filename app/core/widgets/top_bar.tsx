@@ -32,6 +32,34 @@ export function TopBar({ title, onBack, backLabel, actions, flat = false }: Prop
   useEffect(() => focusIfLost(barRef.current), []);
   // Each page names the browser tab after itself.
   useDocumentTitle(`${title} – ${t('app_name')}`);
+  const heading = (
+    // A title that does not fit takes a second line (long ones a smaller size) rather than losing words.
+    <Text
+      role="heading"
+      testID="appbar-content-title-text"
+      numberOfLines={2}
+      style={[ComponentStyles.topBar.title, styles.title, title.length > LONG_TITLE && styles.longTitle]}
+    >
+      {title}
+    </Text>
+  );
+  if (flat && !onBack && !actions) {
+    // A flat bar with a title alone (the sign-in page's, drawn at most starts) is laid out as Paper's
+    // centre-aligned header lays it out: below the status bar, clear of the side insets, 64 high, the
+    // title centred between two 52-wide spaces and the bar's 4 of padding; without the header's
+    // nested views and hooks.
+    return (
+      <View
+        ref={barRef}
+        testID="appbar-header-root-layer"
+        style={[styles.bar, { paddingTop: insets.top, paddingHorizontal: Math.max(insets.left, insets.right) }]}
+      >
+        <View style={styles.titleOnlyRow}>
+          <View style={styles.titleOnlyContent}>{heading}</View>
+        </View>
+      </View>
+    );
+  }
   return (
     <View ref={barRef}>
       <Appbar.Header
@@ -49,19 +77,7 @@ export function TopBar({ title, onBack, backLabel, actions, flat = false }: Prop
             accessibilityLabel={backLabel ?? texts.back}
           />
         ) : null}
-        <Appbar.Content
-          title={
-            // A title that does not fit takes a second line (long ones a smaller size) rather than losing words.
-            <Text
-              role="heading"
-              testID="appbar-content-title-text"
-              numberOfLines={2}
-              style={[ComponentStyles.topBar.title, styles.title, title.length > LONG_TITLE && styles.longTitle]}
-            >
-              {title}
-            </Text>
-          }
-        />
+        <Appbar.Content title={heading} />
         {actions}
       </Appbar.Header>
     </View>
@@ -76,4 +92,6 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: ComponentStyles.topBar.backgroundColor },
   raised: { elevation: ComponentStyles.topBar.elevation },
   flat: { elevation: 0, shadowOpacity: 0 },
+  titleOnlyRow: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 + 52 },
+  titleOnlyContent: { flex: 1, alignItems: 'center', pointerEvents: 'box-none' },
 });
