@@ -138,6 +138,41 @@ test('log lines under traffic go out together, in order; a line after a quiet sp
   }
 });
 
+test('lines made later are made when their batch goes out, in their place among the others', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'vavazid-log-later-'));
+  const made: string[] = [];
+  const later = (text: string) => ({
+    toString() {
+      made.push(text);
+      return `${JSON.stringify({ level: 30, time: 0, msg: text })}\n`;
+    },
+  });
+  try {
+    for (const short of [false, true]) {
+      const file = join(dir, `out-${short}.log`);
+      const fd = openSync(file, 'w');
+      const stream = createLogStream({ fd, batchMs: 60_000, format: short ? shortLine : undefined });
+      made.length = 0;
+      stream.writeLater(later('first'));
+      assert.deepEqual(made, ['first'], 'a line after a quiet spell is made at once');
+      stream.write(`${JSON.stringify({ level: 30, time: 0, msg: 'plain' })}\n`);
+      stream.writeLater(later('second'));
+      await delay(30);
+      assert.deepEqual(made, ['first'], 'a line within the window is made with its batch');
+      await stream.settle();
+      closeSync(fd);
+      assert.deepEqual(made, ['first', 'second']);
+      const lines = readFileSync(file, 'utf8').trimEnd().split('\n');
+      assert.deepEqual(
+        lines.map((line) => (short ? line.replace(/^\S+ /, '') : (JSON.parse(line) as { msg: string }).msg)),
+        short ? ['INFO first', 'INFO plain', 'INFO second'] : ['first', 'plain', 'second'],
+      );
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
 test('short lines for a terminal', () => {
   const time = new Date(2026, 0, 2, 14, 2, 11).getTime();
   const cases: [Record<string, unknown>, string][] = [

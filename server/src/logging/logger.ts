@@ -7,6 +7,7 @@ import {
 } from 'fastify';
 import { hostname } from 'node:os';
 import type { Bindings, ChildLoggerOptions, DestinationStream, Level, Logger, LoggerOptions } from 'pino';
+import type { LogStream } from './log_stream.ts';
 
 const CENSOR = '[redacted]';
 
@@ -44,13 +45,16 @@ export function redactQuery(url: string): string {
 
 const QUERY_VALUE = /=[^&]*/g;
 
+type LoggedRequest = Pick<FastifyRequest, 'method' | 'url' | 'ip'>;
+type LoggedReply = Pick<FastifyReply, 'statusCode' | 'elapsedTime'>;
+
 const serializers = {
-  req: (request: FastifyRequest) => ({
+  req: (request: LoggedRequest) => ({
     method: request.method,
     url: redactQuery(request.url),
     remoteAddress: request.ip,
   }),
-  res: (reply: FastifyReply) => ({ statusCode: reply.statusCode }),
+  res: (reply: LoggedReply) => ({ statusCode: reply.statusCode }),
 };
 
 /** What pino writes after the time of every line (its default `base`). */
@@ -62,7 +66,7 @@ const BASE = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`;
  * which copies the serialised request for redaction and writes it field by field: on a permit
  * search that cost nearly as much as the rest of the request.
  */
-export function requestLine(bindings: Bindings, request: FastifyRequest, reply: FastifyReply, time: number): string {
+export function requestLine(bindings: Bindings, request: LoggedRequest, reply: LoggedReply, time: number): string {
   let line = `{"level":30,"time":${time}${BASE}`;
   for (const key in bindings) {
     const value: unknown = bindings[key];
@@ -75,10 +79,31 @@ export function requestLine(bindings: Bindings, request: FastifyRequest, reply: 
   );
 }
 
+/** What the request line says of an answered request, taken when it is answered; its text is made later. */
+class AnsweredRequest implements LoggedRequest, LoggedReply {
+  constructor(
+    private readonly bindings: Bindings,
+    readonly method: string,
+    readonly url: string,
+    readonly ip: string,
+    readonly statusCode: number,
+    readonly elapsedTime: number,
+    private readonly time: number,
+  ) {}
+
+  toString(): string {
+    return requestLine(this.bindings, this, this, this.time);
+  }
+}
+
 /** One line per request, written when it is answered (with its address, status and time). */
 class OneLinePerRequest extends LogController {
+  private readonly later: ((line: AnsweredRequest) => void) | null;
+
   constructor(private readonly stream: DestinationStream) {
     super();
+    const { writeLater } = stream as Partial<LogStream>;
+    this.later = writeLater ? writeLater.bind(stream) : null;
   }
 
   override incomingRequest(): void {}
@@ -93,7 +118,17 @@ class OneLinePerRequest extends LogController {
     const log = reply.log as Partial<LazyLogger>;
     if (log.parent && !log.real && !log.options?.serializers && (log.options?.level ?? log.parent.level) === log.parent.level) {
       // No child logger is made for the line: its bindings are written with the line itself.
-      this.stream.write(requestLine(log.bindings ?? {}, request, reply, Date.now()));
+      const answered = new AnsweredRequest(
+        log.bindings ?? {},
+        request.method,
+        request.url,
+        request.ip,
+        reply.statusCode,
+        reply.elapsedTime,
+        Date.now(),
+      );
+      if (this.later) this.later(answered);
+      else this.stream.write(answered.toString());
     } else {
       reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
     }
