@@ -10,7 +10,7 @@ const buildSettings = Object.keys(process.env)
   .sort()
   .map((name) => `${name}=${process.env[name]}`);
 // The stylesheet transformer's version (bump it when the transformer changes) joins the key too.
-config.cacheVersion = [config.cacheVersion ?? '', 'stylesheet-text-1', 'lazy-reexports-1', ...buildSettings].join('|');
+config.cacheVersion = [config.cacheVersion ?? '', 'stylesheet-text-1', 'lazy-reexports-2', ...buildSettings].join('|');
 config.transformerPath = path.join(__dirname, 'metro_stylesheet_transformer.js');
 
 // The web build's fonts and icon glyphs are WOFF2 files.
