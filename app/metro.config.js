@@ -33,13 +33,10 @@ const nativeTabsFolder = `${path.sep}node_modules${path.sep}expo-router${path.se
 // The app's imports of some packages lead to the parts of them it uses (package_parts.js). Those
 // name the package's files, which its `exports` may leave out: they are resolved by their path.
 const packageParts = new Map(
-  Object.entries(require('./package_parts')).map(([name, entry]) => {
-    const { parts, platforms = null } = typeof entry === 'string' ? { parts: entry } : entry;
-    return [
-      name,
-      { parts: path.join(__dirname, parts), platforms, folder: path.dirname(require.resolve(`${name}/package.json`)) },
-    ];
-  }),
+  Object.entries(require('./package_parts')).map(([name, { parts, platforms = null }]) => [
+    name,
+    { parts: path.join(__dirname, parts), platforms, folder: path.dirname(require.resolve(`${name}/package.json`)) },
+  ]),
 );
 const partsModules = new Map([...packageParts].map(([name, { parts, folder }]) => [parts, { name, folder }]));
 const inPackages = `${path.sep}node_modules${path.sep}`;

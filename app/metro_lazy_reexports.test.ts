@@ -63,10 +63,10 @@ test.each([
   );
 });
 
-test.each(Object.entries(packageParts as Record<string, string | { parts: string }>))(
+test.each(Object.entries(packageParts as Record<string, { parts: string }>))(
   'the parts module for %s is written lazily with every name it exports',
   (_packageName, entry) => {
-    const file = join(__dirname, typeof entry === 'string' ? entry : entry.parts);
+    const file = join(__dirname, entry.parts);
     const source = readFileSync(file, 'utf8');
     const names = [...source.matchAll(/export\s*(?:\*\s*as\s+(\w+)|\{([^}]*)\})/g)].flatMap(([, namespace, list]) =>
       namespace

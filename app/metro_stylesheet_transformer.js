@@ -11,9 +11,7 @@ const packageParts = require('./package_parts');
 
 const LEAFLET_STYLESHEET = /[\\/]node_modules[\\/]leaflet[\\/]dist[\\/]leaflet\.css$/;
 const REACT_NATIVE_WEB_INDEX = /[\\/]node_modules[\\/]react-native-web[\\/]dist[\\/]index\.js$/;
-const PARTS_MODULES = new Set(
-  Object.values(packageParts).map((entry) => path.join(__dirname, typeof entry === 'string' ? entry : entry.parts)),
-);
+const PARTS_MODULES = new Set(Object.values(packageParts).map(({ parts }) => path.join(__dirname, parts)));
 
 module.exports = {
   ...upstream,

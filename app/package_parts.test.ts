@@ -78,8 +78,8 @@ function readPackageModule(folder: string, packagePath: string): { text: string;
   throw new Error(`no module ${packagePath} in ${folder}`);
 }
 
-const partsFiles = Object.entries(packageParts as Record<string, string | { parts: string }>).map(
-  ([name, entry]) => [name, typeof entry === 'string' ? entry : entry.parts] as const,
+const partsFiles = Object.entries(packageParts as Record<string, { parts: string }>).map(
+  ([name, { parts }]) => [name, parts] as const,
 );
 
 test.each(partsFiles)(
