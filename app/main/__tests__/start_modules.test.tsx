@@ -29,23 +29,33 @@ const START_ONLY_NOT = [
   'admin dashboard',
 ];
 
-test('the start loads none of the complaint form’s device modules nor the dashboard; opening the form loads its own', async () => {
-  // What the router loads at start: the root layout and every route file.
-  const routes = join(__dirname, '..', '..', 'app');
-  for (const file of readdirSync(routes)) await import(join(routes, file));
-  expect(START_ONLY_NOT.filter((name) => mockLoaded.has(name))).toEqual([]);
+// Loading every route file compiles most of the app on a first run (a fresh clone has no transform
+// cache): 17–21 s on a quiet machine, 48 s once under load; the form's own modules then load after
+// its first drawing. Neither wait is what the test checks, so both get generous limits.
+const LOADS_THE_WHOLE_APP_MS = 180_000;
+const SETTLES_MS = { timeout: 60_000 };
 
-  // The root layout starts the app's localisation as it loads; the page below is drawn in French.
-  await waitFor(() => expect(i18next.isInitialized).toBe(true));
-  const { ROUTES } = await import('@/main/route_table');
-  const { renderInApp } = await import('@/testing/render_in_app');
-  const form = ROUTES.find((route) => route.path === '/deposer-plainte')!;
-  await renderInApp(() => form.render({ query: {}, extra: undefined }));
-  expect(await screen.findByText('Utiliser ma position')).toBeTruthy();
-  expect(START_ONLY_NOT.filter((name) => mockLoaded.has(name))).toEqual([
-    'expo-location',
-    'expo-image-picker',
-    'expo-file-system',
-    '@maplibre/maplibre-react-native',
-  ]);
-});
+test(
+  'the start loads none of the complaint form’s device modules nor the dashboard; opening the form loads its own',
+  async () => {
+    // What the router loads at start: the root layout and every route file.
+    const routes = join(__dirname, '..', '..', 'app');
+    for (const file of readdirSync(routes)) await import(join(routes, file));
+    expect(START_ONLY_NOT.filter((name) => mockLoaded.has(name))).toEqual([]);
+
+    // The root layout starts the app's localisation as it loads; the page below is drawn in French.
+    await waitFor(() => expect(i18next.isInitialized).toBe(true), SETTLES_MS);
+    const { ROUTES } = await import('@/main/route_table');
+    const { renderInApp } = await import('@/testing/render_in_app');
+    const form = ROUTES.find((route) => route.path === '/deposer-plainte')!;
+    await renderInApp(() => form.render({ query: {}, extra: undefined }));
+    expect(await screen.findByText('Utiliser ma position', {}, SETTLES_MS)).toBeTruthy();
+    expect(START_ONLY_NOT.filter((name) => mockLoaded.has(name))).toEqual([
+      'expo-location',
+      'expo-image-picker',
+      'expo-file-system',
+      '@maplibre/maplibre-react-native',
+    ]);
+  },
+  LOADS_THE_WHOLE_APP_MS,
+);
