@@ -93,14 +93,16 @@ test('the request line is the line pino writes for it', () => {
     ['/api/mobile/profile', '::ffff:10.0.0.7', 401, 12],
     ['/api/x?a&b=1&=2&c==3', undefined, 404, 0],
     ['/api/"quoted"\\back\u0001\u00e9?q="1"', '2001:db8::1', 422, 3.000000000000004],
+    ['/api/lone\ud800surrogate\u007f~ !#[]?', '10.0.0.1', 500, 1e-7],
   ];
-  for (const [url, ip, statusCode, elapsedTime] of cases) {
+  for (const [i, [url, ip, statusCode, elapsedTime]] of cases.entries()) {
     const request = { method: 'GET', url, ip } as FastifyRequest;
     const reply = { statusCode, elapsedTime } as FastifyReply;
+    const bindings = { reqId: i === 4 ? 'req-"\\8' : 'req-7' };
     written.length = 0;
-    parent.child({ reqId: 'req-7' }).info({ req: request, res: reply, responseTime: elapsedTime }, 'request completed');
+    parent.child(bindings).info({ req: request, res: reply, responseTime: elapsedTime }, 'request completed');
     const time = (JSON.parse(written[0]) as { time: number }).time;
-    assert.equal(requestLine({ reqId: 'req-7' }, request, reply, time), written[0], url);
+    assert.equal(requestLine(bindings, request, reply, time), written[0], url);
   }
 });
 

@@ -20,6 +20,9 @@ export function holdsNul(value: unknown): boolean {
 export function refuseNulText(app: FastifyInstance): void {
   // A callback hook, not an async one: it runs on every request, the permit searches included.
   app.addHook('preValidation', (request, _reply, done) => {
-    done(holdsNul(request.body) || holdsNul(request.query) ? unprocessable('text_nul') : undefined);
+    // The query comes from the address, where U+0000 can only be written as %00: its values are
+    // looked through only then.
+    const nul = holdsNul(request.body) || (request.url.includes('%00') && holdsNul(request.query));
+    done(nul ? unprocessable('text_nul') : undefined);
   });
 }

@@ -60,21 +60,33 @@ const serializers = {
 /** What pino writes after the time of every line (its default `base`). */
 const BASE = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`;
 
+/** Printable ASCII but `"` and `\\`: JSON.stringify would only put it between quotes. */
+const PLAIN = /^[ !#-[\]-~]*$/;
+
+/** `JSON.stringify(text)`, without its call for the plain texts a request line is made of. */
+function quoted(text: string): string {
+  return PLAIN.test(text) ? `"${text}"` : JSON.stringify(text);
+}
+
 /**
  * The "request completed" line, as pino writes it for these options (same fields, same order,
  * same text; a test compares the two). Built directly, it costs a fraction of pino's general path,
  * which copies the serialised request for redaction and writes it field by field: on a permit
- * search that cost nearly as much as the rest of the request.
+ * search that cost nearly as much as the rest of the request. The request and reply objects of
+ * the serializers are written out here as their JSON (an absent address is left out, as
+ * JSON.stringify leaves it out).
  */
 export function requestLine(bindings: Bindings, request: LoggedRequest, reply: LoggedReply, time: number): string {
   let line = `{"level":30,"time":${time}${BASE}`;
   for (const key in bindings) {
     const value: unknown = bindings[key];
-    if (value !== undefined) line += `,${JSON.stringify(key)}:${JSON.stringify(value)}`;
+    if (value !== undefined) line += `,${quoted(key)}:${typeof value === 'string' ? quoted(value) : JSON.stringify(value)}`;
   }
+  const { method, url, ip } = request;
+  const address = ip === undefined ? '' : `,"remoteAddress":${quoted(ip)}`;
   const elapsed = reply.elapsedTime;
   return (
-    `${line},"req":${JSON.stringify(serializers.req(request))},"res":${JSON.stringify(serializers.res(reply))}` +
+    `${line},"req":{"method":${quoted(method)},"url":${quoted(redactQuery(url))}${address}},"res":{"statusCode":${reply.statusCode}}` +
     `,"responseTime":${Number.isFinite(elapsed) ? elapsed : null},"msg":"request completed"}\n`
   );
 }
