@@ -25,14 +25,24 @@ jest.mock('react-native-safe-area-context/lib/commonjs/specs/NativeSafeAreaConte
 }));
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageTag: 'fr-TN', languageCode: 'fr' }] }));
 
-test('the app starts on Android: start-up page at once, then the language choice of a first launch below the status bar', async () => {
-  await import('@/main/relaunch');
-  renderRouter(join(__dirname, '..', '..', 'app'), { initialUrl: '/' });
-  // No font to wait for: the faces are part of the build.
-  expect(await screen.findByText('Chargement…')).toBeTruthy();
-  await act(() => jest.advanceTimersByTimeAsync(500));
-  expect(await screen.findByText('Français')).toBeTruthy();
-  expect(StyleSheet.flatten(screen.getByTestId('appbar-header-root-layer').props.style).paddingTop).toBe(24);
-  expect(SecureStore.getItemAsync).toHaveBeenCalledWith('admin_session');
-  expect(SecureStore.getItemAsync).toHaveBeenCalledWith('auth_token');
-});
+// Drawing the router's first page compiles the whole app on a first run (a fresh clone has no
+// transform cache): 72 s once under load, past jest's usual 30 s; the pages then arrive after
+// that work. Neither wait is what the test checks, so both get generous limits.
+const LOADS_THE_WHOLE_APP_MS = 180_000;
+const SETTLES_MS = { timeout: 60_000 };
+
+test(
+  'the app starts on Android: start-up page at once, then the language choice of a first launch below the status bar',
+  async () => {
+    await import('@/main/relaunch');
+    renderRouter(join(__dirname, '..', '..', 'app'), { initialUrl: '/' });
+    // No font to wait for: the faces are part of the build.
+    expect(await screen.findByText('Chargement…', {}, SETTLES_MS)).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(await screen.findByText('Français', {}, SETTLES_MS)).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('appbar-header-root-layer').props.style).paddingTop).toBe(24);
+    expect(SecureStore.getItemAsync).toHaveBeenCalledWith('admin_session');
+    expect(SecureStore.getItemAsync).toHaveBeenCalledWith('auth_token');
+  },
+  LOADS_THE_WHOLE_APP_MS,
+);
