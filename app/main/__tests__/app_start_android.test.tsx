@@ -4,6 +4,7 @@ import { act, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
 import { StyleSheet } from 'react-native';
+import { LOADS_THE_WHOLE_APP_MS, SETTLES_MS } from '@/testing/whole_app_limits';
 
 // The device: the Keystore-backed store (holding no session), the device's language, and the
 // window's metrics at launch as the safe-area module gives them (a phone drawn edge to edge).
@@ -24,12 +25,6 @@ jest.mock('react-native-safe-area-context/lib/commonjs/specs/NativeSafeAreaConte
   },
 }));
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageTag: 'fr-TN', languageCode: 'fr' }] }));
-
-// Drawing the router's first page compiles the whole app on a first run (a fresh clone has no
-// transform cache): 72 s once under load, past jest's usual 30 s; the pages then arrive after
-// that work. Neither wait is what the test checks, so both get generous limits.
-const LOADS_THE_WHOLE_APP_MS = 180_000;
-const SETTLES_MS = { timeout: 60_000 };
 
 test(
   'the app starts on Android: start-up page at once, then the language choice of a first launch below the status bar',

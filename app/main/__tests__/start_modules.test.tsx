@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { screen, waitFor } from '@testing-library/react-native';
 import i18next from 'i18next';
+import { LOADS_THE_WHOLE_APP_MS, SETTLES_MS } from '@/testing/whole_app_limits';
 
 // The device modules of the complaint form and the administrator's dashboard: each stand-in notes
 // when it is loaded. Metro runs a module when it is first required (and the Android build has no
@@ -28,12 +29,6 @@ const START_ONLY_NOT = [
   '@maplibre/maplibre-react-native',
   'admin dashboard',
 ];
-
-// Loading every route file compiles most of the app on a first run (a fresh clone has no transform
-// cache): 17–21 s on a quiet machine, 48 s once under load; the form's own modules then load after
-// its first drawing. Neither wait is what the test checks, so both get generous limits.
-const LOADS_THE_WHOLE_APP_MS = 180_000;
-const SETTLES_MS = { timeout: 60_000 };
 
 test(
   'the start loads none of the complaint form’s device modules nor the dashboard; opening the form loads its own',

@@ -60,7 +60,7 @@ const serializers = {
 /** What pino writes after the time of every line (its default `base`). */
 const BASE = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`;
 
-/** Printable ASCII but `"` and `\\`: JSON.stringify would only put it between quotes. */
+/** Printable ASCII but `"` and `\`: JSON.stringify would only put it between quotes. */
 const PLAIN = /^[ !#-[\]-~]*$/;
 
 /** `JSON.stringify(text)`, without its call for the plain texts a request line is made of. */
