@@ -181,8 +181,12 @@ describe('the web build: precompressed, cached by content hash, with security he
       for (const [name, value] of Object.entries(directives))
         assert.ok(csp.includes(`${name} ${value}`), `${path}: ${name} in ${csp.join(';')}`);
       assert.equal(headers['x-content-type-options'], 'nosniff', path);
-      assert.equal(headers['x-frame-options'], 'DENY', path);
-      assert.equal(headers['referrer-policy'], 'strict-origin-when-cross-origin', path);
+      assert.match(String(headers['strict-transport-security']), /^max-age=\d+/, path);
+      // Referrers come from what a page requests; the older framing header is kept for pages, which a
+      // browser without frame-ancestors could still frame and click through. A JSON answer has neither.
+      const page = !path.startsWith('/api/');
+      assert.equal(headers['x-frame-options'], page ? 'DENY' : undefined, path);
+      assert.equal(headers['referrer-policy'], page ? 'strict-origin-when-cross-origin' : undefined, path);
     }
   });
 });

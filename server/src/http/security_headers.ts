@@ -55,17 +55,17 @@ function helmetHeaders(options: HelmetOptions): Record<string, string> {
  * lets them run their own scripts, load tiles from the tile server and call the API and the
  * geocoder, and nothing else; no framing by other sites; no content sniffing; referrers cut to
  * the origin across sites (tile servers ask for one). API answers are JSON, never a page: they
- * get the policy that forbids everything and the headers that still apply to them, and not the
- * page-only ones (a permit search is a hot path; each header is work and bytes on every answer).
+ * get the policy that forbids everything (framing included), no sniffing and HSTS, and not the
+ * page-only ones: no referrer policy (it rules the requests a page makes, and JSON makes none)
+ * and no X-Frame-Options (the older form of `frame-ancestors`, which browsers that read the
+ * policy ignore beside it). A permit search is a hot path: each header is work and bytes on
+ * every answer, for the service and for the client that reads it.
  */
 export function registerSecurityHeaders(app: FastifyInstance, options: { webDir: string | null; origins: PageOrigins }): void {
   const { api, tiles, geocoder } = options.origins;
-  const common = {
+  const pageHeaders = helmetHeaders({
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-  } as const;
-  const pageHeaders = helmetHeaders({
-    ...common,
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -85,7 +85,8 @@ export function registerSecurityHeaders(app: FastifyInstance, options: { webDir:
     },
   });
   const apiHeaders = helmetHeaders({
-    ...common,
+    xFrameOptions: false,
+    referrerPolicy: false,
     contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
     crossOriginOpenerPolicy: false,
     crossOriginResourcePolicy: false,
