@@ -54,10 +54,13 @@ export function createLogStream(
     format?: (line: string) => string;
   } = {},
 ): LogStream {
+  // Given bytes, not text: in text mode sonic-boom measures each write's bytes and its buffer's
+  // again, and turns the text into bytes once more after writing it; each batch is encoded once here.
   const boom = new sonicBoom.SonicBoom({
     fd: options.fd ?? 1,
     sync: false,
     maxLength: options.bufferBytes ?? 4 * 1024 * 1024,
+    contentMode: 'buffer',
   });
   const counts: LogStreamCounts = { dropped: 0, errors: 0 };
   let reported = 0;
@@ -73,13 +76,15 @@ export function createLogStream(
   });
   function give(text: string): void {
     droppedNow = false;
+    const bytes = Buffer.from(text);
     try {
-      boom.write(text);
+      // Its types know only text; in buffer mode it takes bytes.
+      boom.write(bytes as unknown as string);
     } catch {
       counts.dropped += lineCount(text);
       return;
     }
-    if (!droppedNow) unwritten += Buffer.byteLength(text);
+    if (!droppedNow) unwritten += bytes.length;
   }
   boom.on('write', (written: number) => {
     unwritten = Math.max(0, unwritten - written);
