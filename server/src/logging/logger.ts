@@ -68,6 +68,18 @@ function quoted(text: string): string {
   return PLAIN.test(text) ? `"${text}"` : JSON.stringify(text);
 }
 
+/** Quoted texts that come back on nearly every line: field names, methods, client addresses. */
+const recurring = new Map<string, string>();
+
+function quotedRecurring(text: string): string {
+  let found = recurring.get(text);
+  if (found === undefined) {
+    if (recurring.size >= 1024) recurring.clear();
+    recurring.set(text, (found = quoted(text)));
+  }
+  return found;
+}
+
 /**
  * The "request completed" line, as pino writes it for these options (same fields, same order,
  * same text; a test compares the two). Built directly, it costs a fraction of pino's general path,
@@ -80,13 +92,14 @@ export function requestLine(bindings: Bindings, request: LoggedRequest, reply: L
   let line = `{"level":30,"time":${time}${BASE}`;
   for (const key in bindings) {
     const value: unknown = bindings[key];
-    if (value !== undefined) line += `,${quoted(key)}:${typeof value === 'string' ? quoted(value) : JSON.stringify(value)}`;
+    if (value !== undefined)
+      line += `,${quotedRecurring(key)}:${typeof value === 'string' ? quoted(value) : JSON.stringify(value)}`;
   }
   const { method, url, ip } = request;
-  const address = ip === undefined ? '' : `,"remoteAddress":${quoted(ip)}`;
+  const address = ip === undefined ? '' : `,"remoteAddress":${quotedRecurring(ip)}`;
   const elapsed = reply.elapsedTime;
   return (
-    `${line},"req":{"method":${quoted(method)},"url":${quoted(redactQuery(url))}${address}},"res":{"statusCode":${reply.statusCode}}` +
+    `${line},"req":{"method":${quotedRecurring(method)},"url":${quoted(redactQuery(url))}${address}},"res":{"statusCode":${reply.statusCode}}` +
     `,"responseTime":${Number.isFinite(elapsed) ? elapsed : null},"msg":"request completed"}\n`
   );
 }
@@ -128,7 +141,8 @@ class OneLinePerRequest extends LogController {
     // Below the info level the request's logger has `info` as a no-op: nothing to gather then.
     if (reply.log.info === noop) return;
     const log = reply.log as Partial<LazyLogger>;
-    if (log.parent && !log.real && !log.options?.serializers && (log.options?.level ?? log.parent.level) === log.parent.level) {
+    const level = log.options?.level;
+    if (log.parent && !log.real && !log.options?.serializers && (level === undefined || level === log.parent.level)) {
       // No child logger is made for the line: its bindings are written with the line itself.
       const answered = new AnsweredRequest(
         log.bindings ?? {},
