@@ -15,7 +15,7 @@ import { waitForCode } from './support/outbox.ts';
 import { shortLine } from '../src/logging/line_format.ts';
 import pino from 'pino';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { loggingOptions, requestLine } from '../src/logging/logger.ts';
+import { loggingOptions, requestLine, roundedTime } from '../src/logging/logger.ts';
 import { createLogStream } from '../src/logging/log_stream.ts';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
@@ -92,17 +92,31 @@ test('the request line is the line pino writes for it', () => {
     ['/api/mobile/permis-de-batir/search?cin=08123456&numdossier=2024%2F0158', '127.0.0.1', 200, 0.51234],
     ['/api/mobile/profile', '::ffff:10.0.0.7', 401, 12],
     ['/api/x?a&b=1&=2&c==3', undefined, 404, 0],
+    ['/api/x=1/y?q=a=b&&r&s=', '127.0.0.1', 200, 1.5],
     ['/api/"quoted"\\back\u0001\u00e9?q="1"', '2001:db8::1', 422, 3.000000000000004],
     ['/api/lone\ud800surrogate\u007f~ !#[]?', '10.0.0.1', 500, 1e-7],
   ];
   for (const [i, [url, ip, statusCode, elapsedTime]] of cases.entries()) {
     const request = { method: 'GET', url, ip } as FastifyRequest;
     const reply = { statusCode, elapsedTime } as FastifyReply;
-    const bindings = { reqId: i === 4 ? 'req-"\\8' : 'req-7' };
+    const bindings = { reqId: i === 5 ? 'req-"\\8' : 'req-7' };
     written.length = 0;
-    parent.child(bindings).info({ req: request, res: reply, responseTime: elapsedTime }, 'request completed');
+    parent.child(bindings).info({ req: request, res: reply, responseTime: roundedTime(elapsedTime) }, 'request completed');
     const time = (JSON.parse(written[0]) as { time: number }).time;
     assert.equal(requestLine(bindings, request, reply, time), written[0], url);
+  }
+});
+
+test('the response time is written to the microsecond, as JSON writes the rounded number', () => {
+  const request = { method: 'GET', url: '/api/', ip: '127.0.0.1' } as FastifyRequest;
+  const times =
+    '0 -0 0.0004 0.0005 0.001 0.0015 0.5 0.999 0.9995 1 12.345678 999.9999 2147483.647 2147483.648 1e9 -1.5 NaN Infinity'
+      .split(' ')
+      .map(Number);
+  for (let i = 0; i < 2000; i += 1) times.push(Math.random() * 10 ** ((i % 7) - 2));
+  for (const elapsedTime of times) {
+    const line = requestLine({}, request, { statusCode: 200, elapsedTime } as FastifyReply, 0);
+    assert.equal(/"responseTime":([^,]*),/.exec(line)?.[1], JSON.stringify(roundedTime(elapsedTime)), String(elapsedTime));
   }
 });
 

@@ -39,11 +39,19 @@ export const REDACTED_PATHS = [
 export function redactQuery(url: string): string {
   const mark = url.indexOf('?');
   if (mark === -1) return url;
-  // Each value runs from its pair's first "=" to the next "&".
-  return url.slice(0, mark + 1) + url.slice(mark + 1).replace(QUERY_VALUE, `=${CENSOR}`);
+  // Each value runs from its pair's first "=" to the next "&". Looked for with indexOf rather than
+  // a global replace: half the cost on a search's address, and linear on any address.
+  let equals = url.indexOf('=', mark + 1);
+  let redacted = '';
+  let from = 0;
+  while (equals !== -1) {
+    redacted += url.slice(from, equals + 1) + CENSOR;
+    from = url.indexOf('&', equals + 1);
+    if (from === -1) return redacted;
+    equals = url.indexOf('=', from + 1);
+  }
+  return redacted + url.slice(from);
 }
-
-const QUERY_VALUE = /=[^&]*/g;
 
 type LoggedRequest = Pick<FastifyRequest, 'method' | 'url' | 'ip'>;
 type LoggedReply = Pick<FastifyReply, 'statusCode' | 'elapsedTime'>;
@@ -63,21 +71,73 @@ const BASE = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`;
 /** Printable ASCII but `"` and `\`: JSON.stringify would only put it between quotes. */
 const PLAIN = /^[ !#-[\]-~]*$/;
 
-/** `JSON.stringify(text)`, without its call for the plain texts a request line is made of. */
-function quoted(text: string): string {
-  return PLAIN.test(text) ? `"${text}"` : JSON.stringify(text);
+function isPlain(text: string): boolean {
+  // Short texts (request ids, methods) are looked through here: a call to the expression costs more.
+  if (text.length > 24) return PLAIN.test(text);
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 || code > 0x7e || code === 0x22 || code === 0x5c) return false;
+  }
+  return true;
 }
 
-/** Quoted texts that come back on nearly every line: field names, methods, client addresses. */
-const recurring = new Map<string, string>();
+/** `JSON.stringify(text)`, without its call for the plain texts a request line is made of. */
+function quoted(text: string): string {
+  return isPlain(text) ? `"${text}"` : JSON.stringify(text);
+}
 
-function quotedRecurring(text: string): string {
-  let found = recurring.get(text);
-  if (found === undefined) {
-    if (recurring.size >= 1024) recurring.clear();
-    recurring.set(text, (found = quoted(text)));
+/** Pieces of the line that come back on nearly every line, keyed by what they are made of. */
+class RecurringPieces {
+  private readonly pieces = new Map<string, string>();
+  constructor(private readonly make: (text: string) => string) {}
+  get(text: string): string {
+    let piece = this.pieces.get(text);
+    if (piece === undefined) {
+      if (this.pieces.size >= 1024) this.pieces.clear();
+      this.pieces.set(text, (piece = this.make(text)));
+    }
+    return piece;
   }
-  return found;
+}
+
+const fieldNames = new RecurringPieces((key) => `,${quoted(key)}:`);
+const methods = new RecurringPieces((method) => `,"req":{"method":${quoted(method)},"url":`);
+const addresses = new RecurringPieces((ip) => `,"remoteAddress":${quoted(ip)}},"res":{"statusCode":`);
+const NO_ADDRESS = '},"res":{"statusCode":';
+
+/** The line's start for one millisecond: lines under traffic share it. */
+let startTime = Number.NaN;
+let startText = '';
+function lineStart(time: number): string {
+  if (time !== startTime) {
+    startTime = time;
+    startText = `{"level":30,"time":${time}${BASE}`;
+  }
+  return startText;
+}
+
+/** The address, its query values hidden, as a JSON text. */
+function quotedAddress(url: string): string {
+  const redacted = redactQuery(url);
+  // The redaction writes only plain characters: the address it came from says whether it is plain.
+  return PLAIN.test(url) ? `"${redacted}"` : JSON.stringify(redacted);
+}
+
+/** Decimals of a millisecond as a JSON number writes them, by microsecond: "", ".001" … ".5" … ".999". */
+const MICROSECONDS = Array.from({ length: 1000 }, (_, us) => (us === 0 ? '' : String(us / 1000).slice(1)));
+
+/** A response time in milliseconds to the microsecond: the clock's further digits say nothing. */
+export function roundedTime(ms: number): number | null {
+  return Number.isFinite(ms) ? Math.round(ms * 1000) / 1000 : null;
+}
+
+/** `JSON.stringify(roundedTime(ms))` from whole numbers: a fraction's shortest digits are the dearest part of a line. */
+function responseTimeText(ms: number): string {
+  if (!Number.isFinite(ms)) return 'null';
+  const us = Math.round(ms * 1000);
+  if (us < 0 || us > 0x7fffffff) return String(us / 1000);
+  const whole = (us / 1000) | 0;
+  return `${whole}${MICROSECONDS[us - whole * 1000]}`;
 }
 
 /**
@@ -89,18 +149,18 @@ function quotedRecurring(text: string): string {
  * JSON.stringify leaves it out).
  */
 export function requestLine(bindings: Bindings, request: LoggedRequest, reply: LoggedReply, time: number): string {
-  let line = `{"level":30,"time":${time}${BASE}`;
+  let line = lineStart(time);
   for (const key in bindings) {
     const value: unknown = bindings[key];
-    if (value !== undefined)
-      line += `,${quotedRecurring(key)}:${typeof value === 'string' ? quoted(value) : JSON.stringify(value)}`;
+    if (value !== undefined) line += fieldNames.get(key) + (typeof value === 'string' ? quoted(value) : JSON.stringify(value));
   }
   const { method, url, ip } = request;
-  const address = ip === undefined ? '' : `,"remoteAddress":${quotedRecurring(ip)}`;
-  const elapsed = reply.elapsedTime;
   return (
-    `${line},"req":{"method":${quotedRecurring(method)},"url":${quoted(redactQuery(url))}${address}},"res":{"statusCode":${reply.statusCode}}` +
-    `,"responseTime":${Number.isFinite(elapsed) ? elapsed : null},"msg":"request completed"}\n`
+    line +
+    methods.get(method) +
+    quotedAddress(url) +
+    (ip === undefined ? NO_ADDRESS : addresses.get(ip)) +
+    `${reply.statusCode}},"responseTime":${responseTimeText(reply.elapsedTime)},"msg":"request completed"}\n`
   );
 }
 
@@ -135,7 +195,7 @@ class OneLinePerRequest extends LogController {
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (error) {
-      reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+      reply.log.error({ req: request, res: reply, err: error, responseTime: roundedTime(reply.elapsedTime) }, 'request errored');
       return;
     }
     // Below the info level the request's logger has `info` as a no-op: nothing to gather then.
@@ -156,7 +216,7 @@ class OneLinePerRequest extends LogController {
       if (this.later) this.later(answered);
       else this.stream.write(answered.toString());
     } else {
-      reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+      reply.log.info({ req: request, res: reply, responseTime: roundedTime(reply.elapsedTime) }, 'request completed');
     }
   }
 }
