@@ -8,7 +8,13 @@ const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const started = performance.now();
 await build({
   absWorkingDir: serverDir,
-  entryPoints: ['src/main.ts', 'src/seed.ts', 'src/web/precompress_cli.ts'],
+  entryPoints: [
+    { in: 'src/main.ts', out: 'main' },
+    { in: 'src/seed.ts', out: 'seed' },
+    { in: 'src/web/precompress_cli.ts', out: 'web/precompress_cli' },
+    // The log thread's own file, beside main.js where the service starts it from.
+    { in: 'src/logging/log_writer.ts', out: 'log_writer' },
+  ],
   outdir: 'dist',
   bundle: true,
   platform: 'node',

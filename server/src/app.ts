@@ -25,7 +25,6 @@ import { adminCitizenRoutes } from './routes/admin_citizens.ts';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { loggingOptions } from './logging/logger.ts';
 import { createLogStream, type LogStream } from './logging/log_stream.ts';
-import { shortLine } from './logging/line_format.ts';
 import { keepPrivate } from './private_files.ts';
 import { registerSecurityHeaders } from './http/security_headers.ts';
 
@@ -68,7 +67,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     options.logStream ??
     createLogStream({
       bufferBytes: settings.logBufferBytes,
-      format: settings.logFormat === 'short' ? shortLine : undefined,
+      format: settings.logFormat,
     });
   const server = Fastify({
     ...loggingOptions(settings.logLevel, logStream),

@@ -6,7 +6,6 @@ import { buildApp } from './app.ts';
 import { superviseWorkers } from './supervisor.ts';
 import { removePhotoLeftovers } from './complaints/photo_store.ts';
 import { createLogStream } from './logging/log_stream.ts';
-import { shortLine } from './logging/line_format.ts';
 import { checkDataFolders } from './data_folders.ts';
 
 /** One service process: opens the database, answers requests, drains them on SIGTERM. */
@@ -55,7 +54,7 @@ async function main(): Promise<void> {
   if (cluster.isPrimary && settings.workers > 1) {
     const stream = createLogStream({
       bufferBytes: settings.logBufferBytes,
-      format: settings.logFormat === 'short' ? shortLine : undefined,
+      format: settings.logFormat,
     });
     const log = pino({ level: settings.logLevel }, stream);
     if (settings.databaseUrl === null) {

@@ -15,7 +15,8 @@ import { waitForCode } from './support/outbox.ts';
 import { shortLine } from '../src/logging/line_format.ts';
 import pino from 'pino';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { loggingOptions, requestLine, roundedTime } from '../src/logging/logger.ts';
+import { loggingOptions } from '../src/logging/logger.ts';
+import { requestLine, roundedTime } from '../src/logging/request_line.ts';
 import { createLogStream } from '../src/logging/log_stream.ts';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
@@ -120,72 +121,126 @@ test('the response time is written to the microsecond, as JSON writes the rounde
   }
 });
 
-test('log lines under traffic go out together, in order; a line after a quiet spell at once', async () => {
+/** A log stream writing to a fresh file, and what the file holds. */
+function fileStream(options: Parameters<typeof createLogStream>[0] = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'vavazid-log-stream-'));
   const file = join(dir, 'out.log');
   const fd = openSync(file, 'w');
-  const written = () => readFileSync(file, 'utf8');
-  const until = async (text: string) => {
-    for (let i = 0; i < 200 && written() !== text; i += 1) await delay(10);
-    assert.equal(written(), text);
+  const stream = createLogStream({ fd, batchMs: 60_000, ...options });
+  return {
+    stream,
+    written: () => readFileSync(file, 'utf8'),
+    close() {
+      closeSync(fd);
+      rmSync(dir, { recursive: true, force: true });
+    },
   };
+}
+
+/** Waits, generously, until `check` holds. */
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 1000 && !check(); i += 1) await delay(20);
+  assert.ok(check(), what);
+}
+
+const requestFields = (i: number) =>
+  [
+    { reqId: `req-${i}` },
+    'GET',
+    `/api/mobile/permis-eau/search?cin=0812${i}&numdossier=A%2F${i}`,
+    '127.0.0.1',
+    200,
+    i / 7,
+    1_790_000_000_000 + i,
+  ] as const;
+const requestText = (i: number) => {
+  const [bindings, method, url, ip, statusCode, elapsedTime, time] = requestFields(i);
+  return requestLine(bindings, { method, url, ip }, { statusCode, elapsedTime }, time);
+};
+
+for (const thread of ['never', 'always'] as const) {
+  const where = thread === 'never' ? 'on the request thread' : 'on the log thread';
+  test(`log lines under traffic go out together, in order; a line after a quiet spell at once (${where})`, async () => {
+    const { stream, written, close } = fileStream({ thread });
+    try {
+      stream.write('first\n');
+      await until(() => written() === 'first\n', 'the first line waits');
+      if (thread === 'always') await until(() => stream.threaded, 'the log thread did not take over');
+      stream.write('second\n');
+      stream.write('third\n');
+      await delay(50);
+      assert.equal(written(), 'first\n', 'lines within the window wait for it');
+      await stream.settle(30_000);
+      assert.equal(written(), 'first\nsecond\nthird\n');
+      stream.write('after\n');
+      await until(() => written() === 'first\nsecond\nthird\nafter\n', 'a line after a quiet spell waits');
+      // a window's worth of lines is not held until the window ends
+      const many = Array.from({ length: 400 }, (_, i) => `line ${i} ${'x'.repeat(60)}\n`);
+      for (const line of many) stream.write(line);
+      await until(() => written().length >= 16 * 1024, 'a full batch waits for the window to end');
+      await stream.settle(30_000);
+      assert.equal(written(), `first\nsecond\nthird\nafter\n${many.join('')}`);
+      assert.deepEqual({ ...stream.counts }, { dropped: 0, errors: 0 });
+    } finally {
+      close();
+    }
+  });
+
+  test(`request lines are made where they are written, in their place among the others (${where})`, async () => {
+    for (const format of ['json', 'short'] as const) {
+      const { stream, written, close } = fileStream({ thread, format });
+      try {
+        const plain = `${JSON.stringify({ level: 40, time: 0, msg: 'plain' })}\n`;
+        stream.writeRequest(...requestFields(0));
+        if (thread === 'always') await until(() => stream.threaded, 'the log thread did not take over');
+        stream.write(plain);
+        stream.writeRequest(...requestFields(1));
+        await stream.settle(30_000);
+        const expected = [requestText(0), plain, requestText(1)];
+        const asWritten = format === 'short' ? expected.map((line) => `${shortLine(line.trimEnd())}\n`) : expected;
+        assert.equal(written(), asWritten.join(''), format);
+      } finally {
+        close();
+      }
+    }
+  });
+}
+
+test('once the service is busy the log thread takes over, and no line is lost or moved on the way', async () => {
+  const { stream, written, close } = fileStream({ batchMs: 20 });
   try {
-    const stream = createLogStream({ fd, batchMs: 60_000 });
-    stream.write('first\n');
-    await until('first\n');
-    stream.write('second\n');
-    stream.write('third\n');
-    await delay(50);
-    assert.equal(written(), 'first\n', 'lines within the window wait for it');
-    await stream.settle();
-    assert.equal(written(), 'first\nsecond\nthird\n');
-    stream.write('after\n');
-    await until('first\nsecond\nthird\nafter\n');
-    // a window's worth of lines is not held until the window ends
-    const many = Array.from({ length: 400 }, (_, i) => `line ${i} ${'x'.repeat(60)}\n`);
-    for (const line of many) stream.write(line);
-    for (let i = 0; i < 200 && written().length < 16 * 1024; i += 1) await delay(10);
-    assert.ok(written().length >= 16 * 1024, 'a full batch waits for the window to end');
-    await stream.settle();
-    assert.equal(written(), `first\nsecond\nthird\nafter\n${many.join('')}`);
+    const lines: string[] = [];
+    for (let i = 0; i < 6000; i += 1) {
+      stream.writeRequest(...requestFields(i));
+      lines.push(requestText(i));
+      if (i % 50 === 0) await delay(1);
+    }
+    await until(() => stream.threaded, 'the log thread did not take over');
+    for (let i = 6000; i < 9000; i += 1) {
+      stream.writeRequest(...requestFields(i));
+      lines.push(requestText(i));
+    }
+    await stream.settle(30_000);
+    assert.equal(written(), lines.join(''));
+    assert.deepEqual({ ...stream.counts }, { dropped: 0, errors: 0 });
   } finally {
-    closeSync(fd);
-    rmSync(dir, { recursive: true, force: true });
+    close();
   }
 });
 
-test('lines made later are made when their batch goes out, in their place among the others', async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'vavazid-log-later-'));
-  const made: string[] = [];
-  const later = (text: string) => ({
-    toString() {
-      made.push(text);
-      return `${JSON.stringify({ level: 30, time: 0, msg: text })}\n`;
-    },
-  });
+test('on the log thread, a failing output costs lines, never a write that throws', async () => {
+  const fd = openSync('/dev/full', 'w');
   try {
-    for (const short of [false, true]) {
-      const file = join(dir, `out-${short}.log`);
-      const fd = openSync(file, 'w');
-      const stream = createLogStream({ fd, batchMs: 60_000, format: short ? shortLine : undefined });
-      made.length = 0;
-      stream.writeLater(later('first'));
-      assert.deepEqual(made, ['first'], 'a line after a quiet spell is made at once');
-      stream.write(`${JSON.stringify({ level: 30, time: 0, msg: 'plain' })}\n`);
-      stream.writeLater(later('second'));
-      await delay(30);
-      assert.deepEqual(made, ['first'], 'a line within the window is made with its batch');
-      await stream.settle();
-      closeSync(fd);
-      assert.deepEqual(made, ['first', 'second']);
-      const lines = readFileSync(file, 'utf8').trimEnd().split('\n');
-      assert.deepEqual(
-        lines.map((line) => (short ? line.replace(/^\S+ /, '') : (JSON.parse(line) as { msg: string }).msg)),
-        short ? ['INFO first', 'INFO plain', 'INFO second'] : ['first', 'plain', 'second'],
-      );
-    }
+    const stream = createLogStream({ fd, thread: 'always', bufferBytes: 64 * 1024 });
+    stream.write('first\n');
+    await until(() => stream.threaded, 'the log thread did not take over');
+    const before = { ...stream.counts };
+    for (let i = 0; i < 5000; i += 1) stream.writeRequest(...requestFields(i));
+    await stream.settle(30_000);
+    await until(() => stream.counts.errors > before.errors, 'no write error was counted');
+    assert.ok(stream.counts.dropped > before.dropped, 'no line was counted as dropped');
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    closeSync(fd);
   }
 });
 

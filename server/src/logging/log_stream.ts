@@ -1,49 +1,67 @@
-import sonicBoom from 'sonic-boom';
-import type { DestinationStream } from 'pino';
+import { Worker } from 'node:worker_threads';
+import type { Bindings, DestinationStream } from 'pino';
+import { addRequest, addText, batchChars, batchLines, batchText, emptyBatch, type LineFormat } from './log_batch.ts';
+import { createOutput, newCounters, DROPPED, ERRORS, QUEUED_CHARS, QUEUED_LINES } from './log_output.ts';
+import type { FromLogWriter, LogWriterData, ToLogWriter } from './log_writer.ts';
 
 /** What happened to the lines a log stream could not write. */
 export interface LogStreamCounts {
   /** Lines thrown away because the output was full, closed or failing. */
-  dropped: number;
-  /** Write errors seen (ENOSPC, EPIPE, EIO …). */
-  errors: number;
-}
-
-/** A line whose text is made only when it is handed to the output (its `toString`). */
-export interface LaterLine {
-  toString(): string;
+  readonly dropped: number;
+  /** Write errors seen (ENOSPC, EPIPE, EIO …), and a log thread lost. */
+  readonly errors: number;
 }
 
 export interface LogStream extends DestinationStream {
   readonly counts: LogStreamCounts;
-  /**
-   * Like `write`, but the line's text is made when its batch is handed over: built together in
-   * one loop, the request lines of a batch cost about half what each cost built between two
-   * requests, when little of the logger is still in the processor's caches.
-   */
-  writeLater(line: LaterLine): void;
+  /** A "request completed" line from its fields: its text is made where its batch is written. */
+  writeRequest(
+    bindings: Bindings,
+    method: string,
+    url: string,
+    ip: string | undefined,
+    statusCode: number,
+    elapsedTime: number,
+    time: number,
+  ): void;
   /** Waits until what is buffered is written, for at most `limitMs`; never throws. */
   settle(limitMs?: number): Promise<void>;
-}
-
-/** A batch is handed over once it holds this many characters, without waiting for its window to end. */
-const BATCH_CHARS = 16 * 1024;
-/** What a line not yet made counts for in a batch (a request line is about this long). */
-const LATER_LINE_CHARS = 256;
-
-function lineCount(text: string): number {
-  let count = 0;
-  for (let i = text.indexOf('\n'); i !== -1; i = text.indexOf('\n', i + 1)) count += 1;
-  return count;
+  /** Whether the log thread makes and writes the lines now. */
+  readonly threaded: boolean;
 }
 
 /**
- * Log output that never blocks the service and never ends it. Lines are written
- * asynchronously with a bounded buffer: when the output is slow, full (a pipe nobody reads, a
- * full disk) or gone (EPIPE), new lines are dropped and counted instead of waiting or
- * throwing, and a line telling how many were lost is written once the output takes lines again.
- * pino's own destination either writes synchronously (a full pipe stalls every request) or
- * re-throws write errors (an unhandled 'error' event ends the process).
+ * When the log thread takes over: at the first batch that fills before its window ends (`busy`),
+ * with the first line (`always`), or never.
+ */
+export type LogThread = 'busy' | 'always' | 'never';
+
+/** A batch is handed over once it holds this many characters, without waiting for its window to end. */
+const BATCH_CHARS = 16 * 1024;
+
+function spawnWriter(data: LogWriterData): Worker {
+  const here = import.meta.url;
+  if (!here.endsWith('.ts')) return new Worker(new URL('./log_writer.js', here), { name: 'log writer', workerData: data });
+  // Run from the sources (tests, development): the thread loads them through tsx, as this one was.
+  const boot = [
+    `import { register } from ${JSON.stringify(import.meta.resolve('tsx/esm/api'))};`,
+    'register();',
+    `await import(${JSON.stringify(new URL('./log_writer.ts', here).href)});`,
+  ].join('\n');
+  return new Worker(new URL(`data:text/javascript,${encodeURIComponent(boot)}`), { name: 'log writer', workerData: data });
+}
+
+/**
+ * The service's log output. Lines under traffic are gathered for a short window and handed over
+ * together; a line after a quiet spell goes out at once, so start-up and occasional lines are
+ * never held back. Request lines travel as their fields and are made when their batch is written.
+ *
+ * Once the service is busy (a batch fills before its window ends), a log thread takes over making
+ * and writing the lines: the request thread then only copies each line's fields, and the text is
+ * made beside it instead of between two requests. pino's own transports run only the writing in a
+ * thread, after the line is made. Until then, and if the thread is ever lost, lines are made and
+ * written here. Either way writing never blocks and never throws (see log_output.ts), and what is
+ * handed to the thread is bounded like the output's own buffer.
  */
 export function createLogStream(
   options: {
@@ -51,107 +69,145 @@ export function createLogStream(
     bufferBytes?: number;
     /** Lines that follow a written one within this time are handed over together when it ends. */
     batchMs?: number;
-    format?: (line: string) => string;
+    format?: LineFormat;
+    thread?: LogThread;
   } = {},
 ): LogStream {
-  // Given bytes, not text: in text mode sonic-boom measures each write's bytes and its buffer's
-  // again, and turns the text into bytes once more after writing it; each batch is encoded once here.
-  const boom = new sonicBoom.SonicBoom({
-    fd: options.fd ?? 1,
-    sync: false,
-    maxLength: options.bufferBytes ?? 4 * 1024 * 1024,
-    contentMode: 'buffer',
-  });
-  const counts: LogStreamCounts = { dropped: 0, errors: 0 };
-  let reported = 0;
-  // Bytes handed to sonic-boom and not yet written: what `settle` waits for.
-  let unwritten = 0;
-  let droppedNow = false;
-  boom.on('drop', (data: string | Buffer) => {
-    counts.dropped += lineCount(String(data));
-    droppedNow = true;
-  });
-  boom.on('error', () => {
-    counts.errors += 1;
-  });
-  function give(text: string): void {
-    droppedNow = false;
-    const bytes = Buffer.from(text);
+  const fd = options.fd ?? 1;
+  const bufferBytes = options.bufferBytes ?? 4 * 1024 * 1024;
+  const format = options.format ?? 'json';
+  const batchMs = options.batchMs ?? 20;
+  const threadMode = options.thread ?? 'busy';
+  const counters = newCounters();
+  const here = createOutput({ fd, bufferBytes, format, counters });
+
+  let thread: Worker | null = null;
+  let threadState: 'none' | 'starting' | 'running' | 'lost' = 'none';
+  const settling = new Map<number, () => void>();
+  let settleIds = 0;
+
+  function startThread(): void {
+    threadState = 'starting';
+    let worker: Worker;
     try {
-      // Its types know only text; in buffer mode it takes bytes.
-      boom.write(bytes as unknown as string);
+      worker = spawnWriter({ fd, bufferBytes, format, counters });
     } catch {
-      counts.dropped += lineCount(text);
+      threadState = 'lost';
+      Atomics.add(counters, ERRORS, 1);
       return;
     }
-    if (!droppedNow) unwritten += bytes.length;
+    worker.unref();
+    thread = worker;
+    worker.on('message', (message: FromLogWriter) => {
+      if ('ready' in message) {
+        // What was written here goes out before the thread writes anything.
+        void here.drained().then(() => {
+          if (threadState === 'starting') threadState = 'running';
+        });
+        return;
+      }
+      settling.get(message.settled)?.();
+      settling.delete(message.settled);
+    });
+    const lost = () => {
+      if (threadState === 'lost') return;
+      threadState = 'lost';
+      thread = null;
+      Atomics.add(counters, ERRORS, 1);
+      // Lines handed over and not yet taken up are lost with the thread.
+      Atomics.add(counters, DROPPED, Atomics.exchange(counters, QUEUED_LINES, 0));
+      Atomics.store(counters, QUEUED_CHARS, 0);
+      for (const done of settling.values()) done();
+      settling.clear();
+    };
+    worker.on('error', lost);
+    worker.on('exit', lost);
   }
-  boom.on('write', (written: number) => {
-    unwritten = Math.max(0, unwritten - written);
-    if (counts.dropped === reported) return;
-    const lost = counts.dropped - reported;
-    reported = counts.dropped;
-    const notice = JSON.stringify({ level: 40, time: Date.now(), msg: 'log lines dropped', dropped: lost });
-    give(`${options.format ? options.format(notice) : notice}\n`);
-  });
-  const format = options.format;
-  const batchMs = options.batchMs ?? 20;
-  // Under traffic, the lines of a short window are handed over together: handing sonic-boom each
-  // line cost a file write through the thread pool per request (or, while one was running,
-  // measuring its growing buffer again on every line), more than building the line. A line after
-  // a quiet spell goes out at once, so start-up and occasional lines are never held back.
-  let batch: (string | LaterLine)[] = [];
-  let batchChars = 0;
+
+  let batch = emptyBatch();
   let window: NodeJS.Timeout | null = null;
-  const lineText = (line: string | LaterLine) => (format ? `${format(String(line).trimEnd())}\n` : String(line));
-  function handOverBatch(): void {
-    if (batch.length === 0) return;
-    // join makes the later lines' texts; the formatted ones are made one by one.
-    const text = format ? batch.map(lineText).join('') : batch.join('');
-    batch = [];
-    batchChars = 0;
-    give(text);
+
+  function handOver(): void {
+    if (batchLines(batch) === 0) return;
+    const full = batch;
+    batch = emptyBatch();
+    if (threadState !== 'running' || thread === null) {
+      here.give(batchText(full, format));
+    } else if (Atomics.load(counters, QUEUED_CHARS) + batchChars(full) > bufferBytes) {
+      Atomics.add(counters, DROPPED, batchLines(full));
+    } else {
+      try {
+        thread.postMessage(full satisfies ToLogWriter);
+      } catch {
+        // A field the thread cannot be handed (bindings are the caller's): made and written here.
+        here.give(batchText(full, format));
+        return;
+      }
+      Atomics.add(counters, QUEUED_CHARS, batchChars(full));
+      Atomics.add(counters, QUEUED_LINES, batchLines(full));
+    }
   }
-  function add(line: string | LaterLine, chars: number): void {
+  function added(): void {
+    if (threadState === 'none' && threadMode === 'always') startThread();
     if (window === null) {
-      give(lineText(line));
+      handOver();
       window = setTimeout(closeWindow, batchMs);
       return;
     }
-    batch.push(line);
-    batchChars += chars;
-    if (batchChars >= BATCH_CHARS) handOverBatch();
+    if (batchChars(batch) < BATCH_CHARS) return;
+    if (threadState === 'none' && threadMode === 'busy') startThread();
+    handOver();
   }
   function closeWindow(): void {
     window = null;
-    if (batch.length === 0) return;
-    handOverBatch();
+    if (batchLines(batch) === 0) return;
+    handOver();
     window = setTimeout(closeWindow, batchMs);
   }
+
   return {
-    counts,
+    counts: {
+      get dropped() {
+        return Atomics.load(counters, DROPPED);
+      },
+      get errors() {
+        return Atomics.load(counters, ERRORS);
+      },
+    },
+    get threaded() {
+      return threadState === 'running';
+    },
     write(line: string) {
-      add(line, line.length);
+      addText(batch, line);
+      added();
     },
-    writeLater(line: LaterLine) {
-      add(line, LATER_LINE_CHARS);
+    writeRequest(bindings, method, url, ip, statusCode, elapsedTime, time) {
+      addRequest(batch, bindings, method, url, ip, statusCode, elapsedTime, time);
+      added();
     },
-    // Waits for sonic-boom's 'drain' (all written), not flushSync: that one retries a failing
-    // write for ever, blocking the process.
+    // Waits for the outputs to have written everything (sonic-boom's 'drain'), not flushSync:
+    // that one retries a failing write for ever, blocking the process.
     settle(limitMs = 1000) {
-      handOverBatch();
+      handOver();
       if (window) clearTimeout(window);
       window = null;
-      if (unwritten === 0) return Promise.resolve();
-      return new Promise<void>((resolve) => {
-        const done = () => {
-          clearTimeout(timer);
-          boom.off('drain', done);
-          resolve();
-        };
-        const timer = setTimeout(done, limitMs);
+      const written: Promise<void>[] = [here.drained()];
+      const worker = thread;
+      if (worker && threadState === 'running') {
+        const id = (settleIds += 1);
+        // Held while it writes: a process with nothing else left to do would end it half-way.
+        worker.ref();
+        written.push(new Promise<void>((resolve) => settling.set(id, resolve)));
+        worker.postMessage({ settle: id } satisfies ToLogWriter);
+      }
+      let timer: NodeJS.Timeout | undefined;
+      const limit = new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, limitMs);
         timer.unref();
-        boom.on('drain', done);
+      });
+      return Promise.race([Promise.all(written), limit]).then(() => {
+        clearTimeout(timer);
+        worker?.unref();
       });
     },
   };
