@@ -1,5 +1,5 @@
 import type { Bindings } from 'pino';
-import { requestLineOf } from './request_line.ts';
+import { requestLineOf, type RequestFields } from './request_line.ts';
 import { shortLine } from './line_format.ts';
 
 export type LineFormat = 'json' | 'short';
@@ -28,20 +28,13 @@ export function addText(batch: Batch, line: string): void {
   (batch[1] as number) += 1;
 }
 
-export function addRequest(
-  batch: Batch,
-  bindings: Bindings,
-  method: string,
-  url: string,
-  ip: string | undefined,
-  statusCode: number,
-  elapsedTime: number,
-  time: number,
-): void {
+type AddRequest = (batch: Batch, ...fields: RequestFields) => void;
+
+export const addRequest: AddRequest = (batch, bindings, method, url, ip, statusCode, elapsedTime, time) => {
   batch.push(REQUEST, bindings, method, url, ip, statusCode, elapsedTime, time);
   (batch[0] as number) += REQUEST_LINE_CHARS;
   (batch[1] as number) += 1;
-}
+};
 
 export const batchChars = (batch: Batch) => batch[0] as number;
 export const batchLines = (batch: Batch) => batch[1] as number;

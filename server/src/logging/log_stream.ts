@@ -1,8 +1,9 @@
 import { Worker } from 'node:worker_threads';
-import type { Bindings, DestinationStream } from 'pino';
+import type { DestinationStream } from 'pino';
 import { addRequest, addText, batchChars, batchLines, batchText, emptyBatch, type LineFormat } from './log_batch.ts';
 import { createOutput, newCounters, DROPPED, ERRORS, QUEUED_CHARS, QUEUED_LINES } from './log_output.ts';
 import type { FromLogWriter, LogWriterData, ToLogWriter } from './log_writer.ts';
+import type { RequestFields } from './request_line.ts';
 
 /** What happened to the lines a log stream could not write. */
 export interface LogStreamCounts {
@@ -15,15 +16,7 @@ export interface LogStreamCounts {
 export interface LogStream extends DestinationStream {
   readonly counts: LogStreamCounts;
   /** A "request completed" line from its fields: its text is made where its batch is written. */
-  writeRequest(
-    bindings: Bindings,
-    method: string,
-    url: string,
-    ip: string | undefined,
-    statusCode: number,
-    elapsedTime: number,
-    time: number,
-  ): void;
+  writeRequest(...fields: RequestFields): void;
   /** Waits until what is buffered is written, for at most `limitMs`; never throws. */
   settle(limitMs?: number): Promise<void>;
   /** Whether the log thread makes and writes the lines now. */

@@ -120,8 +120,8 @@ export function requestLine(bindings: Bindings, request: LoggedRequest, reply: L
   return requestLineOf(bindings, request.method, request.url, request.ip, reply.statusCode, reply.elapsedTime, time);
 }
 
-/** `requestLine` from the fields themselves, as a batch carries them. */
-export function requestLineOf(
+/** What a request line is made of, in the order a batch carries it. */
+export type RequestFields = [
   bindings: Bindings,
   method: string,
   url: string,
@@ -129,7 +129,10 @@ export function requestLineOf(
   statusCode: number,
   elapsedTime: number,
   time: number,
-): string {
+];
+
+/** `requestLine` from the fields themselves, as a batch carries them. */
+export const requestLineOf: (...fields: RequestFields) => string = (bindings, method, url, ip, statusCode, elapsedTime, time) => {
   let line = lineStart(time);
   for (const key in bindings) {
     const value: unknown = bindings[key];
@@ -142,4 +145,4 @@ export function requestLineOf(
     (ip === undefined ? NO_ADDRESS : addresses.get(ip)) +
     `${statusCode}},"responseTime":${responseTimeText(elapsedTime)},"msg":"request completed"}\n`
   );
-}
+};
