@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as delay } from 'node:timers/promises';
+import { Worker } from 'node:worker_threads';
 import { dialects, startTestServer, type TestServer } from './support/harness.ts';
 import { complaintForm, pictures } from './support/fixtures.ts';
 import { freePort } from './support/child_server.ts';
@@ -223,6 +224,33 @@ test('once the service is busy the log thread takes over, and no line is lost or
     await stream.settle(30_000);
     assert.equal(written(), lines.join(''));
     assert.deepEqual({ ...stream.counts }, { dropped: 0, errors: 0 });
+  } finally {
+    close();
+  }
+});
+
+test('a log thread that is lost costs the lines it held, and the lines after it are written here', async () => {
+  // A writer that takes its first batch and dies with it.
+  const dying = () =>
+    new Worker(
+      `const { parentPort } = require('node:worker_threads');
+       parentPort.postMessage({ ready: true });
+       parentPort.on('message', () => process.exit(3));`,
+      { eval: true },
+    );
+  const { stream, written, close } = fileStream({ thread: 'always', startWriter: dying });
+  try {
+    stream.write('before\n');
+    await until(() => stream.threaded, 'the log thread did not take over');
+    stream.writeRequest(...requestFields(1));
+    stream.writeRequest(...requestFields(2));
+    await stream.settle(30_000);
+    await until(() => !stream.threaded, 'the lost thread was not noticed');
+    stream.write('after\n');
+    await stream.settle(30_000);
+    // the next line written tells of the two lost
+    assert.match(written(), /^before\nafter\n\{"level":40,"time":\d+,"msg":"log lines dropped","dropped":2\}\n$/);
+    assert.deepEqual({ ...stream.counts }, { dropped: 2, errors: 1 });
   } finally {
     close();
   }

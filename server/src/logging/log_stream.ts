@@ -64,6 +64,8 @@ export function createLogStream(
     batchMs?: number;
     format?: LineFormat;
     thread?: LogThread;
+    /** Starts the log thread (tests give one that fails). */
+    startWriter?: (data: LogWriterData) => Worker;
   } = {},
 ): LogStream {
   const fd = options.fd ?? 1;
@@ -83,7 +85,7 @@ export function createLogStream(
     threadState = 'starting';
     let worker: Worker;
     try {
-      worker = spawnWriter({ fd, bufferBytes, format, counters });
+      worker = (options.startWriter ?? spawnWriter)({ fd, bufferBytes, format, counters });
     } catch {
       threadState = 'lost';
       Atomics.add(counters, ERRORS, 1);
