@@ -27,6 +27,7 @@ import { loggingOptions } from './logging/logger.ts';
 import { createLogStream, type LogStream } from './logging/log_stream.ts';
 import { keepPrivate } from './private_files.ts';
 import { registerSecurityHeaders } from './http/security_headers.ts';
+import { closeConnectionsOnShutdown } from './http/close_on_shutdown.ts';
 
 /** How long the health check waits for the database. */
 const HEALTH_LIMIT_MS = 2000;
@@ -185,16 +186,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
 
   await registerStaticSite(server, { webDir: settings.webDir, tilesDir: settings.tilesDir });
 
-  // While shutting down, answers in flight close their connection, so no kept-alive
-  // connection holds the shutdown up once its last request is answered.
-  let closing = false;
-  server.addHook('preClose', async () => {
-    closing = true;
-  });
-  server.addHook('onSend', (_request, reply, payload, done) => {
-    if (closing) reply.header('connection', 'close');
-    done(null, payload);
-  });
+  closeConnectionsOnShutdown(server);
   server.addHook('onClose', async () => {
     await services.mailer.drain();
   });

@@ -175,10 +175,11 @@ for (const thread of ['never', 'always'] as const) {
       assert.equal(written(), 'first\nsecond\nthird\n');
       stream.write('after\n');
       await until(() => written() === 'first\nsecond\nthird\nafter\n', 'a line after a quiet spell waits');
-      // a window's worth of lines is not held until the window ends
-      const many = Array.from({ length: 400 }, (_, i) => `line ${i} ${'x'.repeat(60)}\n`);
+      // a window's worth of lines is not held until the window ends (batches of 16 KiB here, of
+      // 64 KiB for the log thread)
+      const many = Array.from({ length: 1200 }, (_, i) => `line ${i} ${'x'.repeat(60)}\n`);
       for (const line of many) stream.write(line);
-      await until(() => written().length >= 16 * 1024, 'a full batch waits for the window to end');
+      await until(() => written().length >= (thread === 'always' ? 64 : 16) * 1024, 'a full batch waits for the window to end');
       await stream.settle(30_000);
       assert.equal(written(), `first\nsecond\nthird\nafter\n${many.join('')}`);
       assert.deepEqual({ ...stream.counts }, { dropped: 0, errors: 0 });

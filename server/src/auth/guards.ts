@@ -11,7 +11,16 @@ declare module 'fastify' {
   }
 }
 
-const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/;
+const BEARER = 'Bearer ';
+const TOKEN = /^[A-Za-z0-9_-]{16,128}$/;
+
+/** The token of an `Authorization: Bearer <token>` header, or null. */
+function bearerToken(header: string): string | null {
+  const text = header.trim();
+  if (!text.startsWith(BEARER)) return null;
+  const token = text.slice(BEARER.length);
+  return TOKEN.test(token) ? token : null;
+}
 
 /**
  * A hook letting through only requests with a live token of the given kind. Routes run it on
@@ -24,22 +33,31 @@ export function requireToken(tokens: TokenStore, kind: TokenKind) {
   return (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void => {
     const header = request.headers.authorization;
     if (!header) return done(unauthorized('auth_required'));
-    const match = BEARER.exec(header.trim());
-    if (!match) return done(unauthorized(refusal));
-    const token = match[1];
-    const finish = (subjectId: number | null) => {
-      if (subjectId === null) return done(unauthorized(refusal));
-      request.subjectId = subjectId;
-      request.bearerToken = token;
-      done();
-    };
-    let now: number | null | undefined;
+    const token = bearerToken(header);
+    if (token === null) return done(unauthorized(refusal));
+    let subjectId: number | null | undefined;
     try {
-      now = tokens.verifyNow(kind, token);
+      subjectId = tokens.verifyNow(kind, token);
     } catch (error) {
       return done(error as Error);
     }
-    if (now !== undefined) finish(now);
-    else tokens.verify(kind, token).then(finish, done);
+    if (subjectId === undefined) {
+      tokens.verify(kind, token).then((found) => admit(request, token, found, refusal, done), done);
+    } else {
+      admit(request, token, subjectId, refusal, done);
+    }
   };
+}
+
+function admit(
+  request: FastifyRequest,
+  token: string,
+  subjectId: number | null,
+  refusal: 'admin_session_invalid' | 'session_invalid',
+  done: (error?: Error) => void,
+): void {
+  if (subjectId === null) return done(unauthorized(refusal));
+  request.subjectId = subjectId;
+  request.bearerToken = token;
+  done();
 }

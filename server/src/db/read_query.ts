@@ -19,7 +19,8 @@ export function whenRead<T, R>(value: T | Promise<T>, then: (value: T) => R): R 
  */
 export class ReadQuery<Row, Args extends unknown[]> {
   private readonly sql: string;
-  private statement: BetterSqlite3.Statement | null = null;
+  private statement: BetterSqlite3.Statement<unknown[], unknown[]> | null = null;
+  private columns: string[] = [];
 
   constructor(
     private readonly database: Db,
@@ -41,14 +42,33 @@ export class ReadQuery<Row, Args extends unknown[]> {
     return values;
   }
 
-  private sqliteStatement(): BetterSqlite3.Statement {
-    this.statement ??= this.database.reader!.prepare(this.sql);
+  /**
+   * Rows come from SQLite as arrays of values and are made into objects here: better-sqlite3 sets
+   * each column of an object row through V8's C++ API, which costs more than the whole loop below.
+   */
+  private sqliteStatement(): BetterSqlite3.Statement<unknown[], unknown[]> {
+    if (this.statement === null) {
+      const statement = this.database.reader!.prepare<unknown[], unknown[]>(this.sql).raw(true);
+      this.columns = statement.columns().map((column) => column.name);
+      this.statement = statement;
+    }
     return this.statement;
+  }
+
+  private row(values: unknown[] | undefined): Row | undefined {
+    if (values === undefined) return undefined;
+    const row: Record<string, unknown> = {};
+    const columns = this.columns;
+    for (let i = 0; i < columns.length; i += 1) row[columns[i]] = values[i];
+    return row as Row;
   }
 
   async all(...args: Args): Promise<Row[]> {
     const values = this.values(args);
-    if (this.database.reader) return this.sqliteStatement().all(values) as Row[];
+    if (this.database.reader)
+      return this.sqliteStatement()
+        .all(...values)
+        .map((found) => this.row(found)!);
     const result = await this.database.db.executeQuery<Row>(CompiledQuery.raw(this.sql, values));
     return result.rows;
   }
@@ -56,7 +76,8 @@ export class ReadQuery<Row, Args extends unknown[]> {
   /** On SQLite, `first` without a promise (`{ row }`); null where the read must go through the pool. */
   firstNow(...args: Args): { row: Row | undefined } | null {
     if (!this.database.reader) return null;
-    return { row: this.sqliteStatement().get(this.values(args)) as Row | undefined };
+    const statement = this.sqliteStatement();
+    return { row: this.row(statement.get(...this.values(args))) };
   }
 
   /** `first`, without a promise where the read is answered at once (SQLite). */
@@ -67,7 +88,7 @@ export class ReadQuery<Row, Args extends unknown[]> {
 
   async first(...args: Args): Promise<Row | undefined> {
     const values = this.values(args);
-    if (this.database.reader) return this.sqliteStatement().get(values) as Row | undefined;
+    if (this.database.reader) return this.row(this.sqliteStatement().get(...values));
     const result = await this.database.db.executeQuery<Row>(CompiledQuery.raw(this.sql, values));
     return result.rows[0];
   }

@@ -29,8 +29,13 @@ export interface LogStream extends DestinationStream {
  */
 export type LogThread = 'busy' | 'always' | 'never';
 
-/** A batch is handed over once it holds this many characters, without waiting for its window to end. */
+/** A batch is written once it holds this many characters, without waiting for its window to end. */
 const BATCH_CHARS = 16 * 1024;
+/**
+ * The same for a batch handed to the log thread: each hand-over wakes the thread, which costs the
+ * request thread more than copying the batch.
+ */
+const THREAD_BATCH_CHARS = 64 * 1024;
 
 function spawnWriter(data: LogWriterData): Worker {
   const here = import.meta.url;
@@ -131,13 +136,7 @@ export function createLogStream(
     } else if (Atomics.load(counters, QUEUED_CHARS) + batchChars(full) > bufferBytes) {
       Atomics.add(counters, DROPPED, batchLines(full));
     } else {
-      try {
-        thread.postMessage(full satisfies ToLogWriter);
-      } catch {
-        // A field the thread cannot be handed (bindings are the caller's): made and written here.
-        here.give(batchText(full, format));
-        return;
-      }
+      thread.postMessage(full satisfies ToLogWriter);
       Atomics.add(counters, QUEUED_CHARS, batchChars(full));
       Atomics.add(counters, QUEUED_LINES, batchLines(full));
     }
@@ -149,7 +148,7 @@ export function createLogStream(
       window = setTimeout(closeWindow, batchMs);
       return;
     }
-    if (batchChars(batch) < BATCH_CHARS) return;
+    if (batchChars(batch) < (threadState === 'running' ? THREAD_BATCH_CHARS : BATCH_CHARS)) return;
     if (threadState === 'none' && threadMode === 'busy') startThread();
     handOver();
   }

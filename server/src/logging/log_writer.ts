@@ -1,6 +1,6 @@
 // The log thread: makes the lines of the batches the request thread hands it and writes them.
 import { parentPort, workerData } from 'node:worker_threads';
-import { batchChars, batchLines, batchText, type Batch, type LineFormat } from './log_batch.ts';
+import { batchChars, batchLines, batchText, isBatch, type Batch, type LineFormat } from './log_batch.ts';
 import { createOutput, QUEUED_CHARS, QUEUED_LINES } from './log_output.ts';
 
 export interface LogWriterData {
@@ -18,7 +18,7 @@ const output = createOutput(data);
 const port = parentPort!;
 
 port.on('message', (message: ToLogWriter) => {
-  if (Array.isArray(message)) {
+  if (isBatch(message)) {
     const text = batchText(message, data.format);
     Atomics.sub(data.counters, QUEUED_CHARS, batchChars(message));
     Atomics.sub(data.counters, QUEUED_LINES, batchLines(message));

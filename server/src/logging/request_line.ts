@@ -120,7 +120,7 @@ export function requestLine(bindings: Bindings, request: LoggedRequest, reply: L
   return requestLineOf(bindings, request.method, request.url, request.ip, reply.statusCode, reply.elapsedTime, time);
 }
 
-/** What a request line is made of, in the order a batch carries it. */
+/** What a request line is made of, in the order the request thread gives it. */
 export type RequestFields = [
   bindings: Bindings,
   method: string,
@@ -131,18 +131,36 @@ export type RequestFields = [
   time: number,
 ];
 
-/** `requestLine` from the fields themselves, as a batch carries them. */
-export const requestLineOf: (...fields: RequestFields) => string = (bindings, method, url, ip, statusCode, elapsedTime, time) => {
-  let line = lineStart(time);
+/** The bindings as the line writes them after its time: `,"reqId":"req-1"`. */
+export function bindingsText(bindings: Bindings): string {
+  let text = '';
   for (const key in bindings) {
     const value: unknown = bindings[key];
-    if (value !== undefined) line += fieldNames.get(key) + (typeof value === 'string' ? quoted(value) : JSON.stringify(value));
+    if (value !== undefined) text += fieldNames.get(key) + (typeof value === 'string' ? quoted(value) : JSON.stringify(value));
   }
+  return text;
+}
+
+/** `requestLine` from its fields, the bindings already written out (see `bindingsText`). */
+export function requestLineFrom(
+  bindings: string,
+  method: string,
+  url: string,
+  ip: string | undefined,
+  statusCode: number,
+  elapsedTime: number,
+  time: number,
+): string {
   return (
-    line +
+    lineStart(time) +
+    bindings +
     methods.get(method) +
     quotedAddress(url) +
     (ip === undefined ? NO_ADDRESS : addresses.get(ip)) +
     `${statusCode}},"responseTime":${responseTimeText(elapsedTime)},"msg":"request completed"}\n`
   );
-};
+}
+
+/** `requestLine` from the fields themselves. */
+export const requestLineOf: (...fields: RequestFields) => string = (bindings, method, url, ip, statusCode, elapsedTime, time) =>
+  requestLineFrom(bindingsText(bindings), method, url, ip, statusCode, elapsedTime, time);
