@@ -23,7 +23,7 @@ import { complaintRoutes } from './routes/complaints.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { adminCitizenRoutes } from './routes/admin_citizens.ts';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import { loggingOptions } from './logging/logger.ts';
+import { loggingOptions, makeChildrenLazy } from './logging/logger.ts';
 import { createLogStream, type LogStream } from './logging/log_stream.ts';
 import { keepPrivate } from './private_files.ts';
 import { registerSecurityHeaders } from './http/security_headers.ts';
@@ -90,6 +90,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     clientErrorHandler,
   });
 
+  makeChildrenLazy(server.log);
   // Bodies are JSON (or the complaint's multipart form): plain text is refused with 415.
   server.removeContentTypeParser('text/plain');
   server.server.on('timeout', closeIdleConnection(server));

@@ -93,12 +93,14 @@ type LazyLogger = FastifyBaseLogger & {
  * is made only when the request writes a line at an enabled level. Levels that are off are
  * plain no-ops, so a request that logs nothing costs one small object.
  */
-function lazyChildFactory() {
+function lazyChildFactory(
+  makeReal: (parent: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions) => FastifyBaseLogger,
+) {
   const prototypes = new WeakMap<FastifyBaseLogger, object>();
   function prototypeFor(parent: FastifyBaseLogger): object {
     let proto = prototypes.get(parent);
     if (proto) return proto;
-    const real = (self: LazyLogger) => (self.real ??= self.parent.child(self.bindings, self.options));
+    const real = (self: LazyLogger) => (self.real ??= makeReal(self.parent, self.bindings, self.options));
     const methods: Record<string, unknown> = {
       child(this: LazyLogger, bindings: Bindings, options?: ChildLoggerOptions) {
         return real(this).child(bindings, options);
@@ -131,20 +133,29 @@ function lazyChildFactory() {
   };
 }
 
-/** The service's logging: level, redaction, serializers, one line per request, the output stream. */
-export function loggingOptions(
-  level: string,
-  stream: DestinationStream,
-): Pick<FastifyServerOptions, 'logger' | 'logController' | 'childLoggerFactory'> {
+/**
+ * The service's logger makes its children lazy (see lazyChildFactory) through its own `child`,
+ * rather than through Fastify's `childLoggerFactory` option: Fastify checks every logger a
+ * custom factory makes, once per request.
+ */
+export function makeChildrenLazy(root: FastifyBaseLogger): void {
+  const pinoChild = root.child;
+  const lazy = lazyChildFactory((parent, bindings, options) => pinoChild.call(parent, bindings, options));
+  root.child = function (this: FastifyBaseLogger, bindings: Bindings, options?: ChildLoggerOptions) {
+    return lazy(this, bindings, options ?? {});
+  } as FastifyBaseLogger['child'];
+}
+
+/**
+ * The service's logging: level, redaction, serializers, one line per request, the output stream.
+ * `makeChildrenLazy` is to be applied to the logger Fastify makes from these.
+ */
+export function loggingOptions(level: string, stream: DestinationStream): Pick<FastifyServerOptions, 'logger' | 'logController'> {
   const logger: LoggerOptions & { stream: DestinationStream } = {
     level,
     redact: { paths: REDACTED_PATHS, censor: CENSOR },
     serializers: serializers as LoggerOptions['serializers'],
     stream,
   };
-  return {
-    logger,
-    logController: new OneLinePerRequest(stream),
-    childLoggerFactory: lazyChildFactory() as FastifyServerOptions['childLoggerFactory'],
-  };
+  return { logger, logController: new OneLinePerRequest(stream) };
 }
