@@ -120,16 +120,11 @@ export function requestLine(bindings: Bindings, request: LoggedRequest, reply: L
   return requestLineOf(bindings, request.method, request.url, request.ip, reply.statusCode, reply.elapsedTime, time);
 }
 
+/** A request line's fields after its bindings. */
+type LineFields = [method: string, url: string, ip: string | undefined, statusCode: number, elapsedTime: number, time: number];
+
 /** What a request line is made of, in the order the request thread gives it. */
-export type RequestFields = [
-  bindings: Bindings,
-  method: string,
-  url: string,
-  ip: string | undefined,
-  statusCode: number,
-  elapsedTime: number,
-  time: number,
-];
+export type RequestFields = [bindings: Bindings, ...LineFields];
 
 /** The bindings as the line writes them after its time: `,"reqId":"req-1"`. */
 export function bindingsText(bindings: Bindings): string {
@@ -142,24 +137,21 @@ export function bindingsText(bindings: Bindings): string {
 }
 
 /** `requestLine` from its fields, the bindings already written out (see `bindingsText`). */
-export function requestLineFrom(
-  bindings: string,
-  method: string,
-  url: string,
-  ip: string | undefined,
-  statusCode: number,
-  elapsedTime: number,
-  time: number,
-): string {
-  return (
-    lineStart(time) +
-    bindings +
-    methods.get(method) +
-    quotedAddress(url) +
-    (ip === undefined ? NO_ADDRESS : addresses.get(ip)) +
-    `${statusCode}},"responseTime":${responseTimeText(elapsedTime)},"msg":"request completed"}\n`
-  );
-}
+export const requestLineFrom: (bindings: string, ...fields: LineFields) => string = (
+  bindings,
+  method,
+  url,
+  ip,
+  statusCode,
+  elapsedTime,
+  time,
+) =>
+  lineStart(time) +
+  bindings +
+  methods.get(method) +
+  quotedAddress(url) +
+  (ip === undefined ? NO_ADDRESS : addresses.get(ip)) +
+  `${statusCode}},"responseTime":${responseTimeText(elapsedTime)},"msg":"request completed"}\n`;
 
 /** `requestLine` from the fields themselves. */
 export const requestLineOf: (...fields: RequestFields) => string = (bindings, method, url, ip, statusCode, elapsedTime, time) =>
