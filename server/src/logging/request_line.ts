@@ -117,7 +117,15 @@ function responseTimeText(ms: number): string {
  * JSON.stringify leaves it out).
  */
 export function requestLine(bindings: Bindings, request: LoggedRequest, reply: LoggedReply, time: number): string {
-  return requestLineOf(bindings, request.method, request.url, request.ip, reply.statusCode, reply.elapsedTime, time);
+  return requestLineFrom(
+    bindingsText(bindings),
+    request.method,
+    request.url,
+    request.ip,
+    reply.statusCode,
+    reply.elapsedTime,
+    time,
+  );
 }
 
 /** A request line's fields after its bindings. */
@@ -152,7 +160,3 @@ export const requestLineFrom: (bindings: string, ...fields: LineFields) => strin
   quotedAddress(url) +
   (ip === undefined ? NO_ADDRESS : addresses.get(ip)) +
   `${statusCode}},"responseTime":${responseTimeText(elapsedTime)},"msg":"request completed"}\n`;
-
-/** `requestLine` from the fields themselves. */
-export const requestLineOf: (...fields: RequestFields) => string = (bindings, method, url, ip, statusCode, elapsedTime, time) =>
-  requestLineFrom(bindingsText(bindings), method, url, ip, statusCode, elapsedTime, time);
