@@ -176,10 +176,10 @@ for (const thread of ['never', 'always'] as const) {
       stream.write('after\n');
       await until(() => written() === 'first\nsecond\nthird\nafter\n', 'a line after a quiet spell waits');
       // a window's worth of lines is not held until the window ends (batches of 16 KiB here, of
-      // 64 KiB for the log thread)
-      const many = Array.from({ length: 1200 }, (_, i) => `line ${i} ${'x'.repeat(60)}\n`);
+      // 256 KiB for the log thread)
+      const many = Array.from({ length: 4000 }, (_, i) => `line ${i} ${'x'.repeat(60)}\n`);
       for (const line of many) stream.write(line);
-      await until(() => written().length >= (thread === 'always' ? 64 : 16) * 1024, 'a full batch waits for the window to end');
+      await until(() => written().length >= (thread === 'always' ? 256 : 16) * 1024, 'a full batch waits for the window to end');
       await stream.settle(30_000);
       assert.equal(written(), `first\nsecond\nthird\nafter\n${many.join('')}`);
       assert.deepEqual({ ...stream.counts }, { dropped: 0, errors: 0 });
@@ -225,6 +225,25 @@ test('once the service is busy the log thread takes over, and no line is lost or
     await stream.settle(30_000);
     assert.equal(written(), lines.join(''));
     assert.deepEqual({ ...stream.counts }, { dropped: 0, errors: 0 });
+  } finally {
+    close();
+  }
+});
+
+test('a log thread with a small buffer is handed batches that fit in it', async () => {
+  const { stream, written, close } = fileStream({ thread: 'always', bufferBytes: 64 * 1024 });
+  try {
+    stream.write('first\n');
+    await until(() => stream.threaded, 'the log thread did not take over');
+    const lines = ['first\n'];
+    for (let i = 0; i < 1000; i += 1) {
+      stream.writeRequest(...requestFields(i));
+      lines.push(requestText(i));
+      if (i % 20 === 0) await delay(1);
+    }
+    await stream.settle(30_000);
+    assert.deepEqual({ ...stream.counts }, { dropped: 0, errors: 0 });
+    assert.equal(written(), lines.join(''));
   } finally {
     close();
   }

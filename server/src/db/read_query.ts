@@ -8,6 +8,19 @@ export function whenRead<T, R>(value: T | Promise<T>, then: (value: T) => R): R 
 }
 
 /**
+ * A function making a row object from its values, written as one object literal. Setting the
+ * columns one by one in a loop goes through V8's generic (megamorphic) property stores, since each
+ * query's rows have their own shape; a literal gives every row of a query one shape at once.
+ * The names come from the query's own columns (our SQL), and are written as JSON strings (a
+ * `__proto__` column as a computed key, which makes it a property and not the prototype).
+ */
+function rowMaker<Row>(columns: string[]): (values: unknown[]) => Row {
+  const key = (name: string) => (name === '__proto__' ? `["__proto__"]` : JSON.stringify(name));
+  const fields = columns.map((name, i) => `${key(name)}: values[${i}]`).join(', ');
+  return new Function('values', `return { ${fields} };`) as (values: unknown[]) => Row;
+}
+
+/**
  * A read compiled once from a Kysely query and run with new parameter values each time: the
  * permit searches, the token check and the long lists, which every request repeats.
  *
@@ -20,7 +33,9 @@ export function whenRead<T, R>(value: T | Promise<T>, then: (value: T) => R): R 
 export class ReadQuery<Row, Args extends unknown[]> {
   private readonly sql: string;
   private statement: BetterSqlite3.Statement<unknown[], unknown[]> | null = null;
-  private columns: string[] = [];
+  private makeRow: (values: unknown[]) => Row = () => {
+    throw new Error('read query not prepared');
+  };
 
   constructor(
     private readonly database: Db,
@@ -44,23 +59,19 @@ export class ReadQuery<Row, Args extends unknown[]> {
 
   /**
    * Rows come from SQLite as arrays of values and are made into objects here: better-sqlite3 sets
-   * each column of an object row through V8's C++ API, which costs more than the whole loop below.
+   * each column of an object row through V8's C++ API, which costs more than making it in JS.
    */
   private sqliteStatement(): BetterSqlite3.Statement<unknown[], unknown[]> {
     if (this.statement === null) {
       const statement = this.database.reader!.prepare<unknown[], unknown[]>(this.sql).raw(true);
-      this.columns = statement.columns().map((column) => column.name);
+      this.makeRow = rowMaker(statement.columns().map((column) => column.name));
       this.statement = statement;
     }
     return this.statement;
   }
 
   private row(values: unknown[] | undefined): Row | undefined {
-    if (values === undefined) return undefined;
-    const row: Record<string, unknown> = {};
-    const columns = this.columns;
-    for (let i = 0; i < columns.length; i += 1) row[columns[i]] = values[i];
-    return row as Row;
+    return values === undefined ? undefined : this.makeRow(values);
   }
 
   async all(...args: Args): Promise<Row[]> {

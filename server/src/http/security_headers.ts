@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 
 export interface PageOrigins {
@@ -96,8 +96,31 @@ export function registerSecurityHeaders(app: FastifyInstance, options: { webDir:
     xPermittedCrossDomainPolicies: false,
     xXssProtection: false,
   });
+  let slot: symbol | null | undefined;
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(request.url.startsWith('/api/') ? apiHeaders : pageHeaders);
+    const headers = request.url.startsWith('/api/') ? apiHeaders : pageHeaders;
+    if (slot === undefined) slot = headersSlot(reply);
+    const held = slot === null ? null : (reply as unknown as Record<symbol, unknown>)[slot];
+    if (isEmptyPlainObject(held)) (reply as unknown as Record<symbol, unknown>)[slot!] = { ...headers };
+    else reply.headers(headers);
     done();
   });
+}
+
+/**
+ * Where Fastify keeps an answer's headers until it writes them (a plain object under a symbol of
+ * its own), or null. Each answer starts with its security headers: copying them as one object
+ * there costs a fraction of `reply.headers`, which sets them one by one (lower-casing each name,
+ * through a property store shared by every header of the service). Fastify's own `reply.headers`
+ * is the way wherever the slot is not found as expected.
+ */
+function headersSlot(reply: FastifyReply): symbol | null {
+  const slot = Object.getOwnPropertySymbols(reply).find((symbol) => symbol.description === 'fastify.reply.headers');
+  return slot !== undefined && isEmptyPlainObject((reply as unknown as Record<symbol, unknown>)[slot]) ? slot : null;
+}
+
+function isEmptyPlainObject(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null || Object.getPrototypeOf(value) !== Object.prototype) return false;
+  for (const _ in value) return false;
+  return true;
 }

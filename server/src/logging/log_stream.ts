@@ -32,10 +32,13 @@ export type LogThread = 'busy' | 'always' | 'never';
 /** A batch is written once it holds this many characters, without waiting for its window to end. */
 const BATCH_CHARS = 16 * 1024;
 /**
- * The same for a batch handed to the log thread: each hand-over wakes the thread, which costs the
- * request thread more than copying the batch.
+ * The same for a batch handed to the log thread, at most (a quarter of the output's buffer when that
+ * is smaller, so that a batch always fits): each hand-over wakes the thread, which costs the request
+ * thread more than copying the batch.
  */
-const THREAD_BATCH_CHARS = 64 * 1024;
+const THREAD_BATCH_CHARS = 256 * 1024;
+/** The window once the log thread runs (unless `batchMs` is longer), for the same reason. */
+const THREAD_BATCH_MS = 100;
 
 function spawnWriter(data: LogWriterData): Worker {
   const here = import.meta.url;
@@ -77,6 +80,8 @@ export function createLogStream(
   const bufferBytes = options.bufferBytes ?? 4 * 1024 * 1024;
   const format = options.format ?? 'json';
   const batchMs = options.batchMs ?? 20;
+  const threadBatchMs = Math.max(batchMs, THREAD_BATCH_MS);
+  const threadBatchChars = Math.min(THREAD_BATCH_CHARS, Math.floor(bufferBytes / 4));
   const threadMode = options.thread ?? 'busy';
   const counters = newCounters();
   const here = createOutput({ fd, bufferBytes, format, counters });
@@ -141,14 +146,15 @@ export function createLogStream(
       Atomics.add(counters, QUEUED_LINES, batchLines(full));
     }
   }
+  const openWindow = () => setTimeout(closeWindow, threadState === 'running' ? threadBatchMs : batchMs);
   function added(): void {
     if (threadState === 'none' && threadMode === 'always') startThread();
     if (window === null) {
       handOver();
-      window = setTimeout(closeWindow, batchMs);
+      window = openWindow();
       return;
     }
-    if (batchChars(batch) < (threadState === 'running' ? THREAD_BATCH_CHARS : BATCH_CHARS)) return;
+    if (batchChars(batch) < (threadState === 'running' ? threadBatchChars : BATCH_CHARS)) return;
     if (threadState === 'none' && threadMode === 'busy') startThread();
     handOver();
   }
@@ -156,7 +162,7 @@ export function createLogStream(
     window = null;
     if (batchLines(batch) === 0) return;
     handOver();
-    window = setTimeout(closeWindow, batchMs);
+    window = openWindow();
   }
 
   return {
