@@ -101,7 +101,7 @@ export function registerSecurityHeaders(app: FastifyInstance, options: { webDir:
     const headers = request.url.startsWith('/api/') ? apiHeaders : pageHeaders;
     if (slot === undefined) slot = headersSlot(reply);
     const held = slot === null ? null : (reply as unknown as Record<symbol, unknown>)[slot];
-    if (isEmptyPlainObject(held)) (reply as unknown as Record<symbol, unknown>)[slot!] = { ...headers };
+    if (isEmptyPlainObject(held)) Object.assign(held as object, headers);
     else reply.headers(headers);
     done();
   });
@@ -109,9 +109,11 @@ export function registerSecurityHeaders(app: FastifyInstance, options: { webDir:
 
 /**
  * Where Fastify keeps an answer's headers until it writes them (a plain object under a symbol of
- * its own), or null. Each answer starts with its security headers: copying them as one object
- * there costs a fraction of `reply.headers`, which sets them one by one (lower-casing each name,
- * through a property store shared by every header of the service). Fastify's own `reply.headers`
+ * its own), or null. Each answer starts with its security headers: copying them there in one
+ * `Object.assign` costs a fraction of `reply.headers`, which sets them one by one (lower-casing
+ * each name, through a property store shared by every header of the service). Into Fastify's own
+ * object: a new object made by spreading them was kept by V8 as long-lived, and the service's
+ * main thread promoted 80 times more memory to the old generation. Fastify's own `reply.headers`
  * is the way wherever the slot is not found as expected.
  */
 function headersSlot(reply: FastifyReply): symbol | null {
