@@ -56,9 +56,9 @@ export class TokenStore {
 
   /** `verify` answered at once where the database allows it (SQLite); undefined otherwise. */
   verifyNow(kind: TokenKind, token: string): number | null | undefined {
-    const found = this.lookup.firstNow(sha256(token), kind);
-    if (found === null) return undefined;
-    return !found.row || found.row.expires_at <= this.now() ? null : found.row.subject_id;
+    const row = this.lookup.firstNow(sha256(token), kind);
+    if (row === null) return undefined;
+    return !row || row.expires_at <= this.now() ? null : row.subject_id;
   }
 
   /** Ends one session: the token stops working at once. */

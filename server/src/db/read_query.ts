@@ -84,17 +84,16 @@ export class ReadQuery<Row, Args extends unknown[]> {
     return result.rows;
   }
 
-  /** On SQLite, `first` without a promise (`{ row }`); null where the read must go through the pool. */
-  firstNow(...args: Args): { row: Row | undefined } | null {
+  /** On SQLite, `first` without a promise; null where the read must go through the pool. */
+  firstNow(...args: Args): Row | undefined | null {
     if (!this.database.reader) return null;
     const statement = this.sqliteStatement();
-    return { row: this.row(statement.get(...this.values(args))) };
+    return this.row(statement.get(...this.values(args)));
   }
 
   /** `first`, without a promise where the read is answered at once (SQLite). */
   firstSoon(...args: Args): Row | undefined | Promise<Row | undefined> {
-    const now = this.firstNow(...args);
-    return now ? now.row : this.first(...args);
+    return this.database.reader ? this.row(this.sqliteStatement().get(...this.values(args))) : this.first(...args);
   }
 
   async first(...args: Args): Promise<Row | undefined> {

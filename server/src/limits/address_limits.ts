@@ -58,14 +58,15 @@ export function addressLimit(
       key = `${name}:${clientKey(ip)}`;
       keys.set(ip, key);
     }
-    const check = ({ count, resetAt }: Count) => {
-      if (count <= max) return done();
-      const seconds = Math.max(1, Math.ceil((resetAt - now()) / 1000));
-      done(new HttpError(429, 'too_many_attempts', { seconds }, seconds));
-    };
-    if (counters.hitNow) check(counters.hitNow(key, windowMs));
-    else counters.hit(key, windowMs).then(check, done);
+    // Answered at once where the counts are in memory, without a closure for the promise's path.
+    if (counters.hitNow) check(counters.hitNow(key, windowMs), done);
+    else counters.hit(key, windowMs).then((count) => check(count, done), done);
   };
+  function check({ count, resetAt }: Count, done: (error?: Error) => void): void {
+    if (count <= max) return done();
+    const seconds = Math.max(1, Math.ceil((resetAt - now()) / 1000));
+    done(new HttpError(429, 'too_many_attempts', { seconds }, seconds));
+  }
 }
 
 /**

@@ -17,7 +17,9 @@ export function permitSearch(database: Db) {
       .where('cin', '=', '')
       .where('numdossier', '=', '')
       .$if(oldestFirst, (q) => q.orderBy('id').limit(1)),
-    (cin: string, numdossier: string) => [cin, numdossier, ...(oldestFirst ? [1] : [])],
+    oldestFirst
+      ? (cin: string, numdossier: string) => [cin, numdossier, 1]
+      : (cin: string, numdossier: string) => [cin, numdossier],
   );
   // Water and electricity files are found by their file number or, once issued, their permit number.
   const utility = new ReadQuery(
@@ -29,7 +31,9 @@ export function permitSearch(database: Db) {
       .where('cin', '=', '')
       .where((eb) => eb.or([eb('numdossier', '=', ''), eb('numpermi', '=', '')]))
       .$if(oldestFirst, (q) => q.orderBy('id').limit(1)),
-    (kind: UtilityKind, cin: string, numdossier: string) => [kind, cin, numdossier, numdossier, ...(oldestFirst ? [1] : [])],
+    oldestFirst
+      ? (kind: UtilityKind, cin: string, numdossier: string) => [kind, cin, numdossier, numdossier, 1]
+      : (kind: UtilityKind, cin: string, numdossier: string) => [kind, cin, numdossier, numdossier],
   );
   // Without a promise on SQLite: every citizen's lookup runs this.
   return {
