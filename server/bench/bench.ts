@@ -7,9 +7,11 @@
 // `npm start` and production run it (built first); BENCH_TSX=1 runs src/main.ts through tsx.
 //
 // The service and its references run on the same cores and the search's load generator on others.
-// Each round measures the three routes in 1-second slices taken in turns (ABC, CBA, …), and each
-// ratio is the median of the rounds' own ratios: on a shared machine, load that comes and goes
-// then falls on both sides of a ratio alike.
+// Each round starts its own service and reference processes, warms them up, and measures the three
+// routes in 1-second slices taken in turns (ABC, CBA, …); each ratio is the median of the rounds'
+// own ratios. On a shared virtual machine, load that comes and goes then falls on both sides of a
+// ratio alike, and one process's luck (the core it runs on, where its code and memory landed,
+// measured here at up to 10 % between two copies of the same build) decides one round, not the run.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir, cpus } from 'node:os';
@@ -29,6 +31,7 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const roundCount = Number(process.env.BENCH_ROUNDS ?? 5);
 const cores = corePlan(process.env.BENCH_CORES);
 const logLevel = process.env.BENCH_LOG_LEVEL ?? 'info';
+const warmUp = Number(process.env.BENCH_WARMUP ?? 5);
 
 function start(args: string[], env: Record<string, string>): ChildProcess {
   const [command, pinnedArgs] = pinned(cores?.servers, process.execPath, args);
@@ -79,42 +82,56 @@ async function main(): Promise<void> {
     };
     const database = await openDatabase({ databaseUrl: null, dataDir });
     await seedDemo(database.db, citizen);
-    const port = await freePort();
-    const referencePort = await freePort();
     let serviceArgs = ['--import', 'tsx', 'src/main.ts'];
     if (process.env.BENCH_TSX !== '1') {
       execFileSync(process.execPath, ['scripts/build.mjs'], { cwd: serverDir, stdio: 'ignore' });
       serviceArgs = ['dist/main.js'];
     }
-    const service = start(serviceArgs, {
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      LOG_LEVEL: logLevel,
-      LOG_FORMAT: 'json',
-      RATE_LIMIT_MAX: '100000000',
-      RATE_LIMIT_SEARCH_MAX: '100000000',
-    });
-    children.push(
-      service,
-      start(['--import', 'tsx', 'bench/reference_server.ts'], { PORT: String(referencePort), DATA_DIR: dataDir }),
-    );
-    const origin = `http://127.0.0.1:${port}`;
-    const reference = `http://127.0.0.1:${referencePort}`;
-    await waitFor(`${origin}/health`);
-    await waitFor(`${reference}/bare`);
-
-    const login = async (path: string, body: unknown) => {
-      const response = await fetch(`${origin}/api/${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-      return ((await response.json()) as { token: string }).token;
+    /** A service and a reference of their own, answering. */
+    const startPair = async () => {
+      const port = await freePort();
+      const referencePort = await freePort();
+      const pair = {
+        origin: `http://127.0.0.1:${port}`,
+        reference: `http://127.0.0.1:${referencePort}`,
+        children: [
+          start(serviceArgs, {
+            HOST: '127.0.0.1',
+            PORT: String(port),
+            DATA_DIR: dataDir,
+            LOG_LEVEL: logLevel,
+            LOG_FORMAT: 'json',
+            RATE_LIMIT_MAX: '100000000',
+            RATE_LIMIT_SEARCH_MAX: '100000000',
+          }),
+          start(['--import', 'tsx', 'bench/reference_server.ts'], { PORT: String(referencePort), DATA_DIR: dataDir }),
+        ],
+      };
+      children.push(...pair.children);
+      await waitFor(`${pair.origin}/health`);
+      await waitFor(`${pair.reference}/bare`);
+      return pair;
     };
-    const citizenToken = await login('mobile/login', { identifier: citizen.username, password: citizen.password });
+    const stopPair = async (pair: Awaited<ReturnType<typeof startPair>>) => {
+      await Promise.all(
+        pair.children.map((child) => {
+          const exited = new Promise((done) => child.once('exit', done));
+          child.kill('SIGTERM');
+          return exited;
+        }),
+      );
+    };
+
+    const first = await startPair();
+    const response = await fetch(`${first.origin}/api/mobile/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ identifier: citizen.username, password: citizen.password }),
+    });
+    const citizenToken = ((await response.json()) as { token: string }).token;
+    await stopPair(first);
     console.log(
-      `Benchmark on ${cpus().length} cores (load ${loadAverage()}), SQLite, service logging at ${logLevel}, ${roundCount} rounds of ${seconds} s per route, c=${connections}, ${
+      `Benchmark on ${cpus().length} cores (load ${loadAverage()}), SQLite, service logging at ${logLevel}, ${roundCount} rounds of ${seconds} s per route, each on its own processes, c=${connections}, ${
         cores ? `servers on cores ${cores.servers}, load on ${cores.load}` : 'unpinned'
       }`,
     );
@@ -124,16 +141,22 @@ async function main(): Promise<void> {
     const query = '?cin=08123456&numdossier=2024%2F0158';
     const searchPath = `/api/mobile/permis-de-batir/search${query}`;
     const citizenAuth = { authorization: `Bearer ${citizenToken}` };
-    const targets = [
-      { url: `${reference}/bare`, headers: {} },
-      { url: `${reference}${searchPath}`, headers: citizenAuth },
-      { url: `${origin}${searchPath}`, headers: citizenAuth },
-    ];
-    await measureInTurns(targets, 2, 1);
-    // Each round gives every route BENCH_SECONDS in 1-second slices taken in turns.
     const rounds: Figures[][] = [];
-    for (let round = 0; round < roundCount; round += 1)
-      rounds.push(await measureInTurns(targets, 1, Math.max(1, Math.round(seconds))));
+    for (let round = 0; round < roundCount; round += 1) {
+      const pair = await startPair();
+      try {
+        const targets = [
+          { url: `${pair.reference}/bare`, headers: {} },
+          { url: `${pair.reference}${searchPath}`, headers: citizenAuth },
+          { url: `${pair.origin}${searchPath}`, headers: citizenAuth },
+        ];
+        await measureInTurns(targets, warmUp, 1);
+        // Each round gives every route BENCH_SECONDS in 1-second slices taken in turns.
+        rounds.push(await measureInTurns(targets, 1, Math.max(1, Math.round(seconds))));
+      } finally {
+        await stopPair(pair);
+      }
+    }
     const names = ['bare Fastify route', 'same-work reference (search)', 'permit search (service)'];
     const widths = [34, 9, 7, 7, 8, 7];
     console.log('');
