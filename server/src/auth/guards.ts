@@ -12,28 +12,14 @@ declare module 'fastify' {
 }
 
 const BEARER = 'Bearer ';
-
-/**
- * Whether a text could be a token: 16 to 128 characters of A-Z, a-z, 0-9, "_" and "-". Looked
- * through character by character: every call checks one, and a regular expression's call costs
- * several times the loop on a token's 43 characters.
- */
-function isTokenText(text: string): boolean {
-  if (text.length < 16 || text.length > 128) return false;
-  for (let i = 0; i < text.length; i += 1) {
-    const code = text.charCodeAt(i);
-    const letterOrDigit = (code >= 97 && code <= 122) || (code >= 65 && code <= 90) || (code >= 48 && code <= 57);
-    if (!letterOrDigit && code !== 95 && code !== 45) return false;
-  }
-  return true;
-}
+const TOKEN = /^[A-Za-z0-9_-]{16,128}$/;
 
 /** The token of an `Authorization: Bearer <token>` header, or null. */
 function bearerToken(header: string): string | null {
   const text = header.trim();
   if (!text.startsWith(BEARER)) return null;
   const token = text.slice(BEARER.length);
-  return isTokenText(token) ? token : null;
+  return TOKEN.test(token) ? token : null;
 }
 
 /**
