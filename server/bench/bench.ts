@@ -11,7 +11,7 @@
 // routes in 1-second slices taken in turns (ABC, CBA, …); each ratio is the median of the rounds'
 // own ratios. On a shared virtual machine, load that comes and goes then falls on both sides of a
 // ratio alike, and one process's luck (the core it runs on, where its code and memory landed,
-// measured here at up to 10 % between two copies of the same build) decides one round, not the run.
+// measured here at up to 12 % between two copies of the same build) decides one round, not the run.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir, cpus } from 'node:os';
