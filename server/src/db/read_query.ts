@@ -32,10 +32,9 @@ function rowMaker<Row>(columns: string[]): (values: unknown[]) => Row {
  */
 export class ReadQuery<Row, Args extends unknown[]> {
   private readonly sql: string;
-  private statement: BetterSqlite3.Statement<unknown[], unknown[]> | null = null;
-  private makeRow: (values: unknown[]) => Row = () => {
-    throw new Error('read query not prepared');
-  };
+  private readonly expected: number;
+  private prepared: { statement: BetterSqlite3.Statement<unknown[], unknown[]>; makeRow: (values: unknown[]) => Row } | null =
+    null;
 
   constructor(
     private readonly database: Db,
@@ -46,8 +45,6 @@ export class ReadQuery<Row, Args extends unknown[]> {
     this.sql = compiled.sql;
     this.expected = compiled.parameters.length;
   }
-
-  private readonly expected: number;
 
   private values(args: Args): unknown[] {
     const values = this.params(...args);
@@ -61,45 +58,43 @@ export class ReadQuery<Row, Args extends unknown[]> {
    * Rows come from SQLite as arrays of values and are made into objects here: better-sqlite3 sets
    * each column of an object row through V8's C++ API, which costs more than making it in JS.
    */
-  private sqliteStatement(): BetterSqlite3.Statement<unknown[], unknown[]> {
-    if (this.statement === null) {
+  private sqlite() {
+    if (this.prepared === null) {
       const statement = this.database.reader!.prepare<unknown[], unknown[]>(this.sql).raw(true);
-      this.makeRow = rowMaker(statement.columns().map((column) => column.name));
-      this.statement = statement;
+      this.prepared = { statement, makeRow: rowMaker(statement.columns().map((column) => column.name)) };
     }
-    return this.statement;
+    return this.prepared;
   }
 
-  private row(values: unknown[] | undefined): Row | undefined {
-    return values === undefined ? undefined : this.makeRow(values);
+  /** The first row on SQLite, read at once. */
+  private firstOnSqlite(args: Args): Row | undefined {
+    const { statement, makeRow } = this.sqlite();
+    const found = statement.get(...this.values(args));
+    return found === undefined ? undefined : makeRow(found);
   }
 
   async all(...args: Args): Promise<Row[]> {
-    const values = this.values(args);
-    if (this.database.reader)
-      return this.sqliteStatement()
-        .all(...values)
-        .map((found) => this.row(found)!);
-    const result = await this.database.db.executeQuery<Row>(CompiledQuery.raw(this.sql, values));
+    if (this.database.reader) {
+      const { statement, makeRow } = this.sqlite();
+      return statement.all(...this.values(args)).map((found) => makeRow(found));
+    }
+    const result = await this.database.db.executeQuery<Row>(CompiledQuery.raw(this.sql, this.values(args)));
     return result.rows;
   }
 
   /** On SQLite, `first` without a promise; null where the read must go through the pool. */
   firstNow(...args: Args): Row | undefined | null {
-    if (!this.database.reader) return null;
-    const statement = this.sqliteStatement();
-    return this.row(statement.get(...this.values(args)));
+    return this.database.reader ? this.firstOnSqlite(args) : null;
   }
 
   /** `first`, without a promise where the read is answered at once (SQLite). */
   firstSoon(...args: Args): Row | undefined | Promise<Row | undefined> {
-    return this.database.reader ? this.row(this.sqliteStatement().get(...this.values(args))) : this.first(...args);
+    return this.database.reader ? this.firstOnSqlite(args) : this.first(...args);
   }
 
   async first(...args: Args): Promise<Row | undefined> {
-    const values = this.values(args);
-    if (this.database.reader) return this.row(this.sqliteStatement().get(...values));
-    const result = await this.database.db.executeQuery<Row>(CompiledQuery.raw(this.sql, values));
+    if (this.database.reader) return this.firstOnSqlite(args);
+    const result = await this.database.db.executeQuery<Row>(CompiledQuery.raw(this.sql, this.values(args)));
     return result.rows[0];
   }
 }
