@@ -115,6 +115,7 @@ async function main(): Promise<void> {
     const stopPair = async (pair: Awaited<ReturnType<typeof startPair>>) => {
       await Promise.all(
         pair.children.map((child) => {
+          if (child.exitCode !== null || child.signalCode !== null) return undefined;
           const exited = new Promise((done) => child.once('exit', done));
           child.kill('SIGTERM');
           return exited;
