@@ -1,5 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { Agent, request } from 'node:http';
 import { dialects, startTestServer, type TestServer } from './support/harness.ts';
 
 for (const dialect of dialects()) {
@@ -151,6 +152,41 @@ for (const dialect of dialects()) {
         assert.equal((await s.api.get(check, { token: kept })).status, 200, path);
         assert.equal((await s.api.post(path, undefined, { token: ended })).status, 401, path);
         assert.equal((await s.api.post(path)).status, 401, path);
+      }
+    });
+
+    test('on one connection, every request has its own token checked, whatever came before it', async () => {
+      const [first, second] = [await s.citizenToken(), await s.citizenToken()];
+      const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+      const { hostname, port } = new URL(s.origin);
+      const reused: boolean[] = [];
+      const profile = (authorization: string) =>
+        new Promise<number>((resolve, reject) => {
+          const req = request({ agent, host: hostname, port, path: '/api/mobile/profile', headers: { authorization } }, (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode!));
+          });
+          req.on('socket', () => reused.push(req.reusedSocket));
+          req.on('error', reject);
+          req.end();
+        });
+      try {
+        const steps: [string, number][] = [
+          [`Bearer ${first}`, 200],
+          [`Bearer ${first}`, 200],
+          ['Bearer a b', 401],
+          [`Bearer ${first}`, 200],
+          [`Bearer ${second}`, 200],
+          [`Bearer ${first}x`, 401],
+        ];
+        for (const [authorization, status] of steps) assert.equal(await profile(authorization), status, authorization);
+        assert.equal((await s.api.post('mobile/logout', undefined, { token: first })).status, 200);
+        // ended on another connection, refused on this one at once
+        assert.equal(await profile(`Bearer ${first}`), 401);
+        assert.equal(await profile(`Bearer ${second}`), 200);
+        assert.deepEqual(reused.slice(1), Array<boolean>(reused.length - 1).fill(true), 'all on one connection');
+      } finally {
+        agent.destroy();
       }
     });
 

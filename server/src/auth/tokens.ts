@@ -47,16 +47,16 @@ export class TokenStore {
     return token;
   }
 
-  /** The subject of a live token of this kind, or null. */
-  async verify(kind: TokenKind, token: string): Promise<number | null> {
-    const row = await this.lookup.first(sha256(token), kind);
+  /** The subject of a live token of this kind, or null (`tokenHash`: the token's, when already known). */
+  async verify(kind: TokenKind, token: string, tokenHash = sha256(token)): Promise<number | null> {
+    const row = await this.lookup.first(tokenHash, kind);
     if (!row || row.expires_at <= this.now()) return null;
     return row.subject_id;
   }
 
   /** `verify` answered at once where the database allows it (SQLite); undefined otherwise. */
-  verifyNow(kind: TokenKind, token: string): number | null | undefined {
-    const row = this.lookup.firstNow(sha256(token), kind);
+  verifyNow(kind: TokenKind, token: string, tokenHash = sha256(token)): number | null | undefined {
+    const row = this.lookup.firstNow(tokenHash, kind);
     if (row === null) return undefined;
     return !row || row.expires_at <= this.now() ? null : row.subject_id;
   }
