@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { Agent, request } from 'node:http';
 import { dialects, startTestServer, type TestServer } from './support/harness.ts';
+import { openedAgent } from './support/api_client.ts';
 
 for (const dialect of dialects()) {
   describe(`sign-in and tokens (${dialect})`, () => {
@@ -157,19 +157,11 @@ for (const dialect of dialects()) {
 
     test('on one connection, every request has its own token checked, whatever came before it', async () => {
       const [first, second] = [await s.citizenToken(), await s.citizenToken()];
-      const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-      const { hostname, port } = new URL(s.origin);
-      const reused: boolean[] = [];
-      const profile = (authorization: string) =>
-        new Promise<number>((resolve, reject) => {
-          const req = request({ agent, host: hostname, port, path: '/api/mobile/profile', headers: { authorization } }, (res) => {
-            res.resume();
-            res.on('end', () => resolve(res.statusCode!));
-          });
-          req.on('socket', () => reused.push(req.reusedSocket));
-          req.on('error', reject);
-          req.end();
-        });
+      const agent = await openedAgent(s.origin, 1);
+      const connection = () => Object.values(agent.freeSockets).flat();
+      const opened = connection();
+      const profile = async (authorization: string) =>
+        (await s.api.get('mobile/profile', { agent, headers: { authorization } })).status;
       try {
         const steps: [string, number][] = [
           [`Bearer ${first}`, 200],
@@ -184,7 +176,8 @@ for (const dialect of dialects()) {
         // ended on another connection, refused on this one at once
         assert.equal(await profile(`Bearer ${first}`), 401);
         assert.equal(await profile(`Bearer ${second}`), 200);
-        assert.deepEqual(reused.slice(1), Array<boolean>(reused.length - 1).fill(true), 'all on one connection');
+        assert.equal(opened.length, 1);
+        assert.deepEqual(connection(), opened, 'all on the connection opened first');
       } finally {
         agent.destroy();
       }
