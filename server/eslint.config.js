@@ -29,8 +29,9 @@ export default tseslint.config(
     },
   },
   {
-    // Migrations build tables that the typed schema does not describe yet.
-    files: ['src/db/migrations.ts'],
+    // A migration runs against the schema as it was before it, not the typed schema of today:
+    // its database handle stays untyped (Kysely<any>); the builders themselves are typed.
+    files: ['src/db/migrations/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 );
