@@ -1,4 +1,5 @@
 import { createAppServices, type AppServicesOptions } from '@/main/app_services';
+import type { CitizenProfile } from '@/core/session/citizen_profile';
 import { MemorySecureStore } from './memory_secure_store';
 
 /** Nothing listens there: a test whose screen calls the backend gives its own server's address. */
@@ -23,10 +24,14 @@ export function testServices(options: TestServicesOptions = {}) {
 
 export type TestServicesOptions = Partial<Omit<AppServicesOptions, 'store'>> & { store?: MemorySecureStore };
 
-/** Services whose citizen session is open with `token` (stored as sign-in stores it). */
-export async function signedInServices(token: string, options: TestServicesOptions = {}) {
+/**
+ * Services whose citizen session is open with `token` (stored as sign-in stores it), and with
+ * `profile` when given (as a sign-in in this run leaves it).
+ */
+export async function signedInServices(token: string, options: TestServicesOptions & { profile?: CitizenProfile } = {}) {
   const made = testServices(options);
   made.store.values.set('auth_token', token);
   await made.services.session.restore();
+  if (options.profile) await made.services.session.signInCitizen(token, options.profile);
   return made;
 }

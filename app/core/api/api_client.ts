@@ -52,17 +52,21 @@ export function apiClientFactory(setup: ApiClientSetup): CreateApiClient {
       transport: setup.transport,
     };
     if (auth === 'none') return new HttpClient(options);
-    return new SignedInClient({ ...options, beforeRequest: tokenStep(setup.session, auth, limitMs) }, setup.session, auth);
+    return new SignedInClient({ ...options, beforeRequest: tokenStep(setup.session, auth) }, setup.session, auth, limitMs);
   };
 }
 
-function tokenStep(session: SessionStore, kind: SessionKind, limitMs: number) {
+/** Start-up's read of the stored sessions, awaited at most `limitMs`; a failed read leaves no session. */
+async function sessionsRead(session: SessionStore, limitMs: number): Promise<void> {
+  try {
+    await withTimeoutOr(session.restore(), limitMs, null);
+  } catch (error) {
+    debugLog(`Sessions not read, request sent without a token: ${errorText(error)}`);
+  }
+}
+
+function tokenStep(session: SessionStore, kind: SessionKind) {
   return async (headers: Record<string, string>): Promise<void> => {
-    try {
-      await withTimeoutOr(session.restore(), limitMs, null);
-    } catch (error) {
-      debugLog(`Sessions not read, request sent without a token: ${errorText(error)}`);
-    }
     for (const name of Object.keys(headers)) {
       if (name.toLowerCase() === 'authorization') delete headers[name];
     }
@@ -77,11 +81,13 @@ class SignedInClient extends HttpClient {
     options: HttpClientOptions,
     private readonly session: SessionStore,
     private readonly kind: SessionKind,
+    private readonly limitMs: number,
   ) {
     super(options);
   }
 
   override async request<T = unknown>(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<HttpResponse<T>> {
+    await sessionsRead(this.session, this.limitMs);
     const token = this.session.tokenOf(this.kind);
     try {
       return await super.request<T>(method, path, options);

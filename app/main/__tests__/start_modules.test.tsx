@@ -43,7 +43,7 @@ test(
     const { ROUTES } = await import('@/main/route_table');
     const { renderInApp } = await import('@/testing/render_in_app');
     const form = ROUTES.find((route) => route.path === '/deposer-plainte')!;
-    await renderInApp(() => form.render({ query: {}, extra: undefined }));
+    await renderInApp(() => form.render({ query: {} }));
     expect(await screen.findByText('Utiliser ma position', {}, SETTLES_MS)).toBeTruthy();
     expect(START_ONLY_NOT.filter((name) => mockLoaded.has(name))).toEqual([
       'expo-location',

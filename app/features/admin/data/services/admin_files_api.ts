@@ -13,10 +13,13 @@ export type FileSource = (typeof FILE_SOURCES)[number];
 export class AdminFilesApi {
   constructor(private readonly client: Pick<HttpClient, 'get'>) {}
 
-  /** One service's files; an answer that is not a list, or a file that cannot be read, is a TypeError. */
-  async files(source: FileSource): Promise<PermitSummary[]> {
+  /**
+   * Appends one service's files to `into`, in order. An answer that is not a list, or a file that
+   * cannot be read, is a TypeError; the files read before it stay appended.
+   */
+  async appendFiles(source: FileSource, into: PermitSummary[]): Promise<void> {
     const response = await this.client.get(`admin/services/${source}`);
     if (!Array.isArray(response.data)) throw new TypeError(`the answer is not a list: ${typeof response.data}`);
-    return response.data.map((element) => PermitSummary.fromJson(element));
+    for (const element of response.data) into.push(PermitSummary.fromJson(element));
   }
 }

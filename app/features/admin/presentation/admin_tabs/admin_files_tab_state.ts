@@ -1,4 +1,3 @@
-import type { AppServices } from '@/core/screen/screen_env';
 import { endedSession } from '@/core/api/failure';
 import { errorText } from '@/core/async';
 import { debugLog } from '@/core/debug_log';
@@ -24,7 +23,7 @@ export type AdminFilesDeps = {
 
 /** The files of the four municipal services in one list, narrowed by status and search text. */
 export class _AdminFilesTabState extends ScreenState<AdminFilesState> {
-  private readonly filesApi: Pick<AdminFilesApi, 'files'>;
+  private readonly filesApi: Pick<AdminFilesApi, 'appendFiles'>;
   private readonly log;
   private answered: {
     rows: AdminFilesState['rows'] | null;
@@ -33,7 +32,7 @@ export class _AdminFilesTabState extends ScreenState<AdminFilesState> {
     last: string | null;
   } = { rows: null, filter: null, byNeedle: new Map(), last: null };
 
-  constructor(env: { services: Pick<AppServices, 'adminFilesApi'> }, deps: AdminFilesDeps = {}) {
+  constructor(env: { services: { adminFilesApi: Pick<AdminFilesApi, 'appendFiles'> } }, deps: AdminFilesDeps = {}) {
     super({ searchText: '', statusFilter: null, loading: true, rows: [] });
     this.filesApi = env.services.adminFilesApi;
     this.log = deps.log ?? debugLog;
@@ -60,7 +59,7 @@ export class _AdminFilesTabState extends ScreenState<AdminFilesState> {
     const result: PermitSummary[] = [];
     for (const source of FILE_SOURCES) {
       try {
-        result.push(...(await this.filesApi.files(source)));
+        await this.filesApi.appendFiles(source, result);
       } catch (error) {
         if (endedSession(error)) return;
         this.log(`Admin error fetching admin/services/${source}: ${errorText(error)}`);
