@@ -28,6 +28,8 @@ import { createLogStream, type LogStream } from './logging/log_stream.ts';
 import { keepPrivate } from './private_files.ts';
 import { registerSecurityHeaders } from './http/security_headers.ts';
 import { closeConnectionsOnShutdown } from './http/close_on_shutdown.ts';
+import { capConnections } from './http/connection_caps.ts';
+import { uploadsSpace } from './complaints/uploads_space.ts';
 
 /** How long the health check waits for the database. */
 const HEALTH_LIMIT_MS = 2000;
@@ -82,18 +84,23 @@ export async function buildApp(options: AppOptions): Promise<App> {
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.connectionTimeoutMs,
     http: {
-      headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
       // How often Node looks for requests past their time (its default is 30 s).
-      connectionsCheckingInterval: Math.min(30_000, Math.max(50, settings.requestTimeoutMs / 4)),
+      connectionsCheckingInterval: Math.min(
+        30_000,
+        Math.max(50, Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs) / 4),
+      ),
     },
     frameworkErrors,
     clientErrorHandler,
   });
 
   makeChildrenLazy(server.log);
+  database.onConnectionLost((error) => server.log.warn({ err: error }, 'a database connection was lost'));
   // Bodies are JSON (or the complaint's multipart form): plain text is refused with 415.
   server.removeContentTypeParser('text/plain');
   server.server.on('timeout', closeIdleConnection(server));
+  capConnections(server.server, { total: settings.maxConnections, perAddress: settings.maxConnectionsPerAddress }, server.log);
 
   const now = options.now ?? Date.now;
   const counters = openCounterStore(settings, database, now);
@@ -152,7 +159,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
           timer = setTimeout(() => reject(new Error(`no answer within ${HEALTH_LIMIT_MS} ms`)), HEALTH_LIMIT_MS);
         }),
       ]);
-      return { status: 'ok', ...answeredBy };
+      return { status: 'ok', ...answeredBy, ...(await uploadsSpace(settings.uploadsDir, settings.uploadsMinFreeBytes)) };
     } catch (error) {
       request.log.warn({ err: error }, 'health check: the database does not answer');
       return reply

@@ -9,7 +9,7 @@ import { HttpError, unprocessable } from '../http/errors.ts';
 import { say } from '../http/messages.ts';
 import { isComplaintType } from '../complaints/complaint_types.ts';
 import { PhotoRefused, type PhotoStore, type StagedPhoto } from '../complaints/photo_store.ts';
-import { holdsNul } from '../http/nul_text.ts';
+import { checkText } from '../http/nul_text.ts';
 import { complaintReference } from '../complaints/complaint_json.ts';
 
 /** The text parts, all required (possibly empty), with their longest accepted length. */
@@ -92,7 +92,7 @@ export function complaintRoutes(app: Api, services: Services, photos: PhotoStore
           throw unprocessable('field_sent_twice', { field: part.fieldname });
         }
         fields[part.fieldname] = String(part.value);
-        if (holdsNul(fields[part.fieldname])) throw unprocessable('text_nul');
+        checkText(fields[part.fieldname], part.fieldname);
       }
       for (const [name, maxLength] of Object.entries(TEXT_PARTS)) {
         if (!Object.hasOwn(fields, name)) throw unprocessable('field_required', { field: name });
