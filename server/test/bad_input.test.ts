@@ -54,7 +54,7 @@ function utf16Part(boundary: string, name: string, bytes: Buffer): Buffer {
 }
 
 /** Sends bytes as they are on a new connection and gives back what came before the close. */
-function rawExchange(origin: string, bytes: string): Promise<{ status: number; body: string }> {
+function rawExchange(origin: string, bytes: string): Promise<{ status: number; head: string; body: string }> {
   const { hostname, port } = new URL(origin);
   return new Promise((resolve, reject) => {
     const socket = connect(Number(port), hostname, () => socket.end(bytes));
@@ -63,7 +63,7 @@ function rawExchange(origin: string, bytes: string): Promise<{ status: number; b
     socket.on('error', reject);
     socket.on('close', () => {
       const [head, ...rest] = text.split('\r\n\r\n');
-      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1]), body: rest.join('\r\n\r\n') });
+      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1]), head: head.toLowerCase(), body: rest.join('\r\n\r\n') });
     });
   });
 }
@@ -575,6 +575,14 @@ for (const dialect of dialects()) {
         const body = JSON.parse(answer.body) as Record<string, unknown>;
         assert.deepEqual(Object.keys(body), ['message'], label);
         assert.ok(String(body.message).length > 0 && !answer.body.includes(mark), `${label}: ${answer.body}`);
+        // The API's security headers, as on every other answer.
+        for (const header of [
+          "content-security-policy: default-src 'none';frame-ancestors 'none'",
+          'x-content-type-options: nosniff',
+          'strict-transport-security: max-age=',
+        ]) {
+          assert.ok(answer.head.includes(header), `${label}: ${header} in\n${answer.head}`);
+        }
       }
       assert.equal((await fetch(`${s.origin}/health`)).status, 200);
       assert.doesNotMatch(s.logs(), /request failed/, 'a refused request is not logged as a failure of the service');

@@ -163,7 +163,9 @@ export function installErrorHandling(app: FastifyInstance): void {
 
 /** Refusals of the router (before any route runs), in the format of every other refusal. */
 export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
-  // The router's own messages quote the address: they are not sent back.
+  // The router's own messages quote the address: they are not sent back. No hook has run yet:
+  // the security headers of JSON answers are set here.
+  void reply.headers(apiSecurityHeaders());
   switch (error.code) {
     case 'FST_ERR_BAD_URL':
       request.log.info({ code: error.code }, 'request refused');
