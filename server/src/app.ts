@@ -22,6 +22,8 @@ import { permitRoutes } from './routes/permits.ts';
 import { complaintRoutes } from './routes/complaints.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { adminCitizenRoutes } from './routes/admin_citizens.ts';
+import { adminOpen311KeyRoutes } from './routes/admin_open311_keys.ts';
+import { open311Routes, OPEN311_PREFIX } from './routes/open311.ts';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { loggingOptions, makeChildrenLazy } from './logging/logger.ts';
 import { createLogStream, type LogStream } from './logging/log_stream.ts';
@@ -181,9 +183,12 @@ export async function buildApp(options: AppOptions): Promise<App> {
       });
       adminRoutes(api, services, photos);
       adminCitizenRoutes(api, services);
+      adminOpen311KeyRoutes(api, services);
     },
     { prefix: '/api' },
   );
+  // The GeoReport v2 interface for other applications: its own formats, errors and body parser.
+  await server.register((open311) => open311Routes(open311, services, photos), { prefix: OPEN311_PREFIX });
 
   await registerStaticSite(server, { webDir: settings.webDir, tilesDir: settings.tilesDir });
 

@@ -74,38 +74,56 @@ function isLockWait(error: unknown): boolean {
   return error instanceof DatabaseBusyError || (error as { code?: unknown }).code === '55P03';
 }
 
+/** What a failed request answers: a status and a message in the request's language. */
+export interface Refusal {
+  statusCode: number;
+  message: string;
+  /** Sent as Retry-After. */
+  retryAfterSeconds?: number;
+}
+
+/** The refusal of any error a route or hook threw; server faults (500) hide their details. */
+export function refusalOf(error: FastifyError, request: FastifyRequest): Refusal {
+  const language = languageOf(request);
+  if (error instanceof HttpError) {
+    return {
+      statusCode: error.statusCode,
+      message: messageText(language, error.key, error.params),
+      retryAfterSeconds: error.retryAfterSeconds,
+    };
+  }
+  if (error instanceof RuleViolation) {
+    return { statusCode: 422, message: messageText(language, error.key, error.params) };
+  }
+  if (error.validation) {
+    return { statusCode: 422, message: validationMessage(language, error) };
+  }
+  if (isLockWait(error)) {
+    // Nothing was written (a transaction that could not start, or one rolled back).
+    request.log.warn({ err: error }, 'database locked by another connection');
+    return {
+      statusCode: 503,
+      message: messageText(language, 'database_busy', { seconds: BUSY_RETRY_SECONDS }),
+      retryAfterSeconds: BUSY_RETRY_SECONDS,
+    };
+  }
+  const status = error.statusCode ?? 500;
+  // The rate limit's own refusal, its message already in the request's language.
+  if (status === 429) return { statusCode: 429, message: error.message };
+  if (status >= 400 && status < 500) {
+    request.log.info({ code: error.code }, 'request refused');
+    return { statusCode: status, message: messageText(language, clientFaultMessage(error)) };
+  }
+  request.log.error({ err: error }, 'request failed');
+  return { statusCode: 500, message: messageText(language, 'internal_error') };
+}
+
 /** Every refusal answers a JSON object with a "message"; server faults hide their details. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const language = languageOf(request);
-    if (error instanceof HttpError) {
-      if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
-      return reply.code(error.statusCode).send({ message: messageText(language, error.key, error.params) });
-    }
-    if (error instanceof RuleViolation) {
-      return reply.code(422).send({ message: messageText(language, error.key, error.params) });
-    }
-    if (error.validation) {
-      return reply.code(422).send({ message: validationMessage(language, error) });
-    }
-    if (isLockWait(error)) {
-      // Nothing was written (a transaction that could not start, or one rolled back).
-      request.log.warn({ err: error }, 'database locked by another connection');
-      return reply
-        .code(503)
-        .header('retry-after', String(BUSY_RETRY_SECONDS))
-        .send({ message: messageText(language, 'database_busy', { seconds: BUSY_RETRY_SECONDS }) });
-    }
-    const status = error.statusCode ?? 500;
-    if (status === 429) {
-      return reply.code(429).send({ message: error.message });
-    }
-    if (status >= 400 && status < 500) {
-      request.log.info({ code: error.code }, 'request refused');
-      return reply.code(status).send({ message: messageText(language, clientFaultMessage(error)) });
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ message: messageText(language, 'internal_error') });
+    const refusal = refusalOf(error, request);
+    if (refusal.retryAfterSeconds !== undefined) reply.header('retry-after', String(refusal.retryAfterSeconds));
+    return reply.code(refusal.statusCode).send({ message: refusal.message });
   });
 }
 

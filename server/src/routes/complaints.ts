@@ -7,42 +7,15 @@ import { ComplaintRepo } from '../complaints/complaint_repo.ts';
 import { requireToken } from '../auth/guards.ts';
 import { HttpError, unprocessable } from '../http/errors.ts';
 import { say } from '../http/messages.ts';
-import { isComplaintType } from '../complaints/complaint_types.ts';
+import {
+  checkComplaint,
+  checkLengths,
+  COMPLAINT_FIELDS as TEXT_PARTS,
+  type ComplaintField as TextPart,
+} from '../complaints/complaint_rules.ts';
 import { PhotoRefused, type PhotoStore, type StagedPhoto } from '../complaints/photo_store.ts';
 import { holdsNul } from '../http/nul_text.ts';
 import { complaintReference } from '../complaints/complaint_json.ts';
-
-/** The text parts, all required (possibly empty), with their longest accepted length. */
-const TEXT_PARTS = {
-  nom: 255,
-  telephone: 32,
-  email: 254,
-  type: 32,
-  description: 5000,
-  adresse: 500,
-  lat: 32,
-  lng: 32,
-} as const;
-
-type TextPart = keyof typeof TEXT_PARTS;
-
-const DECIMAL = /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
-
-function coordinate(text: string, name: string, bound: number): number {
-  const value = Number(text.trim());
-  if (!DECIMAL.test(text.trim()) || !Number.isFinite(value) || Math.abs(value) > bound) {
-    throw unprocessable('position_invalid', { field: name });
-  }
-  return value;
-}
-
-function checkComplaint(fields: Record<TextPart, string>) {
-  const type = fields.type.trim();
-  if (!isComplaintType(type)) throw unprocessable('complaint_type_unknown');
-  const description = fields.description.trim();
-  if (description === '') throw unprocessable('description_required');
-  return { type, description, lat: coordinate(fields.lat, 'lat', 90), lng: coordinate(fields.lng, 'lng', 180) };
-}
 
 interface ReadForm {
   fields: Record<TextPart, string>;
@@ -94,10 +67,10 @@ export function complaintRoutes(app: Api, services: Services, photos: PhotoStore
         fields[part.fieldname] = String(part.value);
         if (holdsNul(fields[part.fieldname])) throw unprocessable('text_nul');
       }
-      for (const [name, maxLength] of Object.entries(TEXT_PARTS)) {
+      for (const name of Object.keys(TEXT_PARTS)) {
         if (!Object.hasOwn(fields, name)) throw unprocessable('field_required', { field: name });
-        if (fields[name].length > maxLength) throw unprocessable('field_too_long', { field: name });
       }
+      checkLengths(fields as Record<TextPart, string>);
     } catch (error) {
       await photo?.discard();
       if (error instanceof PhotoRefused) {
