@@ -1,8 +1,8 @@
-import { unprocessable } from '../http/errors.ts';
+import { RuleViolation } from '../domain_error.ts';
 import { isComplaintType, type ComplaintType } from './complaint_types.ts';
 
-/** A complaint's text fields, all required (possibly empty), with their longest accepted length. */
-export const COMPLAINT_FIELDS = {
+/** The text parts, all required (possibly empty), with their longest accepted length. */
+export const TEXT_PARTS = {
   nom: 255,
   telephone: 32,
   email: 254,
@@ -13,35 +13,57 @@ export const COMPLAINT_FIELDS = {
   lng: 32,
 } as const;
 
-export type ComplaintField = keyof typeof COMPLAINT_FIELDS;
+export type TextPart = keyof typeof TEXT_PARTS;
+
+export function isTextPart(name: string): name is TextPart {
+  return Object.hasOwn(TEXT_PARTS, name);
+}
+
+/** Every text part is there and within its length. */
+export function checkTextParts(fields: Partial<Record<TextPart, string>>): Record<TextPart, string> {
+  for (const [name, maxLength] of Object.entries(TEXT_PARTS)) {
+    const value = fields[name as TextPart];
+    if (value === undefined) throw new RuleViolation('field_required', { field: name });
+    if (value.length > maxLength) throw new RuleViolation('field_too_long', { field: name });
+  }
+  return fields as Record<TextPart, string>;
+}
 
 const DECIMAL = /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
 
 function coordinate(text: string, name: string, bound: number): number {
   const value = Number(text.trim());
   if (!DECIMAL.test(text.trim()) || !Number.isFinite(value) || Math.abs(value) > bound) {
-    throw unprocessable('position_invalid', { field: name });
+    throw new RuleViolation('position_invalid', { field: name });
   }
   return value;
 }
 
-/** Refuses the first field longer than its limit. */
-export function checkLengths(fields: Record<ComplaintField, string>): void {
-  for (const [name, maxLength] of Object.entries(COMPLAINT_FIELDS)) {
-    if (fields[name as ComplaintField].length > maxLength) throw unprocessable('field_too_long', { field: name });
-  }
-}
-
-/** The checked type, description and position of a complaint whose fields are all present. */
-export function checkComplaint(fields: Record<ComplaintField, string>): {
+/** A complaint as it is kept: its texts trimmed, its position parsed. */
+export interface CheckedComplaint {
+  nom: string;
+  telephone: string;
+  email: string;
   type: ComplaintType;
   description: string;
+  adresse: string;
   lat: number;
   lng: number;
-} {
+}
+
+export function checkComplaint(fields: Record<TextPart, string>): CheckedComplaint {
   const type = fields.type.trim();
-  if (!isComplaintType(type)) throw unprocessable('complaint_type_unknown');
+  if (!isComplaintType(type)) throw new RuleViolation('complaint_type_unknown');
   const description = fields.description.trim();
-  if (description === '') throw unprocessable('description_required');
-  return { type, description, lat: coordinate(fields.lat, 'lat', 90), lng: coordinate(fields.lng, 'lng', 180) };
+  if (description === '') throw new RuleViolation('description_required');
+  return {
+    nom: fields.nom.trim(),
+    telephone: fields.telephone.trim(),
+    email: fields.email.trim(),
+    type,
+    description,
+    adresse: fields.adresse.trim(),
+    lat: coordinate(fields.lat, 'lat', 90),
+    lng: coordinate(fields.lng, 'lng', 180),
+  };
 }

@@ -1,10 +1,9 @@
-import { idParams, type Api } from '../http/api_instance.ts';
+import { idParams, pathId, type ApiPlugin } from '../http/api_instance.ts';
 import type { Services } from '../services.ts';
 import { requireToken } from '../auth/guards.ts';
 import { notFound, unprocessable } from '../http/errors.ts';
 import { say } from '../http/messages.ts';
 import { Open311KeyRepo, type Open311KeyRow } from '../open311/key_repo.ts';
-import { pathId } from './admin.ts';
 
 const NAME_MAX = 100;
 
@@ -25,7 +24,7 @@ function keyJson(row: Open311KeyRow) {
 }
 
 /** The GeoReport interface's API keys, given and revoked by administrators. */
-export function adminOpen311KeyRoutes(app: Api, services: Services): void {
+export const adminOpen311KeyRoutes: ApiPlugin<{ services: Services }> = async (app, { services }) => {
   const onlyAdmins = requireToken(services.tokens, 'admin');
   const keys = new Open311KeyRepo(services.db, services.now);
 
@@ -44,4 +43,4 @@ export function adminOpen311KeyRoutes(app: Api, services: Services): void {
     if (!(await keys.revoke(id))) throw notFound('open311_key_not_found');
     return { message: say(request, 'open311_key_revoked') };
   });
-}
+};

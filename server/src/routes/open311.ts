@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Services } from '../services.ts';
 import type { PhotoStore } from '../complaints/photo_store.ts';
 import { HttpError } from '../http/errors.ts';
@@ -13,7 +13,8 @@ import { referenceId, serviceRequestOf, type PublicComplaintRow } from '../open3
 import { readRequestQuery } from '../open311/request_query.ts';
 import { RequestRepo } from '../open311/request_repo.ts';
 import { Open311KeyRepo } from '../open311/key_repo.ts';
-import { fileRequest, type RequestFields } from '../open311/file_request.ts';
+import { open311Complaint, type RequestFields } from '../open311/request_fields.ts';
+import { fileComplaint } from '../use_cases/file_complaint.ts';
 import { open311Refusal } from '../open311/refusals.ts';
 
 /** Where the interface lives; the discovery document names it. */
@@ -47,7 +48,14 @@ function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
-export async function open311Routes(app: FastifyInstance, services: Services, photos: PhotoStore): Promise<void> {
+/**
+ * The GeoReport interface, a plugin of its own outside the API's base path: its answers in JSON or
+ * XML, its refusals in the standard's error list, and a form parser for its filings.
+ */
+export const open311Routes: FastifyPluginAsync<{ services: Services; photos: PhotoStore }> = async (
+  app,
+  { services, photos },
+) => {
   const { settings } = services;
   const keys = new Open311KeyRepo(services.db, services.now);
   const requests = new RequestRepo(services.db);
@@ -160,7 +168,7 @@ export async function open311Routes(app: FastifyInstance, services: Services, ph
     const keyId = await requireKey(request);
     // Counted before the fields are read, as the app's complaints are (per key here).
     await services.limits.complaints.attempt(`open311-key:${keyId}`);
-    const id = await fileRequest(services.db, formFields(request.body), services.now());
+    const id = await fileComplaint(services, photos, null, open311Complaint(formFields(request.body)), null);
     const reference = complaintReference(id);
     const answer = [{ service_request_id: reference, service_notice: say(request, 'open311_service_notice', { reference }) }];
     return send(reply, format, 'service_requests', answer, 201);
@@ -201,4 +209,4 @@ export async function open311Routes(app: FastifyInstance, services: Services, ph
       .header('cache-control', shared ? 'public, max-age=3600' : 'private, max-age=3600')
       .send(photo.stream);
   });
-}
+};
