@@ -54,9 +54,11 @@ for (const language of ['fr', 'ar'] as const) {
     // A name is required, and the field says so.
     await dialog.getByRole('button', { name: t('open311_key_create'), exact: true }).click();
     await dialog.getByText(t('open311_key_name_required'), { exact: true }).waitFor();
+    const nameField = dialog.getByLabel(t('open311_key_name'), { exact: true });
+    assert.ok(await nameField.evaluate((field) => field === document.activeElement), 'the failing field takes the focus');
 
     const name = `Appli ${language} ${Date.now().toString(36)}`;
-    await dialog.getByLabel(t('open311_key_name'), { exact: true }).fill(name);
+    await nameField.fill(name);
     await dialog.getByRole('button', { name: t('open311_key_create'), exact: true }).click();
     await dialog.getByText(t('open311_key_copy_once'), { exact: true }).waitFor();
     const key = (await dialog.getByTestId('open311-new-key').textContent())?.trim() ?? '';

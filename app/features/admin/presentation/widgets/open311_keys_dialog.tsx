@@ -1,10 +1,13 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useRef } from 'react';
+import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { Button, Dialog, useTheme } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
+import { useAccessibilityTexts } from '@/core/i18n/accessibility_texts';
 import { useScreenState } from '@/core/screen/screen_state';
 import { AppDialog } from '@/core/widgets/app_dialog';
 import { AppTextField } from '@/core/widgets/app_text_field';
+import { focusFirstError } from '@/core/widgets/focus_first_error';
 import { Isolated, OwnDirectionText } from '@/core/widgets/own_direction_text';
 import { StartText } from '@/core/widgets/start_text';
 import type { Open311Key } from '@/features/admin/data/models/open311_key';
@@ -19,6 +22,11 @@ export function Open311KeysDialog({ onClose }: { onClose: () => void }) {
   const theme = useTheme();
   const dialog = useScreenState(() => new _Open311KeysDialogState({ t }));
   const { keys, loading, busy, name, nameError, created, error } = dialog.state;
+  const a11y = useAccessibilityTexts();
+  const nameRef = useRef<TextInput>(null);
+  const create = async () => {
+    if (!(await dialog._create())) focusFirstError([{ failed: true, ref: nameRef }], a11y.errorsFound);
+  };
   const row = (key: Open311Key) => (
     <View key={key.id} style={styles.row} testID={`open311-key-${key.id}`}>
       <View style={styles.rowText}>
@@ -79,10 +87,11 @@ export function Open311KeysDialog({ onClose }: { onClose: () => void }) {
             value={name}
             onChangeText={dialog.setName}
             errorText={nameError ?? undefined}
-            onSubmitEditing={() => void dialog._create()}
+            ref={nameRef}
+            onSubmitEditing={() => void create()}
             required
           />
-          <Button mode="contained" disabled={busy} loading={busy} onPress={() => void dialog._create()}>
+          <Button mode="contained" disabled={busy} loading={busy} onPress={() => void create()}>
             {t('open311_key_create')}
           </Button>
         </ScrollView>
