@@ -212,6 +212,7 @@ for (const dialect of dialects()) {
         ['phone too long', { phone: '1'.repeat(33) }, 400],
         ['text holding U+0000', { description: 'avant\u0000après' }, 400],
         ['a field twice', { description: ['un', 'deux'] }, 400],
+        ['a body past 64 KiB', { description: 'x'.repeat(70 * 1024) }, 400],
       ];
       for (const [label, fields, status] of cases) {
         for (const format of ['json', 'xml'] as const) {
@@ -239,6 +240,7 @@ for (const dialect of dialects()) {
         ['unknown status', { status: 'pending' }],
         ['page_size over 1000', { page_size: '1001' }],
         ['page zero', { page: '0' }],
+        ['text holding U+0000', { service_code: 'type_road\u0000' }],
       ];
       for (const [label, query] of cases) {
         const answer = await h.geo.both<Errors>('GET', 'requests', 'requests', { query });
