@@ -8,6 +8,7 @@ import { TokenStorage } from '@/core/storage/token_storage';
 import { AdminAuthApi } from '@/features/admin/data/services/admin_auth_api';
 import { AdminCitizenService } from '@/features/admin/data/services/admin_citizen_service';
 import { AdminFilesApi } from '@/features/admin/data/services/admin_files_api';
+import { Open311KeyService } from '@/features/admin/data/services/open311_key_service';
 import { AuthApi } from '@/features/auth/data/auth_api';
 import { ComplaintApi } from '@/features/complaints/data/complaint_api';
 import { PermitApi } from '@/features/permits/data/permit_api';
@@ -26,6 +27,7 @@ export type MainAppServices = {
   adminAuthApi: AdminAuthApi;
   adminFilesApi: AdminFilesApi;
   adminCitizenService: AdminCitizenService;
+  open311KeyService: Open311KeyService;
   apiTest: ApiTest;
 };
 
@@ -74,6 +76,9 @@ export function createAppServices(options: AppServicesOptions): MainAppServices 
     adminAuthApi: new AdminAuthApi(noToken),
     adminFilesApi: new AdminFilesApi(admin),
     adminCitizenService: new AdminCitizenService(
+      createApiClient({ auth: 'admin', connectTimeoutMs: 10_000, receiveTimeoutMs: 15_000 }),
+    ),
+    open311KeyService: new Open311KeyService(
       createApiClient({ auth: 'admin', connectTimeoutMs: 10_000, receiveTimeoutMs: 15_000 }),
     ),
     apiTest: new ApiTest({ baseUrl: noToken.options.baseUrl, makeClient: createApiClient }),
