@@ -9,6 +9,7 @@ import {
   type MultipartBody,
   type RequestBody,
   type RequestOptions,
+  UnreadableBodyError,
 } from './http_types';
 import { multipartForm } from './multipart_form';
 import { platformTransport } from './platform_transport';
@@ -125,7 +126,7 @@ export class HttpClient {
     try {
       data = decodeBody(result.headers['content-type'], result.text);
     } catch (error) {
-      throw new ClientError(ClientErrorKind.unknown, `${where}: the response is not valid JSON (${String(error)})`);
+      throw new UnreadableBodyError(`${where}: the response is not valid JSON (${String(error)})`);
     }
     const response: HttpResponse<T> = { status: result.status, data: data as T, headers: result.headers };
     const accept = this.options.validateStatus ?? isSuccess;
