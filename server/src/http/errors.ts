@@ -144,7 +144,8 @@ export function refusalOf(error: FastifyError, request: FastifyRequest): Refusal
       retryAfterSeconds: BUSY_RETRY_SECONDS,
     };
   }
-  if (isDatabaseUnavailable(error)) {
+  // A reset of the client's own connection (an upload cut short) is not the database's.
+  if (isDatabaseUnavailable(error) && request.raw.socket?.destroyed !== true) {
     // A transaction cut off is rolled back by the database: nothing of it is kept.
     request.log.warn({ err: error }, 'the database cannot be reached');
     return {
