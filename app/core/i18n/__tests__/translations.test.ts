@@ -100,6 +100,7 @@ const CATALOGUE = [
   'search_address',
   'select_type',
   'send',
+  'session_expired',
   'settings',
   'status',
   'submit_complaint',

@@ -1,42 +1,18 @@
 import { AppException } from '@/core/async';
-import { AppConfig } from '@/core/config';
-import { withTrailingSlash } from '@/build_settings';
-import { HttpClient } from '@/core/api/http_client';
-import type { HttpTransport } from '@/core/api/http_transport';
+import { endedSession } from '@/core/api/failure';
+import type { HttpClient } from '@/core/api/http_client';
 import { ClientError } from '@/core/api/http_types';
 import { isJsonObject } from '@/core/json';
-import { TokenStorage } from '@/core/storage/token_storage';
 import { Open311Key } from '../models/open311_key';
 
-export type Open311KeyServiceOptions = {
-  baseUrl?: string;
-  readAdminToken?: () => Promise<string | null>;
-  transport?: HttpTransport;
-};
-
 /**
- * The GeoReport interface's API keys, given and revoked by the administrator, with the
- * administrator token. A refusal fails with the backend's message (in the app's language);
- * `null` message: no answer came, the caller shows its own text.
+ * The GeoReport interface's API keys, given and revoked by the administrator, on the
+ * administrator's client. A refusal fails with the backend's message (in the app's language);
+ * `null` message: no answer came, the caller shows its own text. A 401 keeps its session-ended
+ * error, so that the session rule takes over.
  */
 export class Open311KeyService {
-  readonly client: HttpClient;
-
-  constructor(options: Open311KeyServiceOptions = {}) {
-    const readAdminToken = options.readAdminToken ?? (() => TokenStorage.readAdminToken());
-    this.client = new HttpClient({
-      baseUrl: withTrailingSlash(options.baseUrl ?? AppConfig.baseUrl),
-      connectTimeoutMs: 10_000,
-      receiveTimeoutMs: 15_000,
-      headers: { Accept: 'application/json' },
-      beforeRequest: async (headers) => {
-        delete headers.Authorization;
-        const token = await readAdminToken();
-        if (token) headers.Authorization = `Bearer ${token}`;
-      },
-      transport: options.transport,
-    });
-  }
+  constructor(private readonly client: Pick<HttpClient, 'request'>) {}
 
   async list(): Promise<Open311Key[]> {
     const { data } = await this.send('GET', 'admin/open311/keys');
@@ -59,6 +35,7 @@ export class Open311KeyService {
     try {
       return await this.client.request(method, path, body === undefined ? {} : { body });
     } catch (error) {
+      if (endedSession(error)) throw error;
       const data = error instanceof ClientError ? error.response?.data : undefined;
       const message = isJsonObject(data) && typeof data.message === 'string' ? data.message : null;
       throw new Open311KeyFailure(message);

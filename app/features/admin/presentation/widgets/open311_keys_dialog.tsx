@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 
 import { useAccessibilityTexts } from '@/core/i18n/accessibility_texts';
 import { useScreenState } from '@/core/screen/screen_state';
+import { useScreenEnv } from '@/core/screen/use_screen_env';
 import { AppDialog } from '@/core/widgets/app_dialog';
 import { AppTextField } from '@/core/widgets/app_text_field';
 import { focusFirstError } from '@/core/widgets/focus_first_error';
@@ -19,8 +20,9 @@ const day = (iso: string) => iso.slice(0, 10);
 /** The GeoReport interface's API keys: the list, a new key for another application, revocation. */
 export function Open311KeysDialog({ onClose }: { onClose: () => void }) {
   const { t } = useTranslation();
+  const env = useScreenEnv();
   const theme = useTheme();
-  const dialog = useScreenState(() => new _Open311KeysDialogState({ t }));
+  const dialog = useScreenState(() => new _Open311KeysDialogState({ t, services: env.services }));
   const { keys, loading, busy, name, nameError, created, error } = dialog.state;
   const a11y = useAccessibilityTexts();
   const nameRef = useRef<TextInput>(null);

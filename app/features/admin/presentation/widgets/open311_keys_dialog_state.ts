@@ -1,7 +1,7 @@
 import type { ScreenEnv } from '@/core/screen/screen_env';
 import { ScreenState } from '@/core/screen/screen_state';
 import type { Open311Key } from '@/features/admin/data/models/open311_key';
-import { Open311KeyFailure, Open311KeyService } from '@/features/admin/data/services/open311_key_service';
+import { Open311KeyFailure, type Open311KeyService } from '@/features/admin/data/services/open311_key_service';
 
 export type Open311KeysState = {
   keys: readonly Open311Key[];
@@ -19,11 +19,12 @@ export class _Open311KeysDialogState extends ScreenState<Open311KeysState> {
   private readonly service: Pick<Open311KeyService, 'list' | 'create' | 'revoke'>;
 
   constructor(
-    private readonly env: Pick<ScreenEnv, 't'>,
-    deps: { service?: Pick<Open311KeyService, 'list' | 'create' | 'revoke'> } = {},
+    private readonly env: Pick<ScreenEnv, 't'> & {
+      services: { open311KeyService: Pick<Open311KeyService, 'list' | 'create' | 'revoke'> };
+    },
   ) {
     super({ keys: [], loading: true, busy: false, name: '', nameError: null, created: null, error: null });
-    this.service = deps.service ?? new Open311KeyService();
+    this.service = env.services.open311KeyService;
   }
 
   protected override initState(): void {
