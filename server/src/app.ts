@@ -22,6 +22,11 @@ import { permitRoutes } from './routes/permits.ts';
 import { complaintRoutes } from './routes/complaints.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { adminCitizenRoutes } from './routes/admin_citizens.ts';
+import { fileRoutes } from './routes/files.ts';
+import { myComplaintRoutes } from './routes/my_complaints.ts';
+import { notificationRoutes } from './routes/notifications.ts';
+import { MailOutbox } from './mail/mail_outbox.ts';
+import { OutboxSender } from './mail/outbox_sender.ts';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { loggingOptions, makeChildrenLazy } from './logging/logger.ts';
 import { createLogStream, type LogStream } from './logging/log_stream.ts';
@@ -97,20 +102,22 @@ export async function buildApp(options: AppOptions): Promise<App> {
 
   const now = options.now ?? Date.now;
   const counters = openCounterStore(settings, database, now);
+  const mailer =
+    options.mailer ??
+    createMailer({
+      smtpUrl: settings.smtpUrl,
+      outboxDir: settings.outboxDir,
+      from: settings.mailFrom,
+      log: server.log,
+    });
   const services: Services = {
     settings,
     db: database.db,
     database,
     dialect: database.dialect,
     tokens: new TokenStore(database, settings.tokenTtlMs, now),
-    mailer:
-      options.mailer ??
-      createMailer({
-        smtpUrl: settings.smtpUrl,
-        outboxDir: settings.outboxDir,
-        from: settings.mailFrom,
-        log: server.log,
-      }),
+    mailer,
+    mailSender: new OutboxSender(new MailOutbox(database.db, now), mailer, server.log, now),
     counters,
     limits: accountLimits(counters, settings, now),
     now,
@@ -181,6 +188,9 @@ export async function buildApp(options: AppOptions): Promise<App> {
       });
       adminRoutes(api, services, photos);
       adminCitizenRoutes(api, services);
+      fileRoutes(api, services);
+      myComplaintRoutes(api, services, photos);
+      notificationRoutes(api, services);
     },
     { prefix: '/api' },
   );
@@ -188,7 +198,9 @@ export async function buildApp(options: AppOptions): Promise<App> {
   await registerStaticSite(server, { webDir: settings.webDir, tilesDir: settings.tilesDir });
 
   closeConnectionsOnShutdown(server);
+  services.mailSender.start();
   server.addHook('onClose', async () => {
+    await services.mailSender.stop();
     await services.mailer.drain();
   });
 

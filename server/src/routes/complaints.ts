@@ -6,7 +6,8 @@ import type { Services } from '../services.ts';
 import { ComplaintRepo } from '../complaints/complaint_repo.ts';
 import { requireToken } from '../auth/guards.ts';
 import { HttpError, unprocessable } from '../http/errors.ts';
-import { say } from '../http/messages.ts';
+import { languageOf, say } from '../http/messages.ts';
+import { CitizenLanguage } from '../citizens/citizen_language.ts';
 import { isComplaintType } from '../complaints/complaint_types.ts';
 import { PhotoRefused, type PhotoStore, type StagedPhoto } from '../complaints/photo_store.ts';
 import { holdsNul } from '../http/nul_text.ts';
@@ -59,6 +60,7 @@ function isMalformedForm(error: unknown): boolean {
 export function complaintRoutes(app: Api, services: Services, photos: PhotoStore): void {
   const onlyCitizens = requireToken(services.tokens, 'citizen');
   const complaintRows = new ComplaintRepo(services.db);
+  const languages = new CitizenLanguage(services.db);
   // Text parts hold at most a few kilobytes; the photo is limited by the setting.
   const limits = {
     fieldNameSize: 100,
@@ -148,6 +150,8 @@ export function complaintRoutes(app: Api, services: Services, photos: PhotoStore
       );
     };
     const id = photo ? await photos.saveWith(photo, insertRow) : await insertRow(null, services.db);
+    // The language the status mails about it are written in.
+    await languages.record(request.subjectId, languageOf(request));
     return reply.code(201).send({ message: say(request, 'complaint_saved'), id, reference: complaintReference(id) });
   });
 }

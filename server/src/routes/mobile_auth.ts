@@ -6,7 +6,8 @@ import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { requireToken } from '../auth/guards.ts';
 import { ResetCodes } from '../auth/reset_codes.ts';
 import { unauthorized, unprocessable } from '../http/errors.ts';
-import { say } from '../http/messages.ts';
+import { languageOf, say } from '../http/messages.ts';
+import { CitizenLanguage } from '../citizens/citizen_language.ts';
 import { rateLimiter } from '../limits/address_limits.ts';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
@@ -62,6 +63,7 @@ export function mobileAuthRoutes(app: Api, services: Services): void {
   const loginLimit = rateLimiter(app, 'signin', rateLimitMax, rateLimitWindowMs);
   const recoveryLimit = rateLimiter(app, 'recovery', rateLimitMax, rateLimitWindowMs);
   const { citizenSignIn, resetCodes } = services.limits;
+  const languages = new CitizenLanguage(services.db);
 
   app.post('/mobile/login', { schema: { body: loginBody }, onRequest: loginLimit }, async (request) => {
     const identifier = request.body.identifier.trim();
@@ -76,6 +78,7 @@ export function mobileAuthRoutes(app: Api, services: Services): void {
     const ok = await verifyPassword(citizen?.password_hash ?? null, request.body.password);
     if (!citizen || !ok) throw unauthorized('login_refused');
     await citizenSignIn.succeeded(account);
+    await languages.record(citizen.id, languageOf(request));
     const token = await services.tokens.issue('citizen', citizen.id);
     return { token, citizen: citizenJson(citizen) };
   });

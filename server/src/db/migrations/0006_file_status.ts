@@ -33,6 +33,9 @@ export function migration0006(dialect: Dialect): Migration {
         .execute();
       await db.schema.createIndex('status_history_changed_at').on('status_history').column('changed_at').execute();
 
+      // Each citizen's own complaints, newest first.
+      await db.schema.createIndex('complaints_citizen').on('complaints').columns(['citizen_id', 'id']).execute();
+
       // The language of the citizen's last request that records it: the one their mails are written in.
       await db.schema.alterTable('citizens').addColumn('language', 'text').execute();
     },
