@@ -23,6 +23,7 @@ import { complaintRoutes } from './routes/complaints.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { adminCitizenRoutes } from './routes/admin_citizens.ts';
 import { fileRoutes } from './routes/files.ts';
+import { fileExportRoutes } from './routes/file_exports.ts';
 import { myComplaintRoutes } from './routes/my_complaints.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { MailOutbox } from './mail/mail_outbox.ts';
@@ -189,6 +190,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
       adminRoutes(api, services, photos);
       adminCitizenRoutes(api, services);
       fileRoutes(api, services);
+      fileExportRoutes(api, services);
       myComplaintRoutes(api, services, photos);
       notificationRoutes(api, services);
     },
