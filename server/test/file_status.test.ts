@@ -164,6 +164,7 @@ for (const dialect of dialects()) {
         [{ status: 'en_cours', version: '1' }, 422],
         [{ status: 'en_cours' }, 422],
         [{ status: 'en_cours', version: 1, extra: true }, 422],
+        [{ status: 'en_cours', note: 'Vu \ud83d', version: 1 }, 422],
       ];
       for (const [body, status] of refusals) {
         const answer = await change('complaints', id, body);

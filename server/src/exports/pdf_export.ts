@@ -18,8 +18,14 @@ const ELLIPSIS = '…';
 
 type Doc = InstanceType<typeof PDFDocument>;
 
+/** Pieces whose widths are kept (the table repeats its labels, dates and common words). */
+const WIDTHS_KEPT = 20_000;
+
 /** Draws lines of mixed Arabic and Latin text: each piece in the font subset that has its letters. */
 class LinePainter {
+  // Our own bounded cache of widths, since pdfkit's layout cache keeps every word for the document's life.
+  private readonly widths = new Map<string, number>();
+
   constructor(private readonly doc: Doc) {
     for (const font of pdfFonts()) doc.registerFont(font.name, font.data);
   }
@@ -30,9 +36,20 @@ class LinePainter {
     return /[^\u0000-\u00ff\u2000-\u206f\u20ac]/.test(run.text) ? `plex-latin-ext-${weight}` : `plex-latin-${weight}`;
   }
 
+  private runWidth(font: string, text: string): number {
+    const key = `${font}\u0000${text}`;
+    let width = this.widths.get(key);
+    if (width === undefined) {
+      width = this.doc.font(font).fontSize(FONT_SIZE).widthOfString(text);
+      if (this.widths.size >= WIDTHS_KEPT) this.widths.clear();
+      this.widths.set(key, width);
+    }
+    return width;
+  }
+
   width(runs: VisualRun[], weight: FontWeight): number {
     let width = 0;
-    for (const run of runs) width += this.doc.font(this.fontFor(run, weight)).fontSize(FONT_SIZE).widthOfString(run.text);
+    for (const run of runs) width += this.runWidth(this.fontFor(run, weight), run.text);
     return width;
   }
 
@@ -56,9 +73,9 @@ class LinePainter {
     const runs = this.fitted(text, width, weight);
     let at = rtl ? x + width - this.width(runs, weight) : x;
     for (const run of runs) {
-      this.doc.font(this.fontFor(run, weight)).fontSize(FONT_SIZE);
-      this.doc.text(run.text, at, y, { lineBreak: false });
-      at += this.doc.widthOfString(run.text);
+      const font = this.fontFor(run, weight);
+      if (run.text !== ' ') this.doc.font(font).fontSize(FONT_SIZE).text(run.text, at, y, { lineBreak: false });
+      at += this.runWidth(font, run.text);
     }
   }
 }
@@ -136,6 +153,8 @@ export async function writePdf(
   for await (const row of rows) {
     if (y + ROW_HEIGHT > doc.page.height - MARGIN) {
       await roomIn(out);
+      // A page at a time, so that other requests are answered during a long export.
+      await new Promise((resolve) => setImmediate(resolve));
       startPage();
     }
     const columns = cells();

@@ -8,6 +8,35 @@ import { roomIn } from './room.ts';
 
 /** Rows written between two looks at the output's backlog. */
 const ROWS_PER_BATCH = 200;
+/** Sheet text waiting to be compressed past which the rows wait. */
+const BACKLOG_BYTES = 1 << 20;
+
+interface PipeState {
+  _writableState?: { length: number };
+  destroyed?: boolean;
+  once(event: 'drain' | 'close', listener: () => void): unknown;
+  off(event: 'drain' | 'close', listener: () => void): unknown;
+}
+
+/**
+ * exceljs's streaming writer (4.4) hands each committed row's XML on to the zip's entry stream
+ * without waiting for it: unchecked, rows are written faster than they are compressed and the text
+ * piles up there. Waits while that entry holds more than BACKLOG_BYTES.
+ */
+async function sheetCompressed(sheet: unknown): Promise<void> {
+  const entry = (sheet as { stream?: { pipes?: PipeState[] } }).stream?.pipes?.[0];
+  while (entry?._writableState && !entry.destroyed && entry._writableState.length > BACKLOG_BYTES) {
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        entry.off('drain', done);
+        entry.off('close', done);
+        resolve();
+      };
+      entry.once('drain', done);
+      entry.once('close', done);
+    });
+  }
+}
 
 /**
  * Writes the files table as a workbook into `out`, row by row (exceljs's streaming writer: rows
@@ -34,7 +63,12 @@ export async function writeXlsx(rows: AsyncIterable<FileTableRow>, language: Lan
   for await (const row of rows) {
     sheet.addRow(EXPORT_COLUMNS.map((column) => column.cell(row, language))).commit();
     written += 1;
-    if (written % ROWS_PER_BATCH === 0) await roomIn(out);
+    if (written % ROWS_PER_BATCH === 0) {
+      await sheetCompressed(sheet);
+      await roomIn(out);
+      // Other requests are answered between batches of a long export.
+      await new Promise((resolve) => setImmediate(resolve));
+    }
   }
   sheet.commit();
   await workbook.commit();

@@ -9,6 +9,9 @@ export type FileStatus = (typeof FILE_STATUSES)[number];
 /** The longest note to the citizen, in characters. */
 export const NOTE_MAX_LENGTH = 1000;
 
+/** Matches only a surrogate without its pair (the `u` flag reads pairs as one code point). */
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
 /** The statuses a note must explain to the citizen. */
 const NOTE_REQUIRED: ReadonlySet<string> = new Set<FileStatus>(['refuse', 'incomplet']);
 
@@ -23,6 +26,8 @@ export function isFileStatus(value: string): value is FileStatus {
 /** A status change as asked for, checked: a known code, and a note where one is needed (blank is none). */
 export function checkStatusChange(status: string, note: string | null | undefined): { status: FileStatus; note: string | null } {
   if (!isFileStatus(status)) throw new RuleViolation('status_unknown');
+  // A lone surrogate is stored differently by the two databases (bytes, or U+FFFD): refused.
+  if (note && LONE_SURROGATE.test(note)) throw new RuleViolation('field_invalid', { field: 'note' });
   const kept = note?.trim() ? note.trim() : null;
   if (kept === null && NOTE_REQUIRED.has(status)) throw new RuleViolation('status_note_required');
   if (kept !== null && [...kept].length > NOTE_MAX_LENGTH) {
