@@ -174,6 +174,16 @@ export interface MailOutboxTable {
   last_error: string | null;
 }
 
+/** A key of the GeoReport interface, given by an administrator to another application. */
+export interface Open311KeysTable {
+  id: Generated<number>;
+  name: string;
+  /** SHA-256 of the key, hex; the key itself is shown once and never stored. */
+  key_hash: string;
+  created_at: number;
+  revoked_at: number | null;
+}
+
 export interface Database {
   counters: CountersTable;
   list_versions: ListVersionsTable;
@@ -189,4 +199,5 @@ export interface Database {
   status_history: StatusHistoryTable;
   notifications: NotificationsTable;
   mail_outbox: MailOutboxTable;
+  open311_keys: Open311KeysTable;
 }

@@ -1,4 +1,6 @@
 import type { ServiceName } from '../db/schema.ts';
+
+export type { ServiceName };
 import { RuleViolation } from '../domain_error.ts';
 
 export const SERVICE_NAMES: readonly ServiceName[] = ['building', 'water', 'electricity', 'complaints'];

@@ -1,6 +1,6 @@
 import { PassThrough } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Api } from '../http/api_instance.ts';
+import type { ApiPlugin } from '../http/api_instance.ts';
 import type { Services } from '../services.ts';
 import { requireToken } from '../auth/guards.ts';
 import { unprocessable } from '../http/errors.ts';
@@ -30,7 +30,7 @@ function readFilter(query: { status?: string; q?: string }): FileTableFilter {
 type Writer = (rows: AsyncIterable<FileTableRow>, language: Language, filter: FileTableFilter, out: PassThrough) => Promise<void>;
 
 /** The files table as a workbook and as a PDF, filtered as the files tab filters it, streamed. */
-export function fileExportRoutes(app: Api, services: Services): void {
+export const fileExportRoutes: ApiPlugin<{ services: Services }> = async (app, { services }) => {
   const onlyAdmins = requireToken(services.tokens, 'admin');
 
   function send(
@@ -69,4 +69,4 @@ export function fileExportRoutes(app: Api, services: Services): void {
       writePdf(rows, language, filter, out, services.now()),
     ),
   );
-}
+};

@@ -1,17 +1,15 @@
-import type { Api } from '../http/api_instance.ts';
+import { pathId, type ApiPlugin } from '../http/api_instance.ts';
 import type { Services } from '../services.ts';
-import type { ServiceName } from '../db/schema.ts';
 import { requireToken } from '../auth/guards.ts';
 import { HttpError, notFound } from '../http/errors.ts';
 import { FileRepo } from '../files/file_repo.ts';
 import { HistoryRepo } from '../files/history_repo.ts';
 import { adminFileJson } from '../files/file_json.ts';
-import { isServiceName, NOTE_MAX_LENGTH } from '../files/file_status.ts';
-import { changeStatus, FileNotFound, StaleVersion } from '../files/change_status.ts';
+import { isServiceName, NOTE_MAX_LENGTH, type ServiceName } from '../files/file_status.ts';
+import { changeFileStatus } from '../use_cases/change_file_status.ts';
 import { fileFigures } from '../files/figures.ts';
 import { recentFiles } from '../files/file_listing.ts';
 import { unprocessable } from '../http/errors.ts';
-import { pathId } from './admin.ts';
 
 const fileParams = {
   type: 'object',
@@ -44,7 +42,7 @@ function fileAddress(params: { service: string; id: string }): { service: Servic
 }
 
 /** The administrator's files: one file with its history, its status change, the figures, the recent files. */
-export function fileRoutes(app: Api, services: Services): void {
+export const fileRoutes: ApiPlugin<{ services: Services }> = async (app, { services }) => {
   const onlyAdmins = requireToken(services.tokens, 'admin');
   const files = new FileRepo(services.db);
   const history = new HistoryRepo(services.db);
@@ -61,17 +59,13 @@ export function fileRoutes(app: Api, services: Services): void {
     { onRequest: onlyAdmins, schema: { params: fileParams, body: statusBody } },
     async (request) => {
       const { service, id } = fileAddress(request.params);
-      try {
-        const changed = await changeStatus(
-          { db: services.db, now: services.now, sender: services.mailSender },
-          { service, id, ...request.body, adminId: request.subjectId },
-        );
-        return adminFileJson(changed.file, changed.history);
-      } catch (error) {
-        if (error instanceof FileNotFound) throw notFound('file_not_found');
-        if (error instanceof StaleVersion) throw new HttpError(409, 'file_changed_meanwhile');
-        throw error;
-      }
+      const changed = await changeFileStatus(
+        { db: services.db, now: services.now, sender: services.mailSender },
+        { service, id, ...request.body, adminId: request.subjectId },
+      );
+      if (changed === 'no_file') throw notFound('file_not_found');
+      if (changed === 'stale') throw new HttpError(409, 'file_changed_meanwhile');
+      return adminFileJson(changed.file, changed.history);
     },
   );
 
@@ -82,4 +76,4 @@ export function fileRoutes(app: Api, services: Services): void {
     if (limit < 1 || limit > RECENT_MAX) throw unprocessable('page_limit_invalid', { max: RECENT_MAX });
     return recentFiles(services.db, limit);
   });
-}
+};

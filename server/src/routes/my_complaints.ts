@@ -1,5 +1,4 @@
-import type { Api } from '../http/api_instance.ts';
-import { idParams } from '../http/api_instance.ts';
+import { idParams, pathId, type ApiPlugin } from '../http/api_instance.ts';
 import type { Services } from '../services.ts';
 import type { PhotoStore } from '../complaints/photo_store.ts';
 import { requireToken } from '../auth/guards.ts';
@@ -10,13 +9,12 @@ import { CitizenLanguage } from '../citizens/citizen_language.ts';
 import { notFound } from '../http/errors.ts';
 import { languageOf } from '../http/messages.ts';
 import { nextBefore, pageQuery, readPage } from '../http/paging.ts';
-import { pathId } from './admin.ts';
 import { sendPhoto } from './photo_reply.ts';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
 /** The signed-in citizen's own complaints; another citizen's answer 404, like none. */
-export function myComplaintRoutes(app: Api, services: Services, photos: PhotoStore): void {
+export const myComplaintRoutes: ApiPlugin<{ services: Services; photos: PhotoStore }> = async (app, { services, photos }) => {
   const onlyCitizens = requireToken(services.tokens, 'citizen');
   const complaints = new ComplaintRepo(services.db);
   const history = new HistoryRepo(services.db);
@@ -72,4 +70,4 @@ export function myComplaintRoutes(app: Api, services: Services, photos: PhotoSto
     if (!row) throw notFound('complaint_not_found');
     return sendPhoto(reply, photos, row);
   });
-}
+};

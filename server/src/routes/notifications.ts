@@ -1,4 +1,4 @@
-import type { Api } from '../http/api_instance.ts';
+import type { ApiPlugin } from '../http/api_instance.ts';
 import type { Services } from '../services.ts';
 import { requireToken } from '../auth/guards.ts';
 import { NotificationRepo } from '../notifications/notification_repo.ts';
@@ -18,7 +18,7 @@ const readBody = {
 } as const;
 
 /** The signed-in citizen's notifications: one per status change of one of their complaints. */
-export function notificationRoutes(app: Api, services: Services): void {
+export const notificationRoutes: ApiPlugin<{ services: Services }> = async (app, { services }) => {
   const onlyCitizens = requireToken(services.tokens, 'citizen');
   const notifications = new NotificationRepo(services.db);
   const languages = new CitizenLanguage(services.db);
@@ -55,4 +55,4 @@ export function notificationRoutes(app: Api, services: Services): void {
         : await notifications.markRead(request.subjectId, kept, services.now());
     return { unread };
   });
-}
+};
