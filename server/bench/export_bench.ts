@@ -1,9 +1,13 @@
-// The files table's exports at several sizes: time to the last byte, bytes, and the service
-// process's resident memory before and at its peak, so that memory staying flat from 10,000 to
-// 100,000 rows shows the export is streamed. The client reads as fast as it can, then (the
-// slow case) one 16 KiB piece every 10 ms. Loopback only; prints figures, asserts nothing.
+// The files table's exports at several sizes. First through the service (run through tsx, as
+// the tests run it) on a seeded SQLite database: time to the last byte, bytes, and the
+// process's resident memory before and at its peak. Then each writer alone towards a slow
+// reader, in a process of its own: the most heap and external memory held after a collection,
+// and its ratio at the largest size to the smallest, which stays near 1 when the export is
+// streamed (the rows are never held). Loopback only; prints figures, asserts nothing.
 // Settings: BENCH_EXPORT_SIZES (10000,100000), BENCH_EXPORT_FORMATS (xlsx,pdf).
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -93,7 +97,7 @@ for (const size of sizes) {
     await delay(500);
     for (const format of formats) {
       for (const slow of [false, true]) {
-        if (slow && size > 10_000) continue;
+        if (slow && (size > 10_000 || format === 'pdf')) continue;
         const pid = server.process.pid!;
         resetPeak(pid);
         const before = memory(pid);
@@ -111,5 +115,21 @@ for (const size of sizes) {
     server.process.kill('SIGTERM');
     await server.exited;
     rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+console.log('\nwriters alone, towards a slow reader (most heap + external after a collection)');
+console.log(row(['export', 'rows', 'ms', 'bytes', 'MiB', 'ratio'], widths));
+for (const format of formats) {
+  let smallest = 0;
+  for (const size of sizes) {
+    const printed = execFileSync(process.execPath, ['--expose-gc', '--import', 'tsx', 'bench/export_memory.ts', format, String(size)], {
+      cwd: serverDir,
+      encoding: 'utf8',
+    });
+    const result = JSON.parse(printed.trim().split('\n').pop()!) as { ms: number; bytes: number; mostMiB: number };
+    smallest ||= result.mostMiB;
+    console.log(row([format, size, result.ms, result.bytes, result.mostMiB.toFixed(1), (result.mostMiB / smallest).toFixed(2)], widths));
   }
 }

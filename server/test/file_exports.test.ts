@@ -1,6 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { setTimeout as delay } from 'node:timers/promises';
 import ExcelJS from 'exceljs';
+import { get } from 'node:http';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { dialects, startTestServer, type TestServer } from './support/harness.ts';
 import { complaintForm } from './support/fixtures.ts';
@@ -207,6 +209,43 @@ for (const dialect of dialects()) {
         assert.equal((await download(format, { status: 'archive' }, 'fr')).status, 422);
         assert.equal((await download(format, { q: 'x'.repeat(201) }, 'fr')).status, 422);
       }
+    });
+
+    test('a client leaving in the middle of a download stops the export and harms nothing', async () => {
+      const at = Date.now();
+      for (let start = 0; start < 4000; start += 500) {
+        const rows = Array.from({ length: 500 }, (_, k) => ({
+          numdossier: `X${start + k}`,
+          cin: '1',
+          nom: 'N',
+          typebatiment: 'Villa',
+          ingenieur: 'I',
+          adresse: `${start + k} Rue de la République`,
+          status: 'accepte',
+          resultat: null,
+          created_at: at,
+        }));
+        await s.database.db.insertInto('building_permits').values(rows).execute();
+      }
+      for (const format of ['pdf', 'xlsx']) {
+        await new Promise<void>((resolve, reject) => {
+          const request = get(
+            `${s.origin}/api/admin/files/export.${format}`,
+            { headers: { authorization: `Bearer ${adminToken}` } },
+            (response) => {
+              response.once('data', () => {
+                request.destroy();
+                resolve();
+              });
+            },
+          );
+          request.on('error', (error) => (request.destroyed ? undefined : reject(error)));
+        });
+        await delay(300);
+        const next = await download(format as 'pdf' | 'xlsx', { q: 'nothing like this' }, 'fr');
+        assert.equal(next.status, 200);
+      }
+      assert.doesNotMatch(s.logs(), /export failed/);
     });
   });
 }
