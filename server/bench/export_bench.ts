@@ -124,12 +124,18 @@ console.log(row(['export', 'rows', 'ms', 'bytes', 'MiB', 'ratio'], widths));
 for (const format of formats) {
   let smallest = 0;
   for (const size of sizes) {
-    const printed = execFileSync(process.execPath, ['--expose-gc', '--import', 'tsx', 'bench/export_memory.ts', format, String(size)], {
-      cwd: serverDir,
-      encoding: 'utf8',
-    });
+    const printed = execFileSync(
+      process.execPath,
+      ['--expose-gc', '--import', 'tsx', 'bench/export_memory.ts', format, String(size)],
+      {
+        cwd: serverDir,
+        encoding: 'utf8',
+      },
+    );
     const result = JSON.parse(printed.trim().split('\n').pop()!) as { ms: number; bytes: number; mostMiB: number };
     smallest ||= result.mostMiB;
-    console.log(row([format, size, result.ms, result.bytes, result.mostMiB.toFixed(1), (result.mostMiB / smallest).toFixed(2)], widths));
+    console.log(
+      row([format, size, result.ms, result.bytes, result.mostMiB.toFixed(1), (result.mostMiB / smallest).toFixed(2)], widths),
+    );
   }
 }
