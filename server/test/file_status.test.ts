@@ -102,6 +102,13 @@ for (const dialect of dialects()) {
       );
       assert.equal(changed.body.updated_at, changed.body.history[0].at);
       assert.deepEqual((await open('complaints', id)).body, changed.body);
+      const listed = await s.api.get<{ id: number; status: string; version: number }[]>('admin/services/complaints', {
+        token: adminToken,
+      });
+      assert.deepEqual(
+        listed.body.filter((row) => row.id === id).map((row) => [row.status, row.version]),
+        [['en_cours', 2]],
+      );
 
       const mine = await s.api.get<MyComplaint>(`mobile/plaintes/${id}`, { token: citizenToken });
       assert.equal(mine.status, 200);
