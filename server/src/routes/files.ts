@@ -1,7 +1,7 @@
 import { pathId, type ApiPlugin } from '../http/api_instance.ts';
 import type { Services } from '../services.ts';
 import { requireToken } from '../auth/guards.ts';
-import { HttpError, notFound } from '../http/errors.ts';
+import { HttpError, notFound, unprocessable } from '../http/errors.ts';
 import { FileRepo } from '../files/file_repo.ts';
 import { HistoryRepo } from '../files/history_repo.ts';
 import { adminFileJson } from '../files/file_json.ts';
@@ -9,7 +9,6 @@ import { isServiceName, NOTE_MAX_LENGTH, type ServiceName } from '../files/file_
 import { changeFileStatus } from '../use_cases/change_file_status.ts';
 import { fileFigures } from '../files/figures.ts';
 import { recentFiles } from '../files/file_listing.ts';
-import { unprocessable } from '../http/errors.ts';
 
 const fileParams = {
   type: 'object',
