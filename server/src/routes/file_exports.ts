@@ -27,13 +27,23 @@ function readFilter(query: { status?: string; q?: string }): FileTableFilter {
   return { status: status === '' ? null : status, q: query.q ?? '' };
 }
 
+/** The rows with the first one already read (its query's failure thrown here). */
+async function readAhead(rows: AsyncGenerator<FileTableRow>): Promise<AsyncIterable<FileTableRow>> {
+  const first = await rows.next();
+  return (async function* () {
+    if (first.done) return;
+    yield first.value;
+    yield* rows;
+  })();
+}
+
 type Writer = (rows: AsyncIterable<FileTableRow>, language: Language, filter: FileTableFilter, out: PassThrough) => Promise<void>;
 
 /** The files table as a workbook and as a PDF, filtered as the files tab filters it, streamed. */
 export const fileExportRoutes: ApiPlugin<{ services: Services }> = async (app, { services }) => {
   const onlyAdmins = requireToken(services.tokens, 'admin');
 
-  function send(
+  async function send(
     request: FastifyRequest,
     reply: FastifyReply,
     filter: FileTableFilter,
@@ -43,7 +53,10 @@ export const fileExportRoutes: ApiPlugin<{ services: Services }> = async (app, {
   ) {
     const out = new PassThrough();
     const day = new Date(services.now()).toISOString().slice(0, 10);
-    write(fileTableRows(services.db, filter), languageOf(request), filter, out).then(
+    // The first rows are read before the answer starts: a database that cannot be reached is
+    // answered with its refusal (503), not with a download cut short.
+    const rows = await readAhead(fileTableRows(services.db, filter));
+    write(rows, languageOf(request), filter, out).then(
       () => out.end(),
       (error: unknown) => {
         if (!(error instanceof ExportAborted)) request.log.error({ err: error }, 'export failed');
