@@ -20,7 +20,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as delay } from 'node:timers/promises';
 import { randomBytes } from 'node:crypto';
-import { openDatabase } from '../src/db/database.ts';
+import { openDatabase, type Db } from '../src/db/database.ts';
 import type { Database } from '../src/db/schema.ts';
 import { seedAdmin, seedDemo } from '../src/seed/seeder.ts';
 import { TokenStore } from '../src/auth/tokens.ts';
@@ -125,6 +125,35 @@ function healthPid(origin: string): Promise<number> {
   });
 }
 
+/** The demo data, an administrator and CITIZENS citizens with a token each; gives the tokens. */
+async function seed(database: Db): Promise<string[]> {
+  const password = randomBytes(12).toString('base64url');
+  await seedAdmin(database.db, { name: 'Bench', email: 'bench@commune.test', password });
+  await seedDemo(database.db, { name: 'Bench', username: 'bench', email: 'bench-citizen@commune.test', password });
+  // Many citizens, each with a token: the load stands for many people, not one hammering.
+  const tokens = new TokenStore(database, 3_600_000);
+  const clients: string[] = [];
+  for (let i = 0; i < CITIZENS; i += 1) {
+    const at = Date.now();
+    const row = await database.db
+      .insertInto('citizens')
+      .values({
+        name: `Citoyen ${i}`,
+        username: `charge${i}`,
+        username_norm: `charge${i}`,
+        email: null,
+        email_norm: null,
+        password_hash: null,
+        created_at: at,
+        updated_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    clients.push(await tokens.issue('citizen', row.id));
+  }
+  return clients;
+}
+
 async function startService(env: Record<string, string>, workers: number, cores: string | undefined) {
   const port = await freePort();
   const [command, args] = pinned(cores, process.execPath, tsx ? ['--import', 'tsx', 'src/main.ts'] : ['dist/main.js']);
@@ -188,36 +217,18 @@ async function main(): Promise<void> {
   if (!tsx) execFileSync(process.execPath, ['scripts/build.mjs'], { cwd: serverDir, stdio: 'ignore' });
   const cluster = await startCluster({ durableCommits: !fastDisk, durableDisk: !fastDisk });
   const dataDir = mkdtempSync(join(tmpdir(), 'vavazid-scale-'));
+  const sqliteDir = mkdtempSync(join(tmpdir(), 'vavazid-scale-sqlite-'));
   try {
     if (plan) {
       const postmaster = readFileSync(join(cluster.dataDir, 'postmaster.pid'), 'utf8').split('\n')[0];
       spawnSync('taskset', ['-a', '-p', '-c', plan.database, postmaster]);
     }
     const database = await openDatabase({ databaseUrl: cluster.url, dataDir });
-    const password = randomBytes(12).toString('base64url');
-    await seedAdmin(database.db, { name: 'Bench', email: 'bench@commune.test', password });
-    await seedDemo(database.db, { name: 'Bench', username: 'bench', email: 'bench-citizen@commune.test', password });
-    // Many citizens, each with a token: the load stands for many people, not one hammering.
-    const tokens = new TokenStore(database, 3_600_000);
-    const clients: string[] = [];
-    for (let i = 0; i < CITIZENS; i += 1) {
-      const at = Date.now();
-      const row = await database.db
-        .insertInto('citizens')
-        .values({
-          name: `Citoyen ${i}`,
-          username: `charge${i}`,
-          username_norm: `charge${i}`,
-          email: null,
-          email_norm: null,
-          password_hash: null,
-          created_at: at,
-          updated_at: at,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      clients.push(await tokens.issue('citizen', row.id));
-    }
+    const clients = await seed(database);
+    // The same service on SQLite, one process: the reference for a process's searches.
+    const sqlite = await openDatabase({ databaseUrl: null, dataDir: sqliteDir });
+    const sqliteClients = await seed(sqlite);
+    await sqlite.close();
     // Kept open to swap the complaints trigger between the runs.
     const triggers = database.db;
 
@@ -246,8 +257,20 @@ async function main(): Promise<void> {
     const loadBefore = loadavg()[0];
     type Run = { search: Figures; filing: Figures; counter: Figures };
     const results: Record<number, Run>[] = [];
+    const sqliteSearches: Figures[] = [];
     for (let round = 0; round < rounds; round += 1) {
       const byCount: Record<number, Run> = {};
+      {
+        const { DATABASE_URL: _postgres, ...sqliteEnv } = env;
+        const service = await startService({ ...sqliteEnv, DATA_DIR: sqliteDir }, 1, plan?.service);
+        try {
+          const url = `${service.origin}${routes.search.url}`;
+          await load({ url, duration: 1 }, plan?.load, threads, sqliteClients); // warm-up
+          sqliteSearches.push(await load({ url }, plan?.load, threads, sqliteClients));
+        } finally {
+          await stopService(service.child);
+        }
+      }
       for (const count of processCounts) {
         const service = await startService(env, count, plan?.service);
         try {
@@ -302,6 +325,12 @@ async function main(): Promise<void> {
         `${String(count).padEnd(10)} ${cells('search')} ${cells('filing')} ${cells('counter')} ${String(errors).padStart(7)}`,
       );
     }
+    const onSqlite = median(sqliteSearches.map((f) => f.rps));
+    const perProcess = median(results.map((r, k) => r[1]?.search.rps / sqliteSearches[k].rps));
+    console.log(
+      `search, 1 process on SQLite: ${onSqlite.toFixed(0)} req/s (p99 ${median(sqliteSearches.map((f) => f.p99))} ms); ` +
+        `1 process on PostgreSQL against it: ${Number.isFinite(perProcess) ? perProcess.toFixed(2) : 'not measured'} (goal at least 0.5)`,
+    );
     console.log('"filing, counter": the same service with the trigger of before (one counter row raised by every change)');
     console.log(
       'goals: permit search 1.8 at 2 processes and 3 at 4; filing 3 at 4 processes, its p99 at most 1.5 times that of 1',
@@ -309,6 +338,7 @@ async function main(): Promise<void> {
   } finally {
     cluster.stop();
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(sqliteDir, { recursive: true, force: true });
   }
 }
 
