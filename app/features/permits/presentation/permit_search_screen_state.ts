@@ -1,3 +1,5 @@
+import { ClientError, ClientErrorKind } from '@/core/api/http_types';
+import type { TranslationKey } from '@/core/i18n/translation_key';
 import { ScreenState } from '@/core/screen/screen_state';
 import type { ScreenEnv } from '@/core/screen/screen_env';
 import { PermitApi, type PermitRecord } from '../data/permit_api';
@@ -11,6 +13,15 @@ export type PermitSearchState = {
   _result: PermitRecord | null;
   _error: string | null;
 };
+
+/**
+ * Only the backend's "not found" means there is no such file; a failure to get an answer (no
+ * connection, time-out, another status, an unreadable reply) must not read as one.
+ */
+export function permitFailureKey(error: unknown): TranslationKey {
+  const notFound = error instanceof ClientError && error.kind === ClientErrorKind.badResponse && error.response?.status === 404;
+  return notFound ? 'no_results_found' : 'error_generic';
+}
 
 export type ResultRow = { label: string; value: string };
 
@@ -39,6 +50,8 @@ export class _PermitSearchScreenState extends ScreenState<PermitSearchState> {
     const cin = this.state.cin.trim();
     const number = this.state.number.trim();
     if (cin === '' || number === '') {
+      // A result left on screen would read as the answer to the inputs now shown.
+      this.setState({ _result: null, _error: null });
       this.env.messenger.show(this.env.t('required_field'));
       return;
     }
@@ -47,9 +60,9 @@ export class _PermitSearchScreenState extends ScreenState<PermitSearchState> {
       const result = await this.variant.lookup(this._permitApi, cin, number);
       if (!this.mounted) return;
       this.setState({ _result: result });
-    } catch {
+    } catch (error) {
       if (!this.mounted) return;
-      this.setState({ _error: this.env.t('no_results_found') });
+      this.setState({ _error: this.env.t(permitFailureKey(error)) });
     }
     this.setState({ _loading: false });
   };
