@@ -1,14 +1,14 @@
 import { errorText } from '../async';
 import { AppConfig } from '../config';
 import { HttpClient, type HttpClientOptions } from './http_client';
-import { ClientError, ClientErrorKind, type HttpResponse } from './http_types';
+import { ClientError, ClientErrorKind, type HttpResponse, type RequestOptions } from './http_types';
 
 export type ApiTestOptions = {
   baseUrl?: string;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
   /** Makes the client of one test; the real HTTP client unless replaced. */
-  makeClient?: (options: HttpClientOptions) => { get(path: string): Promise<HttpResponse> };
+  makeClient?: (options: HttpClientOptions) => { get(path: string, options?: RequestOptions): Promise<HttpResponse> };
 };
 
 /**
@@ -39,7 +39,8 @@ export class ApiTest {
         headers: { Accept: 'application/json' },
         validateStatus: (status) => status >= 200 && status < 300,
       });
-      const response = await client.get('/');
+      // The report rests on the status alone: a body that is not valid JSON changes nothing.
+      const response = await client.get('/', { ignoreBody: true });
       if (typeof response.status === 'number') {
         return `Connexion réussie !\nStatus: ${response.status}\nURL: ${baseUrl}\nServeur répond correctement.`;
       }
@@ -60,7 +61,7 @@ function failureReport(error: unknown, baseUrl: string): string {
     case ClientErrorKind.connectionError:
       return (
         'Erreur de connexion: Impossible de joindre le serveur.\nVérifiez:\n' +
-        '- Que Laravel est démarré (php artisan serve)\n' +
+        '- Que le serveur Vavazid est démarré (npm start)\n' +
         `- L'URL dans app_config: ${baseUrl}\n` +
         '- Pour émulateur Android: utilisez 10.0.2.2\n' +
         "- Pour téléphone réel: utilisez l'IP locale de votre PC"
