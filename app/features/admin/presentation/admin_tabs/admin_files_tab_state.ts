@@ -2,6 +2,7 @@ import type { ScreenEnv } from '@/core/screen/screen_env';
 import type { HttpClient } from '@/core/api/http_client';
 import { errorText } from '@/core/async';
 import { debugLog } from '@/core/debug_log';
+import type { TranslationKey } from '@/core/i18n/translation_key';
 import { ScreenState } from '@/core/screen/screen_state';
 import { PermitSummary } from '@/features/admin/data/models/permit_summary';
 import { adminFilesClient } from '@/features/admin/data/services/admin_files_client';
@@ -18,12 +19,26 @@ export const FILE_SOURCES = [
   'admin/services/complaints',
 ] as const;
 
+export type FileSource = (typeof FILE_SOURCES)[number];
+
+/** How the notice of a source that failed names its service. */
+export const SOURCE_NAMES: Record<FileSource, TranslationKey> = {
+  'admin/services/building': 'permit_building',
+  'admin/services/water': 'permit_water',
+  'admin/services/electricity': 'permit_electricity',
+  'admin/services/complaints': 'admin_complaints',
+};
+
 export type AdminFilesState = {
   searchText: string;
   /** A status code, or null for every status. */
   statusFilter: string | null;
   loading: boolean;
   rows: readonly PermitSummary[];
+  /** The sources whose list could not be fetched or read whole, in fetch order: each gets a notice with a retry. */
+  failedSources: readonly FileSource[];
+  /** The failed sources being fetched again. */
+  retrying: readonly FileSource[];
 };
 
 export type AdminFilesDeps = {
@@ -41,9 +56,11 @@ export class _AdminFilesTabState extends ScreenState<AdminFilesState> {
     byNeedle: Map<string, PermitSummary[]>;
     last: string | null;
   } = { rows: null, filter: null, byNeedle: new Map(), last: null };
+  /** Each source's rows, kept apart so that a retry of one leaves the others' rows in place. */
+  private readonly sourceRows = new Map<FileSource, PermitSummary[]>();
 
   constructor(_env: Pick<ScreenEnv, never> = {}, deps: AdminFilesDeps = {}) {
-    super({ searchText: '', statusFilter: null, loading: true, rows: [] });
+    super({ searchText: '', statusFilter: null, loading: true, rows: [], failedSources: [], retrying: [] });
     this.client = deps.client ?? adminFilesClient();
     this.log = deps.log ?? debugLog;
   }
@@ -63,19 +80,47 @@ export class _AdminFilesTabState extends ScreenState<AdminFilesState> {
   /** Fetches the four sources one after the other; a failing source only loses its own files. */
   async _fetchData(): Promise<void> {
     this.setState({ loading: true });
-    const result: PermitSummary[] = [];
-    for (const path of FILE_SOURCES) {
+    const failed = await this.fetchSources(FILE_SOURCES);
+    if (!this.mounted) return;
+    this.setState({ rows: this.allRows(), loading: false, failedSources: failed });
+  }
+
+  /** Fetches a failed source again; the rows of the others stay shown meanwhile. */
+  _retrySource = async (source: FileSource): Promise<void> => {
+    if (this.state.retrying.includes(source) || !this.state.failedSources.includes(source)) return;
+    this.setState((s) => ({ retrying: [...s.retrying, source] }));
+    const failed = await this.fetchSources([source]);
+    if (!this.mounted) return;
+    this.setState((s) => ({
+      rows: this.allRows(),
+      failedSources: s.failedSources.filter((other) => other !== source || failed.includes(source)),
+      retrying: s.retrying.filter((other) => other !== source),
+    }));
+  };
+
+  /** Fetches the given sources in turn and keeps their rows; resolves with those that failed. */
+  private async fetchSources(sources: readonly FileSource[]): Promise<FileSource[]> {
+    const failed: FileSource[] = [];
+    for (const path of sources) {
+      const rows: PermitSummary[] = [];
       try {
         const response = await this.client.get(path);
         if (!Array.isArray(response.data)) throw new TypeError(`the answer is not a list: ${typeof response.data}`);
-        for (const element of response.data) result.push(PermitSummary.fromJson(element));
+        for (const element of response.data) rows.push(PermitSummary.fromJson(element));
       } catch (error) {
         this.log(`Admin error fetching ${path}: ${errorText(error)}`);
+        failed.push(path);
       }
+      this.sourceRows.set(path, rows);
     }
-    if (!this.mounted) return;
-    prepareSearch(result);
-    this.setState({ rows: result, loading: false });
+    return failed;
+  }
+
+  /** Every source's rows, in fetch order. */
+  private allRows(): PermitSummary[] {
+    const rows = FILE_SOURCES.flatMap((path) => this.sourceRows.get(path) ?? []);
+    prepareSearch(rows);
+    return rows;
   }
 
   /**
