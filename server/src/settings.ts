@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { PageOrigins } from './http/security_headers.ts';
+import { parseComplaintArea, type ComplaintArea } from './complaints/complaint_area.ts';
 
 const serverDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
@@ -29,6 +30,8 @@ export interface Settings {
   rateLimitSearchMax: number;
   rateLimitWindowMs: number;
   photoMaxBytes: number;
+  /** The territory complaints must lie in; null: any position on Earth. */
+  complaintArea: ComplaintArea | null;
   jsonBodyLimitBytes: number;
   /**
    * Which proxies may tell the client's address in X-Forwarded-For: false (none, the peer is the
@@ -185,6 +188,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, isTerminal = 
     rateLimitSearchMax: positiveNumber(env, 'RATE_LIMIT_SEARCH_MAX', Math.max(60, rateLimitMax)),
     rateLimitWindowMs: positiveNumber(env, 'RATE_LIMIT_WINDOW_SECONDS', 60) * 1000,
     photoMaxBytes: Math.floor(positiveNumber(env, 'PHOTO_MAX_BYTES', 10 * 1024 * 1024)),
+    complaintArea: complaintArea(text(env, 'COMPLAINT_AREA')),
     jsonBodyLimitBytes: 64 * 1024,
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     counterStore: counterStore(text(env, 'COUNTER_STORE')),
@@ -208,6 +212,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, isTerminal = 
     photoStore: photoStoreKind(text(env, 'PHOTO_STORE'), databaseUrl !== null),
     lockWaitMs: positiveNumber(env, 'DB_LOCK_WAIT_SECONDS', 5) * 1000,
   };
+}
+
+function complaintArea(raw: string | null): ComplaintArea | null {
+  try {
+    return parseComplaintArea(raw);
+  } catch (error) {
+    throw new SettingsError(`COMPLAINT_AREA: ${(error as Error).message}, got "${raw}"`);
+  }
 }
 
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {

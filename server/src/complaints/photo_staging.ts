@@ -95,6 +95,8 @@ export class PhotoStaging {
         }
         await file.write(chunk);
         size += chunk.length;
+        // Set once the limit is reached: the rest of the part is not waited for.
+        if (upload.truncated) throw new PhotoRefused('too-large');
       }
       if (upload.truncated) throw new PhotoRefused('too-large');
       kind ??= head.length > 0 ? imageKind(head) : null;

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { Api } from '../http/api_instance.ts';
@@ -6,11 +6,13 @@ import type { Services } from '../services.ts';
 import { ComplaintRepo } from '../complaints/complaint_repo.ts';
 import { requireToken } from '../auth/guards.ts';
 import { HttpError, unprocessable } from '../http/errors.ts';
-import { say } from '../http/messages.ts';
+import { say, sizeText } from '../http/messages.ts';
 import { isComplaintType } from '../complaints/complaint_types.ts';
 import { PhotoRefused, type PhotoStore, type StagedPhoto } from '../complaints/photo_store.ts';
 import { holdsNul } from '../http/nul_text.ts';
 import { complaintReference } from '../complaints/complaint_json.ts';
+import { checkInComplaintArea, type ComplaintArea } from '../complaints/complaint_area.ts';
+import { checkDeclaredFormSize } from '../complaints/photo_rules.ts';
 
 /** The text parts, all required (possibly empty), with their longest accepted length. */
 const TEXT_PARTS = {
@@ -36,17 +38,25 @@ function coordinate(text: string, name: string, bound: number): number {
   return value;
 }
 
-function checkComplaint(fields: Record<TextPart, string>) {
+function checkComplaint(fields: Record<TextPart, string>, area: ComplaintArea | null) {
   const type = fields.type.trim();
   if (!isComplaintType(type)) throw unprocessable('complaint_type_unknown');
   const description = fields.description.trim();
   if (description === '') throw unprocessable('description_required');
-  return { type, description, lat: coordinate(fields.lat, 'lat', 90), lng: coordinate(fields.lng, 'lng', 180) };
+  const lat = coordinate(fields.lat, 'lat', 90);
+  const lng = coordinate(fields.lng, 'lng', 180);
+  checkInComplaintArea(area, lat, lng);
+  return { type, description, lat, lng };
 }
 
 interface ReadForm {
   fields: Record<TextPart, string>;
   photo: StagedPhoto | null;
+}
+
+/** The multipart parser's refusal of a file past its size limit, raised as soon as the limit is passed. */
+function isFileTooLarge(error: unknown): boolean {
+  return (error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE';
 }
 
 /** Errors of the multipart parser itself (no boundary, a body cut short, a broken part header). */
@@ -70,14 +80,22 @@ export function complaintRoutes(app: Api, services: Services, photos: PhotoStore
     fileSize: services.settings.photoMaxBytes,
   };
 
-  /** Reads the form; the photo, if any, is staged on disk and must be kept or discarded. */
-  async function readForm(request: FastifyRequest): Promise<ReadForm> {
+  const photoTooLarge = () => new HttpError(413, 'photo_too_large', { size: sizeText(services.settings.photoMaxBytes) });
+
+  /**
+   * Reads the form; the photo, if any, is staged on disk and must be kept or discarded. A photo
+   * is refused as soon as its kind or size is known to be wrong (the declared length, its first
+   * bytes, the limit passed), and the connection is closed after the answer so that the rest of
+   * the upload is not received for nothing.
+   */
+  async function readForm(request: FastifyRequest, reply: FastifyReply): Promise<ReadForm> {
     if (!request.isMultipart()) {
       throw new HttpError(415, 'complaint_not_multipart');
     }
     const fields: Record<string, string> = Object.create(null);
     let photo: StagedPhoto | null = null;
     try {
+      checkDeclaredFormSize(request.headers['content-length'], services.settings.photoMaxBytes);
       for await (const part of request.parts({ limits })) {
         if (part.type === 'file') {
           if (part.fieldname !== 'photo') {
@@ -100,8 +118,10 @@ export function complaintRoutes(app: Api, services: Services, photos: PhotoStore
       }
     } catch (error) {
       await photo?.discard();
-      if (error instanceof PhotoRefused) {
-        throw error.reason === 'too-large' ? new HttpError(413, 'body_too_large') : unprocessable('photo_kind');
+      if (error instanceof PhotoRefused || isFileTooLarge(error)) {
+        reply.header('connection', 'close');
+        const tooLarge = isFileTooLarge(error) || (error as PhotoRefused).reason === 'too-large';
+        throw tooLarge ? photoTooLarge() : unprocessable('photo_kind');
       }
       if (isMalformedForm(error)) {
         request.log.info({ reason: (error as Error).message }, 'malformed multipart body');
@@ -115,10 +135,10 @@ export function complaintRoutes(app: Api, services: Services, photos: PhotoStore
   app.post('/mobile/plaintes', { onRequest: onlyCitizens }, async (request, reply) => {
     // Counted before the form is read: a citizen past the limit uploads nothing.
     await services.limits.complaints.attempt(String(request.subjectId));
-    const { fields, photo } = await readForm(request);
+    const { fields, photo } = await readForm(request, reply);
     let checked;
     try {
-      checked = checkComplaint(fields);
+      checked = checkComplaint(fields, services.settings.complaintArea);
     } catch (error) {
       await photo?.discard();
       throw error;
