@@ -1,6 +1,7 @@
 import { ApiClient } from '@/core/api/api_client';
 import type { HttpClient } from '@/core/api/http_client';
 import type { MultipartBody } from '@/core/api/http_types';
+import { isJsonObject } from '@/core/json';
 import { fileNameOf, type LocalFileRef, type LocalFiles } from './local_file';
 import { platformFiles } from './local_files';
 import { mediaTypeOf } from './media_type';
@@ -29,9 +30,19 @@ export function decimalText(value: number | null): string {
 /** Sends citizen complaints to the backend. */
 export class ComplaintApi {
   constructor(
-    private readonly client: Pick<HttpClient, 'post'> = ApiClient.client,
+    private readonly client: Pick<HttpClient, 'post' | 'get'> = ApiClient.client,
     private readonly files: LocalFiles = platformFiles,
   ) {}
+
+  /** The largest photo the backend accepts, from its index (the API root). */
+  async photoLimit(): Promise<number> {
+    const { data } = await this.client.get('');
+    const limit = isJsonObject(data) ? data.photo_max_bytes : undefined;
+    if (typeof limit !== 'number' || !Number.isInteger(limit) || limit <= 0) {
+      throw new TypeError('The API root gives no photo limit');
+    }
+    return limit;
+  }
 
   /** Posts the complaint as one multipart form; fails with the client's error on a refusal. */
   async submitComplaint(complaint: ComplaintSubmission): Promise<void> {
