@@ -68,6 +68,16 @@ export interface Settings {
   requestTimeoutMs: number;
   /** A connection on which nothing moves for this long is closed. */
   connectionTimeoutMs: number;
+  /** A request's headers must have arrived within this time (a shorter limit than the body's). */
+  headersTimeoutMs: number;
+  /** Open connections this process holds at most; past it new ones are closed at once. */
+  maxConnections: number;
+  /** Open connections from one peer address this process holds at most. */
+  maxConnectionsPerAddress: number;
+  /** Keys the memory counter store holds at most (see limits/memory_counters.ts). */
+  memoryCounterKeys: number;
+  /** Below this free space on the uploads' disk, the health check says the space is low. */
+  uploadsMinFreeBytes: number;
   /** Service processes sharing the port (PostgreSQL only; SQLite always runs one). */
   workers: number;
   /** Where complaint photos live: in the database (PostgreSQL's default) or in `uploadsDir`. */
@@ -208,6 +218,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, isTerminal = 
     // Long enough for a 10 MiB photo over a slow mobile link (about 35 KB/s).
     requestTimeoutMs: positiveNumber(env, 'REQUEST_TIMEOUT_SECONDS', 300) * 1000,
     connectionTimeoutMs: positiveNumber(env, 'CONNECTION_TIMEOUT_SECONDS', 60) * 1000,
+    headersTimeoutMs: positiveNumber(env, 'HEADERS_TIMEOUT_SECONDS', 10) * 1000,
+    maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', 10_000),
+    maxConnectionsPerAddress: wholeNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256),
+    memoryCounterKeys: wholeNumber(env, 'MEMORY_COUNTER_KEYS', 200_000),
+    uploadsMinFreeBytes: positiveNumber(env, 'UPLOADS_MIN_FREE_MB', 200) * 1024 * 1024,
     workers: wholeNumber(env, 'WORKERS', 1),
     photoStore: photoStoreKind(text(env, 'PHOTO_STORE'), databaseUrl !== null),
     lockWaitMs: positiveNumber(env, 'DB_LOCK_WAIT_SECONDS', 5) * 1000,

@@ -28,6 +28,14 @@ export const MESSAGES = {
     fr: 'Le texte envoyé contient un caractère nul (U+0000), qui n’est pas accepté.',
     ar: 'يحتوي النص المُرسَل على محرف فارغ (U+0000) غير مقبول.',
   },
+  text_surrogate: {
+    fr: 'Le champ « {field} » contient un caractère incomplet (une moitié de paire UTF-16), qui n’est pas accepté.',
+    ar: 'يحتوي الحقل «{field}» على محرف ناقص (نصف زوج UTF-16) غير مقبول.',
+  },
+  body_too_deep: {
+    fr: 'Le corps de la requête est trop imbriqué (au plus {depth} niveaux).',
+    ar: 'محتوى الطلب متداخل أكثر من اللازم (بحد أقصى {depth} مستوى).',
+  },
   url_malformed: { fr: 'L’adresse demandée est mal formée.', ar: 'العنوان المطلوب غير سليم.' },
   url_too_long: { fr: 'L’adresse demandée est trop longue.', ar: 'العنوان المطلوب طويل جدًا.' },
   headers_too_large: {
@@ -55,6 +63,10 @@ export const MESSAGES = {
   not_found: { fr: 'Ressource introuvable.', ar: 'المورد المطلوب غير موجود.' },
   internal_error: { fr: 'Erreur interne du serveur.', ar: 'حدث خطأ داخلي في الخادم.' },
   database_unavailable: { fr: 'La base de données ne répond pas.', ar: 'قاعدة البيانات لا تستجيب.' },
+  database_away: {
+    fr: 'Le service ne peut pas joindre sa base de données pour le moment. Réessayez dans {seconds} secondes.',
+    ar: 'تتعذّر على الخدمة حاليًا مخاطبة قاعدة بياناتها. أعد المحاولة بعد {seconds} ثوانٍ.',
+  },
   database_busy: {
     fr: 'Le service est momentanément occupé ; rien n’a été enregistré. Réessayez dans {seconds} secondes.',
     ar: 'الخدمة مشغولة مؤقتًا ولم يُحفَظ أي شيء. أعد المحاولة بعد {seconds} ثانية.',
@@ -117,6 +129,10 @@ export const MESSAGES = {
     fr: "Le nom d'utilisateur ne doit contenir ni espace ni « @ ».",
     ar: 'يجب ألّا يحتوي اسم المستخدم على مسافة ولا على الرمز «@».',
   },
+  username_invisible: {
+    fr: "Le nom d'utilisateur ne doit contenir ni caractère invisible ni caractère de contrôle.",
+    ar: 'يجب ألّا يحتوي اسم المستخدم على محارف غير مرئية أو محارف تحكّم.',
+  },
   username_taken: { fr: "Ce nom d'utilisateur est déjà utilisé.", ar: 'اسم المستخدم هذا مستعمل من قبل.' },
   email_invalid: { fr: 'Adresse e-mail invalide.', ar: 'عنوان البريد الإلكتروني غير صالح.' },
   email_taken: { fr: 'Cette adresse e-mail est déjà utilisée.', ar: 'عنوان البريد الإلكتروني هذا مستعمل من قبل.' },
@@ -141,6 +157,10 @@ export const MESSAGES = {
   photo_too_large: {
     fr: 'La photo dépasse la taille maximale acceptée ({size}).',
     ar: 'حجم الصورة يتجاوز الحد الأقصى المقبول ({size}).',
+  },
+  photos_cannot_be_stored: {
+    fr: 'Le service ne peut pas enregistrer de photos pour le moment ; rien n’a été enregistré. Envoyez la plainte sans photo, ou réessayez plus tard.',
+    ar: 'لا تستطيع الخدمة حفظ الصور حاليًا ولم يُحفَظ أي شيء. أرسل الشكوى دون صورة أو أعد المحاولة لاحقًا.',
   },
   complaint_type_unknown: { fr: 'Type de plainte inconnu.', ar: 'نوع الشكوى غير معروف.' },
   description_required: { fr: 'La description est obligatoire.', ar: 'الوصف إجباري.' },
