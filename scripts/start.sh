@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Runs the whole system on this machine: the backend on SQLite with demo data, serving the app's
-# web build at the same origin. Settings: HOST, PORT, DATA_DIR (see README).
+# web build at the same origin. Settings: HOST, PORT, DATA_DIR, COMPLAINT_AREA (see README).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 step() { printf '\n==> %s\n' "$*"; }
@@ -65,6 +65,9 @@ set +a
 # The web build's settings; the backend reads the same ones for its content security policy.
 export EXPO_PUBLIC_BASE_URL="${EXPO_PUBLIC_BASE_URL:-${ORIGIN}/api/}"
 export EXPO_PUBLIC_TILE_SERVER_URL="${EXPO_PUBLIC_TILE_SERVER_URL:-${ORIGIN}/tiles}"
+# The demo tiles' territory: the map stays inside it and the backend refuses complaints outside it.
+export COMPLAINT_AREA="${COMPLAINT_AREA:-34.67,10.68,34.81,10.81}"
+export EXPO_PUBLIC_MAP_AREA="${EXPO_PUBLIC_MAP_AREA:-$COMPLAINT_AREA}"
 WEB_DIR="$(pwd)/app/dist"
 KEY_FILE="$RUN_DIR/web-build.key"
 KEY="$(node scripts/web_build_key.mjs)"

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { fr, signInAsAdmin, titleBar } from './admin_support';
-import { adminToken, api, launchBrowser, newPage, screenshot } from './support';
+import { adminToken, api, launchBrowser, newPage, screenshot, tr } from './support';
 
 let browser: Browser;
 before(async () => {
@@ -31,15 +31,17 @@ async function shownReferences(page: Page): Promise<string[]> {
   return texts.filter((text): text is string => text !== null);
 }
 
-async function openFilesTab(page: Page) {
-  await signInAsAdmin(page);
-  await page.getByRole('tab', { name: fr('admin_files') }).click();
-  await titleBar(page).getByText(fr('admin_files'), { exact: true }).waitFor();
+async function openFilesTab(page: Page, language: 'ar' | 'fr' = 'fr') {
+  await signInAsAdmin(page, language);
+  await page.getByRole('tab', { name: tr(language, 'admin_files') }).click();
+  await titleBar(page).getByText(tr(language, 'admin_files'), { exact: true }).waitFor();
   await page.getByTestId('files-table').waitFor();
 }
 
-const searchField = (page: Page) =>
-  page.getByRole('textbox', { name: `${fr('search')} (${fr('reference')} / ${fr('address')})` });
+const searchField = (page: Page, language: 'ar' | 'fr' = 'fr') =>
+  page.getByRole('textbox', {
+    name: `${tr(language, 'search')} (${tr(language, 'reference')} / ${tr(language, 'address')})`,
+  });
 
 test('the files tab lists the files of the four services and filters them by status chip', async () => {
   const [building, water, electricity] = await Promise.all(['building', 'water', 'electricity'].map(filesOf));
@@ -99,3 +101,56 @@ test('the search finds files by reference, type label and address, whatever the 
   await screenshot(page, 'admin-files-no-results');
   await page.context().close();
 });
+
+for (const language of ['fr', 'ar'] as const) {
+  test(`every cell shows its whole text, wrapped in its column; on a phone the table scrolls sideways in its own region (${language})`, async () => {
+    const page = await newPage(browser, { locale: language === 'ar' ? 'ar-TN' : 'fr-FR', viewport: { width: 412, height: 892 } });
+    await openFilesTab(page, language);
+    const LONG = 'Lampadaire éteint depuis une semaine devant le numéro 12';
+    await searchField(page, language).fill('lampadaire éteint depuis');
+    await page.getByTestId('files-table').getByText(LONG, { exact: true }).waitFor();
+
+    const cells = await page
+      .getByTestId('files-table')
+      .locator('[role="cell"], [role="columnheader"]')
+      .evaluateAll((elements) =>
+        elements.map((element) => {
+          const style = getComputedStyle(element);
+          return {
+            text: element.textContent ?? '',
+            cut: element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1,
+            ellipsis: style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none',
+            lines: Math.round(
+              (element.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom)) /
+                (parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.2),
+            ),
+          };
+        }),
+      );
+    assert.deepEqual(
+      cells.filter((cell) => cell.cut || cell.ellipsis).map((cell) => cell.text),
+      [],
+      'no text is cut off',
+    );
+    const long = cells.find((cell) => cell.text === LONG);
+    assert.ok(long && long.lines >= 2, `the long address wraps: ${JSON.stringify(long)}`);
+
+    // The page itself does not scroll sideways; the table's own region does.
+    const widths = await page.getByTestId('files-table').evaluate((table) => {
+      let region: HTMLElement | null = table.parentElement;
+      while (region && !/(auto|scroll)/.test(getComputedStyle(region).overflowX)) region = region.parentElement;
+      const before = region?.scrollLeft ?? 0;
+      region?.scrollBy({ left: 200 });
+      return {
+        page: document.scrollingElement!.scrollWidth,
+        window: window.innerWidth,
+        region: region ? region.scrollWidth - region.clientWidth : 0,
+        moved: (region?.scrollLeft ?? 0) !== before,
+      };
+    });
+    assert.ok(widths.page <= widths.window, `the page is no wider than the window: ${JSON.stringify(widths)}`);
+    assert.ok(widths.region > 0 && widths.moved, `the table scrolls in its region: ${JSON.stringify(widths)}`);
+    await screenshot(page, `admin-files-wrapped-${language}`);
+    await page.context().close();
+  });
+}

@@ -260,3 +260,98 @@ test('a refusal by the backend shows its message and gives the form back with ev
   assertNear(await centre(page.locator('.complaint-marker')), centreOf(newBox), 'the map starts on the chosen position');
   await page.context().close();
 });
+
+for (const language of ['fr', 'ar'] as const) {
+  test(`a photo the backend would refuse is refused on picking, naming why, sending nothing; the form keeps every entry (${language})`, async () => {
+    const { page } = await openForm(language);
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/mobile/plaintes')) sent.push(request.method());
+    });
+    const entries = {
+      name: 'Karim',
+      phone: '22 111 333',
+      email: 'karim@example.test',
+      typeKey: 'type_trash',
+      description: 'Poubelles',
+    };
+    await fillForm(page, language, entries);
+    await attachPhoto(page, language, 'bonne.png', photoBytes(9));
+    const kept = await page.getByTestId('photo-preview').locator('img').getAttribute('src');
+
+    const refusal = page.getByTestId('photo-refusal');
+    const cases: [string, { name: string; mimeType: string; buffer: Buffer }, string][] = [
+      [
+        'a text file named .jpg',
+        { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('<?php echo 1; ?>') },
+        tr(language, 'photo_refused_kind'),
+      ],
+      [
+        'a picture of 11 MB',
+        { name: 'grande.png', mimeType: 'image/png', buffer: Buffer.concat([photoBytes(1), Buffer.alloc(11 * 1000 * 1000)]) },
+        tr(language, 'photo_refused_size').replace('{size}', `10 ${tr(language, 'size_mib')}`),
+      ],
+    ];
+    for (const [label, file, text] of cases) {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: tr(language, 'photo_pick'), exact: true }).click();
+      await (await chooser).setFiles(file);
+      await refusal.getByText(text, { exact: true }).waitFor();
+      await page.getByTestId('transient-message').getByText(text, { exact: true }).waitFor();
+      assert.equal(
+        await page.getByTestId('photo-preview').locator('img').getAttribute('src'),
+        kept,
+        `${label}: the photo before stays`,
+      );
+    }
+    await screenshotWholeForm(page, `complaint-photo-refused-${language}`);
+    assert.deepEqual(sent, [], 'nothing was sent');
+    for (const [key, value] of [
+      [`${tr(language, 'first_name')} *`, entries.name],
+      [tr(language, 'phone'), entries.phone],
+      [tr(language, 'email'), entries.email],
+      [`${tr(language, 'description')} *`, entries.description],
+    ]) {
+      assert.equal(await page.getByRole('textbox', { name: key, exact: true }).inputValue(), value, key);
+    }
+    await page.context().close();
+  });
+}
+
+test('the map zooms with its buttons but not out of the territory, and a double click zooms without moving the marker', async () => {
+  const { page } = await openForm('fr');
+  const map = page.locator('.leaflet-container');
+  const marker = page.locator('.complaint-marker');
+  await map.scrollIntoViewIfNeeded();
+  const zoomIn = page.getByRole('button', { name: 'Zoom avant' });
+  const zoomOut = page.getByRole('button', { name: 'Zoom arrière' });
+  const tilesAt = (zoom: number) =>
+    page.waitForFunction((z) => document.querySelector(`.leaflet-tile-loaded[src*="/tiles/${z}/"]`) !== null, zoom);
+
+  // At its start the view is as far out as the territory allows.
+  assert.equal(await zoomOut.isDisabled(), true);
+  await zoomIn.click();
+  await tilesAt(14);
+  assert.equal(await zoomOut.isDisabled(), false);
+  await zoomIn.click();
+  await tilesAt(15);
+  await zoomOut.click();
+  await tilesAt(14);
+  await page.waitForTimeout(400);
+
+  // A double click zooms in around the clicked point: the marker keeps its place on the map, so it
+  // ends twice as far from that point as before, not on it.
+  const mapBox = (await map.boundingBox())!;
+  const clicked = { x: mapBox.x + mapBox.width * 0.4, y: mapBox.y + mapBox.height * 0.6 };
+  const before = await centre(marker);
+  await page.mouse.dblclick(clicked.x, clicked.y);
+  await tilesAt(15);
+  await page.waitForTimeout(600);
+  assertNear(
+    await centre(marker),
+    { x: clicked.x + 2 * (before.x - clicked.x), y: clicked.y + 2 * (before.y - clicked.y) },
+    'the marker stays on its position',
+  );
+  await screenshotWholeForm(page, 'complaint-map-zoom-buttons');
+  await page.context().close();
+});
