@@ -160,7 +160,11 @@ for (const language of ['fr', 'ar'] as const) {
     await screenshot(page, `admin-citizen-refused-${language}`);
 
     // No connection: the same, with the failure's text.
-    await page.route('**/api/admin/citizens', (route) => route.abort('connectionrefused'));
+    let cut = 0;
+    await page.route(/\/api\/admin\/citizens$/, (route) => {
+      cut += 1;
+      return route.abort('connectionrefused');
+    });
     await field(page, "Nom d'utilisateur").fill(`user${tag}`);
     await save.click();
     await page.waitForFunction(
@@ -171,7 +175,8 @@ for (const language of ['fr', 'ar'] as const) {
       await refusal.innerText(),
     );
     assert.equal(await field(page, 'Nom complet').inputValue(), `Nouveau ${tag}`);
-    await page.unroute('**/api/admin/citizens');
+    assert.equal(cut, 1);
+    await page.unroute(/\/api\/admin\/citizens$/);
 
     // Once accepted, the dialog closes as before and the account is listed.
     await save.click();

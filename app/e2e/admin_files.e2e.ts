@@ -106,8 +106,24 @@ for (const language of ['fr', 'ar'] as const) {
   test(`every cell shows its whole text, wrapped in its column; on a phone the table scrolls sideways in its own region (${language})`, async () => {
     const page = await newPage(browser, { locale: language === 'ar' ? 'ar-TN' : 'fr-FR', viewport: { width: 412, height: 892 } });
     await openFilesTab(page, language);
-    const LONG = 'Lampadaire éteint depuis une semaine devant le numéro 12';
-    await searchField(page, language).fill('lampadaire éteint depuis');
+    // The longest type label or address of the backend's files, found in the table by its reference.
+    type Listed = FileJson & {
+      typebatiment?: string;
+      type_installation?: string;
+      adresse?: string;
+      property_address?: string;
+      type?: { label_ar?: string };
+    };
+    const listed = (await Promise.all(['building', 'water', 'electricity', 'complaints'].map(filesOf))).flat() as Listed[];
+    const textsOf = (file: Listed) =>
+      [file.typebatiment, file.type_installation, file.adresse, file.property_address, file.type?.label_ar].filter(
+        (text): text is string => typeof text === 'string',
+      );
+    const longestFile = listed.reduce((best, file) =>
+      Math.max(0, ...textsOf(file).map((t) => t.length)) > Math.max(0, ...textsOf(best).map((t) => t.length)) ? file : best,
+    );
+    const LONG = textsOf(longestFile).reduce((a, b) => (b.length > a.length ? b : a));
+    await searchField(page, language).fill(referenceOf(longestFile));
     await page.getByTestId('files-table').getByText(LONG, { exact: true }).waitFor();
 
     const cells = await page

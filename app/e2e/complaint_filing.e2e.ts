@@ -328,15 +328,34 @@ test('the map zooms with its buttons but not out of the territory, and a double 
   const tilesAt = (zoom: number) =>
     page.waitForFunction((z) => document.querySelector(`.leaflet-tile-loaded[src*="/tiles/${z}/"]`) !== null, zoom);
 
-  // At its start the view is as far out as the territory allows.
-  assert.equal(await zoomOut.isDisabled(), true);
+  // Zoomed out as far as the buttons go, the view still lies inside the territory: the last zoom
+  // is the lowest at which the territory is at least as wide and as tall as the view.
+  const box = (await map.boundingBox())!;
+  const worldPixels = (zoom: number) => 256 * 2 ** zoom;
+  const mercatorY = (lat: number) => Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360));
+  const fits = (zoom: number) =>
+    ((10.81 - 10.68) / 360) * worldPixels(zoom) >= box.width &&
+    ((mercatorY(34.81) - mercatorY(34.67)) / (2 * Math.PI)) * worldPixels(zoom) >= box.height;
+  let lowest = 13;
+  while (fits(lowest - 1)) lowest -= 1;
+  while (!(await zoomOut.isDisabled())) await zoomOut.click();
+  await tilesAt(lowest);
+  await page.waitForTimeout(400);
+  assert.equal(
+    await page.evaluate(() =>
+      Math.min(
+        ...[...document.querySelectorAll('.leaflet-tile-container')].map((c) =>
+          Number(/\/tiles\/(\d+)\//.exec(c.querySelector('img')?.getAttribute('src') ?? '')?.[1] ?? 99),
+        ),
+      ),
+    ),
+    lowest,
+  );
   await zoomIn.click();
-  await tilesAt(14);
+  await tilesAt(lowest + 1);
   assert.equal(await zoomOut.isDisabled(), false);
   await zoomIn.click();
-  await tilesAt(15);
-  await zoomOut.click();
-  await tilesAt(14);
+  await tilesAt(lowest + 2);
   await page.waitForTimeout(400);
 
   // A double click zooms in around the clicked point: the marker keeps its place on the map, so it
@@ -345,7 +364,7 @@ test('the map zooms with its buttons but not out of the territory, and a double 
   const clicked = { x: mapBox.x + mapBox.width * 0.4, y: mapBox.y + mapBox.height * 0.6 };
   const before = await centre(marker);
   await page.mouse.dblclick(clicked.x, clicked.y);
-  await tilesAt(15);
+  await tilesAt(lowest + 3);
   await page.waitForTimeout(600);
   assertNear(
     await centre(marker),

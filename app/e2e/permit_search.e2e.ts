@@ -139,7 +139,7 @@ test('a wrong file number shows the error box in place of the previous result', 
   await page.context().close();
 });
 
-test('blank inputs show the required-field message, send nothing and keep the result shown', async () => {
+test('blank inputs show the required-field message, send nothing and clear the result shown', async () => {
   const { page, searches } = await openSearch('fr', 'permit_water', '/permis-eau');
   await page.getByRole('button', { name: SEARCH }).click();
   await page.getByText(tr('fr', 'required_field')).waitFor();
@@ -148,7 +148,7 @@ test('blank inputs show the required-field message, send nothing and keep the re
   await page.getByText('Amel Jaziri').waitFor();
   await search(page, PERMIT_NUMBER, '   ', '5678');
   await search(page, PERMIT_NUMBER, '09876543', ' ');
-  assert.equal(await page.getByText('Amel Jaziri').count(), 1);
+  assert.equal(await page.getByText('Amel Jaziri').count(), 0);
 
   // Requests leave in tap order: a later search arriving second shows the blank ones sent nothing.
   await search(page, PERMIT_NUMBER, '08123456', '1234');
