@@ -22,6 +22,8 @@ import { permitRoutes } from './routes/permits.ts';
 import { complaintRoutes } from './routes/complaints.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { adminCitizenRoutes } from './routes/admin_citizens.ts';
+import { adminOpen311KeyRoutes } from './routes/admin_open311_keys.ts';
+import { open311Routes, OPEN311_PREFIX } from './routes/open311.ts';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { loggingOptions, makeChildrenLazy } from './logging/logger.ts';
 import { createLogStream, type LogStream } from './logging/log_stream.ts';
@@ -183,9 +185,12 @@ export async function buildApp(options: AppOptions): Promise<App> {
       await api.register(complaintRoutes, { services, photos });
       await api.register(adminRoutes, { services, photos });
       await api.register(adminCitizenRoutes, { services });
+      await api.register(adminOpen311KeyRoutes, { services });
     },
     { prefix: '/api' },
   );
+  // The GeoReport v2 interface for other applications: its own formats, errors and body parser.
+  await server.register(open311Routes, { prefix: OPEN311_PREFIX, services, photos });
 
   await registerStaticSite(server, { webDir: settings.webDir, tilesDir: settings.tilesDir });
 

@@ -84,6 +84,12 @@ export interface Settings {
   photoStore: PhotoStoreKind;
   /** How long a write waits for a database lock held by another connection (then 503). */
   lockWaitMs: number;
+  /** Whether the GeoReport interface's reads are open to anyone (else they need an API key too). */
+  open311PublicReads: boolean;
+  /** Whether the GeoReport interface gives each request's photo as its `media_url`. */
+  open311PublishPhotos: boolean;
+  /** The discovery document's contact text; null: the catalogue's, in the request's language. */
+  open311Contact: string | null;
 }
 
 export type PhotoStoreKind = 'database' | 'folder';
@@ -226,6 +232,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, isTerminal = 
     workers: wholeNumber(env, 'WORKERS', 1),
     photoStore: photoStoreKind(text(env, 'PHOTO_STORE'), databaseUrl !== null),
     lockWaitMs: positiveNumber(env, 'DB_LOCK_WAIT_SECONDS', 5) * 1000,
+    open311PublicReads: yesNo(env, 'OPEN311_PUBLIC_READS', true),
+    open311PublishPhotos: yesNo(env, 'OPEN311_PUBLISH_PHOTOS', false),
+    open311Contact: text(env, 'OPEN311_CONTACT'),
   };
 }
 
@@ -235,6 +244,14 @@ function complaintArea(raw: string | null): ComplaintArea | null {
   } catch (error) {
     throw new SettingsError(`COMPLAINT_AREA: ${(error as Error).message}, got "${raw}"`);
   }
+}
+
+function yesNo(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = text(env, name)?.toLowerCase() ?? null;
+  if (raw === null) return fallback;
+  if (raw === 'true' || raw === '1' || raw === 'yes') return true;
+  if (raw === 'false' || raw === '0' || raw === 'no') return false;
+  throw new SettingsError(`${name} must be true or false, got "${raw}"`);
 }
 
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {

@@ -111,53 +111,73 @@ export function isDiskFull(error: unknown): boolean {
 
 const DISK_FULL_RETRY_SECONDS = 300;
 
+/** What a failed request answers: a status and a message in the request's language. */
+export interface Refusal {
+  statusCode: number;
+  message: string;
+  /** Sent as Retry-After. */
+  retryAfterSeconds?: number;
+}
+
+/** The refusal of any error a route or hook threw; server faults (500) hide their details. */
+export function refusalOf(error: FastifyError, request: FastifyRequest): Refusal {
+  const language = languageOf(request);
+  if (error instanceof HttpError) {
+    return {
+      statusCode: error.statusCode,
+      message: messageText(language, error.key, error.params),
+      retryAfterSeconds: error.retryAfterSeconds,
+    };
+  }
+  if (error instanceof RuleViolation) {
+    return { statusCode: 422, message: messageText(language, error.key, error.params) };
+  }
+  if (error.validation) {
+    return { statusCode: 422, message: validationMessage(language, error) };
+  }
+  if (isLockWait(error)) {
+    // Nothing was written (a transaction that could not start, or one rolled back).
+    request.log.warn({ err: error }, 'database locked by another connection');
+    return {
+      statusCode: 503,
+      message: messageText(language, 'database_busy', { seconds: BUSY_RETRY_SECONDS }),
+      retryAfterSeconds: BUSY_RETRY_SECONDS,
+    };
+  }
+  if (isDatabaseUnavailable(error)) {
+    // A transaction cut off is rolled back by the database: nothing of it is kept.
+    request.log.warn({ err: error }, 'the database cannot be reached');
+    return {
+      statusCode: 503,
+      message: messageText(language, 'database_away', { seconds: UNAVAILABLE_RETRY_SECONDS }),
+      retryAfterSeconds: UNAVAILABLE_RETRY_SECONDS,
+    };
+  }
+  if (isDiskFull(error)) {
+    request.log.error({ err: error }, 'no space left for uploads');
+    return {
+      statusCode: 507,
+      message: messageText(language, 'photos_cannot_be_stored'),
+      retryAfterSeconds: DISK_FULL_RETRY_SECONDS,
+    };
+  }
+  const status = error.statusCode ?? 500;
+  // The rate limit's own refusal, its message already in the request's language.
+  if (status === 429) return { statusCode: 429, message: error.message };
+  if (status >= 400 && status < 500) {
+    request.log.info({ code: error.code }, 'request refused');
+    return { statusCode: status, message: messageText(language, clientFaultMessage(error)) };
+  }
+  request.log.error({ err: error }, 'request failed');
+  return { statusCode: 500, message: messageText(language, 'internal_error') };
+}
+
 /** Every refusal answers a JSON object with a "message"; server faults hide their details. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const language = languageOf(request);
-    if (error instanceof HttpError) {
-      if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
-      return reply.code(error.statusCode).send({ message: messageText(language, error.key, error.params) });
-    }
-    if (error instanceof RuleViolation) {
-      return reply.code(422).send({ message: messageText(language, error.key, error.params) });
-    }
-    if (error.validation) {
-      return reply.code(422).send({ message: validationMessage(language, error) });
-    }
-    if (isLockWait(error)) {
-      // Nothing was written (a transaction that could not start, or one rolled back).
-      request.log.warn({ err: error }, 'database locked by another connection');
-      return reply
-        .code(503)
-        .header('retry-after', String(BUSY_RETRY_SECONDS))
-        .send({ message: messageText(language, 'database_busy', { seconds: BUSY_RETRY_SECONDS }) });
-    }
-    if (isDatabaseUnavailable(error)) {
-      // A transaction cut off is rolled back by the database: nothing of it is kept.
-      request.log.warn({ err: error }, 'the database cannot be reached');
-      return reply
-        .code(503)
-        .header('retry-after', String(UNAVAILABLE_RETRY_SECONDS))
-        .send({ message: messageText(language, 'database_away', { seconds: UNAVAILABLE_RETRY_SECONDS }) });
-    }
-    if (isDiskFull(error)) {
-      request.log.error({ err: error }, 'no space left for uploads');
-      return reply
-        .code(507)
-        .header('retry-after', String(DISK_FULL_RETRY_SECONDS))
-        .send({ message: messageText(language, 'photos_cannot_be_stored') });
-    }
-    const status = error.statusCode ?? 500;
-    if (status === 429) {
-      return reply.code(429).send({ message: error.message });
-    }
-    if (status >= 400 && status < 500) {
-      request.log.info({ code: error.code }, 'request refused');
-      return reply.code(status).send({ message: messageText(language, clientFaultMessage(error)) });
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ message: messageText(language, 'internal_error') });
+    const refusal = refusalOf(error, request);
+    if (refusal.retryAfterSeconds !== undefined) reply.header('retry-after', String(refusal.retryAfterSeconds));
+    return reply.code(refusal.statusCode).send({ message: refusal.message });
   });
 }
 

@@ -177,6 +177,74 @@ export const MESSAGES = {
   complaint_not_found: { fr: 'Plainte introuvable.', ar: 'الشكوى غير موجودة.' },
   complaint_no_photo: { fr: 'Aucune photo pour cette plainte.', ar: 'لا توجد صورة لهذه الشكوى.' },
 
+  // The GeoReport (Open311) interface and its keys
+  open311_key_missing: {
+    fr: 'Une clé d’API (api_key) est requise pour cet appel.',
+    ar: 'يتطلب هذا الطلب مفتاح واجهة برمجية (api_key).',
+  },
+  open311_key_invalid: {
+    fr: 'Clé d’API (api_key) invalide ou révoquée.',
+    ar: 'مفتاح الواجهة البرمجية (api_key) غير صالح أو ملغى.',
+  },
+  open311_service_unknown: { fr: 'Service inconnu : « {code} ».', ar: 'خدمة غير معروفة: «{code}».' },
+  open311_service_required: { fr: 'Le champ « service_code » est obligatoire.', ar: 'الحقل «service_code» إجباري.' },
+  open311_request_not_found: { fr: 'Demande introuvable : « {id} ».', ar: 'الطلب غير موجود: «{id}».' },
+  open311_format_unknown: {
+    fr: 'Format inconnu : ajoutez .json ou .xml à l’adresse.',
+    ar: 'صيغة غير معروفة: أضف ‎.json أو ‎.xml إلى العنوان.',
+  },
+  open311_date_invalid: {
+    fr: 'Le paramètre « {field} » doit être une date ISO 8601 avec fuseau horaire (2027-01-01T00:00:00Z).',
+    ar: 'يجب أن يكون المعامل «{field}» تاريخًا بصيغة ISO 8601 مع المنطقة الزمنية (2027-01-01T00:00:00Z).',
+  },
+  open311_date_order: {
+    fr: 'La date de début doit précéder la date de fin.',
+    ar: 'يجب أن يسبق تاريخ البداية تاريخ النهاية.',
+  },
+  open311_date_span: {
+    fr: 'La période demandée ne peut dépasser {days} jours.',
+    ar: 'لا يمكن أن تتجاوز الفترة المطلوبة {days} يومًا.',
+  },
+  open311_status_invalid: {
+    fr: 'Statut inconnu : « {status} » (open ou closed).',
+    ar: 'حالة غير معروفة: «{status}» (open أو closed).',
+  },
+  open311_number_invalid: {
+    fr: 'Le paramètre « {field} » doit être un entier de 1 à {max}.',
+    ar: 'يجب أن يكون المعامل «{field}» عددًا صحيحًا من 1 إلى {max}.',
+  },
+  open311_ids_too_many: {
+    fr: 'Au plus {max} identifiants par appel.',
+    ar: 'لا يتجاوز عدد المعرّفات {max} في الطلب الواحد.',
+  },
+  open311_position_required: {
+    fr: 'La position (lat et long) est obligatoire.',
+    ar: 'الموقع (lat وlong) إجباري.',
+  },
+  open311_service_notice: {
+    fr: 'Votre signalement est enregistré sous la référence {reference} ; les services de la commune vont l’examiner.',
+    ar: 'تم تسجيل بلاغك تحت المرجع {reference}، وستتولى مصالح البلدية دراسته.',
+  },
+  open311_key_service: {
+    fr: 'Les clés d’API sont délivrées sur demande par les administrateurs de la commune.',
+    ar: 'تُسلَّم مفاتيح الواجهة البرمجية عند الطلب من قِبل مشرفي البلدية.',
+  },
+  open311_contact: {
+    fr: 'Pour toute question sur cette interface, adressez-vous à la commune.',
+    ar: 'لأي استفسار حول هذه الواجهة، يرجى التوجه إلى البلدية.',
+  },
+  open311_photos_unpublished: {
+    fr: 'Les photos des demandes ne sont pas publiées.',
+    ar: 'صور الطلبات غير منشورة.',
+  },
+  open311_key_name_required: { fr: 'Le nom de la clé est obligatoire.', ar: 'اسم المفتاح إجباري.' },
+  open311_key_created: {
+    fr: 'Clé créée. Copiez-la maintenant : elle ne sera plus affichée.',
+    ar: 'تم إنشاء المفتاح. انسخه الآن، فلن يُعرض مرة أخرى.',
+  },
+  open311_key_revoked: { fr: 'Clé révoquée.', ar: 'تم إلغاء المفتاح.' },
+  open311_key_not_found: { fr: 'Clé introuvable ou déjà révoquée.', ar: 'المفتاح غير موجود أو ملغى مسبقًا.' },
+
   // Permits
   permit_query_required: {
     fr: 'Le CIN et le numéro sont obligatoires.',

@@ -108,7 +108,7 @@ export function registerSecurityHeaders(app: FastifyInstance, options: { webDir:
   const setPageHeaders = headerStores(pageHeaders);
   let slot: symbol | null | undefined;
   app.addHook('onRequest', (request, reply, done) => {
-    const api = request.url.startsWith('/api/');
+    const api = request.url.startsWith('/api/') || request.url.startsWith('/open311/');
     if (slot === undefined) slot = headersSlot(reply);
     const held = slot === null ? null : (reply as unknown as Record<symbol, unknown>)[slot];
     if (isEmptyPlainObject(held)) (api ? setApiHeaders : setPageHeaders)(held as Record<string, string>);

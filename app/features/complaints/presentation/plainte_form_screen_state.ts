@@ -1,9 +1,9 @@
 import { errorText } from '@/core/async';
-import { ClientError } from '@/core/api/http_types';
+import { failureText as textOfFailure, refusalReason, sameText } from '@/core/api/failure';
 import { debugLog } from '@/core/debug_log';
 import type { ScreenEnv } from '@/core/screen/screen_env';
 import { ScreenState } from '@/core/screen/screen_state';
-import { ComplaintApi } from '../data/complaint_api';
+import type { ComplaintApi } from '../data/complaint_api';
 import { COMPLAINT_TYPES, FALLBACK_COMPLAINT_TYPE, type ComplaintType } from '../data/complaint_type';
 import { deviceLocation, type DeviceLocation } from '../data/device_location';
 import type { PhotoPicker } from '../data/gallery_picker';
@@ -12,7 +12,7 @@ import { DEFAULT_LOCATION, type LatLng } from '../data/lat_lng';
 import type { LocalFileRef } from '../data/local_file';
 import { platformPhotoPicker } from '../data/photo_picker';
 import { PhotoCheck, photoRefusalText } from '../data/photo_check';
-import { platformFiles } from '../data/local_files';
+import { lazyPlatformFiles } from '../data/lazy_local_files';
 import { addressOf, type Geocoder } from '../data/placemark';
 import { MapController } from './map_controller';
 import { EditableText } from './editable_text';
@@ -32,7 +32,6 @@ export type PlainteFormState = {
 };
 
 export type PlainteFormDeps = {
-  complaintApi?: Pick<ComplaintApi, 'submitComplaint'>;
   location?: DeviceLocation;
   geocoder?: Geocoder;
   picker?: PhotoPicker;
@@ -53,15 +52,12 @@ const NO_FAILED_CHECKS: FailedChecks = { name: false, type: false, description: 
 
 /** The text shown for a failed send: the refusal's "message", else its "error", else the generic text. */
 export function failureText(error: unknown, t: Translate): string {
-  if (error instanceof ClientError) {
-    const body = error.response?.data;
-    if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
-      const { message, error: reason } = body as Record<string, unknown>;
-      if (typeof message === 'string') return message;
-      if (typeof reason === 'string') return reason;
-    }
-  }
-  return t('error_generic');
+  const generic = t('error_generic');
+  return textOfFailure(error, {
+    ...sameText(() => generic),
+    refusedWithBody: ({ body }) => refusalReason(body, 'text') ?? generic,
+    sessionEnded: t('session_expired'),
+  });
 }
 
 /** The complaint form: its entries, the position and photo, and the Send and Reset actions. */
@@ -81,7 +77,7 @@ export class _PlainteFormScreenState extends ScreenState<PlainteFormState> {
   private readonly photoCheck: Pick<PhotoCheck, 'refusalOf'>;
 
   constructor(
-    private readonly env: Pick<ScreenEnv, 'nav' | 'messenger' | 't'>,
+    private readonly env: Pick<ScreenEnv, 'nav' | 'messenger' | 't' | 'services'>,
     deps: PlainteFormDeps = {},
   ) {
     super({
@@ -92,11 +88,12 @@ export class _PlainteFormScreenState extends ScreenState<PlainteFormState> {
       failedChecks: NO_FAILED_CHECKS,
       photoRefusal: null,
     });
-    this._complaintApi = deps.complaintApi ?? new ComplaintApi();
+    this._complaintApi = env.services.complaintApi;
     this.location = deps.location ?? deviceLocation;
     this.geocoder = deps.geocoder ?? platformGeocoder;
     this.picker = deps.picker ?? platformPhotoPicker;
-    this.photoCheck = deps.photoCheck ?? new PhotoCheck(platformFiles, () => new ComplaintApi().photoLimit());
+    const { complaintApi } = env.services;
+    this.photoCheck = deps.photoCheck ?? new PhotoCheck(lazyPlatformFiles, () => complaintApi.photoLimit());
   }
 
   protected override dispose(): void {

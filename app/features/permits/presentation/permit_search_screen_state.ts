@@ -1,8 +1,8 @@
-import { ClientError, ClientErrorKind } from '@/core/api/http_types';
-import type { TranslationKey } from '@/core/i18n/translation_key';
+import { failureText, type FailureTexts } from '@/core/api/failure';
+import type { Translate } from '@/core/i18n/translation_key';
 import { ScreenState } from '@/core/screen/screen_state';
 import type { ScreenEnv } from '@/core/screen/screen_env';
-import { PermitApi, type PermitRecord } from '../data/permit_api';
+import type { PermitApi, PermitRecord } from '../data/permit_api';
 import type { PermitSearchVariant } from './permit_search_variants';
 import { firstPresent, permitValueText } from './permit_value_text';
 
@@ -15,17 +15,28 @@ export type PermitSearchState = {
 };
 
 /**
- * Only the backend's "not found" means there is no such file; a failure to get an answer (no
- * connection, time-out, another status, an unreadable reply) must not read as one.
+ * Only the backend's "not found" (404) means there is no such file; a failure to get an answer (no
+ * connection, time-out, another status, an unreadable reply) must not read as one. An ended
+ * session says so (the sign-in page follows).
  */
-export function permitFailureKey(error: unknown): TranslationKey {
-  const notFound = error instanceof ClientError && error.kind === ClientErrorKind.badResponse && error.response?.status === 404;
-  return notFound ? 'no_results_found' : 'error_generic';
+export function permitFailureText(error: unknown, t: Translate): string {
+  const byStatus = ({ status }: { status: number }) => t(status === 404 ? 'no_results_found' : 'error_generic');
+  const generic = () => t('error_generic');
+  const texts: FailureTexts = {
+    noConnection: generic,
+    timeout: generic,
+    refusedWithBody: byStatus,
+    refusedWithoutBody: byStatus,
+    unreadableReply: generic,
+    storage: generic,
+    sessionEnded: t('session_expired'),
+  };
+  return failureText(error, texts);
 }
 
 export type ResultRow = { label: string; value: string };
 
-export type PermitSearchDeps = { permitApi?: PermitApi };
+export type PermitSearchDeps = object;
 
 /** State and search procedure shared by the three permit search screens; `variant` holds their differences. */
 export class _PermitSearchScreenState extends ScreenState<PermitSearchState> {
@@ -33,12 +44,12 @@ export class _PermitSearchScreenState extends ScreenState<PermitSearchState> {
   private readonly _permitApi: PermitApi;
 
   constructor(
-    private readonly env: Pick<ScreenEnv, 'nav' | 'messenger' | 't'>,
+    private readonly env: Pick<ScreenEnv, 'nav' | 'messenger' | 't' | 'services'>,
     deps: PermitSearchDeps & { variant: PermitSearchVariant },
   ) {
     super({ cin: '', number: '', _loading: false, _result: null, _error: null });
     this.variant = deps.variant;
-    this._permitApi = deps.permitApi ?? new PermitApi();
+    this._permitApi = env.services.permitApi;
   }
 
   _setCin = (cin: string): void => this.setState({ cin });
@@ -62,7 +73,7 @@ export class _PermitSearchScreenState extends ScreenState<PermitSearchState> {
       this.setState({ _result: result });
     } catch (error) {
       if (!this.mounted) return;
-      this.setState({ _error: this.env.t(permitFailureKey(error)) });
+      this.setState({ _error: permitFailureText(error, this.env.t) });
     }
     this.setState({ _loading: false });
   };

@@ -1,8 +1,7 @@
-import { TokenStorage } from '@/core/storage/token_storage';
 import { startLocalServer, type LocalServer, type Reply } from '@/testing/reply_server';
 import { withNodeFetch } from '@/testing/node_fetch';
 import { PermitSummary } from '@/features/admin/data/models/permit_summary';
-import { createAdminFilesClient } from '@/features/admin/data/services/admin_files_client';
+import { testServices } from '@/testing/test_services';
 import { MemorySecureStore } from '@/testing/memory_secure_store';
 import { _AdminFilesTabState } from './admin_files_tab_state';
 import { filterRows } from './files_filter';
@@ -52,21 +51,17 @@ describe('_AdminFilesTabState', () => {
   let server: LocalServer;
   let replies: Record<string, Reply>;
   let store: MemorySecureStore;
-  const original = TokenStorage.store;
 
   beforeAll(async () => {
     server = await startLocalServer((request) => replies[request.url] ?? { status: 404, json: {} });
   });
-  afterAll(async () => {
-    TokenStorage.store = original;
-    await server.close();
-  });
+  afterAll(() => server.close());
   beforeEach(() => {
     server.requests.length = 0;
     store = new MemorySecureStore();
     store.values.set('admin_token', 'adm');
+    store.values.set('admin_session', '1');
     store.values.set('auth_token', 'citizen');
-    TokenStorage.store = store;
   });
 
   async function loaded(state: _AdminFilesTabState) {
@@ -75,7 +70,8 @@ describe('_AdminFilesTabState', () => {
 
   function tab() {
     const log: string[] = [];
-    const state = new _AdminFilesTabState({}, { client: createAdminFilesClient(server.baseUrl), log: (line) => log.push(line) });
+    const { services } = testServices({ baseUrl: server.baseUrl, store });
+    const state = new _AdminFilesTabState({ services }, { log: (line) => log.push(line) });
     return { state, log };
   }
 
@@ -116,25 +112,21 @@ describe('_AdminFilesTabState', () => {
       'Admin error fetching admin/services/electricity',
       'Admin error fetching admin/services/complaints',
     ]);
-    expect(state.state.failedSources).toEqual([
-      'admin/services/water',
-      'admin/services/electricity',
-      'admin/services/complaints',
-    ]);
+    expect(state.state.failedSources).toEqual(['water', 'electricity', 'complaints']);
   });
 
   it('names each failing source, whatever the failure, and a retry of one keeps the rows of the others', async () => {
     const building = { status: 200, json: [{ id: 1, numdossier: 'PB-1', typebatiment: 'Villa' }] };
     replies = {
       '/api/admin/services/building': building,
-      '/api/admin/services/water': { status: 401, json: { message: 'Non authentifié.' } },
+      '/api/admin/services/water': { status: 503, json: { message: 'Occupé.' } },
       '/api/admin/services/electricity': { status: 200, text: '[{"id": 5,', contentType: 'application/json' },
       '/api/admin/services/complaints': { status: 200, json: [{ id: 9, reference: 'PL-9', objet_plainte: 'Voirie' }] },
     };
     const { state } = tab();
     state.attach();
     await loaded(state);
-    expect(state.state.failedSources).toEqual(['admin/services/water', 'admin/services/electricity']);
+    expect(state.state.failedSources).toEqual(['water', 'electricity']);
     expect(state.state.rows.map((r) => r.reference)).toEqual(['PB-1', 'PL-9']);
 
     replies['/api/admin/services/building'] = { status: 500, json: {} }; // not asked again
@@ -143,17 +135,17 @@ describe('_AdminFilesTabState', () => {
       json: [{ id: 5, reference: 'EL-5', type_installation: 'Compteur' }],
     };
     server.requests.length = 0;
-    const retry = state._retrySource('admin/services/electricity');
-    expect(state.state.retrying).toEqual(['admin/services/electricity']);
+    const retry = state._retrySource('electricity');
+    expect(state.state.retrying).toEqual(['electricity']);
     await retry;
     expect(server.requests.map((r) => r.url)).toEqual(['/api/admin/services/electricity']);
     // the retried source's rows take their place in fetch order
     expect(state.state.rows.map((r) => r.reference)).toEqual(['PB-1', 'EL-5', 'PL-9']);
-    expect(state.state).toMatchObject({ failedSources: ['admin/services/water'], retrying: [] });
+    expect(state.state).toMatchObject({ failedSources: ['water'], retrying: [] });
 
-    await state._retrySource('admin/services/water'); // fails again: its notice stays
-    expect(state.state.failedSources).toEqual(['admin/services/water']);
-    await state._retrySource('admin/services/building'); // not failed: nothing sent
+    await state._retrySource('water'); // fails again: its notice stays
+    expect(state.state.failedSources).toEqual(['water']);
+    await state._retrySource('building'); // not failed: nothing sent
     expect(server.requests.map((r) => r.url)).toEqual(['/api/admin/services/electricity', '/api/admin/services/water']);
   });
 

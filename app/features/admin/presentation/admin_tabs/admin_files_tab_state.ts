@@ -1,32 +1,21 @@
-import type { ScreenEnv } from '@/core/screen/screen_env';
-import type { HttpClient } from '@/core/api/http_client';
+import { endedSession } from '@/core/api/failure';
 import { errorText } from '@/core/async';
 import { debugLog } from '@/core/debug_log';
 import type { TranslationKey } from '@/core/i18n/translation_key';
 import { ScreenState } from '@/core/screen/screen_state';
 import { PermitSummary } from '@/features/admin/data/models/permit_summary';
-import { adminFilesClient } from '@/features/admin/data/services/admin_files_client';
+import { FILE_SOURCES, type AdminFilesApi, type FileSource } from '@/features/admin/data/services/admin_files_api';
 import { filterRows, prepareSearch, searchNeedle } from './files_filter';
 
 /** How many search answers the tab keeps for going back to an earlier search text. */
 const KEPT_ANSWERS = 16;
 
-/** The four services whose files the tab lists, in fetch order. */
-export const FILE_SOURCES = [
-  'admin/services/building',
-  'admin/services/water',
-  'admin/services/electricity',
-  'admin/services/complaints',
-] as const;
-
-export type FileSource = (typeof FILE_SOURCES)[number];
-
 /** How the notice of a source that failed names its service. */
 export const SOURCE_NAMES: Record<FileSource, TranslationKey> = {
-  'admin/services/building': 'permit_building',
-  'admin/services/water': 'permit_water',
-  'admin/services/electricity': 'permit_electricity',
-  'admin/services/complaints': 'admin_complaints',
+  building: 'permit_building',
+  water: 'permit_water',
+  electricity: 'permit_electricity',
+  complaints: 'admin_complaints',
 };
 
 export type AdminFilesState = {
@@ -42,13 +31,12 @@ export type AdminFilesState = {
 };
 
 export type AdminFilesDeps = {
-  client?: Pick<HttpClient, 'get'>;
   log?: (line: string) => void;
 };
 
 /** The files of the four municipal services in one list, narrowed by status and search text. */
 export class _AdminFilesTabState extends ScreenState<AdminFilesState> {
-  private readonly client;
+  private readonly filesApi: Pick<AdminFilesApi, 'appendFiles'>;
   private readonly log;
   private answered: {
     rows: AdminFilesState['rows'] | null;
@@ -59,9 +47,9 @@ export class _AdminFilesTabState extends ScreenState<AdminFilesState> {
   /** Each source's rows, kept apart so that a retry of one leaves the others' rows in place. */
   private readonly sourceRows = new Map<FileSource, PermitSummary[]>();
 
-  constructor(_env: Pick<ScreenEnv, never> = {}, deps: AdminFilesDeps = {}) {
+  constructor(env: { services: { adminFilesApi: Pick<AdminFilesApi, 'appendFiles'> } }, deps: AdminFilesDeps = {}) {
     super({ searchText: '', statusFilter: null, loading: true, rows: [], failedSources: [], retrying: [] });
-    this.client = deps.client ?? adminFilesClient();
+    this.filesApi = env.services.adminFilesApi;
     this.log = deps.log ?? debugLog;
   }
 
@@ -77,11 +65,15 @@ export class _AdminFilesTabState extends ScreenState<AdminFilesState> {
   /** Choosing the selected chip again returns to every status. */
   _chooseStatus = (code: string | null): void => this.setState((s) => ({ statusFilter: s.statusFilter === code ? null : code }));
 
-  /** Fetches the four sources one after the other; a failing source only loses its own files. */
+  /**
+   * Fetches the four sources one after the other; a failing source only loses its own files, and
+   * the tab names it with a retry. An ended session stops it: the sign-in page follows, and no
+   * empty list is shown meanwhile.
+   */
   async _fetchData(): Promise<void> {
     this.setState({ loading: true });
     const failed = await this.fetchSources(FILE_SOURCES);
-    if (!this.mounted) return;
+    if (failed === null || !this.mounted) return;
     this.setState({ rows: this.allRows(), loading: false, failedSources: failed });
   }
 
@@ -90,7 +82,7 @@ export class _AdminFilesTabState extends ScreenState<AdminFilesState> {
     if (this.state.retrying.includes(source) || !this.state.failedSources.includes(source)) return;
     this.setState((s) => ({ retrying: [...s.retrying, source] }));
     const failed = await this.fetchSources([source]);
-    if (!this.mounted) return;
+    if (failed === null || !this.mounted) return;
     this.setState((s) => ({
       rows: this.allRows(),
       failedSources: s.failedSources.filter((other) => other !== source || failed.includes(source)),
@@ -98,27 +90,26 @@ export class _AdminFilesTabState extends ScreenState<AdminFilesState> {
     }));
   };
 
-  /** Fetches the given sources in turn and keeps their rows; resolves with those that failed. */
-  private async fetchSources(sources: readonly FileSource[]): Promise<FileSource[]> {
+  /** Fetches the given sources in turn and keeps their rows; resolves with those that failed, or null once the session ended. */
+  private async fetchSources(sources: readonly FileSource[]): Promise<FileSource[] | null> {
     const failed: FileSource[] = [];
-    for (const path of sources) {
+    for (const source of sources) {
       const rows: PermitSummary[] = [];
       try {
-        const response = await this.client.get(path);
-        if (!Array.isArray(response.data)) throw new TypeError(`the answer is not a list: ${typeof response.data}`);
-        for (const element of response.data) rows.push(PermitSummary.fromJson(element));
+        await this.filesApi.appendFiles(source, rows);
       } catch (error) {
-        this.log(`Admin error fetching ${path}: ${errorText(error)}`);
-        failed.push(path);
+        if (endedSession(error)) return null;
+        this.log(`Admin error fetching admin/services/${source}: ${errorText(error)}`);
+        failed.push(source);
       }
-      this.sourceRows.set(path, rows);
+      this.sourceRows.set(source, rows);
     }
     return failed;
   }
 
   /** Every source's rows, in fetch order. */
   private allRows(): PermitSummary[] {
-    const rows = FILE_SOURCES.flatMap((path) => this.sourceRows.get(path) ?? []);
+    const rows = FILE_SOURCES.flatMap((source) => this.sourceRows.get(source) ?? []);
     prepareSearch(rows);
     return rows;
   }
