@@ -76,11 +76,7 @@ if [ -f "$WEB_DIR/index.html" ] && [ -f "$KEY_FILE" ] && [ "$(cat "$KEY_FILE")" 
 else
   step "Building the web app for ${ORIGIN} (expo export; a first build takes a minute or two)"
   rm -f "$KEY_FILE"
-  # In a terminal Metro draws its progress bar; elsewhere (CI=1) it prints plain lines.
-  if [ -t 1 ]; then ci=(-u CI); else ci=(CI=1); fi
-  run env -C app "${ci[@]}" EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 npx expo export --platform web --output-dir dist
-  run node server/scripts/build.mjs >/dev/null
-  run node server/dist/web/precompress_cli.js "$WEB_DIR"
+  run bash scripts/build_web.sh "$WEB_DIR"
   echo "$KEY" > "$KEY_FILE"
 fi
 

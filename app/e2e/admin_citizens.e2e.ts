@@ -166,14 +166,14 @@ for (const language of ['fr', 'ar'] as const) {
       return route.abort('connectionrefused');
     });
     await field(page, "Nom d'utilisateur").fill(`user${tag}`);
+    const first = await refusal.innerText();
+    const failed = page.waitForEvent('requestfailed', (request) => /\/api\/admin\/citizens$/.test(request.url()));
     await save.click();
-    await page.waitForFunction(
-      (before) => {
-        const text = document.querySelector('[data-testid="citizen-form-refusal"]')?.textContent;
-        return !!text && text !== before;
-      },
-      await refusal.innerText(),
-    );
+    await failed;
+    await page.waitForFunction((before) => {
+      const text = document.querySelector('[data-testid="citizen-form-refusal"]')?.textContent;
+      return !!text && text !== before;
+    }, first);
     assert.equal(await field(page, 'Nom complet').inputValue(), `Nouveau ${tag}`);
     assert.equal(cut, 1);
     await page.unroute(/\/api\/admin\/citizens$/);

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { fr, signInAsAdmin, titleBar } from './admin_support';
-import { adminToken, api, launchBrowser, newPage, screenshot, tr } from './support';
+import { adminToken, api, citizenToken, E2E, launchBrowser, newPage, screenshot, tr } from './support';
 
 let browser: Browser;
 before(async () => {
@@ -29,6 +29,29 @@ async function shownReferences(page: Page): Promise<string[]> {
     elements.map((row) => row.querySelector('[role="cell"]')?.textContent ?? null),
   );
   return texts.filter((text): text is string => text !== null);
+}
+
+/** Files a complaint as the demo citizen, with the address given. */
+async function fileComplaintAt(address: string): Promise<void> {
+  const form = new FormData();
+  const fields = {
+    nom: 'Amine',
+    telephone: '',
+    email: '',
+    type: 'type_road',
+    description: 'Trottoir',
+    adresse: address,
+    lat: '34.7478',
+    lng: '10.7602',
+  };
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  const token = await citizenToken(E2E.demo.citizen.username, E2E.demo.citizen.password);
+  const response = await fetch(`${E2E.apiUrl}mobile/plaintes`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  assert.equal(response.status, 201);
 }
 
 async function openFilesTab(page: Page, language: 'ar' | 'fr' = 'fr') {
@@ -106,24 +129,13 @@ for (const language of ['fr', 'ar'] as const) {
   test(`every cell shows its whole text, wrapped in its column; on a phone the table scrolls sideways in its own region (${language})`, async () => {
     const page = await newPage(browser, { locale: language === 'ar' ? 'ar-TN' : 'fr-FR', viewport: { width: 412, height: 892 } });
     await openFilesTab(page, language);
-    // The longest type label or address of the backend's files, found in the table by its reference.
-    type Listed = FileJson & {
-      typebatiment?: string;
-      type_installation?: string;
-      adresse?: string;
-      property_address?: string;
-      type?: { label_ar?: string };
-    };
-    const listed = (await Promise.all(['building', 'water', 'electricity', 'complaints'].map(filesOf))).flat() as Listed[];
-    const textsOf = (file: Listed) =>
-      [file.typebatiment, file.type_installation, file.adresse, file.property_address, file.type?.label_ar].filter(
-        (text): text is string => typeof text === 'string',
-      );
-    const longestFile = listed.reduce((best, file) =>
-      Math.max(0, ...textsOf(file).map((t) => t.length)) > Math.max(0, ...textsOf(best).map((t) => t.length)) ? file : best,
-    );
-    const LONG = textsOf(longestFile).reduce((a, b) => (b.length > a.length ? b : a));
-    await searchField(page, language).fill(referenceOf(longestFile));
+    // A complaint whose address is longer than its column, found in the table by that address.
+    const LONG =
+      language === 'ar'
+        ? `نهج الجمهورية عدد 12، قبالة المدرسة الابتدائية ابن خلدون، سوسة ${Date.now().toString(36)}`
+        : `Rue de la République prolongée, en face de l'école primaire Ibn Khaldoun, Sousse ${Date.now().toString(36)}`;
+    await fileComplaintAt(LONG);
+    await searchField(page, language).fill(LONG.slice(-8));
     await page.getByTestId('files-table').getByText(LONG, { exact: true }).waitFor();
 
     const cells = await page

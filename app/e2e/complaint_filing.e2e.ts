@@ -325,8 +325,21 @@ test('the map zooms with its buttons but not out of the territory, and a double 
   await map.scrollIntoViewIfNeeded();
   const zoomIn = page.getByRole('button', { name: 'Zoom avant' });
   const zoomOut = page.getByRole('button', { name: 'Zoom arrière' });
-  const tilesAt = (zoom: number) =>
-    page.waitForFunction((z) => document.querySelector(`.leaflet-tile-loaded[src*="/tiles/${z}/"]`) !== null, zoom);
+  // The view's zoom: Leaflet puts the current level's tiles in the container drawn on top.
+  const zoomOfView = () =>
+    page.evaluate(() => {
+      const levels = [...document.querySelectorAll<HTMLElement>('.leaflet-tile-container')];
+      const top = levels.sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))[0];
+      return Number(/\/tiles\/(\d+)\//.exec(top?.querySelector('img')?.getAttribute('src') ?? '')?.[1]);
+    });
+  const zoomReaches = async (zoom: number) => {
+    const deadline = Date.now() + 10_000;
+    while ((await zoomOfView()) !== zoom) {
+      assert.ok(Date.now() < deadline, `the view did not reach zoom ${zoom} (at ${await zoomOfView()})`);
+      await page.waitForTimeout(50);
+    }
+    await page.waitForTimeout(300); // the zoom's animation ends
+  };
 
   // Zoomed out as far as the buttons go, the view still lies inside the territory: the last zoom
   // is the lowest at which the territory is at least as wide and as tall as the view.
@@ -338,25 +351,17 @@ test('the map zooms with its buttons but not out of the territory, and a double 
     ((mercatorY(34.81) - mercatorY(34.67)) / (2 * Math.PI)) * worldPixels(zoom) >= box.height;
   let lowest = 13;
   while (fits(lowest - 1)) lowest -= 1;
-  while (!(await zoomOut.isDisabled())) await zoomOut.click();
-  await tilesAt(lowest);
-  await page.waitForTimeout(400);
-  assert.equal(
-    await page.evaluate(() =>
-      Math.min(
-        ...[...document.querySelectorAll('.leaflet-tile-container')].map((c) =>
-          Number(/\/tiles\/(\d+)\//.exec(c.querySelector('img')?.getAttribute('src') ?? '')?.[1] ?? 99),
-        ),
-      ),
-    ),
-    lowest,
-  );
+  await zoomReaches(13);
+  for (let zoom = 13; zoom > lowest; zoom -= 1) {
+    await zoomOut.click();
+    await zoomReaches(zoom - 1);
+  }
+  assert.equal(await zoomOut.isDisabled(), true, 'no zooming out past the territory');
   await zoomIn.click();
-  await tilesAt(lowest + 1);
+  await zoomReaches(lowest + 1);
   assert.equal(await zoomOut.isDisabled(), false);
   await zoomIn.click();
-  await tilesAt(lowest + 2);
-  await page.waitForTimeout(400);
+  await zoomReaches(lowest + 2);
 
   // A double click zooms in around the clicked point: the marker keeps its place on the map, so it
   // ends twice as far from that point as before, not on it.
@@ -364,8 +369,8 @@ test('the map zooms with its buttons but not out of the territory, and a double 
   const clicked = { x: mapBox.x + mapBox.width * 0.4, y: mapBox.y + mapBox.height * 0.6 };
   const before = await centre(marker);
   await page.mouse.dblclick(clicked.x, clicked.y);
-  await tilesAt(lowest + 3);
-  await page.waitForTimeout(600);
+  await zoomReaches(lowest + 3);
+  await page.waitForTimeout(400);
   assertNear(
     await centre(marker),
     { x: clicked.x + 2 * (before.x - clicked.x), y: clicked.y + 2 * (before.y - clicked.y) },
