@@ -128,13 +128,13 @@ test('the search finds files by reference, type label and address, whatever the 
 for (const language of ['fr', 'ar'] as const) {
   test(`every cell shows its whole text, wrapped in its column; on a phone the table scrolls sideways in its own region (${language})`, async () => {
     const page = await newPage(browser, { locale: language === 'ar' ? 'ar-TN' : 'fr-FR', viewport: { width: 412, height: 892 } });
-    await openFilesTab(page, language);
     // A complaint whose address is longer than its column, found in the table by that address.
     const LONG =
       language === 'ar'
         ? `نهج الجمهورية عدد 12، قبالة المدرسة الابتدائية ابن خلدون، سوسة ${Date.now().toString(36)}`
         : `Rue de la République prolongée, en face de l'école primaire Ibn Khaldoun, Sousse ${Date.now().toString(36)}`;
-    await fileComplaintAt(LONG);
+    await fileComplaintAt(LONG); // before the tab opens: it fetches the lists once
+    await openFilesTab(page, language);
     await searchField(page, language).fill(LONG.slice(-8));
     await page.getByTestId('files-table').getByText(LONG, { exact: true }).waitFor();
 
@@ -168,7 +168,8 @@ for (const language of ['fr', 'ar'] as const) {
       let region: HTMLElement | null = table.parentElement;
       while (region && !/(auto|scroll)/.test(getComputedStyle(region).overflowX)) region = region.parentElement;
       const before = region?.scrollLeft ?? 0;
-      region?.scrollBy({ left: 200 });
+      // towards the row's end: leftwards when the table reads right to left
+      region?.scrollBy({ left: region && getComputedStyle(region).direction === 'rtl' ? -200 : 200 });
       return {
         page: document.scrollingElement!.scrollWidth,
         window: window.innerWidth,
