@@ -7,7 +7,9 @@ import { fakeEnv } from '@/testing/fake_env';
 import { _PermisBatirFormScreenState } from './permis_batir_form_screen_state';
 import { _PermisEauSearchScreenState } from './permis_eau_search_screen_state';
 import { _PermisElecSearchScreenState } from './permis_elec_search_screen_state';
-import type { _PermitSearchScreenState } from './permit_search_screen_state';
+import { permitFailureText, type _PermitSearchScreenState } from './permit_search_screen_state';
+import { ClientError, ClientErrorKind } from '@/core/api/http_types';
+import { SessionEndedError } from '@/core/api/failure';
 
 type Env = ConstructorParameters<typeof _PermisBatirFormScreenState>[0];
 type ScreenClass = new (env: Env) => _PermitSearchScreenState;
@@ -261,5 +263,26 @@ describe('permit search screens', () => {
         expect(screen.statusText).toBe(values[6]);
       });
     });
+  });
+});
+
+describe('permitFailureText', () => {
+  const t = (key: string) => `«${key}»`;
+  const refusal = (status: number) =>
+    new ClientError(ClientErrorKind.badResponse, `status ${status}`, { status, data: { message: 'x' }, headers: {} });
+  it.each<[string, unknown, string]>([
+    ['a 404', refusal(404), 'no_results_found'],
+    [
+      'a 404 without a body',
+      new ClientError(ClientErrorKind.badResponse, 'status 404', { status: 404, data: null, headers: {} }),
+      'no_results_found',
+    ],
+    ['a 422', refusal(422), 'error_generic'],
+    ['no connection', new ClientError(ClientErrorKind.connectionError, 'refused'), 'error_generic'],
+    ['a time-out', new ClientError(ClientErrorKind.receiveTimeout, 'slow'), 'error_generic'],
+    ['an unreadable reply', new TypeError('Expected a JSON object'), 'error_generic'],
+    ['an ended session', new SessionEndedError(refusal(401)), 'session_expired'],
+  ])('%s', (_case, error, key) => {
+    expect(permitFailureText(error, t as never)).toBe(t(key));
   });
 });
