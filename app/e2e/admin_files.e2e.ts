@@ -183,3 +183,30 @@ for (const language of ['fr', 'ar'] as const) {
     await page.context().close();
   });
 }
+
+test('a service whose list fails is named in a notice with a retry; the other services keep their rows (ar)', async () => {
+  const water = await filesOf('water');
+  const page = await newPage(browser, { locale: 'ar-TN' });
+  await page.route(/\/api\/admin\/services\/water$/, (route) => route.abort('connectionrefused'));
+  await openFilesTab(page, 'ar');
+  const notice = page.getByTestId('files-source-notice');
+  await notice.getByText(`${tr('ar', 'admin_files_failed')} ${tr('ar', 'permit_water')}`, { exact: true }).waitFor();
+  assert.equal(await notice.count(), 1);
+  const shown = await shownReferences(page);
+  assert.ok(shown.length > 0 && water.every((file) => !shown.includes(referenceOf(file))), 'the other services are listed');
+  await screenshot(page, 'admin-files-source-failed-ar');
+
+  await page.unroute(/\/api\/admin\/services\/water$/);
+  await notice.getByRole('button', { name: `${tr('ar', 'retry')} (${tr('ar', 'permit_water')})` }).click();
+  await notice.waitFor({ state: 'detached' });
+  const after = await shownReferences(page);
+  assert.ok(
+    water.every((file) => after.includes(referenceOf(file))),
+    'the retried service is listed',
+  );
+  assert.ok(
+    shown.every((reference) => after.includes(reference)),
+    'the others stay',
+  );
+  await page.context().close();
+});
