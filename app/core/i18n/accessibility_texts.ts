@@ -17,6 +17,8 @@ const TEXTS = {
     mapKeys: 'Flèches : déplacer la carte. Entrée ou Espace : placer le repère au centre de la carte.',
     mapCentre: 'Centre de la carte',
     placeAtCentre: 'Placer le repère au centre de la carte',
+    zoomIn: 'Zoom avant',
+    zoomOut: 'Zoom arrière',
     errorsFound: 'Le formulaire contient des erreurs',
   },
   ar: {
@@ -29,6 +31,8 @@ const TEXTS = {
     mapKeys: 'الأسهم: تحريك الخريطة. Enter أو المسافة: وضع العلامة في وسط الخريطة.',
     mapCentre: 'وسط الخريطة',
     placeAtCentre: 'وضع العلامة في وسط الخريطة',
+    zoomIn: 'تكبير الخريطة',
+    zoomOut: 'تصغير الخريطة',
     errorsFound: 'في الاستمارة أخطاء',
   },
 } satisfies Record<Language, Record<string, string>>;
