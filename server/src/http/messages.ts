@@ -199,6 +199,10 @@ export const MESSAGES = {
     fr: 'La note ne doit pas dépasser {max} caractères.',
     ar: 'يجب ألّا تتجاوز الملاحظة {max} حرف.',
   },
+  exports_busy: {
+    fr: 'D’autres exports sont en cours. Réessayez dans {seconds} secondes.',
+    ar: 'هناك عمليات تصدير أخرى جارية. أعد المحاولة بعد {seconds} ثانية.',
+  },
   page_limit_invalid: {
     fr: 'Le nombre d’éléments par page doit être compris entre 1 et {max}.',
     ar: 'يجب أن يكون عدد العناصر في الصفحة بين 1 و{max}.',
