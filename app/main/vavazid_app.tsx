@@ -11,6 +11,7 @@ import { AppBackground } from '@/core/widgets/app_background';
 import { paperSettings } from '@/core/widgets/decorative_icon';
 import { useDocumentTitle } from '@/core/widgets/document_title';
 import { installFocusRing } from '@/core/widgets/focus_ring';
+import { installLiveRegions } from '@/core/widgets/live_region';
 import { MessengerProvider } from '@/core/widgets/messenger';
 import { LocalizationRoot } from './localization_root';
 import { localizationStarted, startLocalization } from './localization_start';
@@ -21,6 +22,7 @@ import { appTheme } from '@/core/theme/theme';
 const navigationTheme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: 'transparent', card: 'transparent' } };
 
 installFocusRing();
+installLiveRegions();
 
 /** The root of the app: localisation, theme, the background picture and the page stack. */
 export function VavazidApp() {

@@ -13,6 +13,7 @@ import { HelperText, useTheme } from 'react-native-paper';
 
 import { useDirection } from '../i18n/use_direction';
 import { firstStrongDirection } from '../i18n/text_direction';
+import { ownFocusRing } from './focus_ring';
 import { platformInputStyle } from './text_field_input_style';
 import { Colors, ComponentStyles, FontFamily } from '@/core/theme/theme';
 
@@ -35,13 +36,14 @@ export type AppTextFieldProps = Omit<TextInputProps, 'style' | 'editable'> & {
   ref?: Ref<TextInput>;
 };
 
-/** What an icon inside a field needs from it: whether it has focus or is disabled, and a way to focus it. */
-export type FieldIconState = { focused: boolean; disabled: boolean; focusField: () => void };
+/** What an icon inside a field needs from it: whether it has focus or is disabled, a way to focus it, and the field's name. */
+export type FieldIconState = { focused: boolean; disabled: boolean; focusField: () => void; fieldName: string };
 
 export const FieldIconContext = createContext<FieldIconState>({
   focused: false,
   disabled: false,
   focusField: () => undefined,
+  fieldName: '',
 });
 
 /**
@@ -94,7 +96,8 @@ export function AppTextField({
     [ref],
   );
   const focusField = useCallback(() => input.current?.focus(), []);
-  const iconState = useMemo(() => ({ focused, disabled, focusField }), [focused, disabled, focusField]);
+  const fieldName = accessibilityLabel ?? label;
+  const iconState = useMemo(() => ({ focused, disabled, focusField, fieldName }), [focused, disabled, focusField, fieldName]);
 
   const floated = focused || Boolean(value);
   const error = Boolean(errorText);
@@ -108,7 +111,7 @@ export function AppTextField({
   return (
     <View>
       <FieldIconContext.Provider value={iconState}>
-        <View>
+        <View {...ownFocusRing()}>
           <View
             pointerEvents="none"
             style={[

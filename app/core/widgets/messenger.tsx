@@ -2,14 +2,18 @@ import { createContext, useCallback, useContext, useMemo, useState, type ReactNo
 import { StyleSheet } from 'react-native';
 import { Snackbar, useTheme } from 'react-native-paper';
 
+import { announce, messageBarLiveRegion, type Politeness } from './live_region';
 import { OwnDirectionText } from './own_direction_text';
 
 /** The toolkit's standard time for a transient message. */
 export const DEFAULT_MESSAGE_MS = 4000;
 
-/** Shows one transient message at the bottom of the screen, replacing any message on display. */
+/**
+ * Shows one transient message at the bottom of the screen, replacing any message on display, and
+ * has screen readers read it (`assertive` for an error that stops what the user was doing).
+ */
 export interface Messenger {
-  show(text: string, durationMs?: number): void;
+  show(text: string, durationMs?: number, politeness?: Politeness): void;
 }
 
 const MessengerContext = createContext<Messenger>({ show: () => undefined });
@@ -21,8 +25,9 @@ export function MessengerProvider({ children }: { children: ReactNode }) {
   // The message bar is mounted with the first message, not with the app: mounted hidden, it starts
   // its hiding animation at once, in the first frame of every start. It stays for the ones after.
   const [used, setUsed] = useState(false);
-  const show = useCallback((text: string, durationMs = DEFAULT_MESSAGE_MS) => {
+  const show = useCallback((text: string, durationMs = DEFAULT_MESSAGE_MS, politeness: Politeness = 'polite') => {
     setUsed(true);
+    announce(text, politeness);
     setCurrent((previous) => ({ text, durationMs, id: (previous?.id ?? 0) + 1 }));
   }, []);
   const messenger = useMemo(() => ({ show }), [show]);
@@ -37,7 +42,7 @@ export function MessengerProvider({ children }: { children: ReactNode }) {
           duration={current?.durationMs ?? DEFAULT_MESSAGE_MS}
           onDismiss={() => setCurrent(null)}
           style={styles.snackbar}
-          accessibilityLiveRegion="polite"
+          accessibilityLiveRegion={messageBarLiveRegion}
           testID="transient-message"
         >
           {/* Messages are often the server's, in either language: each reads in its own direction. */}

@@ -4,6 +4,7 @@ import { Icon, useTheme } from 'react-native-paper';
 
 import { firstStrongDirection } from '@/core/i18n/text_direction';
 import { useDirection } from '@/core/i18n/use_direction';
+import { ownFocusRing } from './focus_ring';
 
 type Props = {
   value: string;
@@ -29,6 +30,7 @@ export const SearchField = memo(function SearchField({ value, onChangeText, labe
   const writingDirection = firstStrongDirection(value) ?? (rtl ? 'rtl' : 'ltr');
   return (
     <View
+      {...ownFocusRing()}
       style={[
         styles.box,
         focused ? styles.focused : styles.resting,
