@@ -29,7 +29,7 @@ async function openUsersTab(page: Page) {
 
 /** The card of the citizen whose name is `name`. */
 function card(page: Page, name: string): Locator {
-  return page.getByText(name, { exact: true }).locator('xpath=ancestor::*[.//*[@aria-label="Modifier"]][1]');
+  return page.getByText(name, { exact: true }).locator('xpath=ancestor::*[.//*[starts-with(@aria-label, "Modifier")]][1]');
 }
 
 const dialog = (page: Page) => page.getByRole('dialog');

@@ -1,6 +1,6 @@
 import { DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import { I18nextProvider, useTranslation } from 'react-i18next';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -54,7 +54,10 @@ function DirectedRoot() {
     <DirectionRoot rtl={rtl} style={styles.root} testID="app-root">
       <AppBackground>
         <ThemeProvider value={navigationTheme}>
-          <Stack screenOptions={{ headerShown: false, contentStyle: styles.transparent }} />
+          {/* The pages are the document's main landmark (dialogs and messages lie beside it). */}
+          <View role="main" style={styles.root}>
+            <Stack screenOptions={{ headerShown: false, contentStyle: styles.transparent }} />
+          </View>
         </ThemeProvider>
       </AppBackground>
     </DirectionRoot>

@@ -21,6 +21,8 @@ const TEXTS = {
     placeAtCentre: 'Placer le repère au centre de la carte',
     errorsFound: 'Le formulaire contient des erreurs',
     passwordSection: 'Formulaire de changement du mot de passe',
+    mainSections: 'Rubriques',
+    languageChoice: 'Langue',
   },
   ar: {
     back: 'رجوع',
@@ -36,6 +38,8 @@ const TEXTS = {
     placeAtCentre: 'وضع العلامة في وسط الخريطة',
     errorsFound: 'في الاستمارة أخطاء',
     passwordSection: 'استمارة تغيير كلمة المرور',
+    mainSections: 'الأقسام',
+    languageChoice: 'اللغة',
   },
 } satisfies Record<Language, Record<string, string>>;
 

@@ -34,6 +34,8 @@ export type AppTextFieldProps = Omit<TextInputProps, 'style' | 'editable'> & {
   outlineStyle?: StyleProp<ViewStyle>;
   style?: StyleProp<TextStyle>;
   ref?: Ref<TextInput>;
+  /** The `languagePart` props of a label in a language other than the interface's. */
+  labelLanguage?: object;
 };
 
 /** What an icon inside a field needs from it: whether it has focus or is disabled, a way to focus it, and the field's name. */
@@ -51,7 +53,7 @@ export const FieldIconContext = createContext<FieldIconState>({
  * the field has focus or content. The label is also the field's accessible name.
  *
  * Drawn here on the platform's text input, with the measures of the toolkit's outlined field
- * (56 high, 16 of padding, an outline twice as thick in the primary colour while focused, red on
+ * (56 high, 16 of padding, an outline three times as thick in the primary colour while focused, red on
  * an error). The toolkit's own field starts label, error and placeholder animations when it is
  * mounted and draws itself again once it has measured its box, which every form paid before its
  * first frame, the login page at start-up first of all. Its label also sits with fixed left
@@ -80,6 +82,7 @@ export function AppTextField({
   outlineColor = '#BDBDBD',
   outlineStyle,
   ref,
+  labelLanguage,
   ...rest
 }: AppTextFieldProps) {
   const theme = useTheme();
@@ -106,6 +109,9 @@ export function AppTextField({
   // What is shown (the entry, else the example) reads in its own direction (an e-mail or a French address in Arabic too).
   const inputDirection = firstStrongDirection(value || (floated && placeholder) || '') ?? (rtl ? 'rtl' : 'ltr');
   const labelColor = errorText ? Colors.error : focused ? Colors.primary : 'rgba(0, 0, 0, 0.6)';
+  // A label in another language (a French one on an Arabic page) reads in that language's direction.
+  const labelLang = (labelLanguage as { lang?: string } | undefined)?.lang;
+  const labelDirection = labelLang ? (labelLang === 'ar' ? 'rtl' : 'ltr') : rtl ? 'rtl' : 'ltr';
   const leftIcon = swapSides ? right : left;
   const rightIcon = swapSides ? left : right;
   return (
@@ -117,7 +123,9 @@ export function AppTextField({
             style={[
               styles.outline,
               {
-                borderWidth: active ? 2 : 1,
+                // Focus shows by an outline three times as thick (2 px for an error alone), wide
+                // enough to be seen beside the label's gap in it.
+                borderWidth: focused ? 3 : error ? 2 : 1,
                 borderColor: active ? activeColor : disabled ? theme.colors.surfaceDisabled : outlineColor,
               },
               outlineStyle,
@@ -174,12 +182,13 @@ export function AppTextField({
             numberOfLines={1}
             importantForAccessibility="no"
             aria-hidden
+            {...labelLanguage}
             style={[
               styles.label,
               floated ? styles.labelFloated : styles.labelResting,
               !floated && left ? styles.labelAfterIcon : null,
               !floated && right ? styles.labelBeforeIcon : null,
-              { color: labelColor, textAlign: textStart, writingDirection: rtl ? 'rtl' : 'ltr' },
+              { color: labelColor, textAlign: textStart, writingDirection: labelDirection },
             ]}
           >
             {label}

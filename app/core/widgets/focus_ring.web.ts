@@ -41,8 +41,9 @@ function cornerRadius(target: HTMLElement): number {
 }
 
 /**
- * A text field shows its focus itself by an outline twice as thick in the primary colour, unless
- * it is in error: its outline is red and thick then, focused or not, so it takes the ring too.
+ * A text field shows its focus itself by an outline three times as thick in the primary colour
+ * (a ring round it would hide its floating label), unless it is in error: its outline is red and
+ * thick then, focused or not, so it takes the ring too.
  */
 function drawsOwnFocus(target: HTMLElement): boolean {
   const input = target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement;
@@ -133,10 +134,7 @@ export function installFocusRing(): void {
   );
 }
 
-/**
- * Marks a text field's box, which shows focus itself (its outline turns twice as thick, in the
- * primary colour, around its rounded corners): a ring round it would hide its floating label.
- */
+/** Marks a text field's box, which shows focus itself (see `drawsOwnFocus`). */
 export function ownFocusRing(): Partial<ViewProps> {
   return { dataSet: { ownFocusRing: 'true' } } as Partial<ViewProps>;
 }

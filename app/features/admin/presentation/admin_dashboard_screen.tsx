@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreenState } from '@/core/screen/screen_state';
 import { useScreenEnv } from '@/core/screen/use_screen_env';
-import { renderBottomBarTab } from '@/core/widgets/bottom_bar_tab';
+import { BottomBarTabs, renderBottomBarTab } from '@/core/widgets/bottom_bar_tab';
 import { TopBar } from '@/core/widgets/top_bar';
 import { ComponentStyles } from '@/core/theme/theme';
 import { ADMIN_TABS, _AdminDashboardScreenState } from './admin_dashboard_screen_state';
@@ -47,32 +47,34 @@ export function AdminDashboardScreen(_props: object) {
           </View>
         ))}
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index: selectedIndex, routes }}
-        onTabPress={({ route }) => screen._select(Number(route.key))}
-        safeAreaInsets={insets}
-        // The tab's name once: its label is drawn twice (selected and unselected copies).
-        getAccessibilityLabel={({ route }) => route.title}
-        renderTouchable={renderBottomBarTab}
-        style={styles.bar}
-        activeColor={ComponentStyles.bottomBar.selected.color}
-        inactiveColor={ComponentStyles.bottomBar.unselected.color}
-        activeIndicatorStyle={styles.indicator}
-        renderLabel={({ route, focused }) => (
-          // A label too long for its item takes a smaller size rather than losing words (its line is 16 high).
-          <Text
-            numberOfLines={1}
-            adjustsFontSizeToFit
-            style={[
-              focused ? ComponentStyles.bottomBar.selected : ComponentStyles.bottomBar.unselected,
-              styles.label,
-              route.title.length > LONG_LABEL && styles.longLabel,
-            ]}
-          >
-            {route.title}
-          </Text>
-        )}
-      />
+      <BottomBarTabs label={env.t('admin_dashboard')}>
+        <BottomNavigation.Bar
+          navigationState={{ index: selectedIndex, routes }}
+          onTabPress={({ route }) => screen._select(Number(route.key))}
+          safeAreaInsets={insets}
+          // The tab's name once: its label is drawn twice (selected and unselected copies).
+          getAccessibilityLabel={({ route }) => route.title}
+          renderTouchable={renderBottomBarTab}
+          style={styles.bar}
+          activeColor={ComponentStyles.bottomBar.selected.color}
+          inactiveColor={ComponentStyles.bottomBar.unselected.color}
+          activeIndicatorStyle={styles.indicator}
+          renderLabel={({ route, focused }) => (
+            // A label too long for its item takes a smaller size rather than losing words (its line is 16 high).
+            <Text
+              numberOfLines={1}
+              adjustsFontSizeToFit
+              style={[
+                focused ? ComponentStyles.bottomBar.selected : ComponentStyles.bottomBar.unselected,
+                styles.label,
+                route.title.length > LONG_LABEL && styles.longLabel,
+              ]}
+            >
+              {route.title}
+            </Text>
+          )}
+        />
+      </BottomBarTabs>
     </View>
   );
 }

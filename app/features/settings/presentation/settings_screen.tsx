@@ -12,6 +12,8 @@ import { Colors } from '@/core/theme/theme';
 import { useBottomEdgePadding } from '@/core/widgets/safe_area';
 import { _SettingsScreenState } from './settings_screen_state';
 import { OwnDirectionText } from '@/core/widgets/own_direction_text';
+import { useAccessibilityTexts } from '@/core/i18n/accessibility_texts';
+import { useRovingFocus } from '@/core/widgets/roving_focus';
 
 type Props = {
   /** Closes this page (its back arrow). */
@@ -29,6 +31,8 @@ export function SettingsScreen({ onBack, navigator }: Props) {
   const language = env.localization.language;
   const { rtl } = useDirection();
   const loadingLabel = env.t('loading');
+  const a11y = useAccessibilityTexts();
+  const languageRadios = useRovingFocus('radio');
   const textAlign = { textAlign: rtl ? 'right' : 'left' } as const;
   const check = (selected: boolean) => (selected ? () => <List.Icon icon="check" color={Colors.primary} /> : undefined);
   return (
@@ -36,22 +40,24 @@ export function SettingsScreen({ onBack, navigator }: Props) {
       <TopBar title={env.t('settings')} onBack={onBack} />
       <ScrollView contentContainerStyle={[styles.body, bottomEdge]}>
         <AppCard style={styles.card}>
-          <List.Item
-            title={env.t('language_ar')}
-            titleStyle={textAlign}
-            right={check(language === 'ar')}
-            onPress={() => void screen._chooseLanguage('ar')}
-            role="radio"
-            aria-checked={language === 'ar'}
-          />
-          <List.Item
-            title={env.t('language_fr')}
-            titleStyle={textAlign}
-            right={check(language === 'fr')}
-            onPress={() => void screen._chooseLanguage('fr')}
-            role="radio"
-            aria-checked={language === 'fr'}
-          />
+          <View ref={languageRadios} role="radiogroup" aria-label={a11y.languageChoice}>
+            <List.Item
+              title={env.t('language_ar')}
+              titleStyle={textAlign}
+              right={check(language === 'ar')}
+              onPress={() => void screen._chooseLanguage('ar')}
+              role="radio"
+              aria-checked={language === 'ar'}
+            />
+            <List.Item
+              title={env.t('language_fr')}
+              titleStyle={textAlign}
+              right={check(language === 'fr')}
+              onPress={() => void screen._chooseLanguage('fr')}
+              role="radio"
+              aria-checked={language === 'fr'}
+            />
+          </View>
           <Divider />
           <List.Item
             title={env.t('api_test_title')}

@@ -16,6 +16,7 @@ import { ListRow } from '../widgets/list_row';
 import { _AdminUsersTabState, citizenInitial, type UsersTabDialogs } from './admin_users_tab_state';
 import { IconLabelButton } from '@/core/widgets/icon_label_button';
 import { AppTooltip } from '@/core/widgets/app_tooltip';
+import { useLanguagePart } from '@/core/i18n/language_part';
 
 type OpenDialog =
   | { kind: 'delete'; citizen: Citizen; resolve: (yes: boolean | undefined) => void }
@@ -24,6 +25,8 @@ type OpenDialog =
 /** The dashboard's citizens tab: the accounts, with create, edit and delete. */
 export function AdminUsersTab() {
   const env = useScreenEnv();
+  // The tab's own words are fixed French ones, read as French on an Arabic page too.
+  const french = useLanguagePart('fr');
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const screen = useScreenState(() => {
     const dialogs: UsersTabDialogs = {
@@ -52,21 +55,23 @@ export function AdminUsersTab() {
   } else if (error !== null) {
     body = (
       <View style={styles.centre}>
-        <Text style={styles.error}>{`Erreur: ${error}`}</Text>
+        <Text style={styles.error} {...french}>{`Erreur: ${error}`}</Text>
         <View style={styles.gap16} />
-        <RaisedButton label="Réessayer" onPress={() => void screen._fetchCitizens()} />
+        <View {...french}>
+          <RaisedButton label="Réessayer" onPress={() => void screen._fetchCitizens()} />
+        </View>
       </View>
     );
   } else if (citizens.length === 0) {
     body = (
       <View style={styles.centre}>
-        <Text>Aucun citoyen trouvé.</Text>
+        <Text {...french}>Aucun citoyen trouvé.</Text>
       </View>
     );
   } else if (shown.length === 0) {
     body = (
       <View style={styles.centre}>
-        <Text>Aucun citoyen avec compte trouvé.</Text>
+        <Text {...french}>Aucun citoyen avec compte trouvé.</Text>
       </View>
     );
   } else {
@@ -80,6 +85,7 @@ export function AdminUsersTab() {
         renderItem={({ item }) => (
           <CitizenCard
             citizen={item}
+            french={french}
             onEdit={() => void screen._showCitizenDialog({ citizen: item })}
             onDelete={() => void screen._deleteCitizen(item)}
           />
@@ -91,18 +97,19 @@ export function AdminUsersTab() {
   return (
     <View style={styles.page}>
       <View style={styles.header}>
-        <Text variant="titleLarge" style={styles.title}>
+        <Text variant="titleLarge" style={styles.title} role="heading" aria-level={2} {...french}>
           Citoyens
         </Text>
         <View style={styles.headerActions}>
           <ChoiceChip
             kind="checkbox"
+            language={french}
             label="Avec compte"
             selected={withAccountOnly}
             onPress={() => screen.setWithAccountOnly(!withAccountOnly)}
           />
           <IconLabelButton mode="contained" icon="account-plus" onPress={() => void screen._showCitizenDialog()}>
-            Ajouter
+            <Text {...french}>Ajouter</Text>
           </IconLabelButton>
         </View>
       </View>
@@ -113,21 +120,32 @@ export function AdminUsersTab() {
   );
 }
 
-function CitizenCard({ citizen, onEdit, onDelete }: { citizen: Citizen; onEdit: () => void; onDelete: () => void }) {
+type CardProps = { citizen: Citizen; french: object; onEdit: () => void; onDelete: () => void };
+
+function CitizenCard({ citizen, french, onEdit, onDelete }: CardProps) {
   const theme = useTheme();
+  const english = useLanguagePart('en');
   return (
     <AppCard>
       <ListRow
         title={citizen.name}
         subtitle={`Username: ${citizen.username} | Email: ${citizen.email}`}
+        subtitleLanguage={english}
         leading={<Avatar.Text size={40} label={citizenInitial(citizen.name)} color={Colors.primary} style={styles.badge} />}
         trailing={
           <>
+            {/* Each row's buttons name their citizen, so that a list of them reads apart. */}
             <AppTooltip title="Modifier">
-              <IconButton icon="pencil" accessibilityLabel="Modifier" onPress={onEdit} />
+              <IconButton icon="pencil" accessibilityLabel={`Modifier ${citizen.name}`} onPress={onEdit} {...french} />
             </AppTooltip>
             <AppTooltip title="Supprimer">
-              <IconButton icon="delete" iconColor={theme.colors.error} accessibilityLabel="Supprimer" onPress={onDelete} />
+              <IconButton
+                icon="delete"
+                iconColor={theme.colors.error}
+                accessibilityLabel={`Supprimer ${citizen.name}`}
+                onPress={onDelete}
+                {...french}
+              />
             </AppTooltip>
           </>
         }

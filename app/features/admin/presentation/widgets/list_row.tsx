@@ -3,14 +3,21 @@ import { StyleSheet, View } from 'react-native';
 
 import { OwnDirectionText } from '@/core/widgets/own_direction_text';
 
-type Props = { leading: ReactNode; title: string; subtitle: string; trailing: ReactNode };
+type Props = {
+  leading: ReactNode;
+  title: string;
+  subtitle: string;
+  trailing: ReactNode;
+  /** The `languagePart` props of a subtitle made of fixed words of one language. */
+  subtitleLanguage?: object;
+};
 
 /**
  * A list row: leading badge, title and subtitle (each in its own direction: names and addresses
  * come in either language), trailing buttons. Drawn here rather than with
  * Paper's List.Item, whose row without a press action marks itself and its buttons disabled.
  */
-export function ListRow({ leading, title, subtitle, trailing }: Props) {
+export function ListRow({ leading, title, subtitle, trailing, subtitleLanguage }: Props) {
   return (
     <View style={styles.row}>
       {leading}
@@ -18,7 +25,7 @@ export function ListRow({ leading, title, subtitle, trailing }: Props) {
         <OwnDirectionText variant="bodyLarge" numberOfLines={1}>
           {title}
         </OwnDirectionText>
-        <OwnDirectionText variant="bodyMedium" style={styles.subtitle}>
+        <OwnDirectionText variant="bodyMedium" style={styles.subtitle} {...subtitleLanguage}>
           {subtitle}
         </OwnDirectionText>
       </View>
