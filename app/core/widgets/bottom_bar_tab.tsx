@@ -20,16 +20,15 @@ export function renderBottomBarTab({ key, route: _route, accessibilityState, acc
 }
 
 /**
- * The bottom navigation bar's place in the page: a navigation landmark holding a named tab list,
- * which the keyboard crosses as one Tab stop (the arrow keys move between the tabs).
+ * The bottom navigation bar's place in the page: a navigation landmark round the toolkit's tab
+ * list, both named `label`, which the keyboard crosses as one Tab stop (the arrow keys move
+ * between the tabs).
  */
 export function BottomBarTabs({ label, children }: { label: string; children: ReactNode }) {
-  const roving = useRovingFocus('tab');
+  const roving = useRovingFocus('tab', label);
   return (
-    <View role="navigation">
-      <View ref={roving} role="tablist" aria-label={label}>
-        {children}
-      </View>
+    <View ref={roving} role="navigation" aria-label={label}>
+      {children}
     </View>
   );
 }

@@ -39,7 +39,7 @@ function step(key: string, rtl: boolean): number {
  * the first and last, and Space chooses the focused one. The controls stay the toolkit's pressable
  * views; the group watches them, since a redraw may add one or change which is chosen.
  */
-export function useRovingFocus(role: RovingRole): (node: View | null) => void {
+export function useRovingFocus(role: RovingRole, groupName?: string): (node: View | null) => void {
   const cleanup = useRef<(() => void) | null>(null);
   return useCallback(
     (node: View | null) => {
@@ -47,6 +47,8 @@ export function useRovingFocus(role: RovingRole): (node: View | null) => void {
       cleanup.current = null;
       const group = node as unknown as HTMLElement | null;
       if (!group || typeof group.addEventListener !== 'function') return;
+      if (groupName)
+        group.querySelector(`[role="${role === 'tab' ? 'tablist' : 'radiogroup'}"]`)?.setAttribute('aria-label', groupName);
       keepOneTabStop(group, role);
       const observer = new MutationObserver(() => keepOneTabStop(group, role));
       observer.observe(group, {
@@ -80,6 +82,6 @@ export function useRovingFocus(role: RovingRole): (node: View | null) => void {
         group.removeEventListener('keydown', onKeyDown);
       };
     },
-    [role],
+    [role, groupName],
   );
 }

@@ -5,6 +5,8 @@ import { useTranslation } from 'react-i18next';
 import { StatusColors } from '@/features/admin/data/models/file_status';
 import { IconLabelButton } from '@/core/widgets/icon_label_button';
 import { StartText } from '@/core/widgets/start_text';
+import { formatCount, formatPercent } from '@/core/i18n/number_format';
+import { useDirection } from '@/core/i18n/use_direction';
 
 /** One figure of the overview. */
 export function _StatCard({ label, value, icon, color }: { label: string; value: string; icon: string; color: string }) {
@@ -27,21 +29,24 @@ const doNothing = () => undefined;
 /** The dashboard's first tab: fixed figures of the files by status and of the month. */
 export function AdminOverviewTab() {
   const { t } = useTranslation();
+  const { language } = useDirection();
+  const count = (value: number) => formatCount(value, language);
+  const percent = (value: number) => formatPercent(value, language);
   return (
     <ScrollView contentContainerStyle={styles.page}>
       <StartText variant="titleLarge" style={styles.bold}>
         {t('admin_dashboard')}
       </StartText>
       <View style={styles.row}>
-        <_StatCard label={t('admin_status_pending')} value="12" icon="clock-outline" color={StatusColors.orange} />
-        <_StatCard label={t('admin_status_study')} value="8" icon="magnify" color={StatusColors.blue} />
+        <_StatCard label={t('admin_status_pending')} value={count(12)} icon="clock-outline" color={StatusColors.orange} />
+        <_StatCard label={t('admin_status_study')} value={count(8)} icon="magnify" color={StatusColors.blue} />
       </View>
       <View style={styles.row}>
-        <_StatCard label={t('admin_status_accepted')} value="45" icon="check-circle" color={StatusColors.green} />
-        <_StatCard label={t('admin_status_rejected')} value="3" icon="close-circle" color={StatusColors.red} />
+        <_StatCard label={t('admin_status_accepted')} value={count(45)} icon="check-circle" color={StatusColors.green} />
+        <_StatCard label={t('admin_status_rejected')} value={count(3)} icon="close-circle" color={StatusColors.red} />
       </View>
       <View style={styles.row}>
-        <_StatCard label={t('admin_status_incomplete')} value="5" icon="alert" color={StatusColors.amber} />
+        <_StatCard label={t('admin_status_incomplete')} value={count(5)} icon="alert" color={StatusColors.amber} />
       </View>
       <Card mode="elevated" style={styles.monthly}>
         <View style={styles.monthlyBody}>
@@ -50,11 +55,11 @@ export function AdminOverviewTab() {
           </StartText>
           <View style={styles.tableRow}>
             <StartText style={styles.wideCell}>{t('admin_acceptance_rate')}</StartText>
-            <StartText style={styles.narrowCell}>78%</StartText>
+            <StartText style={styles.narrowCell}>{percent(78)}</StartText>
           </View>
           <View style={styles.tableRow}>
             <StartText style={styles.wideCell}>{t('admin_rejection_rate')}</StartText>
-            <StartText style={styles.narrowCell}>5%</StartText>
+            <StartText style={styles.narrowCell}>{percent(5)}</StartText>
           </View>
         </View>
       </Card>
