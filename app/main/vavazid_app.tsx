@@ -10,6 +10,7 @@ import { useDirection } from '@/core/i18n/use_direction';
 import { AppBackground } from '@/core/widgets/app_background';
 import { paperSettings } from '@/core/widgets/decorative_icon';
 import { useDocumentTitle } from '@/core/widgets/document_title';
+import { installFocusKeeper } from '@/core/widgets/focus_keeper';
 import { installFocusRing } from '@/core/widgets/focus_ring';
 import { installLiveRegions } from '@/core/widgets/live_region';
 import { MessengerProvider } from '@/core/widgets/messenger';
@@ -22,6 +23,7 @@ import { appTheme } from '@/core/theme/theme';
 const navigationTheme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: 'transparent', card: 'transparent' } };
 
 installFocusRing();
+installFocusKeeper();
 installLiveRegions();
 
 /** The root of the app: localisation, theme, the background picture and the page stack. */

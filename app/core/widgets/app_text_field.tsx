@@ -159,6 +159,9 @@ export function AppTextField({
                 setFocused(false);
                 onBlur?.(event);
               }}
+              // Enter that submits the form leaves the focus in the field, where typing goes on.
+              blurOnSubmit={rest.onSubmitEditing && !multiline ? false : undefined}
+              submitBehavior={rest.onSubmitEditing && !multiline ? 'submit' : undefined}
               style={[
                 styles.input,
                 platformInputStyle,

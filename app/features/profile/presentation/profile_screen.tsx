@@ -6,6 +6,7 @@ import { useScreenEnv } from '@/core/screen/use_screen_env';
 import { useScreenState } from '@/core/screen/screen_state';
 import { AppTextField, type AppTextFieldProps } from '@/core/widgets/app_text_field';
 import { focusFirstError } from '@/core/widgets/focus_first_error';
+import { focusIfLost } from '@/core/widgets/move_focus';
 import { RaisedButton } from '@/core/widgets/raised_button';
 import { TopBar } from '@/core/widgets/top_bar';
 import { _ProfileScreenState } from './profile_screen_state';
@@ -29,8 +30,11 @@ export function ProfileScreen() {
   const currentRef = useRef<TextInput>(null);
   const nextRef = useRef<TextInput>(null);
   const confirmRef = useRef<TextInput>(null);
+  const toggleRef = useRef<View>(null);
   const changePasswordChecked = async () => {
     await screen._changePassword();
+    // A change made closes the section, its fields and button with it: the focus goes to its toggle.
+    if (!screen.state._passwordSectionOpen) focusIfLost(toggleRef.current);
     const failed = screen.state.passwordErrors;
     focusFirstError(
       [
@@ -98,6 +102,7 @@ export function ProfileScreen() {
             {changePassword}
           </StartText>
           <IconButton
+            ref={toggleRef}
             icon={s._passwordSectionOpen ? 'chevron-up' : 'chevron-down'}
             onPress={screen._toggleSection}
             accessibilityLabel={a11y.passwordSection}

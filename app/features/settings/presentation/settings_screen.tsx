@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text as NativeText, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Divider, List } from 'react-native-paper';
 
 import { useDirection } from '@/core/i18n/use_direction';
@@ -14,6 +14,7 @@ import { _SettingsScreenState } from './settings_screen_state';
 import { OwnDirectionText } from '@/core/widgets/own_direction_text';
 import { useAccessibilityTexts } from '@/core/i18n/accessibility_texts';
 import { useRovingFocus } from '@/core/widgets/roving_focus';
+import { useLanguagePart } from '@/core/i18n/language_part';
 
 type Props = {
   /** Closes this page (its back arrow). */
@@ -33,6 +34,9 @@ export function SettingsScreen({ onBack, navigator }: Props) {
   const loadingLabel = env.t('loading');
   const a11y = useAccessibilityTexts();
   const languageRadios = useRovingFocus('radio');
+  // The connection report's fixed French lines and the English "Logout" carry their language.
+  const french = useLanguagePart('fr');
+  const english = useLanguagePart('en');
   const textAlign = { textAlign: rtl ? 'right' : 'left' } as const;
   const check = (selected: boolean) => (selected ? () => <List.Icon icon="check" color={Colors.primary} /> : undefined);
   return (
@@ -77,7 +81,7 @@ export function SettingsScreen({ onBack, navigator }: Props) {
           />
           <Divider />
           <List.Item
-            title="Logout"
+            title={<NativeText {...english}>Logout</NativeText>}
             titleStyle={textAlign}
             left={(props) => <List.Icon {...props} icon="logout" />}
             onPress={() => void screen._logout()}
@@ -97,7 +101,7 @@ export function SettingsScreen({ onBack, navigator }: Props) {
       >
         <Dialog.ScrollArea style={styles.reportArea}>
           <ScrollView>
-            <OwnDirectionText variant="bodyMedium" style={styles.report}>
+            <OwnDirectionText variant="bodyMedium" style={styles.report} {...french}>
               {report ?? ''}
             </OwnDirectionText>
           </ScrollView>

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Text as NativeText, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { useScreenState } from '@/core/screen/screen_state';
@@ -17,6 +17,7 @@ import { _AdminUsersTabState, citizenInitial, type UsersTabDialogs } from './adm
 import { IconLabelButton } from '@/core/widgets/icon_label_button';
 import { AppTooltip } from '@/core/widgets/app_tooltip';
 import { useLanguagePart } from '@/core/i18n/language_part';
+import { moveFocusTo } from '@/core/widgets/move_focus';
 
 type OpenDialog =
   | { kind: 'delete'; citizen: Citizen; resolve: (yes: boolean | undefined) => void }
@@ -37,6 +38,22 @@ export function AdminUsersTab() {
   });
   const { loading, error, citizens, withAccountOnly } = screen.state;
   const shown = screen.shownCitizens;
+  // After an edit or a deletion the list is drawn anew: the focus goes to the edited row, or to
+  // the row after the deleted one (before it, for the last), rather than to the page's top.
+  const focusAfter = useRef<number | null>(null);
+  const track = (rowToFocus: number | null, action: Promise<void>) => {
+    focusAfter.current = rowToFocus;
+    void action.finally(() => requestAnimationFrame(() => (focusAfter.current = null)));
+  };
+  const claimFocus = useCallback((id: number) => {
+    if (focusAfter.current !== id) return false;
+    focusAfter.current = null;
+    return true;
+  }, []);
+  const neighbour = (citizen: Citizen): number | null => {
+    const index = shown.indexOf(citizen);
+    return (shown[index + 1] ?? shown[index - 1])?.id ?? null;
+  };
 
   const closeWith =
     <T,>(resolve: (value: T) => void) =>
@@ -86,8 +103,9 @@ export function AdminUsersTab() {
           <CitizenCard
             citizen={item}
             french={french}
-            onEdit={() => void screen._showCitizenDialog({ citizen: item })}
-            onDelete={() => void screen._deleteCitizen(item)}
+            claimFocus={claimFocus}
+            onEdit={() => track(item.id, screen._showCitizenDialog({ citizen: item }))}
+            onDelete={() => track(neighbour(item), screen._deleteCitizen(item))}
           />
         )}
       />
@@ -109,7 +127,7 @@ export function AdminUsersTab() {
             onPress={() => screen.setWithAccountOnly(!withAccountOnly)}
           />
           <IconLabelButton mode="contained" icon="account-plus" onPress={() => void screen._showCitizenDialog()}>
-            <Text {...french}>Ajouter</Text>
+            <NativeText {...french}>Ajouter</NativeText>
           </IconLabelButton>
         </View>
       </View>
@@ -120,10 +138,21 @@ export function AdminUsersTab() {
   );
 }
 
-type CardProps = { citizen: Citizen; french: object; onEdit: () => void; onDelete: () => void };
+type CardProps = {
+  citizen: Citizen;
+  french: object;
+  /** Whether the row with this id is the one whose edit button takes the focus once drawn (asked once). */
+  claimFocus: (id: number) => boolean;
+  onEdit: () => void;
+  onDelete: () => void;
+};
 
-function CitizenCard({ citizen, french, onEdit, onDelete }: CardProps) {
+function CitizenCard({ citizen, french, claimFocus, onEdit, onDelete }: CardProps) {
   const theme = useTheme();
+  const editRef = useRef<View>(null);
+  useEffect(() => {
+    if (claimFocus(citizen.id)) moveFocusTo(editRef.current);
+  }, [claimFocus, citizen.id]);
   const english = useLanguagePart('en');
   return (
     <AppCard>
@@ -136,7 +165,13 @@ function CitizenCard({ citizen, french, onEdit, onDelete }: CardProps) {
           <>
             {/* Each row's buttons name their citizen, so that a list of them reads apart. */}
             <AppTooltip title="Modifier">
-              <IconButton icon="pencil" accessibilityLabel={`Modifier ${citizen.name}`} onPress={onEdit} {...french} />
+              <IconButton
+                ref={editRef}
+                icon="pencil"
+                accessibilityLabel={`Modifier ${citizen.name}`}
+                onPress={onEdit}
+                {...french}
+              />
             </AppTooltip>
             <AppTooltip title="Supprimer">
               <IconButton

@@ -1,5 +1,5 @@
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Text, useTheme } from 'react-native-paper';
+import { Text as NativeText, StyleSheet } from 'react-native';
+import { Button, Dialog, useTheme } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
 import { useLanguagePart } from '@/core/i18n/language_part';
@@ -30,7 +30,7 @@ export function DeleteCitizenDialog({ citizen, onAnswer }: { citizen: Citizen; o
             textColor={theme.colors.onError}
             onPress={() => onAnswer(true)}
           >
-            <Text {...french}>Supprimer</Text>
+            <NativeText {...french}>Supprimer</NativeText>
           </Button>
         </>
       }
