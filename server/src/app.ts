@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { DestinationStream } from 'pino';
 import type { Settings } from './settings.ts';
@@ -14,7 +13,8 @@ import { say } from './http/messages.ts';
 import { refuseNulText } from './http/nul_text.ts';
 import { hostname } from 'node:os';
 import cluster from 'node:cluster';
-import { createPhotoStore, type PhotoStore } from './complaints/photo_store.ts';
+import type { PhotoStore } from './complaints/photo_store.ts';
+import { createPhotoStore } from './complaints/create_photo_store.ts';
 import { registerStaticSite, isInside } from './web/static_site.ts';
 import { mobileAuthRoutes } from './routes/mobile_auth.ts';
 import { profileRoutes } from './routes/profile.ts';
@@ -22,12 +22,16 @@ import { permitRoutes } from './routes/permits.ts';
 import { complaintRoutes } from './routes/complaints.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { adminCitizenRoutes } from './routes/admin_citizens.ts';
+import { adminOpen311KeyRoutes } from './routes/admin_open311_keys.ts';
+import { open311Routes, OPEN311_PREFIX } from './routes/open311.ts';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { loggingOptions, makeChildrenLazy } from './logging/logger.ts';
 import { createLogStream, type LogStream } from './logging/log_stream.ts';
 import { keepPrivate } from './private_files.ts';
 import { registerSecurityHeaders } from './http/security_headers.ts';
 import { closeConnectionsOnShutdown } from './http/close_on_shutdown.ts';
+import { capConnections } from './http/connection_caps.ts';
+import { uploadsSpace } from './complaints/uploads_space.ts';
 
 /** How long the health check waits for the database. */
 const HEALTH_LIMIT_MS = 2000;
@@ -82,18 +86,23 @@ export async function buildApp(options: AppOptions): Promise<App> {
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.connectionTimeoutMs,
     http: {
-      headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
       // How often Node looks for requests past their time (its default is 30 s).
-      connectionsCheckingInterval: Math.min(30_000, Math.max(50, settings.requestTimeoutMs / 4)),
+      connectionsCheckingInterval: Math.min(
+        30_000,
+        Math.max(50, Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs) / 4),
+      ),
     },
     frameworkErrors,
     clientErrorHandler,
   });
 
   makeChildrenLazy(server.log);
+  database.onConnectionLost((error) => server.log.warn({ err: error }, 'a database connection was lost'));
   // Bodies are JSON (or the complaint's multipart form): plain text is refused with 415.
   server.removeContentTypeParser('text/plain');
   server.server.on('timeout', closeIdleConnection(server));
+  capConnections(server.server, { total: settings.maxConnections, perAddress: settings.maxConnectionsPerAddress }, server.log);
 
   const now = options.now ?? Date.now;
   const counters = openCounterStore(settings, database, now);
@@ -152,7 +161,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
           timer = setTimeout(() => reject(new Error(`no answer within ${HEALTH_LIMIT_MS} ms`)), HEALTH_LIMIT_MS);
         }),
       ]);
-      return { status: 'ok', ...answeredBy };
+      return { status: 'ok', ...answeredBy, ...(await uploadsSpace(settings.uploadsDir, settings.uploadsMinFreeBytes)) };
     } catch (error) {
       request.log.warn({ err: error }, 'health check: the database does not answer');
       return reply
@@ -169,21 +178,18 @@ export async function buildApp(options: AppOptions): Promise<App> {
       const api = untyped.withTypeProvider<JsonSchemaToTsProvider>();
       api.setNotFoundHandler((request, reply) => reply.code(404).send({ message: say(request, 'not_found') }));
       api.get('/', async () => ({ name: 'vavazid', status: 'ok' }));
-      mobileAuthRoutes(api, services);
-      profileRoutes(api, services);
-      permitRoutes(api, services);
-      // The complaint form is the only multipart body: its parser and its two hooks (one of them
-      // async, on every request) stay with it, off the other routes' path. Elsewhere a form is
-      // refused with 415, like any body that is not JSON.
-      await api.register(async (forms) => {
-        await forms.register(fastifyMultipart, { throwFileSizeLimit: true });
-        complaintRoutes(forms.withTypeProvider<JsonSchemaToTsProvider>(), services, photos);
-      });
-      adminRoutes(api, services, photos);
-      adminCitizenRoutes(api, services);
+      await api.register(mobileAuthRoutes, { services });
+      await api.register(profileRoutes, { services });
+      await api.register(permitRoutes, { services });
+      await api.register(complaintRoutes, { services, photos });
+      await api.register(adminRoutes, { services, photos });
+      await api.register(adminCitizenRoutes, { services });
+      await api.register(adminOpen311KeyRoutes, { services });
     },
     { prefix: '/api' },
   );
+  // The GeoReport v2 interface for other applications: its own formats, errors and body parser.
+  await server.register(open311Routes, { prefix: OPEN311_PREFIX, services, photos });
 
   await registerStaticSite(server, { webDir: settings.webDir, tilesDir: settings.tilesDir });
 

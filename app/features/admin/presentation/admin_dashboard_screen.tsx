@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,6 +15,7 @@ import { AdminOverviewTab } from './admin_tabs/admin_overview_tab';
 import { AdminStatusTab } from './admin_tabs/admin_status_tab';
 import { AdminUsersTab } from './admin_tabs/admin_users_tab';
 import { AppTooltip } from '@/core/widgets/app_tooltip';
+import { Open311KeysDialog } from './widgets/open311_keys_dialog';
 
 const TAB_VIEWS = [AdminOverviewTab, AdminFilesTab, AdminStatusTab, AdminDocumentsTab, AdminUsersTab] as const;
 
@@ -25,19 +27,31 @@ export function AdminDashboardScreen(_props: object) {
   const insets = useSafeAreaInsets();
   const routes = ADMIN_TABS.map((tab) => ({ key: String(tab.index), title: env.t(tab.labelKey), focusedIcon: tab.icon }));
   const logoutLabel = env.t('admin_logout');
+  const keysLabel = env.t('open311_keys');
+  const [keysOpen, setKeysOpen] = useState(false);
   return (
     <View style={styles.page}>
       <TopBar
         title={env.t(screen.selectedTab.labelKey)}
         actions={
-          <AppTooltip title={logoutLabel}>
-            <Appbar.Action
-              icon="logout"
-              color={ComponentStyles.topBar.iconColor}
-              accessibilityLabel={logoutLabel}
-              onPress={() => void screen._logout()}
-            />
-          </AppTooltip>
+          <>
+            <AppTooltip title={keysLabel}>
+              <Appbar.Action
+                icon="lan-connect"
+                color={ComponentStyles.topBar.iconColor}
+                accessibilityLabel={keysLabel}
+                onPress={() => setKeysOpen(true)}
+              />
+            </AppTooltip>
+            <AppTooltip title={logoutLabel}>
+              <Appbar.Action
+                icon="logout"
+                color={ComponentStyles.topBar.iconColor}
+                accessibilityLabel={logoutLabel}
+                onPress={() => void screen._logout()}
+              />
+            </AppTooltip>
+          </>
         }
       />
       <View style={styles.body}>
@@ -47,6 +61,7 @@ export function AdminDashboardScreen(_props: object) {
           </View>
         ))}
       </View>
+      {keysOpen && <Open311KeysDialog onClose={() => setKeysOpen(false)} />}
       <BottomBarTabs label={env.t('admin_dashboard')}>
         <BottomNavigation.Bar
           navigationState={{ index: selectedIndex, routes }}
