@@ -43,7 +43,8 @@ export function AdminUsersTab() {
   const focusAfter = useRef<number | null>(null);
   const track = (rowToFocus: number | null, action: Promise<void>) => {
     focusAfter.current = rowToFocus;
-    void action.finally(() => requestAnimationFrame(() => (focusAfter.current = null)));
+    // Given up a moment after the action, once the list it reloads has been drawn (or when it changed nothing).
+    void action.finally(() => setTimeout(() => (focusAfter.current = null), FOCUS_AFTER_MS));
   };
   const claimFocus = useCallback((id: number) => {
     if (focusAfter.current !== id) return false;
@@ -137,6 +138,8 @@ export function AdminUsersTab() {
     </View>
   );
 }
+
+const FOCUS_AFTER_MS = 2000;
 
 type CardProps = {
   citizen: Citizen;
