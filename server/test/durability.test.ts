@@ -13,6 +13,7 @@ import { ApiClient } from './support/api_client.ts';
 import { complaintForm, pictures } from './support/fixtures.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { seedAdmin, seedDemo } from '../src/seed/seeder.ts';
+import { messageText } from '../src/http/messages.ts';
 
 type Listed = { id: number; description: string; photo_path: string | null };
 
@@ -265,3 +266,163 @@ for (const dialect of dialects()) {
     }
   });
 }
+
+for (const dialect of dialects()) {
+  test(`a full uploads disk: photos refused with 507 and nothing stored, complaints without one filed (${dialect})`, async (t) => {
+    const root = mkdtempSync(join(tmpdir(), 'vavazid-full-'));
+    const uploads = join(root, 'uploads');
+    mkdirSync(uploads);
+    try {
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=2m,mode=0700', 'tmpfs', uploads], { stdio: 'ignore' });
+    } catch {
+      t.diagnostic('skipped: mounting a small file system (tmpfs) needs root');
+      rmSync(root, { recursive: true, force: true });
+      return;
+    }
+    const fresh = await freshDatabaseUrl(dialect);
+    let server: ChildServer | null = null;
+    try {
+      const dataDir = join(root, 'data');
+      const database = await openDatabase({ databaseUrl: fresh.url, dataDir });
+      const account = { name: 'Amine', username: 'amine', email: 'amine@commune.test', password: secret() };
+      await seedAdmin(database.db, { name: 'Admin', email: 'admin@commune.test', password: secret() });
+      await seedDemo(database.db, account);
+      const countComplaints = async () =>
+        Number(
+          (
+            await database.db
+              .selectFrom('complaints')
+              .select((eb) => eb.fn.countAll().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
+      server = await startChildServer(
+        { DATA_DIR: dataDir, UPLOADS_DIR: uploads, UPLOADS_MIN_FREE_MB: '1', ...(fresh.url ? { DATABASE_URL: fresh.url } : {}) },
+        { prebuilt: true },
+      );
+      const api = new ApiClient(`${server.origin}/api`);
+      const token = (
+        await api.post<{ token: string }>('mobile/login', { identifier: account.username, password: account.password })
+      ).body.token;
+      const health = async () => (await fetch(`${server!.origin}/health`)).json() as Promise<Record<string, unknown>>;
+      assert.equal((await health()).uploads_space, 'ok');
+
+      // Fill the disk, but for a few kilobytes.
+      const filler = join(uploads, 'filler');
+      try {
+        writeFileSync(filler, Buffer.alloc(2 * 1024 * 1024));
+      } catch {
+        // full now
+      }
+      const low = await health();
+      assert.equal(low.uploads_space, 'low');
+      assert.ok(Number(low.uploads_free_bytes) < 1024 * 1024, JSON.stringify(low));
+
+      const before = await countComplaints();
+      for (const language of ['fr', 'ar'] as const) {
+        const refused = await api.request<{ message: string }>('POST', 'mobile/plaintes', {
+          token,
+          headers: { 'accept-language': language },
+          form: complaintForm({ description: 'Avec une photo' }, { bytes: pictures.jpeg(300_000) }),
+        });
+        assert.equal(refused.status, 507, refused.text);
+        assert.equal(refused.body.message, messageText(language, 'photos_cannot_be_stored'));
+        assert.ok(Number(refused.headers.get('retry-after')) > 0);
+      }
+      assert.equal(await countComplaints(), before, 'nothing stored');
+      assert.deepEqual(
+        readdirSync(uploads).filter((name) => name.endsWith('.part')),
+        [],
+        'no staged file left',
+      );
+      const without = await api.request('POST', 'mobile/plaintes', { token, form: complaintForm({ description: 'Sans photo' }) });
+      assert.equal(without.status, 201, without.text);
+
+      // Room again: photos are taken again, without a restart.
+      rmSync(filler);
+      const photo = await api.request('POST', 'mobile/plaintes', {
+        token,
+        form: complaintForm({ description: 'Avec une photo, après' }, { bytes: pictures.jpeg(300_000) }),
+      });
+      assert.equal(photo.status, 201, photo.text);
+      assert.equal((await health()).uploads_space, 'ok');
+      await database.close();
+    } finally {
+      if (server) {
+        server.process.kill('SIGKILL');
+        await server.exited;
+      }
+      execFileSync('umount', [uploads]);
+      await fresh.drop();
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+}
+
+test('a full data disk on SQLite: writes answer 503 with a message, nothing half-written, reads go on', async (t) => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vavazid-full-data-'));
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=2m,mode=0700', 'tmpfs', dataDir], { stdio: 'ignore' });
+  } catch {
+    t.diagnostic('skipped: mounting a small file system (tmpfs) needs root');
+    rmSync(dataDir, { recursive: true, force: true });
+    return;
+  }
+  let server: ChildServer | null = null;
+  try {
+    const database = await openDatabase({ databaseUrl: null, dataDir });
+    const account = { name: 'Amine', username: 'amine', email: 'amine@commune.test', password: secret() };
+    await seedAdmin(database.db, { name: 'Admin', email: 'admin@commune.test', password: secret() });
+    await seedDemo(database.db, account);
+    await database.close();
+    server = await startChildServer({ DATA_DIR: dataDir, DATABASE_URL: '' }, { prebuilt: true });
+    const api = new ApiClient(`${server.origin}/api`);
+    const token = (
+      await api.post<{ token: string }>('mobile/login', { identifier: account.username, password: account.password })
+    ).body.token;
+    const filler = join(dataDir, 'filler');
+    try {
+      writeFileSync(filler, Buffer.alloc(2 * 1024 * 1024));
+    } catch {
+      // full now
+    }
+    const statuses = new Map<number, number>();
+    const filed: number[] = [];
+    for (let n = 0; n < 300 && !statuses.has(503); n += 1) {
+      const answer = await api.request<{ id: number; message: string }>('POST', 'mobile/plaintes', {
+        token,
+        form: complaintForm({ description: `Disque plein ${n} ${'x'.repeat(4000)}` }),
+      });
+      statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
+      if (answer.status === 201) filed.push(answer.body.id);
+      if (answer.status === 503) {
+        assert.equal(answer.body.message, messageText('fr', 'storage_full'));
+        assert.ok(Number(answer.headers.get('retry-after')) > 0);
+      }
+    }
+    assert.deepEqual([...statuses.keys()].sort(), [201, 503].filter((s) => statuses.has(s)).sort());
+    assert.ok(statuses.has(503), `a write refused once the disk is full: ${JSON.stringify(Object.fromEntries(statuses))}`);
+    assert.equal((await api.get('mobile/profile', { token })).status, 200, 'reads go on');
+    rmSync(filler);
+    const after = await api.request<{ id: number }>('POST', 'mobile/plaintes', {
+      token,
+      form: complaintForm({ description: 'Après' }),
+    });
+    assert.equal(after.status, 201, after.text);
+    const stored = await openDatabase({ databaseUrl: null, dataDir });
+    const rows = await stored.db.selectFrom('complaints').select('id').where('description', 'like', 'Disque plein%').execute();
+    await stored.close();
+    assert.deepEqual(
+      rows.map((row) => row.id).sort((a, b) => a - b),
+      filed.sort((a, b) => a - b),
+      'exactly the acknowledged complaints are stored',
+    );
+  } finally {
+    if (server) {
+      server.process.kill('SIGKILL');
+      await server.exited;
+    }
+    execFileSync('umount', [dataDir]);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});

@@ -68,6 +68,10 @@ export const MESSAGES = {
     fr: 'Le service ne peut pas joindre sa base de données pour le moment. Réessayez dans {seconds}.',
     ar: 'تتعذّر على الخدمة حاليًا مخاطبة قاعدة بياناتها. أعد المحاولة بعد {seconds}.',
   },
+  storage_full: {
+    fr: 'Le service ne peut rien enregistrer pour le moment ; rien n’a été enregistré. Réessayez plus tard.',
+    ar: 'لا تستطيع الخدمة حفظ أي شيء حاليًا ولم يُحفَظ أي شيء. أعد المحاولة لاحقًا.',
+  },
   database_busy: {
     fr: 'Le service est momentanément occupé ; rien n’a été enregistré. Réessayez dans {seconds}.',
     ar: 'الخدمة مشغولة مؤقتًا ولم يُحفَظ أي شيء. أعد المحاولة بعد {seconds}.',
