@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, BottomNavigation, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -25,6 +25,7 @@ export function AdminDashboardScreen(_props: object) {
   const screen = useScreenState(() => new _AdminDashboardScreenState(env));
   const { selectedIndex } = screen.state;
   const insets = useSafeAreaInsets();
+  const windowWidth = useWindowDimensions().width;
   const routes = ADMIN_TABS.map((tab) => ({ key: String(tab.index), title: env.t(tab.labelKey), focusedIcon: tab.icon }));
   const logoutLabel = env.t('admin_logout');
   const keysLabel = env.t('open311_keys');
@@ -65,6 +66,9 @@ export function AdminDashboardScreen(_props: object) {
       <BottomBarTabs label={env.t('admin_dashboard')}>
         <BottomNavigation.Bar
           navigationState={{ index: selectedIndex, routes }}
+          // Where five labels cannot be drawn whole (a narrow or zoomed window), the bar shows its
+          // icons alone; each tab keeps its name.
+          labeled={windowWidth / routes.length >= LABELED_TAB_WIDTH}
           onTabPress={({ route }) => screen._select(Number(route.key))}
           safeAreaInsets={insets}
           // The tab's name once: its label is drawn twice (selected and unselected copies).
@@ -95,6 +99,7 @@ export function AdminDashboardScreen(_props: object) {
 }
 
 const LONG_LABEL = 12;
+const LABELED_TAB_WIDTH = 80;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -294,8 +294,9 @@ const styles = StyleSheet.create({
   heading: { padding: 16, gap: 6, alignItems: 'center' },
   title: { fontSize: 20, fontFamily: FontFamily.bold, fontWeight: '700', textAlign: 'center', color: Colors.onSurface },
   subtitle: { fontSize: 13, color: Colors.mutedText, textAlign: 'center' },
-  row: { flexDirection: 'row', gap: 12 },
-  half: { flex: 1 },
+  row: { flexDirection: 'row', gap: 12, flexWrap: 'wrap' },
+  // Side by side where both labels fit, one above the other on a narrow (or zoomed) window.
+  half: { flexGrow: 1, flexBasis: 150 },
   button: { borderRadius: 12 },
   dropdown: {
     minHeight: 52,

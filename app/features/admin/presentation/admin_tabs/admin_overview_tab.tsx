@@ -63,11 +63,12 @@ export function AdminOverviewTab() {
           </View>
         </View>
       </Card>
-      <View style={styles.row}>
-        <IconLabelButton mode="outlined" icon="file-pdf-box" style={styles.flex} onPress={doNothing}>
+      {/* Side by side where both labels fit, one above the other on a narrow (or zoomed) window. */}
+      <View style={[styles.row, styles.wrapRow]}>
+        <IconLabelButton mode="outlined" icon="file-pdf-box" style={styles.exportButton} onPress={doNothing}>
           {t('admin_export_pdf')}
         </IconLabelButton>
-        <IconLabelButton mode="outlined" icon="table" style={styles.flex} onPress={doNothing}>
+        <IconLabelButton mode="outlined" icon="table" style={styles.exportButton} onPress={doNothing}>
           {t('admin_export_excel')}
         </IconLabelButton>
       </View>
@@ -79,7 +80,8 @@ const styles = StyleSheet.create({
   page: { padding: 16, gap: 12, alignItems: 'stretch' },
   bold: { fontWeight: '700', fontFamily: 'Roboto-Bold' },
   row: { flexDirection: 'row', gap: 12 },
-  flex: { flex: 1 },
+  wrapRow: { flexWrap: 'wrap' },
+  exportButton: { flexGrow: 1, flexBasis: 170 },
   statCard: { flex: 1, backgroundColor: '#FFFFFF' },
   statBody: { padding: 16, alignItems: 'flex-start' },
   gap8: { height: 8 },

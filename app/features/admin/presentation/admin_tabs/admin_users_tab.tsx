@@ -200,7 +200,8 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', margin: 16, flexWrap: 'wrap', gap: 8 },
   title: { fontWeight: '700', fontFamily: 'Roboto-Bold' },
-  headerActions: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // On a narrow (or zoomed) window the chip and the button go onto lines of their own rather than past the edge.
+  headerActions: { flexDirection: 'row', alignItems: 'center', gap: 12, flexWrap: 'wrap', flexShrink: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   error: { color: 'red', textAlign: 'center' },
   gap16: { height: 16 },

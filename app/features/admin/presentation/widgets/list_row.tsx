@@ -22,9 +22,7 @@ export function ListRow({ leading, title, subtitle, trailing, subtitleLanguage }
     <View style={styles.row}>
       {leading}
       <View style={styles.texts}>
-        <OwnDirectionText variant="bodyLarge" numberOfLines={1}>
-          {title}
-        </OwnDirectionText>
+        <OwnDirectionText variant="bodyLarge">{title}</OwnDirectionText>
         <OwnDirectionText variant="bodyMedium" style={styles.subtitle} {...subtitleLanguage}>
           {subtitle}
         </OwnDirectionText>
@@ -35,8 +33,10 @@ export function ListRow({ leading, title, subtitle, trailing, subtitleLanguage }
 }
 
 const styles = StyleSheet.create({
+  // On a narrow (or zoomed) window the trailing buttons go below rather than squeeze the texts.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     minHeight: 72,
     paddingVertical: 8,
@@ -44,7 +44,7 @@ const styles = StyleSheet.create({
     paddingEnd: 8,
     gap: 16,
   },
-  texts: { flex: 1 },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
   subtitle: { color: 'rgba(0, 0, 0, 0.6)' },
   trailing: { flexDirection: 'row', alignItems: 'center' },
 });
