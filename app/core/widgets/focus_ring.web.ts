@@ -41,6 +41,32 @@ function cornerRadius(target: HTMLElement): number {
 }
 
 /**
+ * The box the ring goes round: the control's own, or for a bare text input the rounded outline
+ * drawn round it (the toolkit's fields draw their outline on a wrapper a few pixels larger).
+ */
+function ringBox(target: HTMLElement): { box: HTMLElement; radius: number } {
+  if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) {
+    let node: HTMLElement | null = target;
+    for (let depth = 0; node && depth < 4; depth += 1, node = node.parentElement) {
+      const style = getComputedStyle(node);
+      const radius = parseFloat(style.borderTopLeftRadius);
+      if (radius > 0 && parseFloat(style.borderTopWidth) > 0) return { box: node, radius };
+      for (const sibling of node.parentElement?.children ?? []) {
+        const outline = getComputedStyle(sibling);
+        if (
+          sibling !== node &&
+          outline.position === 'absolute' &&
+          parseFloat(outline.borderTopWidth) > 0 &&
+          parseFloat(outline.borderTopLeftRadius) > 0
+        )
+          return { box: sibling as HTMLElement, radius: parseFloat(outline.borderTopLeftRadius) };
+      }
+    }
+  }
+  return { box: target, radius: cornerRadius(target) };
+}
+
+/**
  * A text field shows its focus itself by an outline three times as thick in the primary colour
  * (a ring round it would hide its floating label), unless it is in error: its outline is red and
  * thick then, focused or not, so it takes the ring too.
@@ -80,18 +106,19 @@ export function installFocusRing(): void {
   document.body.appendChild(ring);
 
   let target: HTMLElement | null = null;
-  let radius = 0;
+  let shape: { box: HTMLElement; radius: number } | null = null;
   let frame = 0;
   let last = '';
   const draw = () => {
     frame = 0;
-    if (!target || document.activeElement !== target || !target.isConnected) {
+    if (!target || !shape || document.activeElement !== target || !target.isConnected) {
       target = null;
       ring.style.display = 'none';
       last = '';
       return;
     }
-    const rect = target.getBoundingClientRect();
+    const { box, radius } = shape;
+    const rect = box.getBoundingClientRect();
     const next = `${rect.left},${rect.top},${rect.width},${rect.height},${innerWidth},${innerHeight}`;
     if (next !== last) {
       last = next;
@@ -118,7 +145,7 @@ export function installFocusRing(): void {
     'focusin',
     (event) => {
       target = event.target instanceof Element && wantsRing(event.target) ? event.target : null;
-      radius = target ? cornerRadius(target) : 0;
+      shape = target ? ringBox(target) : null;
       last = '';
       if (!frame) frame = requestAnimationFrame(draw);
     },

@@ -193,7 +193,13 @@ function TypeDropdown({
         ) : null}
       </View>
       {failed ? (
-        <HelperText type="error" visible nativeID={TYPE_ERROR_ID} style={{ textAlign: rtl ? 'right' : 'left' }}>
+        <HelperText
+          type="error"
+          visible
+          nativeID={TYPE_ERROR_ID}
+          // The darker red of the other fields' messages: the toolkit's fell under 4.5:1 over the picture.
+          style={{ textAlign: rtl ? 'right' : 'left', color: Colors.errorText }}
+        >
           {t('required_field')}
         </HelperText>
       ) : null}

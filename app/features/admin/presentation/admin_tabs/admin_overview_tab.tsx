@@ -26,6 +26,8 @@ export function _StatCard({ label, value, icon, color }: { label: string; value:
 
 const doNothing = () => undefined;
 
+const EXPORT_BACKGROUND = '#FFFFFF';
+
 /** The dashboard's first tab: fixed figures of the files by status and of the month. */
 export function AdminOverviewTab() {
   const { t } = useTranslation();
@@ -65,10 +67,23 @@ export function AdminOverviewTab() {
       </Card>
       {/* Side by side where both labels fit, one above the other on a narrow (or zoomed) window. */}
       <View style={[styles.row, styles.wrapRow]}>
-        <IconLabelButton mode="outlined" icon="file-pdf-box" style={styles.exportButton} onPress={doNothing}>
+        {/* On white, like the cards: over the background picture the blue label fell under 4.5:1 in places. */}
+        <IconLabelButton
+          mode="outlined"
+          icon="file-pdf-box"
+          buttonColor={EXPORT_BACKGROUND}
+          style={styles.exportButton}
+          onPress={doNothing}
+        >
           {t('admin_export_pdf')}
         </IconLabelButton>
-        <IconLabelButton mode="outlined" icon="table" style={styles.exportButton} onPress={doNothing}>
+        <IconLabelButton
+          mode="outlined"
+          icon="table"
+          buttonColor={EXPORT_BACKGROUND}
+          style={styles.exportButton}
+          onPress={doNothing}
+        >
           {t('admin_export_excel')}
         </IconLabelButton>
       </View>
