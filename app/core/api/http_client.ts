@@ -9,6 +9,7 @@ import {
   type MultipartBody,
   type RequestBody,
   type RequestOptions,
+  UnreadableBodyError,
 } from './http_types';
 import { multipartForm } from './multipart_form';
 import { platformTransport } from './platform_transport';
@@ -128,8 +129,7 @@ export class HttpClient {
         data = decodeBody(result.headers['content-type'], result.text);
       } catch (error) {
         // A refusal keeps its status whatever its body: the raw text stands for the body.
-        if (accepted)
-          throw new ClientError(ClientErrorKind.unknown, `${where}: the response is not valid JSON (${String(error)})`);
+        if (accepted) throw new UnreadableBodyError(`${where}: the response is not valid JSON (${String(error)})`);
         data = result.text;
       }
     }

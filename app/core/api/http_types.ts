@@ -55,3 +55,11 @@ export class ClientError extends Error {
     return `ClientError [${this.kind}]: ${this.message}`;
   }
 }
+
+/** An answer whose body says it is JSON and is not: a failure of the kind "other". */
+export class UnreadableBodyError extends ClientError {
+  constructor(message: string) {
+    super(ClientErrorKind.unknown, message);
+    this.name = 'UnreadableBodyError';
+  }
+}

@@ -1,5 +1,5 @@
 import { errorText } from '@/core/async';
-import { failureText as textOfFailure, refusalReason, sameText } from '@/core/api/failure';
+import { failureText, refusalReason, sameText, type FailureTexts } from '@/core/api/failure';
 import { debugLog } from '@/core/debug_log';
 import type { ScreenEnv } from '@/core/screen/screen_env';
 import { ScreenState } from '@/core/screen/screen_state';
@@ -50,14 +50,14 @@ export const LOCATED_MAP_ZOOM = 15;
 
 const NO_FAILED_CHECKS: FailedChecks = { name: false, type: false, description: false };
 
-/** The text shown for a failed send: the refusal's "message", else its "error", else the generic text. */
-export function failureText(error: unknown, t: Translate): string {
+/** What a failed send shows: the refusal's "message", else its "error" (texts only), else the generic text. */
+function sendFailureTexts(t: Translate): FailureTexts {
   const generic = t('error_generic');
-  return textOfFailure(error, {
+  return {
     ...sameText(() => generic),
     refusedWithBody: ({ body }) => refusalReason(body, 'text') ?? generic,
     sessionEnded: t('session_expired'),
-  });
+  };
 }
 
 /** The complaint form: its entries, the position and photo, and the Send and Reset actions. */
@@ -149,7 +149,7 @@ export class _PlainteFormScreenState extends ScreenState<PlainteFormState> {
       }
     } catch (error) {
       debugLog(`Complaint submission error: ${errorText(error)}`);
-      this.show(failureText(error, this.env.t));
+      this.show(failureText(error, sendFailureTexts(this.env.t)));
     } finally {
       if (this.mounted) this.setState({ _isSubmitting: false });
     }

@@ -1,4 +1,4 @@
-import { failureText, refusalReason, sameText } from '@/core/api/failure';
+import { failureText, refusalReason, sameText, type FailureTexts } from '@/core/api/failure';
 import type { ScreenEnv } from '@/core/screen/screen_env';
 import { ScreenState } from '@/core/screen/screen_state';
 import type { CitizenProfile } from '@/features/auth/data/citizen_profile';
@@ -25,13 +25,13 @@ export type ProfileScreenViewState = {
  * What a failed save or password change shows: a backend refusal's "message", else its "error"
  * (any value that is not null, as text), else the generic text.
  */
-function profileFailureText(error: unknown, t: ScreenEnv['t']): string {
+function saveFailureTexts(t: ScreenEnv['t']): FailureTexts {
   const generic = t('error_generic');
-  return failureText(error, {
+  return {
     ...sameText(() => generic),
     refusedWithBody: ({ body }) => refusalReason(body, 'present') ?? generic,
     sessionEnded: t('session_expired'),
-  });
+  };
 }
 
 /** The citizen's own profile: edit name, user name and e-mail; change the password. */
@@ -101,7 +101,7 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenViewState> {
         this._showProfile(saved);
       }
     } catch (error) {
-      if (this.mounted) this.env.messenger.show(profileFailureText(error, this.env.t));
+      if (this.mounted) this.env.messenger.show(failureText(error, saveFailureTexts(this.env.t)));
     } finally {
       this.setState({ _saving: false });
     }
@@ -127,7 +127,7 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenViewState> {
         this.setState({ _passwordSectionOpen: false });
       }
     } catch (error) {
-      if (this.mounted) this.env.messenger.show(profileFailureText(error, this.env.t));
+      if (this.mounted) this.env.messenger.show(failureText(error, saveFailureTexts(this.env.t)));
     } finally {
       this.setState({ _changingPassword: false });
     }
