@@ -37,6 +37,8 @@ export type RequestOptions = {
   query?: Record<string, QueryValue | undefined>;
   headers?: Record<string, string>;
   signal?: AbortSignal;
+  /** The answer's body is not decoded (`data` is null): for calls whose outcome is the status alone. */
+  ignoreBody?: boolean;
 };
 
 /** A failed request: its kind, a message, and the server's answer when there was one. */

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton } from 'react-native-paper';
 
@@ -7,12 +8,14 @@ import { FormText } from './form_text';
 import { formStyles } from './form_styles';
 import type { _PlainteFormScreenState } from './plainte_form_screen_state';
 import type { Translate } from '@/core/i18n/translation_key';
+import { focusIfLost } from '@/core/widgets/move_focus';
 
 type Section = { screen: _PlainteFormScreenState; t: Translate; a11y: AccessibilityTexts };
 
 /** The optional photo: a box that opens the gallery, or the chosen photo with its remove button. */
 export function _buildPhotoSection({ screen, t, a11y }: Section) {
   const image = screen.state._selectedImage;
+  const refusal = screen.state.photoRefusal;
   const pick = () => void screen._pickImage();
   return (
     <View style={formStyles.field}>
@@ -22,9 +25,7 @@ export function _buildPhotoSection({ screen, t, a11y }: Section) {
       <View style={styles.box}>
         {image ? (
           <>
-            <Pressable onPress={pick} style={styles.fill} role="button" accessibilityLabel={t('photo_pick')}>
-              <Image source={{ uri: image.uri }} style={styles.photo} resizeMode="cover" testID="photo-preview" />
-            </Pressable>
+            <PhotoPreview uri={image.uri} label={t('photo_pick')} onPress={pick} />
             <IconButton
               icon="close"
               iconColor="#FFFFFF"
@@ -68,7 +69,26 @@ export function _buildPhotoSection({ screen, t, a11y }: Section) {
           </>
         )}
       </View>
+      {refusal !== null ? (
+        <FormText style={styles.refusal} role="alert" testID="photo-refusal">
+          {refusal}
+        </FormText>
+      ) : null}
     </View>
+  );
+}
+
+/**
+ * The chosen photo, which opens the gallery again. Drawn in place of the pick button once a photo
+ * is chosen, it takes the focus the button had, so that the keyboard goes on from there.
+ */
+function PhotoPreview({ uri, label, onPress }: { uri: string; label: string; onPress: () => void }) {
+  const ref = useRef<View>(null);
+  useEffect(() => focusIfLost(ref.current), []);
+  return (
+    <Pressable ref={ref} onPress={onPress} style={styles.fill} role="button" accessibilityLabel={label}>
+      <Image source={{ uri }} style={styles.photo} resizeMode="cover" testID="photo-preview" />
+    </Pressable>
   );
 }
 
@@ -87,4 +107,5 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
   hintRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   pickButton: { borderColor: '#000000', borderWidth: 1 },
+  refusal: { color: Colors.errorText, fontSize: 13, marginTop: 6 },
 });

@@ -11,6 +11,8 @@ import { platformGeocoder } from '../data/geocoder';
 import { DEFAULT_LOCATION, type LatLng } from '../data/lat_lng';
 import type { LocalFileRef } from '../data/local_file';
 import { platformPhotoPicker } from '../data/photo_picker';
+import { PhotoCheck, photoRefusalText } from '../data/photo_check';
+import { lazyPlatformFiles } from '../data/lazy_local_files';
 import { addressOf, type Geocoder } from '../data/placemark';
 import { MapController } from './map_controller';
 import { EditableText } from './editable_text';
@@ -25,12 +27,16 @@ export type PlainteFormState = {
   _selectedLocation: LatLng | null;
   _isSubmitting: boolean;
   failedChecks: FailedChecks;
+  /** Why the last photo picked was not attached (the backend would refuse it), until the next pick. */
+  photoRefusal: string | null;
 };
 
 export type PlainteFormDeps = {
   location?: DeviceLocation;
   geocoder?: Geocoder;
   picker?: PhotoPicker;
+  /** Checks a picked photo as the backend would; on the running app's files and the backend's limit unless given. */
+  photoCheck?: Pick<PhotoCheck, 'refusalOf'>;
 };
 
 // Shown as they are, whatever the interface language.
@@ -68,6 +74,7 @@ export class _PlainteFormScreenState extends ScreenState<PlainteFormState> {
   private readonly location: DeviceLocation;
   private readonly geocoder: Geocoder;
   private readonly picker: PhotoPicker;
+  private readonly photoCheck: Pick<PhotoCheck, 'refusalOf'>;
 
   constructor(
     private readonly env: Pick<ScreenEnv, 'nav' | 'messenger' | 't' | 'services'>,
@@ -79,19 +86,35 @@ export class _PlainteFormScreenState extends ScreenState<PlainteFormState> {
       _selectedLocation: DEFAULT_LOCATION,
       _isSubmitting: false,
       failedChecks: NO_FAILED_CHECKS,
+      photoRefusal: null,
     });
     this._complaintApi = env.services.complaintApi;
     this.location = deps.location ?? deviceLocation;
     this.geocoder = deps.geocoder ?? platformGeocoder;
     this.picker = deps.picker ?? platformPhotoPicker;
+    const { complaintApi } = env.services;
+    this.photoCheck = deps.photoCheck ?? new PhotoCheck(lazyPlatformFiles, () => complaintApi.photoLimit());
   }
 
   protected override dispose(): void {
     this._mapController.dispose();
   }
 
+  /** Every keystroke redraws; a failed check whose entry has become valid loses its message at once. */
   private redraw(): void {
-    this.setState({});
+    this.setState({ failedChecks: this.stillFailing() });
+  }
+
+  /** The checks that failed at the last Send and still fail now (none is added before the next Send). */
+  private stillFailing(): FailedChecks {
+    const previous = this.state.failedChecks;
+    if (!previous.name && !previous.type && !previous.description) return previous;
+    const now = this._validateForm();
+    return {
+      name: previous.name && now.name,
+      type: previous.type && now.type,
+      description: previous.description && now.description,
+    };
   }
 
   private show(text: string): void {
@@ -100,6 +123,7 @@ export class _PlainteFormScreenState extends ScreenState<PlainteFormState> {
 
   _selectType(type: ComplaintType): void {
     this.setState({ _selectedType: type });
+    this.setState({ failedChecks: this.stillFailing() });
   }
 
   /** Runs every check of the form; a text of blanks only passes. */
@@ -156,7 +180,7 @@ export class _PlainteFormScreenState extends ScreenState<PlainteFormState> {
     ]) {
       controller.setSilently('');
     }
-    this.setState({ _selectedType: null, _selectedImage: null, _selectedLocation: DEFAULT_LOCATION });
+    this.setState({ _selectedType: null, _selectedImage: null, _selectedLocation: DEFAULT_LOCATION, photoRefusal: null });
   }
 
   /** A tap on the map chooses that point; the view itself stays where it is. */
@@ -212,18 +236,34 @@ export class _PlainteFormScreenState extends ScreenState<PlainteFormState> {
     }
   }
 
-  /** Opens the gallery; a cancelled or failed choice keeps the photo chosen before. */
+  /**
+   * Opens the gallery; a cancelled or failed choice keeps the photo chosen before. A picture the
+   * backend would refuse (not a picture it takes, or past its limit) is not attached: the form
+   * says why at once, sends nothing, and keeps every entry, the photo chosen before included.
+   */
   async _pickImage(): Promise<void> {
     try {
       const picked = await this.picker.pickFromGallery();
       if (!this.mounted || !picked) return;
-      this.setState({ _selectedImage: picked });
+      const refusal = await this.photoCheck.refusalOf(picked).catch((error: unknown) => {
+        // Unreadable here: the send reads it again and tells its own failure.
+        debugLog(`Photo check error: ${errorText(error)}`);
+        return null;
+      });
+      if (!this.mounted) return;
+      if (refusal) {
+        const text = photoRefusalText(refusal, this.env.t);
+        this.setState({ photoRefusal: text });
+        this.show(text);
+        return;
+      }
+      this.setState({ _selectedImage: picked, photoRefusal: null });
     } catch (error) {
       debugLog(`Image picker error: ${errorText(error)}`);
     }
   }
 
   _removeImage(): void {
-    this.setState({ _selectedImage: null });
+    this.setState({ _selectedImage: null, photoRefusal: null });
   }
 }
