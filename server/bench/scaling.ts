@@ -6,7 +6,7 @@
 // its transaction until commit) swapped in, as the reference of the same run.
 // The service, PostgreSQL and the load generator (autocannon in its own process, with worker
 // threads) each run on their own cores where the machine has enough. Prints figures; asserts
-// nothing. Settings: BENCH_SCALE_SECONDS per run (default 5), BENCH_SCALE_ROUNDS (2),
+// nothing. Settings: BENCH_SCALE_SECONDS per run (default 5), BENCH_SCALE_ROUNDS (3),
 // BENCH_SCALE_CONNECTIONS (48), BENCH_SCALE_PROCESSES ("1,2,4"), BENCH_SCALE_CORES (the cores of the
 // service, PostgreSQL and the load generator: "0-3:4-10:11-14"; PostgreSQL needs more than the service,
 // at about 0.7 ms of its CPU per permit search), BENCH_SCALE_LOG_LEVEL (info), BENCH_SCALE_FAST_DISK=1
@@ -31,7 +31,7 @@ import { pictures } from '../test/support/fixtures.ts';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const seconds = Number(process.env.BENCH_SCALE_SECONDS ?? 5);
-const rounds = Number(process.env.BENCH_SCALE_ROUNDS ?? 2);
+const rounds = Number(process.env.BENCH_SCALE_ROUNDS ?? 3);
 const connections = Number(process.env.BENCH_SCALE_CONNECTIONS ?? 48);
 const processCounts = (process.env.BENCH_SCALE_PROCESSES ?? '1,2,4').split(',').map(Number);
 const logLevel = process.env.BENCH_SCALE_LOG_LEVEL ?? 'info';
