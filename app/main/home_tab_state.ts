@@ -4,7 +4,7 @@ import type { Navigator } from '@/core/navigation/navigator';
 import { ScreenState } from '@/core/screen/screen_state';
 import type { CitizenProfile } from '@/features/auth/data/citizen_profile';
 import { ProfileApi } from '@/features/profile/data/profile_api';
-import type { AppHref, AppPath } from '@/core/navigation/app_path';
+import type { AppPath } from '@/core/navigation/app_path';
 
 export const PROFILE_TIMEOUT_TEXT = 'Profile fetch timed out';
 
@@ -60,7 +60,7 @@ export class _HomeTabState extends ScreenState<HomeTabState> {
     }
   }
 
-  // No page of the app has this path: the bell opens the not-found page.
-  _openNotifications = (): void => void this.env.nav.push('/notifications' as AppHref);
+  _openNotifications = (): void => void this.env.nav.push('/notifications');
+  _openMyComplaints = (): void => void this.env.nav.push('/mes-reclamations');
   _openService = (path: AppPath): void => void this.env.nav.push(path);
 }

@@ -8,6 +8,8 @@ import { AdminLoginScreen } from '@/features/admin/presentation/admin_login_scre
 import { ForgotPasswordScreen } from '@/features/auth/presentation/forgot_password_screen';
 import { ResetPasswordScreen } from '@/features/auth/presentation/reset_password_screen';
 import type { CitizenProfile } from '@/features/auth/data/citizen_profile';
+import { MyComplaintsScreen } from '@/features/complaints/presentation/my_complaints_screen';
+import { NotificationsScreen } from '@/features/notifications/presentation/notifications_screen';
 import { PermisBatirFormScreen } from '@/features/permits/presentation/permis_batir_form_screen';
 import { PermisEauSearchScreen } from '@/features/permits/presentation/permis_eau_search_screen';
 import { PermisElecSearchScreen } from '@/features/permits/presentation/permis_elec_search_screen';
@@ -21,6 +23,13 @@ import type { AppPath } from '@/core/navigation/app_path';
 // the location service, the photo picker and file access): loaded when first opened.
 const AdminDashboardScreen = lazyScreen(
   async () => (await import('@/features/admin/presentation/admin_dashboard_screen')).AdminDashboardScreen,
+);
+// The file view and the complaint page draw the position on the map, which loads with them.
+const AdminFileScreen = lazyScreen(
+  async () => (await import('@/features/admin/presentation/admin_file_screen')).AdminFileScreen,
+);
+const ComplaintDetailScreen = lazyScreen(
+  async () => (await import('@/features/complaints/presentation/complaint_detail_screen')).ComplaintDetailScreen,
 );
 const PlainteFormScreen = lazyScreen(
   async () => (await import('@/features/complaints/presentation/plainte_form_screen')).PlainteFormScreen,
@@ -46,6 +55,13 @@ export const ROUTES: readonly Route[] = [
   { path: '/permis-eau', render: () => <PermisEauSearchScreen /> },
   { path: '/permis-elec', render: () => <PermisElecSearchScreen /> },
   { path: '/deposer-plainte', render: () => <PlainteFormScreen /> },
+  { path: '/mes-reclamations', render: () => <MyComplaintsScreen /> },
+  { path: '/reclamation', render: ({ query }) => <ComplaintDetailScreen id={Number(query.id ?? '')} /> },
+  { path: '/notifications', render: () => <NotificationsScreen /> },
+  {
+    path: '/admin-dossier',
+    render: ({ query }) => <AdminFileScreen service={query.service ?? ''} id={Number(query.id ?? '')} />,
+  },
 ];
 
 /** The page the router starts on. */

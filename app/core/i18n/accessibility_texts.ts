@@ -18,6 +18,9 @@ const TEXTS = {
     mapCentre: 'Centre de la carte',
     placeAtCentre: 'Placer le repère au centre de la carte',
     errorsFound: 'Le formulaire contient des erreurs',
+    positionMap: 'Carte de la position de la réclamation',
+    complaintPhoto: 'Photo jointe à la réclamation',
+    unreadNotifications: 'non lues',
   },
   ar: {
     back: 'رجوع',
@@ -30,6 +33,9 @@ const TEXTS = {
     mapCentre: 'وسط الخريطة',
     placeAtCentre: 'وضع العلامة في وسط الخريطة',
     errorsFound: 'في الاستمارة أخطاء',
+    positionMap: 'خريطة موقع الشكوى',
+    complaintPhoto: 'الصورة المرفقة بالشكوى',
+    unreadNotifications: 'غير مقروءة',
   },
 } satisfies Record<Language, Record<string, string>>;
 

@@ -13,6 +13,10 @@ export const APP_PATHS = [
   '/permis-eau',
   '/permis-elec',
   '/deposer-plainte',
+  '/mes-reclamations',
+  '/reclamation',
+  '/notifications',
+  '/admin-dossier',
 ] as const;
 
 export type AppPath = (typeof APP_PATHS)[number];

@@ -1,6 +1,7 @@
 import { ApiClient } from '@/core/api/api_client';
 import type { HttpClient } from '@/core/api/http_client';
 import type { MultipartBody } from '@/core/api/http_types';
+import { isJsonObject } from '@/core/json';
 import { fileNameOf, type LocalFileRef, type LocalFiles } from './local_file';
 import { platformFiles } from './local_files';
 import { mediaTypeOf } from './media_type';
@@ -18,6 +19,9 @@ export type ComplaintSubmission = {
   photo: LocalFileRef | null;
 };
 
+/** What the backend answered for a filed complaint. */
+export type FiledComplaint = { reference: string | null };
+
 /** The shortest decimal text that reads back to the same double, always with a fraction ("10.0"). */
 export function decimalText(value: number | null): string {
   if (value === null) return '';
@@ -33,8 +37,11 @@ export class ComplaintApi {
     private readonly files: LocalFiles = platformFiles,
   ) {}
 
-  /** Posts the complaint as one multipart form; fails with the client's error on a refusal. */
-  async submitComplaint(complaint: ComplaintSubmission): Promise<void> {
+  /**
+   * Posts the complaint as one multipart form and answers the reference the backend gave it (null
+   * when the answer holds none); fails with the client's error on a refusal.
+   */
+  async submitComplaint(complaint: ComplaintSubmission): Promise<FiledComplaint> {
     const body: MultipartBody = {
       kind: 'multipart',
       parts: [
@@ -54,6 +61,8 @@ export class ComplaintApi {
       await this.files.sizeOf(complaint.photo.uri);
       body.parts.push({ name: 'photo', file: { uri: complaint.photo.uri, filename, contentType: mediaTypeOf(filename) } });
     }
-    await this.client.post('mobile/plaintes', { body });
+    const response = await this.client.post('mobile/plaintes', { body });
+    const reference = isJsonObject(response.data) ? response.data.reference : undefined;
+    return { reference: typeof reference === 'string' && reference !== '' ? reference : null };
   }
 }

@@ -53,6 +53,7 @@ export function ComplaintMap({
   controller,
   label,
   placeAtCentreLabel,
+  readOnly = false,
 }: ComplaintMapProps) {
   installTileUserAgent();
   const camera = useRef<CameraRef>(null);
@@ -82,11 +83,15 @@ export function ComplaintMap({
       style={StyleSheet.absoluteFill}
       accessible
       accessibilityLabel={label}
-      accessibilityHint={placeAtCentreLabel}
-      accessibilityActions={[{ name: 'activate', label: placeAtCentreLabel }]}
-      onAccessibilityAction={(event) => {
-        if (event.nativeEvent.actionName === 'activate') void placeAtCentre();
-      }}
+      {...(readOnly
+        ? { accessibilityRole: 'image' as const }
+        : {
+            accessibilityHint: placeAtCentreLabel,
+            accessibilityActions: [{ name: 'activate', label: placeAtCentreLabel }],
+            onAccessibilityAction: (event: { nativeEvent: { actionName: string } }) => {
+              if (event.nativeEvent.actionName === 'activate') void placeAtCentre();
+            },
+          })}
     >
       <Map
         ref={map}
@@ -96,6 +101,7 @@ export function ComplaintMap({
         logo={false}
         compass={false}
         onPress={(event) => {
+          if (readOnly) return;
           const [longitude, latitude] = event.nativeEvent.lngLat;
           onTap({ latitude, longitude });
         }}

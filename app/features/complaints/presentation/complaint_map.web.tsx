@@ -27,6 +27,18 @@ const FOCUS_COLOR = '#2C5F9D';
 
 type Bindings = Pick<ComplaintMapProps, 'onTap' | 'controller' | 'label'> & { onFocusChange: (focused: boolean) => void };
 
+/** A map that only shows a position: one named picture, out of the tab order, that taps leave alone. */
+function ReadOnlyBindings({ label }: { label: string }) {
+  const map = useMap();
+  useEffect(() => {
+    const container = map.getContainer();
+    container.setAttribute('role', 'img');
+    container.setAttribute('aria-label', label);
+    container.removeAttribute('tabindex');
+  }, [map, label]);
+  return null;
+}
+
 /**
  * Pointer taps place the marker where they land. From the keyboard, Leaflet's own handler pans the
  * view with the arrow keys (and zooms with + and -); Enter or Space places the marker at the view's
@@ -101,6 +113,7 @@ export function ComplaintMap({
   label,
   keysHint,
   centreLabel,
+  readOnly = false,
 }: ComplaintMapProps) {
   // The view keeps its own centre and zoom once created.
   const [initial] = useState(() => ({
@@ -115,17 +128,24 @@ export function ComplaintMap({
         zoom={initial.zoom}
         zoomControl={false}
         attributionControl={false}
+        keyboard={!readOnly}
         style={{ position: 'absolute', inset: 0, zIndex: 0, direction: 'ltr', background: '#F3EFE6' }}
       >
         <TileLayer url={TILE_URL_TEMPLATE} tileSize={TILE_SIZE} />
         {marker ? (
           <Marker position={[marker.latitude, marker.longitude]} icon={markerIcon} interactive={false} keyboard={false} />
         ) : null}
-        <MapBindings onTap={onTap} controller={controller} label={label} onFocusChange={setFocused} />
+        {readOnly ? (
+          <ReadOnlyBindings label={label} />
+        ) : (
+          <MapBindings onTap={onTap} controller={controller} label={label} onFocusChange={setFocused} />
+        )}
       </MapContainer>
-      <div id={HINT_ID} hidden>
-        {keysHint}
-      </div>
+      {readOnly ? null : (
+        <div id={HINT_ID} hidden>
+          {keysHint}
+        </div>
+      )}
       {focused ? (
         <>
           <div style={styles.ring} />

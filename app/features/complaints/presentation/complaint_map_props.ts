@@ -18,6 +18,8 @@ export type ComplaintMapProps = {
   centreLabel: string;
   /** The screen reader's action on the map that places the marker at the view's centre. */
   placeAtCentreLabel: string;
+  /** Shows the marker only: taps and keys do not move it, and the map is one picture to screen readers. */
+  readOnly?: boolean;
 };
 
 /** XYZ raster tiles of 256 pixels in the OpenStreetMap scheme. */

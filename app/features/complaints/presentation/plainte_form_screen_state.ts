@@ -58,6 +58,15 @@ export function failureText(error: unknown, t: Translate): string {
   return t('error_generic');
 }
 
+/**
+ * The success message, then the reference the backend gave the complaint (a Latin code, kept
+ * left to right inside an Arabic sentence by an isolate).
+ */
+export function successText(reference: string | null, t: Translate): string {
+  if (!reference) return t('complaint_success');
+  return `${t('complaint_success')}. ${t('complaint_reference')} \u2066${reference}\u2069`;
+}
+
 /** The complaint form: its entries, the position and photo, and the Send and Reset actions. */
 export class _PlainteFormScreenState extends ScreenState<PlainteFormState> {
   readonly _complaintTypes: readonly ComplaintType[] = COMPLAINT_TYPES;
@@ -126,7 +135,7 @@ export class _PlainteFormScreenState extends ScreenState<PlainteFormState> {
     }
     this.setState({ _isSubmitting: true });
     try {
-      await this._complaintApi.submitComplaint({
+      const filed = await this._complaintApi.submitComplaint({
         name: this._nameController.text.trim(),
         phone: this._phoneController.text.trim(),
         email: this._emailController.text.trim(),
@@ -138,7 +147,7 @@ export class _PlainteFormScreenState extends ScreenState<PlainteFormState> {
         photo: this.state._selectedImage,
       });
       if (this.mounted) {
-        this.env.messenger.show(this.env.t('complaint_success'));
+        this.env.messenger.show(successText(filed.reference, this.env.t));
         this.env.nav.pop();
       }
     } catch (error) {

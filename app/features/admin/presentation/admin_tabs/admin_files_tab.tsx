@@ -4,6 +4,7 @@ import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
 import { useScreenState } from '@/core/screen/screen_state';
+import { useScreenEnv } from '@/core/screen/use_screen_env';
 import { FILE_STATUSES, StatusColors, fileStatus, withOpacity } from '@/features/admin/data/models/file_status';
 import { _AdminFilesTabState } from './admin_files_tab_state';
 import { FilesTable } from './files_table';
@@ -57,7 +58,8 @@ function statusChips(t: Translate): (code: string) => ReactElement {
  */
 export function AdminFilesTab({ state }: { state?: _AdminFilesTabState }) {
   const { t } = useTranslation();
-  const screen = useScreenState(() => state ?? new _AdminFilesTabState());
+  const env = useScreenEnv();
+  const screen = useScreenState(() => state ?? new _AdminFilesTabState(env));
   const { loading, searchText, statusFilter } = screen.state;
   const statusChip = useMemo(() => statusChips(t), [t]);
   const headings = useMemo(() => [t('reference'), t('permit_type'), t('status'), t('address'), t('admin_view')], [t]);
@@ -78,7 +80,13 @@ export function AdminFilesTab({ state }: { state?: _AdminFilesTabState }) {
       <StatusChips statusFilter={statusFilter} onChoose={screen._chooseStatus} t={t} />
       <View style={styles.gap} />
       {rows.length > 0 ? (
-        <FilesTable rows={rows} headings={headings} viewLabel={headings[4]} statusChip={statusChip} />
+        <FilesTable
+          rows={rows}
+          headings={headings}
+          viewLabel={headings[4]}
+          statusChip={statusChip}
+          onView={screen._openFile}
+        />
       ) : (
         <View style={styles.centre}>
           <Icon source="folder-off" size={48} color="#BDBDBD" />

@@ -4,6 +4,7 @@ import { errorText } from '@/core/async';
 import { debugLog } from '@/core/debug_log';
 import { ScreenState } from '@/core/screen/screen_state';
 import { PermitSummary } from '@/features/admin/data/models/permit_summary';
+import type { FileService } from '@/features/admin/data/models/admin_file';
 import { adminFilesClient } from '@/features/admin/data/services/admin_files_client';
 import { filterRows, prepareSearch, searchNeedle } from './files_filter';
 
@@ -42,7 +43,10 @@ export class _AdminFilesTabState extends ScreenState<AdminFilesState> {
     last: string | null;
   } = { rows: null, filter: null, byNeedle: new Map(), last: null };
 
-  constructor(_env: Pick<ScreenEnv, never> = {}, deps: AdminFilesDeps = {}) {
+  constructor(
+    private readonly env: Partial<Pick<ScreenEnv, 'nav'>> = {},
+    deps: AdminFilesDeps = {},
+  ) {
     super({ searchText: '', statusFilter: null, loading: true, rows: [] });
     this.client = deps.client ?? adminFilesClient();
     this.log = deps.log ?? debugLog;
@@ -60,15 +64,27 @@ export class _AdminFilesTabState extends ScreenState<AdminFilesState> {
   /** Choosing the selected chip again returns to every status. */
   _chooseStatus = (code: string | null): void => this.setState((s) => ({ statusFilter: s.statusFilter === code ? null : code }));
 
-  /** Fetches the four sources one after the other; a failing source only loses its own files. */
-  async _fetchData(): Promise<void> {
-    this.setState({ loading: true });
+  /** Shows the files of one status (the status tab's rows lead here). */
+  _showStatus = (code: string): void => this.setState({ statusFilter: code });
+
+  /** "Voir": opens the file (the dashboard fetches the rows again when it is shown again). */
+  _openFile = (row: PermitSummary): void => {
+    if (row.key) this.env.nav?.push(`/admin-dossier?service=${row.key.service}&id=${row.key.id}`);
+  };
+
+  /**
+   * Fetches the four sources one after the other; a failing source only loses its own files.
+   * `quietly` keeps the rows on show (no spinner) until the new ones arrive.
+   */
+  async _fetchData({ quietly = false }: { quietly?: boolean } = {}): Promise<void> {
+    if (!quietly) this.setState({ loading: true });
     const result: PermitSummary[] = [];
     for (const path of FILE_SOURCES) {
       try {
         const response = await this.client.get(path);
         if (!Array.isArray(response.data)) throw new TypeError(`the answer is not a list: ${typeof response.data}`);
-        for (const element of response.data) result.push(PermitSummary.fromJson(element));
+        const service = path.slice(path.lastIndexOf('/') + 1) as FileService;
+        for (const element of response.data) result.push(PermitSummary.fromJson(element, service));
       } catch (error) {
         this.log(`Admin error fetching ${path}: ${errorText(error)}`);
       }

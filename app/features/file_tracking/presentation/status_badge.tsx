@@ -1,0 +1,50 @@
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import type { Translate } from '@/core/i18n/translation_key';
+import { blend, shadeForContrast } from '@/core/theme/contrast';
+import { StatusColors, fileStatus, withOpacity } from '@/features/admin/data/models/file_status';
+
+const STATUS_ICONS: Record<string, string> = {
+  en_attente: 'clock-outline',
+  en_cours: 'magnify',
+  accepte: 'check-circle',
+  refuse: 'close-circle',
+  incomplet: 'alert',
+};
+
+/** A status's label and colour; an unknown code is shown as it is. */
+export function statusLabel(code: string, t: Translate): string {
+  const status = fileStatus(code);
+  return status ? t(status.labelKey) : code;
+}
+
+/**
+ * A file's status: its label (never the colour alone) with its icon, on its colour at 20 %; the
+ * text and icon take a shade of the colour that reads on it.
+ */
+export function StatusBadge({ code, t }: { code: string; t: Translate }) {
+  const color = fileStatus(code)?.color ?? StatusColors.grey;
+  const ink = shadeForContrast(color, blend(color, 0.2));
+  return (
+    <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.2) }]}>
+      <Icon source={STATUS_ICONS[code] ?? 'help-circle-outline'} size={16} color={ink} />
+      <Text style={[styles.text, { color: ink }]} numberOfLines={1}>
+        {statusLabel(code, t)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderRadius: 12,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    alignSelf: 'flex-start',
+  },
+  text: { fontSize: 13, fontWeight: '600', fontFamily: 'Roboto-SemiBold' },
+});
