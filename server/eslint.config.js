@@ -1,5 +1,9 @@
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import importPlugin from 'eslint-plugin-import';
+
+/** Every folder of `src/` but the routes: the area folders, use cases, database, HTTP helpers, … */
+const belowRoutes = ['./src/!(routes)/**/*', './src/!(app).ts'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'tiles/**'] },
@@ -33,5 +37,42 @@ export default tseslint.config(
     // its database handle stays untyped (Kysely<any>); the builders themselves are typed.
     files: ['src/db/migrations/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // The layers: no import circle; routes speak HTTP and reach the database only through the
+    // area folders and use cases; nothing below the routes imports them.
+    files: ['**/*.ts'],
+    plugins: { import: importPlugin },
+    settings: {
+      'import/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import/resolver': { typescript: { project: `${import.meta.dirname}/tsconfig.json` } },
+    },
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: [
+            { target: './src/routes', from: './src/db', message: 'Routes reach the database through area folders.' },
+            { target: belowRoutes, from: './src/routes', message: 'Only the Fastify instance (app.ts) takes the routes.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/routes/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['kysely', 'pg', 'better-sqlite3'].map((name) => ({
+            name,
+            message: 'Routes speak HTTP: queries belong to the area folders.',
+          })),
+        },
+      ],
+    },
   },
 );

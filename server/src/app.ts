@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { DestinationStream } from 'pino';
 import type { Settings } from './settings.ts';
@@ -14,7 +13,8 @@ import { say } from './http/messages.ts';
 import { refuseNulText } from './http/nul_text.ts';
 import { hostname } from 'node:os';
 import cluster from 'node:cluster';
-import { createPhotoStore, type PhotoStore } from './complaints/photo_store.ts';
+import type { PhotoStore } from './complaints/photo_store.ts';
+import { createPhotoStore } from './complaints/create_photo_store.ts';
 import { registerStaticSite, isInside } from './web/static_site.ts';
 import { mobileAuthRoutes } from './routes/mobile_auth.ts';
 import { profileRoutes } from './routes/profile.ts';
@@ -169,18 +169,12 @@ export async function buildApp(options: AppOptions): Promise<App> {
       const api = untyped.withTypeProvider<JsonSchemaToTsProvider>();
       api.setNotFoundHandler((request, reply) => reply.code(404).send({ message: say(request, 'not_found') }));
       api.get('/', async () => ({ name: 'vavazid', status: 'ok' }));
-      mobileAuthRoutes(api, services);
-      profileRoutes(api, services);
-      permitRoutes(api, services);
-      // The complaint form is the only multipart body: its parser and its two hooks (one of them
-      // async, on every request) stay with it, off the other routes' path. Elsewhere a form is
-      // refused with 415, like any body that is not JSON.
-      await api.register(async (forms) => {
-        await forms.register(fastifyMultipart, { throwFileSizeLimit: true });
-        complaintRoutes(forms.withTypeProvider<JsonSchemaToTsProvider>(), services, photos);
-      });
-      adminRoutes(api, services, photos);
-      adminCitizenRoutes(api, services);
+      await api.register(mobileAuthRoutes, { services });
+      await api.register(profileRoutes, { services });
+      await api.register(permitRoutes, { services });
+      await api.register(complaintRoutes, { services, photos });
+      await api.register(adminRoutes, { services, photos });
+      await api.register(adminCitizenRoutes, { services });
     },
     { prefix: '/api' },
   );

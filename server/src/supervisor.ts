@@ -2,7 +2,8 @@ import cluster, { type Worker } from 'node:cluster';
 import type { Logger } from 'pino';
 import type { Settings } from './settings.ts';
 import { openDatabase } from './db/database.ts';
-import { createPhotoStore, removePhotoLeftovers } from './complaints/photo_store.ts';
+import { removePhotoLeftovers } from './complaints/photo_store.ts';
+import { createPhotoStore } from './complaints/create_photo_store.ts';
 
 /** A worker that dies sooner than this after its start counts as failing to start. */
 const STEADY_MS = 10_000;

@@ -1,10 +1,7 @@
 import type { Readable } from 'node:stream';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import type { Settings } from '../settings.ts';
 import type { StagedPhoto, UploadStream } from './photo_staging.ts';
-import { FolderPhotoStore } from './folder_photo_store.ts';
-import { DatabasePhotoStore } from './database_photo_store.ts';
 
 export { PhotoRefused, StagedPhoto, type UploadStream } from './photo_staging.ts';
 
@@ -33,12 +30,6 @@ export interface PhotoStore {
    * Run at start while no other process of this machine takes uploads. Gives the names removed.
    */
   removeOrphans(referenced: () => Promise<Set<string>>): Promise<string[]>;
-}
-
-export function createPhotoStore(settings: Settings, db: Kysely<Database>): PhotoStore {
-  return settings.photoStore === 'database'
-    ? new DatabasePhotoStore(db, settings.uploadsDir)
-    : new FolderPhotoStore(db, settings.uploadsDir);
 }
 
 /**

@@ -2,11 +2,6 @@ import { CompiledQuery, type Compilable } from 'kysely';
 import type BetterSqlite3 from 'better-sqlite3';
 import type { Db } from './database.ts';
 
-/** `then(value)` at once when the value is at hand, else once the promise settles. */
-export function whenRead<T, R>(value: T | Promise<T>, then: (value: T) => R): R | Promise<R> {
-  return value instanceof Promise ? value.then(then) : then(value);
-}
-
 /**
  * A function making a row object from its values, written as one object literal. Setting the
  * columns one by one in a loop goes through V8's generic (megamorphic) property stores, since each

@@ -1,6 +1,10 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { BuildingPermitsTable, Database, UtilityKind, UtilityPermitsTable } from '../db/schema.ts';
 
+export type { UtilityKind } from '../db/schema.ts';
+export type BuildingPermitRow = Selectable<BuildingPermitsTable>;
+export type UtilityPermitRow = Selectable<UtilityPermitsTable>;
+
 /** The permit files as the back office lists them, newest first. */
 export class PermitRepo {
   constructor(private readonly db: Kysely<Database>) {}

@@ -1,19 +1,18 @@
 import { Readable } from 'node:stream';
 import Negotiator from 'negotiator';
-import { idParams, type Api } from '../http/api_instance.ts';
+import { idParams, pathId, type ApiPlugin } from '../http/api_instance.ts';
 import type { Services } from '../services.ts';
 import { AdminRepo } from '../auth/admin_repo.ts';
 import { ComplaintRepo } from '../complaints/complaint_repo.ts';
-import { PermitRepo } from '../permits/permit_repo.ts';
+import { PermitRepo, type UtilityKind } from '../permits/permit_repo.ts';
 import { requireToken } from '../auth/guards.ts';
 import { verifyPassword } from '../auth/passwords.ts';
 import { normalize, LIMITS } from '../citizens/citizen_rules.ts';
 import { notFound, unauthorized, unprocessable } from '../http/errors.ts';
-import { say, type MessageKey } from '../http/messages.ts';
+import { say } from '../http/messages.ts';
 import { buildingPermitJson, utilityPermitJson } from '../permits/permit_json.ts';
 import { ComplaintList, type ListEncoding } from '../complaints/complaint_list.ts';
 import type { PhotoStore } from '../complaints/photo_store.ts';
-import type { UtilityKind } from '../db/schema.ts';
 import { rateLimiter } from '../limits/address_limits.ts';
 
 const loginBody = {
@@ -24,9 +23,6 @@ const loginBody = {
     password: { type: 'string', maxLength: LIMITS.password },
   },
 } as const;
-
-/** Largest id a record can have (PostgreSQL's `serial`). */
-const MAX_ID = 2_147_483_647;
 
 const ENCODINGS: ListEncoding[] = ['br', 'gzip', 'identity'];
 
@@ -39,13 +35,7 @@ function listEncoding(headers: { 'accept-encoding'?: string }): ListEncoding {
   return (negotiator.encoding(ENCODINGS, { preferred: ENCODINGS }) as ListEncoding | undefined) ?? 'identity';
 }
 
-/** A record id from the path; anything else, also an id past the largest, names no record. */
-export function pathId(text: string, missing: MessageKey): number {
-  if (!/^[1-9][0-9]{0,14}$/.test(text) || Number(text) > MAX_ID) throw notFound(missing);
-  return Number(text);
-}
-
-export function adminRoutes(app: Api, services: Services, photos: PhotoStore): void {
+export const adminRoutes: ApiPlugin<{ services: Services; photos: PhotoStore }> = async (app, { services, photos }) => {
   const onlyAdmins = requireToken(services.tokens, 'admin');
   const admins = new AdminRepo(services.db);
   const permits = new PermitRepo(services.db);
@@ -108,4 +98,4 @@ export function adminRoutes(app: Api, services: Services, photos: PhotoStore): v
       .header('content-disposition', 'inline')
       .send(photo.stream);
   });
-}
+};

@@ -1,13 +1,11 @@
-import type { FromSchema } from 'json-schema-to-ts';
-import { idParams, type Api } from '../http/api_instance.ts';
+import { idParams, pathId, type ApiPlugin } from '../http/api_instance.ts';
 import type { Services } from '../services.ts';
 import { requireToken } from '../auth/guards.ts';
-import { hashPassword } from '../auth/passwords.ts';
 import { CitizenRepo, citizenJson, type CitizenRow } from '../citizens/citizen_repo.ts';
-import { checkAdminSetPassword, checkName, checkOptionalEmail, checkUsername, LIMITS } from '../citizens/citizen_rules.ts';
-import { notFound, unprocessable } from '../http/errors.ts';
+import { LIMITS } from '../citizens/citizen_rules.ts';
+import { notFound } from '../http/errors.ts';
 import { say } from '../http/messages.ts';
-import { pathId } from './admin.ts';
+import { createCitizen, deleteCitizen, updateCitizen } from '../use_cases/citizen_accounts.ts';
 
 const citizenBody = <R extends readonly string[]>(required: R) =>
   ({
@@ -24,8 +22,6 @@ const citizenBody = <R extends readonly string[]>(required: R) =>
 const createBody = citizenBody(['name', 'username', 'email', 'password'] as const);
 const updateBody = citizenBody(['name', 'username', 'email'] as const);
 
-type CitizenBody = FromSchema<typeof updateBody>;
-
 const MISSING = 'citizen_not_found';
 
 function adminCitizenJson(row: CitizenRow) {
@@ -36,56 +32,27 @@ function adminCitizenJson(row: CitizenRow) {
   };
 }
 
-function fieldsOf(body: CitizenBody) {
-  return {
-    name: checkName(body.name),
-    username: checkUsername(body.username),
-    email: checkOptionalEmail(body.email),
-  };
-}
-
-export function adminCitizenRoutes(app: Api, services: Services): void {
+export const adminCitizenRoutes: ApiPlugin<{ services: Services }> = async (app, { services }) => {
   const onlyAdmins = requireToken(services.tokens, 'admin');
   const citizens = new CitizenRepo(services.db, services.now);
 
   app.get('/admin/citizens', { onRequest: onlyAdmins }, async () => (await citizens.list()).map(adminCitizenJson));
 
   app.post('/admin/citizens', { onRequest: onlyAdmins, schema: { body: createBody } }, async (request, reply) => {
-    const fields = fieldsOf(request.body);
-    if (!request.body.password) throw unprocessable('password_required');
-    const password = checkAdminSetPassword(request.body.password);
-    await citizens.checkFree(fields);
-    const created = await citizens.create(fields, await hashPassword(password));
+    const created = await createCitizen(services, request.body);
     return reply.code(201).send({ message: say(request, 'citizen_created'), citizen: adminCitizenJson(created) });
   });
 
   app.put('/admin/citizens/:id', { onRequest: onlyAdmins, schema: { params: idParams, body: updateBody } }, async (request) => {
     const id = pathId(request.params.id, MISSING);
-    if (!(await citizens.byId(id))) throw notFound(MISSING);
-    const fields = fieldsOf(request.body);
-    const password =
-      request.body.password === undefined || request.body.password === ''
-        ? undefined
-        : checkAdminSetPassword(request.body.password);
-    await citizens.checkFree(fields, id);
-    const passwordHash = password === undefined ? undefined : await hashPassword(password);
-    // A new password and the end of the account's sessions are one change: both or neither.
-    const updated = await services.db.transaction().execute(async (trx) => {
-      const row = await citizens.update(id, fields, passwordHash, trx);
-      if (row && passwordHash !== undefined) await services.tokens.revokeAll('citizen', id, undefined, trx);
-      return row;
-    });
+    const updated = await updateCitizen(services, id, request.body);
     if (!updated) throw notFound(MISSING);
     return { message: say(request, 'citizen_updated'), citizen: adminCitizenJson(updated) };
   });
 
   app.delete('/admin/citizens/:id', { onRequest: onlyAdmins, schema: { params: idParams } }, async (request) => {
     const id = pathId(request.params.id, MISSING);
-    const deleted = await services.db.transaction().execute(async (trx) => {
-      await services.tokens.revokeAll('citizen', id, undefined, trx);
-      return citizens.delete(id, trx);
-    });
-    if (!deleted) throw notFound(MISSING);
+    if (!(await deleteCitizen(services, id))) throw notFound(MISSING);
     return { message: say(request, 'citizen_deleted') };
   });
-}
+};

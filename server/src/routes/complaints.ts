@@ -1,48 +1,16 @@
 import type { FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.ts';
-import type { Api } from '../http/api_instance.ts';
+import fastifyMultipart from '@fastify/multipart';
+import type { ApiPlugin } from '../http/api_instance.ts';
 import type { Services } from '../services.ts';
-import { ComplaintRepo } from '../complaints/complaint_repo.ts';
 import { requireToken } from '../auth/guards.ts';
 import { HttpError, unprocessable } from '../http/errors.ts';
 import { say } from '../http/messages.ts';
-import { isComplaintType } from '../complaints/complaint_types.ts';
 import { PhotoRefused, type PhotoStore, type StagedPhoto } from '../complaints/photo_store.ts';
 import { holdsNul } from '../http/nul_text.ts';
 import { complaintReference } from '../complaints/complaint_json.ts';
-
-/** The text parts, all required (possibly empty), with their longest accepted length. */
-const TEXT_PARTS = {
-  nom: 255,
-  telephone: 32,
-  email: 254,
-  type: 32,
-  description: 5000,
-  adresse: 500,
-  lat: 32,
-  lng: 32,
-} as const;
-
-type TextPart = keyof typeof TEXT_PARTS;
-
-const DECIMAL = /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
-
-function coordinate(text: string, name: string, bound: number): number {
-  const value = Number(text.trim());
-  if (!DECIMAL.test(text.trim()) || !Number.isFinite(value) || Math.abs(value) > bound) {
-    throw unprocessable('position_invalid', { field: name });
-  }
-  return value;
-}
-
-function checkComplaint(fields: Record<TextPart, string>) {
-  const type = fields.type.trim();
-  if (!isComplaintType(type)) throw unprocessable('complaint_type_unknown');
-  const description = fields.description.trim();
-  if (description === '') throw unprocessable('description_required');
-  return { type, description, lat: coordinate(fields.lat, 'lat', 90), lng: coordinate(fields.lng, 'lng', 180) };
-}
+import { checkComplaint, checkTextParts, isTextPart, type TextPart } from '../complaints/complaint_rules.ts';
+import { RuleViolation } from '../domain_error.ts';
+import { fileComplaint } from '../use_cases/file_complaint.ts';
 
 interface ReadForm {
   fields: Record<TextPart, string>;
@@ -51,14 +19,20 @@ interface ReadForm {
 
 /** Errors of the multipart parser itself (no boundary, a body cut short, a broken part header). */
 function isMalformedForm(error: unknown): boolean {
-  if (!(error instanceof Error) || error instanceof HttpError || error instanceof PhotoRefused) return false;
+  if (!(error instanceof Error) || error instanceof HttpError || error instanceof RuleViolation) return false;
+  if (error instanceof PhotoRefused) return false;
   const { statusCode, syscall } = error as { statusCode?: number; syscall?: string };
   return statusCode === undefined && syscall === undefined;
 }
 
-export function complaintRoutes(app: Api, services: Services, photos: PhotoStore): void {
+/**
+ * The complaint form, the only multipart body: its parser and its two hooks (one of them async, on
+ * every request) stay inside this plugin, off the other routes' path. Elsewhere a form is refused
+ * with 415, like any body that is not JSON.
+ */
+export const complaintRoutes: ApiPlugin<{ services: Services; photos: PhotoStore }> = async (app, { services, photos }) => {
+  await app.register(fastifyMultipart, { throwFileSizeLimit: true });
   const onlyCitizens = requireToken(services.tokens, 'citizen');
-  const complaintRows = new ComplaintRepo(services.db);
   // Text parts hold at most a few kilobytes; the photo is limited by the setting.
   const limits = {
     fieldNameSize: 100,
@@ -75,7 +49,7 @@ export function complaintRoutes(app: Api, services: Services, photos: PhotoStore
     if (!request.isMultipart()) {
       throw new HttpError(415, 'complaint_not_multipart');
     }
-    const fields: Record<string, string> = Object.create(null);
+    const fields: Partial<Record<TextPart, string>> = Object.create(null);
     let photo: StagedPhoto | null = null;
     try {
       for await (const part of request.parts({ limits })) {
@@ -87,17 +61,15 @@ export function complaintRoutes(app: Api, services: Services, photos: PhotoStore
           continue;
         }
         if (part.valueTruncated) throw new HttpError(413, 'field_too_long', { field: part.fieldname });
-        if (!Object.hasOwn(TEXT_PARTS, part.fieldname)) continue;
+        if (!isTextPart(part.fieldname)) continue;
         if (Object.hasOwn(fields, part.fieldname)) {
           throw unprocessable('field_sent_twice', { field: part.fieldname });
         }
-        fields[part.fieldname] = String(part.value);
-        if (holdsNul(fields[part.fieldname])) throw unprocessable('text_nul');
+        const value = String(part.value);
+        fields[part.fieldname] = value;
+        if (holdsNul(value)) throw unprocessable('text_nul');
       }
-      for (const [name, maxLength] of Object.entries(TEXT_PARTS)) {
-        if (!Object.hasOwn(fields, name)) throw unprocessable('field_required', { field: name });
-        if (fields[name].length > maxLength) throw unprocessable('field_too_long', { field: name });
-      }
+      return { fields: checkTextParts(fields), photo };
     } catch (error) {
       await photo?.discard();
       if (error instanceof PhotoRefused) {
@@ -109,7 +81,6 @@ export function complaintRoutes(app: Api, services: Services, photos: PhotoStore
       }
       throw error;
     }
-    return { fields: fields as Record<TextPart, string>, photo };
   }
 
   app.post('/mobile/plaintes', { onRequest: onlyCitizens }, async (request, reply) => {
@@ -123,31 +94,8 @@ export function complaintRoutes(app: Api, services: Services, photos: PhotoStore
       await photo?.discard();
       throw error;
     }
-    const { type, description, lat, lng } = checked;
-
     // Everything is checked: only now is anything kept, the photo and its row together.
-    const insertRow = async (photoName: string | null, db: Kysely<Database>) => {
-      return complaintRows.insert(
-        {
-          citizen_id: request.subjectId,
-          nom: fields.nom.trim(),
-          telephone: fields.telephone.trim(),
-          email: fields.email.trim(),
-          type,
-          description,
-          adresse: fields.adresse.trim(),
-          lat,
-          lng,
-          photo_name: photoName,
-          photo_mime: photo?.kind.mime ?? null,
-          photo_size: photo?.size ?? null,
-          status: 'en_attente',
-          created_at: services.now(),
-        },
-        db,
-      );
-    };
-    const id = photo ? await photos.saveWith(photo, insertRow) : await insertRow(null, services.db);
+    const id = await fileComplaint(services, photos, request.subjectId, checked, photo);
     return reply.code(201).send({ message: say(request, 'complaint_saved'), id, reference: complaintReference(id) });
   });
-}
+};

@@ -1,13 +1,14 @@
-import type { Api } from '../http/api_instance.ts';
+import type { ApiPlugin } from '../http/api_instance.ts';
 import type { Services } from '../services.ts';
 import { CitizenRepo, citizenJson } from '../citizens/citizen_repo.ts';
-import { checkCitizenPassword, LIMITS, normalize } from '../citizens/citizen_rules.ts';
-import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { LIMITS, normalize } from '../citizens/citizen_rules.ts';
+import { verifyPassword } from '../auth/passwords.ts';
 import { requireToken } from '../auth/guards.ts';
 import { ResetCodes } from '../auth/reset_codes.ts';
 import { unauthorized, unprocessable } from '../http/errors.ts';
 import { say } from '../http/messages.ts';
 import { rateLimiter } from '../limits/address_limits.ts';
+import { requestResetCode, resetPassword } from '../use_cases/password_reset.ts';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
@@ -36,21 +37,7 @@ const resetBody = {
 
 const INVALID_CODE = 'reset_code_invalid';
 
-function resetMail(code: string) {
-  return {
-    subject: 'Code de réinitialisation du mot de passe',
-    // The first line is plain ASCII, so the code reads the same in any mail client or file.
-    text:
-      `Code: ${code}\n\n` +
-      `Votre code de réinitialisation du mot de passe est ${code}.\n` +
-      'Il est valable 10 minutes et ne sert qu’une fois.\n\n' +
-      `رمز إعادة تعيين كلمة المرور هو ${code}.\n` +
-      'صالح لمدة 10 دقائق ولمرة واحدة فقط.\n\n' +
-      'Si vous n’avez rien demandé, ignorez ce message.\n',
-  };
-}
-
-export function mobileAuthRoutes(app: Api, services: Services): void {
+export const mobileAuthRoutes: ApiPlugin<{ services: Services }> = async (app, { services }) => {
   const citizens = new CitizenRepo(services.db, services.now);
   const codes = new ResetCodes(
     services.db,
@@ -61,7 +48,7 @@ export function mobileAuthRoutes(app: Api, services: Services): void {
   const { rateLimitMax, rateLimitWindowMs } = services.settings;
   const loginLimit = rateLimiter(app, 'signin', rateLimitMax, rateLimitWindowMs);
   const recoveryLimit = rateLimiter(app, 'recovery', rateLimitMax, rateLimitWindowMs);
-  const { citizenSignIn, resetCodes } = services.limits;
+  const { citizenSignIn } = services.limits;
 
   app.post('/mobile/login', { schema: { body: loginBody }, onRequest: loginLimit }, async (request) => {
     const identifier = request.body.identifier.trim();
@@ -87,40 +74,20 @@ export function mobileAuthRoutes(app: Api, services: Services): void {
   });
 
   app.post('/mobile/forgot-password', { schema: { body: forgotBody }, onRequest: recoveryLimit }, async (request) => {
-    const email = request.body.email.trim();
-    // Counted per address asked for, whether or not an account has it.
-    await resetCodes.attempt(normalize(email));
-    const citizen = email.includes('@') ? await citizens.byEmail(email) : undefined;
-    if (citizen?.email) {
-      const to = citizen.email;
-      // Not awaited: the answer must take as long whether or not the address has an account.
-      codes
-        .issue(citizen.id)
-        .then((code) => services.mailer.send({ to, ...resetMail(code) }))
-        .catch((error: unknown) => request.log.error({ err: error }, 'reset code not sent'));
-    }
+    await requestResetCode(services, codes, request.body.email, (error) =>
+      request.log.error({ err: error }, 'reset code not sent'),
+    );
     return { message: say(request, 'reset_code_sent') };
   });
 
   app.post('/mobile/reset-password', { schema: { body: resetBody }, onRequest: recoveryLimit }, async (request) => {
-    const { new_password, new_password_confirmation } = request.body;
-    checkCitizenPassword(new_password, new_password_confirmation);
-    const email = request.body.email.trim();
-    const citizen = email.includes('@') ? await citizens.byEmail(email) : undefined;
-    if (!citizen) throw unprocessable(INVALID_CODE);
-    const outcome = await codes.consume(
-      citizen.id,
-      request.body.otp_code.trim(),
-      () => hashPassword(new_password),
-      async (trx, passwordHash) => {
-        await citizens.setPassword(citizen.id, passwordHash, trx);
-        // Whoever knew the old password loses the sessions opened with it.
-        await services.tokens.revokeAll('citizen', citizen.id, undefined, trx);
-      },
-    );
-    if (outcome !== 'ok') throw unprocessable(INVALID_CODE);
-    // Whoever locked the account with wrong passwords does not keep its owner out past a reset.
-    await citizenSignIn.succeeded(`id:${citizen.id}`);
+    const outcome = await resetPassword(services, codes, {
+      email: request.body.email,
+      code: request.body.otp_code,
+      newPassword: request.body.new_password,
+      confirmation: request.body.new_password_confirmation,
+    });
+    if (outcome !== 'done') throw unprocessable(INVALID_CODE);
     return { message: say(request, 'password_reset_done') };
   });
-}
+};

@@ -1,13 +1,12 @@
-import type { Selectable } from 'kysely';
-import type { Api } from '../http/api_instance.ts';
+import type { ApiPlugin } from '../http/api_instance.ts';
 import type { Services } from '../services.ts';
-import type { BuildingPermitsTable, UtilityKind, UtilityPermitsTable } from '../db/schema.ts';
+import type { BuildingPermitRow, UtilityKind, UtilityPermitRow } from '../permits/permit_repo.ts';
 import { requireToken } from '../auth/guards.ts';
 import { notFound, unprocessable } from '../http/errors.ts';
 import { buildingPermitFields, utilityPermitFields } from '../permits/permit_json.ts';
 import { addressLimit } from '../limits/address_limits.ts';
 import { permitSearch } from '../permits/permit_search.ts';
-import { whenRead } from '../db/read_query.ts';
+import { whenRead } from '../when_read.ts';
 
 const searchQuery = {
   type: 'object',
@@ -65,17 +64,17 @@ function terms(query: { cin: string; numdossier: string }) {
   return { cin, numdossier };
 }
 
-function buildingAnswer(row: Selectable<BuildingPermitsTable> | undefined) {
+function buildingAnswer(row: BuildingPermitRow | undefined) {
   if (!row) throw notFound(NOT_FOUND);
   return buildingPermitFields(row);
 }
 
-function utilityAnswer(row: Selectable<UtilityPermitsTable> | undefined) {
+function utilityAnswer(row: UtilityPermitRow | undefined) {
   if (!row) throw notFound(NOT_FOUND);
   return utilityPermitFields(row);
 }
 
-export function permitRoutes(app: Api, services: Services): void {
+export const permitRoutes: ApiPlugin<{ services: Services }> = async (app, { services }) => {
   const onlyCitizens = requireToken(services.tokens, 'citizen');
   // One counter for the three searches.
   const limit = addressLimit(
@@ -106,4 +105,4 @@ export function permitRoutes(app: Api, services: Services): void {
 
   app.get('/mobile/permis-eau/search', utility, utilitySearch('water'));
   app.get('/mobile/permis-elec/search', utility, utilitySearch('electricity'));
-}
+};

@@ -1,11 +1,11 @@
-import type { Api } from '../http/api_instance.ts';
+import type { ApiPlugin } from '../http/api_instance.ts';
 import type { Services } from '../services.ts';
 import { requireToken } from '../auth/guards.ts';
 import { CitizenRepo, citizenJson } from '../citizens/citizen_repo.ts';
-import { checkCitizenPassword, checkName, checkOptionalEmail, checkUsername, LIMITS } from '../citizens/citizen_rules.ts';
-import { hashPassword, verifyPassword } from '../auth/passwords.ts';
-import { unauthorized, unprocessable } from '../http/errors.ts';
+import { LIMITS } from '../citizens/citizen_rules.ts';
+import { unauthorized } from '../http/errors.ts';
 import { say } from '../http/messages.ts';
+import { changePassword, changeProfile } from '../use_cases/citizen_profile.ts';
 
 const profileBody = {
   type: 'object',
@@ -27,47 +27,32 @@ const passwordBody = {
   },
 } as const;
 
-export function profileRoutes(app: Api, services: Services): void {
+export const profileRoutes: ApiPlugin<{ services: Services }> = async (app, { services }) => {
   const citizens = new CitizenRepo(services.db, services.now);
   const onlyCitizens = requireToken(services.tokens, 'citizen');
 
-  async function signedIn(id: number) {
-    const citizen = await citizens.byId(id);
+  app.get('/mobile/profile', { onRequest: onlyCitizens }, async (request) => {
+    const citizen = await citizens.byId(request.subjectId);
     // The token outlived its account (deleted meanwhile): treat it as a dead session.
     if (!citizen) throw unauthorized('session_invalid');
-    return citizen;
-  }
-
-  app.get('/mobile/profile', { onRequest: onlyCitizens }, async (request) => citizenJson(await signedIn(request.subjectId)));
+    return citizenJson(citizen);
+  });
 
   app.put('/mobile/profile', { onRequest: onlyCitizens, schema: { body: profileBody } }, async (request) => {
-    await signedIn(request.subjectId);
-    const fields = {
-      name: checkName(request.body.name),
-      username: checkUsername(request.body.username),
-      email: checkOptionalEmail(request.body.email),
-    };
-    const updated = await citizens.update(request.subjectId, fields);
+    const updated = await changeProfile(services, request.subjectId, request.body);
     if (!updated) throw unauthorized('session_invalid');
     return citizenJson(updated);
   });
 
   app.put('/mobile/profile/password', { onRequest: onlyCitizens, schema: { body: passwordBody } }, async (request) => {
-    const citizen = await signedIn(request.subjectId);
     const { current_password, new_password, new_password_confirmation } = request.body;
-    checkCitizenPassword(new_password, new_password_confirmation);
-    // Wrong current passwords are guesses: counted per account before the (costly) check.
-    await services.limits.passwordChange.attempt(String(citizen.id));
-    if (!(await verifyPassword(citizen.password_hash, current_password))) {
-      throw unprocessable('current_password_wrong');
-    }
-    await services.limits.passwordChange.succeeded(String(citizen.id));
-    const passwordHash = await hashPassword(new_password);
-    await services.db.transaction().execute(async (trx) => {
-      await citizens.setPassword(citizen.id, passwordHash, trx);
-      // Other sessions end; the one that changed the password goes on.
-      await services.tokens.revokeAll('citizen', citizen.id, request.bearerToken, trx);
+    const outcome = await changePassword(services, request.subjectId, {
+      currentPassword: current_password,
+      newPassword: new_password,
+      confirmation: new_password_confirmation,
+      keptToken: request.bearerToken,
     });
+    if (outcome === 'no_account') throw unauthorized('session_invalid');
     return { message: say(request, 'password_changed') };
   });
-}
+};
