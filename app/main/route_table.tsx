@@ -25,9 +25,7 @@ const AdminDashboardScreen = lazyScreen(
   async () => (await import('@/features/admin/presentation/admin_dashboard_screen')).AdminDashboardScreen,
 );
 // The file view and the complaint page draw the position on the map, which loads with them.
-const AdminFileScreen = lazyScreen(
-  async () => (await import('@/features/admin/presentation/admin_file_screen')).AdminFileScreen,
-);
+const AdminFileScreen = lazyScreen(async () => (await import('@/features/admin/presentation/admin_file_screen')).AdminFileScreen);
 const ComplaintDetailScreen = lazyScreen(
   async () => (await import('@/features/complaints/presentation/complaint_detail_screen')).ComplaintDetailScreen,
 );

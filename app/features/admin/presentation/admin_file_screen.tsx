@@ -28,9 +28,7 @@ import { fieldRows } from './file_field_labels';
 export function AdminFileScreen({ service, id }: { service: string; id: number }) {
   const env = useScreenEnv();
   const a11y = useAccessibilityTexts();
-  const screen = useScreenState(
-    () => new _AdminFileScreenState(env, { service: isFileService(service) ? service : null, id }),
-  );
+  const screen = useScreenState(() => new _AdminFileScreenState(env, { service: isFileService(service) ? service : null, id }));
   const { _file: file, _loading, _failure, _confirming } = screen.state;
   const { t } = env;
   const language = env.localization.language;

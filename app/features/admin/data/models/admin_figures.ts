@@ -35,7 +35,8 @@ export class AdminFigures {
 
 function count(value: unknown, what: string): number {
   if (value === undefined || value === null) return 0;
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) throw new TypeError(`the count of ${what} is not a count`);
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0)
+    throw new TypeError(`the count of ${what} is not a count`);
   return value;
 }
 

@@ -80,13 +80,7 @@ export function AdminFilesTab({ state }: { state?: _AdminFilesTabState }) {
       <StatusChips statusFilter={statusFilter} onChoose={screen._chooseStatus} t={t} />
       <View style={styles.gap} />
       {rows.length > 0 ? (
-        <FilesTable
-          rows={rows}
-          headings={headings}
-          viewLabel={headings[4]}
-          statusChip={statusChip}
-          onView={screen._openFile}
-        />
+        <FilesTable rows={rows} headings={headings} viewLabel={headings[4]} statusChip={statusChip} onView={screen._openFile} />
       ) : (
         <View style={styles.centre}>
           <Icon source="folder-off" size={48} color="#BDBDBD" />

@@ -125,7 +125,7 @@ const FileRow = memo(function FileRow({
       <OwnDirectionCell own={typeLabel} column={1} textStart={textStart} cellText={cellText} />
       <StatusCell chip={statusChip(row.status)} />
       <OwnDirectionCell own={address} column={3} textStart={textStart} cellText={cellText} />
-      <ViewCell label={`${viewLabel} ${row.reference}`} onPress={onView ? () => onView(row) : doNothing} />
+      <ViewCell label={viewLabel} onPress={onView ? () => onView(row) : doNothing} />
     </View>
   );
 });
