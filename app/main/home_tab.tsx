@@ -65,7 +65,7 @@ function HomeTab({ profile, onOpenSettings }: Props) {
         ))}
         <Button
           mode="outlined"
-          icon="clipboard-text-clock-outline"
+          icon="clipboard-text"
           onPress={tab._openMyComplaints}
           style={styles.myComplaints}
           contentStyle={styles.myComplaintsContent}

@@ -132,7 +132,7 @@ function StatusChangeSection({ screen, file, t }: { screen: _AdminFileScreenStat
       />
       <View style={styles.applyRow}>
         {_saving ? <ActivityIndicator accessibilityLabel={t('loading')} /> : null}
-        <Button mode="contained" onPress={screen._requestChange} disabled={_saving} icon="swap-horizontal">
+        <Button mode="contained" onPress={screen._requestChange} disabled={_saving}>
           {t('admin_status_apply')}
         </Button>
       </View>

@@ -33,13 +33,11 @@ export function MyComplaintsScreen(_props: object) {
         data={_items as ComplaintListItem[]}
         keyExtractor={(item) => String(item.id)}
         contentContainerStyle={[styles.list, bottomEdge]}
-        role="list"
         renderItem={({ item }) => {
           const type = complaintTypeLabel(item.type, t);
           const date = dateText(item.createdAt, language);
           return (
             <Pressable
-              role="listitem"
               accessibilityRole="button"
               accessibilityLabel={`${item.reference}, ${type}, ${date}, ${statusLabel(item.status, t)}`}
               onPress={() => screen._open(item)}

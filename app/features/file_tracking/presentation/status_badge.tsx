@@ -28,7 +28,7 @@ export function StatusBadge({ code, t }: { code: string; t: Translate }) {
   const ink = shadeForContrast(color, blend(color, 0.2));
   return (
     <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.2) }]}>
-      <Icon source={STATUS_ICONS[code] ?? 'help-circle-outline'} size={16} color={ink} />
+      <Icon source={STATUS_ICONS[code] ?? 'alert-circle'} size={16} color={ink} />
       <Text style={[styles.text, { color: ink }]} numberOfLines={1}>
         {statusLabel(code, t)}
       </Text>

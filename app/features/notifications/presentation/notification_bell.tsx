@@ -1,5 +1,5 @@
-import { StyleSheet, View } from 'react-native';
-import { Appbar, Badge } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
 
 import { useAccessibilityTexts } from '@/core/i18n/accessibility_texts';
 import { useOnReturn } from '@/core/navigation/use_on_return';
@@ -26,12 +26,29 @@ export function NotificationBell() {
         testID="notification-bell"
       />
       {_unread > 0 ? (
-        <Badge style={styles.badge} size={18} aria-hidden importantForAccessibility="no" testID="notification-count">
-          {_unread > 99 ? '99+' : _unread}
-        </Badge>
+        // The count is in the button's name; the drawn badge is left out of the accessibility tree.
+        <View style={styles.badge} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+          <Text style={styles.count} testID="notification-count">
+            {_unread > 99 ? '99+' : String(_unread)}
+          </Text>
+        </View>
       ) : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ badge: { position: 'absolute', top: 4, end: 4, backgroundColor: '#C62828' } });
+const styles = StyleSheet.create({
+  badge: {
+    position: 'absolute',
+    top: 4,
+    end: 2,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#C62828',
+  },
+  count: { color: '#FFFFFF', fontSize: 11, lineHeight: 14, fontWeight: '700', fontFamily: 'Roboto-Bold' },
+});

@@ -35,13 +35,11 @@ export function NotificationsScreen(_props: object) {
         data={_items as CitizenNotification[]}
         keyExtractor={(item) => String(item.id)}
         contentContainerStyle={[styles.list, bottomEdge]}
-        role="list"
         renderItem={({ item }) => {
           const time = dateTimeText(item.createdAt, language);
           const unread = item.read ? '' : `${t('notification_unread')}, `;
           return (
             <Pressable
-              role="listitem"
               accessibilityRole="button"
               accessibilityLabel={`${unread}${item.reference}, ${statusLabel(item.status, t)}, ${time}`}
               onPress={() => void screen._open(item)}
