@@ -31,7 +31,8 @@ export function ComplaintDetailScreen({ id }: { id: number }) {
   else if (_failure || !complaint) body = <PageFailed t={t} onRetry={() => void screen._load()} />;
   else {
     body = (
-      <ScrollView contentContainerStyle={[styles.column, bottomEdge]}>
+      // A page of texts only: the scrolling region itself takes the keyboard focus, so that it scrolls by keys.
+      <ScrollView contentContainerStyle={[styles.column, bottomEdge]} focusable aria-label={complaint.reference}>
         <View style={styles.head}>
           <OwnDirectionText variant="headlineSmall" style={styles.bold} testID="complaint-reference">
             {complaint.reference}

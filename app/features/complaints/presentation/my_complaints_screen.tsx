@@ -9,7 +9,7 @@ import { OwnDirectionText } from '@/core/widgets/own_direction_text';
 import { useBottomEdgePadding } from '@/core/widgets/safe_area';
 import { TopBar } from '@/core/widgets/top_bar';
 import { PageEmpty, PageFailed, PageLoading } from '@/features/file_tracking/presentation/page_states';
-import { StatusBadge, statusLabel } from '@/features/file_tracking/presentation/status_badge';
+import { StatusBadge } from '@/features/file_tracking/presentation/status_badge';
 import { complaintTypeLabel } from './complaint_type_label';
 import type { ComplaintListItem } from '../data/complaint_records';
 import { _MyComplaintsScreenState } from './my_complaints_screen_state';
@@ -39,7 +39,6 @@ export function MyComplaintsScreen(_props: object) {
           return (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`${item.reference}, ${type}, ${date}, ${statusLabel(item.status, t)}`}
               onPress={() => screen._open(item)}
               style={({ pressed }) => [styles.card, pressed && styles.pressed]}
               testID="complaint-row"

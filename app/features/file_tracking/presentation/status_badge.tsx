@@ -3,7 +3,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import type { Translate } from '@/core/i18n/translation_key';
 import { blend, shadeForContrast } from '@/core/theme/contrast';
-import { StatusColors, fileStatus, withOpacity } from '@/features/admin/data/models/file_status';
+import { StatusColors, fileStatus } from '@/features/admin/data/models/file_status';
 
 const STATUS_ICONS: Record<string, string> = {
   en_attente: 'clock-outline',
@@ -25,9 +25,11 @@ export function statusLabel(code: string, t: Translate): string {
  */
 export function StatusBadge({ code, t }: { code: string; t: Translate }) {
   const color = fileStatus(code)?.color ?? StatusColors.grey;
-  const ink = shadeForContrast(color, blend(color, 0.2));
+  // The tint is made opaque (over white), so that the text's shade reads on it on any page colour.
+  const tint = blend(color, 0.2);
+  const ink = shadeForContrast(color, tint);
   return (
-    <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.2) }]}>
+    <View style={[styles.badge, { backgroundColor: tint }]}>
       <Icon source={STATUS_ICONS[code] ?? 'alert-circle'} size={16} color={ink} />
       <Text style={[styles.text, { color: ink }]} numberOfLines={1}>
         {statusLabel(code, t)}

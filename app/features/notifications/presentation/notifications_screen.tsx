@@ -11,7 +11,7 @@ import { OwnDirectionText } from '@/core/widgets/own_direction_text';
 import { useBottomEdgePadding } from '@/core/widgets/safe_area';
 import { TopBar } from '@/core/widgets/top_bar';
 import { PageEmpty, PageFailed, PageLoading } from '@/features/file_tracking/presentation/page_states';
-import { StatusBadge, statusLabel } from '@/features/file_tracking/presentation/status_badge';
+import { StatusBadge } from '@/features/file_tracking/presentation/status_badge';
 import type { CitizenNotification } from '../data/citizen_notification';
 import { _NotificationsScreenState } from './notifications_screen_state';
 
@@ -37,11 +37,9 @@ export function NotificationsScreen(_props: object) {
         contentContainerStyle={[styles.list, bottomEdge]}
         renderItem={({ item }) => {
           const time = dateTimeText(item.createdAt, language);
-          const unread = item.read ? '' : `${t('notification_unread')}, `;
           return (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`${unread}${item.reference}, ${statusLabel(item.status, t)}, ${time}`}
               onPress={() => void screen._open(item)}
               style={({ pressed }) => [styles.card, !item.read && styles.unreadCard, pressed && styles.pressed]}
               testID="notification-row"

@@ -32,7 +32,7 @@ export function _StatusRow({
         subtitle={code}
         leading={
           <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.2) }]}>
-            <Text style={[styles.count, { color: shadeForContrast(color, blend(color, 0.2)) }]}>
+            <Text style={[styles.count, { color: shadeForContrast(color, blend(color, 0.2)) }]} testID={`status-count-${code}`}>
               {count === null ? '–' : String(count)}
             </Text>
           </View>

@@ -104,8 +104,9 @@ test('the notifications: unread marked by text as well, opened and marked read',
     unread: 1,
     next_before: null,
   });
-  const row = await screen.findByRole('button', { name: /^Non lue, PL-000005, En cours d'étude, / });
-  expect(screen.getByText('Équipe envoyée', { exact: false })).toBeTruthy();
+  // The row is one button whose name is what it shows: unread (said in words), reference, status, note.
+  const row = await screen.findByRole('button', { name: /Non lue/ });
+  for (const text of ['PL-000005', "En cours d'étude", 'Équipe envoyée']) expect(row).toHaveTextContent(text, { exact: false });
   fireEvent.press(row);
   const mark = await answerNext(1, 200, { unread: 0 });
   expect(mark).toMatchObject({ method: 'POST', url: `${AppConfig.baseUrl}mobile/notifications/read` });
