@@ -288,3 +288,70 @@ async function citizenTokenOf(citizen: TestCitizen): Promise<string> {
   assert.equal(status, 200);
   return data.token!;
 }
+
+/** Files a complaint for `citizen` straight through the API; answers its id. */
+async function fileThroughApi(citizen: TestCitizen, description: string): Promise<number> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries({
+    nom: citizen.name,
+    telephone: '',
+    email: '',
+    type: 'type_road',
+    description,
+    adresse: 'Avenue Habib Bourguiba',
+    lat: '34.7478',
+    lng: '10.7602',
+  })) {
+    form.append(name, value);
+  }
+  const response = await fetch(`${E2E.apiUrl}mobile/plaintes`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${await citizenTokenOf(citizen)}`, Accept: 'application/json' },
+    body: form,
+  });
+  assert.equal(response.status, 201);
+  return ((await response.json()) as { id: number }).id;
+}
+
+test('the status change by keyboard: choice, note, confirmation dialog (Escape gives the focus back), confirm', async () => {
+  const t = (key: string) => tr('fr', key);
+  const citizen = await createCitizen('clavier');
+  const id = await fileThroughApi(citizen, `Nid-de-poule (${Date.now().toString(36)})`);
+  const page = await signInAdmin('fr');
+  await open(page, `/admin-dossier?service=complaints&id=${id}`);
+  const study = page.getByRole('radio', { name: t('admin_status_study'), exact: true });
+  await study.focus();
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[role="radio"]')].some(
+      (radio) => radio.getAttribute('aria-checked') === 'true' && radio.getAttribute('aria-label') === "En cours d'étude",
+    ),
+  );
+  const note = page.getByRole('textbox', { name: t('admin_status_note') });
+  await note.focus();
+  await page.keyboard.type('Réparation prévue lundi');
+  const apply = page.getByRole('button', { name: t('admin_status_apply'), exact: true });
+  await apply.focus();
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: t('admin_status_confirm_title') });
+  await dialog.waitFor();
+  await page.waitForFunction(() => document.querySelector('[role="dialog"]')?.contains(document.activeElement) ?? false);
+  for (let press = 0; press < 5; press += 1) {
+    await page.keyboard.press('Tab');
+    assert.ok(await dialog.evaluate((node) => node.contains(document.activeElement)), `Tab press ${press + 1} left the dialog`);
+  }
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+  await page.waitForFunction((label) => document.activeElement?.textContent === label, t('admin_status_apply'));
+
+  await page.keyboard.press('Enter');
+  await dialog.waitFor();
+  const confirm = dialog.getByRole('button', { name: t('admin_status_confirm'), exact: true });
+  while (!(await confirm.evaluate((node) => node === document.activeElement || node.contains(document.activeElement)))) {
+    await page.keyboard.press('Tab');
+  }
+  await page.keyboard.press('Enter');
+  await page.getByText(t('admin_status_changed')).waitFor();
+  await page.getByTestId('history-note').getByText('Réparation prévue lundi').waitFor();
+  await page.context().close();
+});

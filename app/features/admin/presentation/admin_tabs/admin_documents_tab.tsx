@@ -14,8 +14,8 @@ import { IconLabelButton } from '@/core/widgets/icon_label_button';
 import { StartText } from '@/core/widgets/start_text';
 import type { _AdminDocumentsTabState } from './admin_documents_tab_state';
 
-const COLUMN_WIDTH = 150;
-const WIDE_COLUMN = 220;
+const COLUMN_WIDTH = 130;
+const WIDE_COLUMN = 170;
 
 const doNothing = () => undefined;
 
