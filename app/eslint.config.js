@@ -38,4 +38,29 @@ module.exports = defineConfig([
       '@typescript-eslint/no-misused-promises': 'error',
     },
   },
+  {
+    // The structure: no import circle (type-only imports aside), and core/ stands below the
+    // features and main/, never importing them.
+    files: ['**/*.ts', '**/*.tsx'],
+    settings: { 'import/resolver': { typescript: { project: `${__dirname}/tsconfig.json` } } },
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // Tests are not part of the layer: a few check the whole app's drawing from core's side.
+    files: ['core/**/*.ts', 'core/**/*.tsx'],
+    ignores: ['**/__tests__/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(@/|(\\.\\./)+)(features|main)(/|$)',
+              message: 'core/ is the bottom layer: it imports neither a feature nor main/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

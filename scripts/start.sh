@@ -5,8 +5,31 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 step() { printf '\n==> %s\n' "$*"; }
 
+# SIGTERM or SIGINT, from a terminal, a process manager or a container runtime, stops the step
+# under way and the service with it (which finishes its requests first). Bash runs a trap only
+# once its foreground command has ended, so each long step runs as a child it waits for.
+CHILD=""
+stop() {
+  trap - INT TERM
+  if [ -n "$CHILD" ]; then
+    kill -TERM "$CHILD" 2>/dev/null || true
+    wait "$CHILD" 2>/dev/null || true
+  fi
+  exit "$1"
+}
+trap 'stop 130' INT
+trap 'stop 143' TERM
+run() {
+  "$@" &
+  CHILD=$!
+  local status=0
+  wait "$CHILD" || status=$?
+  CHILD=""
+  return "$status"
+}
+
 step "Checking the installed packages"
-bash scripts/ensure_deps.sh
+run bash scripts/ensure_deps.sh
 
 HOST="${HOST:-127.0.0.1}"
 PORT="${PORT:-8080}"
@@ -16,7 +39,7 @@ if node -e "const s = require('net').connect(Number(process.argv[2]), process.ar
   echo "Something already listens on ${HOST}:${PORT}: stop it, or choose another port with PORT=…" >&2
   exit 1
 fi
-RUN_DIR="$(pwd)/.run"
+RUN_DIR="${RUN_DIR:-$(pwd)/.run}"
 export DATA_DIR="${DATA_DIR:-$RUN_DIR/data}"
 mkdir -p "$RUN_DIR" "$DATA_DIR"
 
@@ -51,18 +74,18 @@ else
   step "Building the web app for ${ORIGIN} (expo export; a first build takes a minute or two)"
   rm -f "$KEY_FILE"
   # In a terminal Metro draws its progress bar; elsewhere (CI=1) it prints plain lines.
-  if [ -t 1 ]; then ci=(env -u CI); else ci=(env CI=1); fi
-  (cd app && "${ci[@]}" EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 npx expo export --platform web --output-dir dist)
-  node server/scripts/build.mjs >/dev/null
-  node server/dist/web/precompress_cli.js "$WEB_DIR"
+  if [ -t 1 ]; then ci=(-u CI); else ci=(CI=1); fi
+  run env -C app "${ci[@]}" EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 npx expo export --platform web --output-dir dist
+  run node server/scripts/build.mjs >/dev/null
+  run node server/dist/web/precompress_cli.js "$WEB_DIR"
   echo "$KEY" > "$KEY_FILE"
 fi
 
 step "Building the backend"
-node server/scripts/build.mjs
+run node server/scripts/build.mjs
 
 step "Seeding the demo data"
-(cd server && node dist/seed.js --demo)
+run env -C server node dist/seed.js --demo
 
 # In a terminal the request log goes to a file, so the sign-ins below stay on screen.
 LOG_FILE="$RUN_DIR/server.log"
@@ -76,7 +99,7 @@ else
   node dist/main.js &
 fi
 SERVER_PID=$!
-trap 'kill -TERM "$SERVER_PID" 2>/dev/null; wait "$SERVER_PID"; exit 0' INT TERM
+CHILD=$SERVER_PID
 
 for _ in $(seq 1 300); do
   if ! kill -0 "$SERVER_PID" 2>/dev/null; then

@@ -10,6 +10,7 @@ import { PaperProvider, TextInput } from 'react-native-paper';
 import fr from '../assets/translations/fr.json';
 import { useScreenState } from '../core/screen/screen_state';
 import { AdminFilesTab, _statusChip } from '../features/admin/presentation/admin_tabs/admin_files_tab';
+import { AdminFilesApi } from '@/features/admin/data/services/admin_files_api';
 import { _AdminFilesTabState } from '../features/admin/presentation/admin_tabs/admin_files_tab_state';
 import { filterRows } from '../features/admin/presentation/admin_tabs/files_filter';
 import { appTheme } from '@/core/theme/theme';
@@ -41,7 +42,9 @@ const client = {
     return { status: 200, data: data as never, headers: {} };
   },
 };
-const state = new _AdminFilesTabState({}, { client, log: () => undefined });
+// The bench only lists files: the API's other calls (status changes, exports) are never made.
+const filesApi = new AdminFilesApi(client as unknown as ConstructorParameters<typeof AdminFilesApi>[0]);
+const state = new _AdminFilesTabState({ services: { adminFilesApi: filesApi } }, { log: () => undefined });
 
 function PlainFilesTab() {
   const { t } = useTranslation();

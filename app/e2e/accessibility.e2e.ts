@@ -159,6 +159,13 @@ for (const language of ['fr', 'ar'] as const) {
     await confirmation.waitFor();
     await assertAccessible(page, 'delete confirmation');
     await confirmation.getByRole('button', { name: t('cancel') }).click();
+    await confirmation.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: t('open311_keys'), exact: true }).click();
+    const keys = page.getByRole('dialog', { name: t('open311_keys') });
+    await keys.getByRole('button', { name: t('open311_key_create'), exact: true }).click();
+    await keys.getByText(t('open311_key_name_required'), { exact: true }).waitFor();
+    await assertAccessible(page, 'GeoReport keys dialog with its check message');
+    await keys.getByRole('button', { name: t('close'), exact: true }).click();
     await page.context().close();
   });
 }

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation, Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,7 +7,6 @@ import type { Navigator } from '@/core/navigation/navigator';
 import { useScreenEnv } from '@/core/screen/use_screen_env';
 import { useScreenState } from '@/core/screen/screen_state';
 import { renderBottomBarTab } from '@/core/widgets/bottom_bar_tab';
-import type { CitizenProfile } from '@/features/auth/data/citizen_profile';
 import { ProfileScreen } from '@/features/profile/presentation/profile_screen';
 import { SettingsScreen } from '@/features/settings/presentation/settings_screen';
 import { useInPageBack } from './home_screen_back';
@@ -26,8 +25,10 @@ const DESTINATIONS = [
  * stays alive underneath (hidden), and its back arrow, Android's back button or the browser's
  * back (see home_screen_back) closes it.
  */
-export function HomeScreen({ profile }: { profile?: CitizenProfile }) {
+export function HomeScreen() {
   const env = useScreenEnv();
+  // The profile the sign-in returned (none after a restart), as it was when the page opened.
+  const [profile] = useState(() => env.services.session.state.citizen?.profile);
   const screen = useScreenState(() => new _HomeScreenState());
   const { _currentIndex, settingsOpen } = screen.state;
   const back = useInPageBack(settingsOpen, screen._closeSettings);
@@ -36,8 +37,9 @@ export function HomeScreen({ profile }: { profile?: CitizenProfile }) {
   // Leaving by path from the settings page first gives back its history entry on web.
   const settingsNav = useMemo<Navigator>(
     () => ({
-      go: (path, extra) => void back.release().then(() => env.nav.go(path, extra)),
-      push: (path, extra) => env.nav.push(path, extra),
+      go: (path) => void back.release().then(() => env.nav.go(path)),
+      restart: (path) => void back.release().then(() => env.nav.restart(path)),
+      push: (path) => env.nav.push(path),
       pop: () => env.nav.pop(),
     }),
     [back, env.nav],

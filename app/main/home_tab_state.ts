@@ -1,9 +1,8 @@
 import { errorText, withTimeout } from '@/core/async';
 import { debugLog } from '@/core/debug_log';
-import type { Navigator } from '@/core/navigation/navigator';
+import type { ScreenEnv } from '@/core/screen/screen_env';
 import { ScreenState } from '@/core/screen/screen_state';
 import type { CitizenProfile } from '@/features/auth/data/citizen_profile';
-import { ProfileApi } from '@/features/profile/data/profile_api';
 import type { AppPath } from '@/core/navigation/app_path';
 
 export const PROFILE_TIMEOUT_TEXT = 'Profile fetch timed out';
@@ -13,7 +12,6 @@ export type HomeTabState = { _profile?: CitizenProfile; _loading: boolean };
 export type HomeTabDeps = {
   /** The profile the sign-in returned; fetched when absent. */
   profile?: CitizenProfile;
-  profileApi?: Pick<ProfileApi, 'fetchProfile'>;
   fetchLimitMs?: number;
   log?: (line: string) => void;
 };
@@ -28,19 +26,17 @@ export const SERVICES = [
 
 /** The home tab: greets the citizen by name (given at sign-in, else fetched) and opens the services. */
 export class _HomeTabState extends ScreenState<HomeTabState> {
-  private readonly _profileApi;
   private readonly fetchLimitMs;
   private readonly log;
 
   private readonly givenProfile: CitizenProfile | undefined;
 
   constructor(
-    private readonly env: { nav: Pick<Navigator, 'push'> },
+    private readonly env: Pick<ScreenEnv, 'nav' | 'services'>,
     deps: HomeTabDeps = {},
   ) {
     super(deps.profile ? { _profile: deps.profile, _loading: false } : { _loading: true });
     this.givenProfile = deps.profile;
-    this._profileApi = deps.profileApi ?? new ProfileApi();
     this.fetchLimitMs = deps.fetchLimitMs ?? 10_000;
     this.log = deps.log ?? debugLog;
   }
@@ -52,7 +48,7 @@ export class _HomeTabState extends ScreenState<HomeTabState> {
   async _loadProfile(): Promise<void> {
     this.setState({ _loading: true });
     try {
-      const profile = await withTimeout(this._profileApi.fetchProfile(), this.fetchLimitMs, PROFILE_TIMEOUT_TEXT);
+      const profile = await withTimeout(this.env.services.profileApi.fetchProfile(), this.fetchLimitMs, PROFILE_TIMEOUT_TEXT);
       if (this.mounted) this.setState({ _profile: profile, _loading: false });
     } catch (error) {
       this.log(`Error loading profile: ${errorText(error)}`);

@@ -1,13 +1,9 @@
-import { ClientError } from '@/core/api/http_types';
-import { errorText, TimeoutError, withTimeout } from '@/core/async';
+import { failureText, refusalReason, type FailureTexts } from '@/core/api/failure';
+import { errorText, withTimeout } from '@/core/async';
 import { AppConfig } from '@/core/config';
 import { debugLog } from '@/core/debug_log';
 import type { ScreenEnv } from '@/core/screen/screen_env';
 import { ScreenState } from '@/core/screen/screen_state';
-import { TokenStorage } from '@/core/storage/token_storage';
-import { AuthApi } from '@/features/auth/data/auth_api';
-import { isJsonObject } from '@/core/json';
-import { CitizenProfile, typeName } from '@/features/auth/data/citizen_profile';
 import { openExternalUrl } from '@/features/auth/data/website_launcher';
 
 export const LOGIN_TIMEOUT_TEXT = 'Connexion au serveur trop longue';
@@ -22,8 +18,6 @@ export type LoginState = {
 };
 
 export type LoginDeps = {
-  authApi?: Pick<AuthApi, 'login'>;
-  saveToken?: (token: string) => Promise<void>;
   /** Resolves false when nothing on the device opens the address. */
   openUrl?: (url: string) => Promise<boolean>;
   websiteUrl?: string;
@@ -32,24 +26,8 @@ export type LoginDeps = {
   log?: (line: string) => void;
 };
 
-/**
- * The text a refused request shows: the body's "message" when it is a text, else its "error";
- * none of them, or an empty chosen text, gives `fallback`.
- */
-export function refusalText(error: ClientError, fallback: string): string {
-  const body = error.response?.data;
-  let chosen: string | undefined;
-  if (isJsonObject(body)) {
-    if (typeof body.message === 'string') chosen = body.message;
-    else if (typeof body.error === 'string') chosen = body.error;
-  }
-  return chosen ? chosen : fallback;
-}
-
 /** Citizen sign-in with a user name or e-mail and a password. */
 export class _LoginScreenState extends ScreenState<LoginState> {
-  private readonly authApi;
-  private readonly saveToken;
   private readonly openUrl;
   private readonly websiteUrl;
   private readonly loginLimitMs;
@@ -57,12 +35,10 @@ export class _LoginScreenState extends ScreenState<LoginState> {
   private readonly log;
 
   constructor(
-    private readonly env: Pick<ScreenEnv, 'nav' | 'messenger' | 't'>,
+    private readonly env: Pick<ScreenEnv, 'nav' | 'messenger' | 't' | 'services'>,
     deps: LoginDeps = {},
   ) {
     super({ identifier: '', password: '', busy: false, passwordShown: false });
-    this.authApi = deps.authApi ?? new AuthApi();
-    this.saveToken = deps.saveToken ?? TokenStorage.saveToken;
     this.openUrl = deps.openUrl ?? openExternalUrl;
     this.websiteUrl = deps.websiteUrl ?? AppConfig.websiteUrl;
     this.loginLimitMs = deps.loginLimitMs ?? 15_000;
@@ -78,20 +54,17 @@ export class _LoginScreenState extends ScreenState<LoginState> {
     if (this.state.busy) return;
     this.setState({ busy: true });
     this.log('Attempting login...');
+    const { authApi, session } = this.env.services;
     try {
-      const answer = await withTimeout(
-        this.authApi.login(this.state.identifier.trim(), this.state.password),
+      const reply = await withTimeout(
+        authApi.login(this.state.identifier.trim(), this.state.password),
         this.loginLimitMs,
         LOGIN_TIMEOUT_TEXT,
       );
       this.log('Login successful, saving token...');
-      const token = answer.token;
-      if (typeof token !== 'string') throw new TypeError(`Expected a text for "token", got ${typeName(token)}`);
-      if (!isJsonObject(answer.citizen)) throw new TypeError(`Expected an object for "citizen", got ${typeName(answer.citizen)}`);
-      const profile = CitizenProfile.fromJson(answer.citizen);
-      await withTimeout(this.saveToken(token), this.saveLimitMs, STORAGE_TIMEOUT_TEXT);
+      await withTimeout(session.signInCitizen(reply.token, reply.profile), this.saveLimitMs, STORAGE_TIMEOUT_TEXT);
       this.log('Token saved, navigating to home...');
-      if (this.mounted) this.env.nav.go('/home', profile);
+      if (this.mounted) this.openHome();
     } catch (error) {
       this.showFailure(error);
     } finally {
@@ -99,19 +72,48 @@ export class _LoginScreenState extends ScreenState<LoginState> {
     }
   }
 
+  /** The home page, with the signed-in page a signed-out visit asked for laid over it. */
+  private openHome(): void {
+    const asked = this.env.services.session.takePendingPath('citizen');
+    this.env.nav.go('/home');
+    if (asked && asked !== '/home') this.env.nav.push(asked);
+  }
+
   private showFailure(error: unknown): void {
-    let text: string;
-    if (error instanceof TimeoutError) {
-      this.log(`Timeout error: ${errorText(error)}`);
-      text = `Délai d'attente dépassé: ${error.message}`;
-    } else if (error instanceof ClientError) {
-      this.log(`Client error (${error.kind}): ${error.message}`);
-      text = refusalText(error, this.env.t('error_generic'));
-    } else {
-      this.log(`Unexpected error: ${errorText(error)}`);
-      text = `Erreur inattendue: ${errorText(error)}`;
-    }
+    const text = failureText(error, this.failureTexts());
     if (this.mounted) this.env.messenger.show(text);
+  }
+
+  /**
+   * A time limit shows its text; any failure of the HTTP client shows the refusal's "message",
+   * else its "error" (texts only; an empty one gives the generic text); anything else is unexpected.
+   */
+  private failureTexts(): FailureTexts {
+    const generic = this.env.t('error_generic');
+    const clientFailure = ({ error }: { error: unknown }) => {
+      this.log(`Client error: ${errorText(error)}`);
+      return generic;
+    };
+    const unexpected = ({ error }: { error: unknown }) => {
+      this.log(`Unexpected error: ${errorText(error)}`);
+      return `Erreur inattendue: ${errorText(error)}`;
+    };
+    const refused = ({ error, body }: { error: unknown; body?: unknown }) => {
+      this.log(`Client error: ${errorText(error)}`);
+      return refusalReason(body, 'text') || generic;
+    };
+    return {
+      timeout: (failure) => {
+        if (failure.clientError) return clientFailure(failure);
+        this.log(`Timeout error: ${errorText(failure.error)}`);
+        return `Délai d'attente dépassé: ${failure.message}`;
+      },
+      noConnection: clientFailure,
+      refusedWithBody: refused,
+      refusedWithoutBody: refused,
+      unreadableReply: (failure) => (failure.clientError ? clientFailure(failure) : unexpected(failure)),
+      storage: unexpected,
+    };
   }
 
   /** The register button: the municipality's web site, in the browser. */

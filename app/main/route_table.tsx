@@ -1,13 +1,12 @@
 import { useLocalSearchParams } from 'expo-router';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 
+import { APP_PAGES, APP_PATHS, type AppPath, type PageAccess } from '@/core/navigation/app_path';
 import { lazyScreen } from '@/core/navigation/lazy_screen';
-import { NavigationExtras } from '@/core/navigation/navigator';
 import { ServiceSoonScreen } from '@/core/widgets/service_soon_screen';
 import { AdminLoginScreen } from '@/features/admin/presentation/admin_login_screen';
 import { ForgotPasswordScreen } from '@/features/auth/presentation/forgot_password_screen';
 import { ResetPasswordScreen } from '@/features/auth/presentation/reset_password_screen';
-import type { CitizenProfile } from '@/features/auth/data/citizen_profile';
 import { MyComplaintsScreen } from '@/features/complaints/presentation/my_complaints_screen';
 import { NotificationsScreen } from '@/features/notifications/presentation/notifications_screen';
 import { PermisBatirFormScreen } from '@/features/permits/presentation/permis_batir_form_screen';
@@ -16,8 +15,8 @@ import { PermisElecSearchScreen } from '@/features/permits/presentation/permis_e
 import { HomeScreen } from './home_screen';
 import { LanguageSelectionScreen } from './language_selection_screen';
 import { LoginScreen } from './login_screen';
+import { SessionGate } from './session_gate';
 import { SplashScreen } from './splash_screen';
-import type { AppPath } from '@/core/navigation/app_path';
 
 // Opened by few launches, and with heavy modules of their own (the complaint form brings the map,
 // the location service, the photo picker and file access): loaded when first opened.
@@ -33,34 +32,34 @@ const PlainteFormScreen = lazyScreen(
   async () => (await import('@/features/complaints/presentation/plainte_form_screen')).PlainteFormScreen,
 );
 
-/** What a route hands its screen: the path's query parameters (decoded) and the navigation's extra value. */
-type RouteInput = { query: Record<string, string | undefined>; extra: unknown };
+/** What a route hands its screen: the path's query parameters, decoded. */
+type RouteInput = { query: Record<string, string | undefined> };
 
-type Route = { path: AppPath; render: (input: RouteInput) => React.ReactElement };
+/** The screen of each page of the registry (core/navigation/app_path.ts), in its order. */
+const SCREENS: Record<AppPath, (input: RouteInput) => ReactElement> = {
+  '/splash': () => <SplashScreen />,
+  '/language': () => <LanguageSelectionScreen />,
+  '/login': () => <LoginScreen />,
+  '/forgot-password': ({ query }) => <ForgotPasswordScreen email={query.email} />,
+  '/reset-password': ({ query }) => <ResetPasswordScreen email={query.email ?? ''} />,
+  '/admin-login': () => <AdminLoginScreen />,
+  '/admin': () => <AdminDashboardScreen />,
+  '/home': () => <HomeScreen />,
+  '/service-soon': ({ query }) => <ServiceSoonScreen title={query.title ?? 'Service'} />,
+  '/permis-batir': () => <PermisBatirFormScreen />,
+  '/permis-eau': () => <PermisEauSearchScreen />,
+  '/permis-elec': () => <PermisElecSearchScreen />,
+  '/deposer-plainte': () => <PlainteFormScreen />,
+  '/mes-reclamations': () => <MyComplaintsScreen />,
+  '/reclamation': ({ query }) => <ComplaintDetailScreen id={Number(query.id ?? '')} />,
+  '/notifications': () => <NotificationsScreen />,
+  '/admin-dossier': ({ query }) => <AdminFileScreen service={query.service ?? ''} id={Number(query.id ?? '')} />,
+};
+
+type Route = { path: AppPath; access: PageAccess; render: (input: RouteInput) => ReactElement };
 
 /** Every page of the app, by path. Any other path opens the not-found page. */
-export const ROUTES: readonly Route[] = [
-  { path: '/splash', render: () => <SplashScreen /> },
-  { path: '/language', render: () => <LanguageSelectionScreen /> },
-  { path: '/login', render: () => <LoginScreen /> },
-  { path: '/forgot-password', render: ({ query }) => <ForgotPasswordScreen email={query.email} /> },
-  { path: '/reset-password', render: ({ query }) => <ResetPasswordScreen email={query.email ?? ''} /> },
-  { path: '/admin-login', render: () => <AdminLoginScreen /> },
-  { path: '/admin', render: () => <AdminDashboardScreen /> },
-  { path: '/home', render: ({ extra }) => <HomeScreen profile={extra as CitizenProfile | undefined} /> },
-  { path: '/service-soon', render: ({ query }) => <ServiceSoonScreen title={query.title ?? 'Service'} /> },
-  { path: '/permis-batir', render: () => <PermisBatirFormScreen /> },
-  { path: '/permis-eau', render: () => <PermisEauSearchScreen /> },
-  { path: '/permis-elec', render: () => <PermisElecSearchScreen /> },
-  { path: '/deposer-plainte', render: () => <PlainteFormScreen /> },
-  { path: '/mes-reclamations', render: () => <MyComplaintsScreen /> },
-  { path: '/reclamation', render: ({ query }) => <ComplaintDetailScreen id={Number(query.id ?? '')} /> },
-  { path: '/notifications', render: () => <NotificationsScreen /> },
-  {
-    path: '/admin-dossier',
-    render: ({ query }) => <AdminFileScreen service={query.service ?? ''} id={Number(query.id ?? '')} />,
-  },
-];
+export const ROUTES: readonly Route[] = APP_PATHS.map((path) => ({ path, access: APP_PAGES[path], render: SCREENS[path] }));
 
 /** The page the router starts on. */
 export const START_PATH: AppPath = '/splash';
@@ -69,7 +68,7 @@ function firstValue(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
 
-/** The component a route file under app/ exports for `path`. */
+/** The component a route file under app/ exports for `path`; a signed-in page opens only with its session. */
 export function routeScreen(path: AppPath): ComponentType {
   const route = ROUTES.find((candidate) => candidate.path === path);
   if (!route) throw new Error(`No route for ${path}`);
@@ -77,7 +76,8 @@ export function routeScreen(path: AppPath): ComponentType {
     const params = useLocalSearchParams<Record<string, string | string[]>>();
     const query: Record<string, string | undefined> = {};
     for (const [key, value] of Object.entries(params)) query[key] = firstValue(value);
-    return route!.render({ query, extra: NavigationExtras.get(path) });
+    const page = route!.render({ query });
+    return route!.access === 'public' ? page : <SessionGate need={route!.access}>{page}</SessionGate>;
   }
   RouteScreen.displayName = `Route(${path})`;
   return RouteScreen;

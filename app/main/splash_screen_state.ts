@@ -1,29 +1,20 @@
-import { delay, errorText, withTimeoutOr } from '@/core/async';
+import { delay, errorText } from '@/core/async';
 import { debugLog } from '@/core/debug_log';
+import type { ScreenEnv } from '@/core/screen/screen_env';
 import { ScreenState } from '@/core/screen/screen_state';
-import type { Navigator } from '@/core/navigation/navigator';
-import { TokenStorage } from '@/core/storage/token_storage';
 
-export type SplashDeps = {
-  storage?: Pick<typeof TokenStorage, 'hasAdminSession' | 'readAdminToken' | 'clearAdminSession' | 'readToken'>;
-  startDelayMs?: number;
-  storageLimitMs?: number;
-};
+export type SplashDeps = { startDelayMs?: number };
 
 /** The start-up decision: where a launch lands, from the stored sessions. */
 export class _SplashScreenState extends ScreenState<Record<string, never>> {
-  private readonly storage;
   private readonly startDelayMs;
-  private readonly storageLimitMs;
 
   constructor(
-    private readonly env: { nav: Navigator },
+    private readonly env: Pick<ScreenEnv, 'nav' | 'services'>,
     deps: SplashDeps = {},
   ) {
     super({});
-    this.storage = deps.storage ?? TokenStorage;
     this.startDelayMs = deps.startDelayMs ?? 500;
-    this.storageLimitMs = deps.storageLimitMs ?? 2000;
   }
 
   /** The start-up decision under way once the screen is shown. */
@@ -33,26 +24,15 @@ export class _SplashScreenState extends ScreenState<Record<string, never>> {
     this.decision = this._bootstrap();
   }
 
+  /** An administrator session wins over a citizen token; a marked session without token opens the admin login. */
   async _bootstrap(): Promise<void> {
-    const { nav } = this.env;
+    const { nav, services } = this.env;
     try {
       await delay(this.startDelayMs);
-      const adminSession = await withTimeoutOr(this.storage.hasAdminSession(), this.storageLimitMs, false);
-      if (adminSession) {
-        const adminToken = await this.storage.readAdminToken();
-        if (!this.mounted) return;
-        if (adminToken) {
-          nav.go('/admin');
-          return;
-        }
-        await this.storage.clearAdminSession();
-        if (this.mounted) nav.go('/admin-login');
-        return;
-      }
-      const token = await withTimeoutOr(this.storage.readToken(), this.storageLimitMs, null);
+      const stored = await services.session.restore();
       if (!this.mounted) return;
-      if (token === null || token === undefined) nav.go('/language');
-      else nav.go('/home');
+      if (stored.adminMarked) nav.go(stored.admin ? '/admin' : '/admin-login');
+      else nav.go(stored.citizen ? '/home' : '/language');
     } catch (error) {
       debugLog(`Bootstrap error: ${errorText(error)}`);
       if (this.mounted) nav.go('/language');

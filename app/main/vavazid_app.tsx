@@ -1,4 +1,5 @@
 import { DefaultTheme, Stack, ThemeProvider } from 'expo-router';
+import { useState } from 'react';
 import { I18nextProvider, useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -16,30 +17,37 @@ import { LocalizationRoot } from './localization_root';
 import { localizationStarted, startLocalization } from './localization_start';
 import { useAppFonts } from './app_fonts';
 import { appTheme } from '@/core/theme/theme';
+import { AppConfig } from '@/core/config';
+import { AppServicesProvider } from '@/core/screen/app_services_context';
+import { platformSecureStore } from '@/core/storage/platform_secure_store';
+import { createAppServices } from './app_services';
 
 // The page stack draws no background of its own, so the background picture shows through every page.
 const navigationTheme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: 'transparent', card: 'transparent' } };
 
 installFocusRing();
 
-/** The root of the app: localisation, theme, the background picture and the page stack. */
+/** The root of the app: its services, localisation, theme, the background picture and the page stack. */
 export function VavazidApp() {
   const fontsReady = useAppFonts();
+  const [services] = useState(() => createAppServices({ store: platformSecureStore, baseUrl: AppConfig.baseUrl }));
   return (
-    <LocalizationRoot start={startLocalization} started={localizationStarted()}>
-      {fontsReady ? (
-        <I18nextProvider i18n={localization.i18n}>
-          {/* The first frame is drawn with the insets the platform knew at launch (none on web). */}
-          <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-            <PaperProvider theme={appTheme} settings={paperSettings}>
-              <MessengerProvider>
-                <DirectedRoot />
-              </MessengerProvider>
-            </PaperProvider>
-          </SafeAreaProvider>
-        </I18nextProvider>
-      ) : null}
-    </LocalizationRoot>
+    <AppServicesProvider value={services}>
+      <LocalizationRoot start={startLocalization} started={localizationStarted()}>
+        {fontsReady ? (
+          <I18nextProvider i18n={localization.i18n}>
+            {/* The first frame is drawn with the insets the platform knew at launch (none on web). */}
+            <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+              <PaperProvider theme={appTheme} settings={paperSettings}>
+                <MessengerProvider>
+                  <DirectedRoot />
+                </MessengerProvider>
+              </PaperProvider>
+            </SafeAreaProvider>
+          </I18nextProvider>
+        ) : null}
+      </LocalizationRoot>
+    </AppServicesProvider>
   );
 }
 

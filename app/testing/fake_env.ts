@@ -1,16 +1,22 @@
 import type { Navigator } from '@/core/navigation/navigator';
-import type { ScreenEnv } from '@/core/screen/screen_env';
+import type { AppServices, ScreenEnv } from '@/core/screen/screen_env';
+import { testServices } from './test_services';
 
-export type NavCall = { op: 'go' | 'push' | 'pop'; path?: string; extra?: unknown };
+export type NavCall = { op: 'go' | 'restart' | 'push' | 'pop'; path?: string };
 
-/** A ScreenEnv whose navigator and messenger record what the screen asked for; texts show as "[key]". */
-export function fakeEnv(language: 'ar' | 'fr' = 'fr') {
+/**
+ * A ScreenEnv whose navigator and messenger record what the screen asked for; texts show as
+ * "[key]". `services`: the app's services (over an in-memory store and no backend unless given);
+ * members given here replace theirs.
+ */
+export function fakeEnv(language: 'ar' | 'fr' = 'fr', services: Partial<AppServices> = {}) {
   const navCalls: NavCall[] = [];
   const messages: { text: string; durationMs?: number }[] = [];
   const languageSwitches: string[] = [];
   const nav: Navigator = {
-    go: (path, extra) => void navCalls.push({ op: 'go', path, extra }),
-    push: (path, extra) => void navCalls.push({ op: 'push', path, extra }),
+    go: (path) => void navCalls.push({ op: 'go', path }),
+    restart: (path) => void navCalls.push({ op: 'restart', path }),
+    push: (path) => void navCalls.push({ op: 'push', path }),
     pop: () => void navCalls.push({ op: 'pop' }),
   };
   const localization = {
@@ -25,6 +31,7 @@ export function fakeEnv(language: 'ar' | 'fr' = 'fr') {
     messenger: { show: (text, durationMs) => void messages.push({ text, durationMs }) },
     t: (key) => `[${key}]`,
     localization,
+    services: { ...testServices().services, ...services },
   };
   return { env, navCalls, messages, languageSwitches };
 }

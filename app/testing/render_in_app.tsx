@@ -9,14 +9,17 @@ import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-contex
 import { DirectionRoot } from '@/core/i18n/direction_root';
 import { isRightToLeft, type Language } from '@/core/i18n/languages';
 import { Localization, localization } from '@/core/i18n/localization';
+import { AppServicesProvider } from '@/core/screen/app_services_context';
+import type { AppServices } from '@/core/screen/screen_env';
 import { appTheme } from '@/core/theme/theme';
 import { paperSettings } from '@/core/widgets/decorative_icon';
 import { MessengerProvider } from '@/core/widgets/messenger';
+import { testServices } from './test_services';
 
 /** A phone drawn edge to edge: a 24-point status bar above, a 48-point navigation bar below. */
 export const PHONE_INSETS: EdgeInsets = { top: 24, right: 0, bottom: 48, left: 0 };
 
-type Options = { language?: Language; insets?: EdgeInsets };
+type Options = { language?: Language; insets?: EdgeInsets; services?: AppServices };
 
 /** The app's own texts in `language`, through the same facility (and i18next instance) the screens use. */
 async function startLanguage(language: Language): Promise<void> {
@@ -28,25 +31,31 @@ async function startLanguage(language: Language): Promise<void> {
 }
 
 /**
- * Draws `Screen` as the app draws a page: real texts, the Paper theme, transient messages, the
- * reading direction and the system bars' insets, as the only page of an in-memory router.
+ * Draws `Screen` as the app draws a page: the app's services (over an in-memory store unless
+ * given), real texts, the Paper theme, transient messages, the reading direction and the system
+ * bars' insets, as the only page of an in-memory router.
  */
-export async function renderInApp(Screen: () => ReactElement, { language = 'fr', insets = PHONE_INSETS }: Options = {}) {
+export async function renderInApp(
+  Screen: () => ReactElement,
+  { language = 'fr', insets = PHONE_INSETS, services = testServices().services }: Options = {},
+) {
   await startLanguage(language);
   const frame = { x: 0, y: 0, width: 411, height: 891 };
   function Layout() {
     return (
-      <I18nextProvider i18n={i18next}>
-        <SafeAreaProvider initialMetrics={{ frame, insets }}>
-          <PaperProvider theme={appTheme} settings={paperSettings}>
-            <MessengerProvider>
-              <DirectionRoot rtl={isRightToLeft(language)} style={{ flex: 1 }} testID="app-root">
-                <Stack screenOptions={{ headerShown: false }} />
-              </DirectionRoot>
-            </MessengerProvider>
-          </PaperProvider>
-        </SafeAreaProvider>
-      </I18nextProvider>
+      <AppServicesProvider value={services}>
+        <I18nextProvider i18n={i18next}>
+          <SafeAreaProvider initialMetrics={{ frame, insets }}>
+            <PaperProvider theme={appTheme} settings={paperSettings}>
+              <MessengerProvider>
+                <DirectionRoot rtl={isRightToLeft(language)} style={{ flex: 1 }} testID="app-root">
+                  <Stack screenOptions={{ headerShown: false }} />
+                </DirectionRoot>
+              </MessengerProvider>
+            </PaperProvider>
+          </SafeAreaProvider>
+        </I18nextProvider>
+      </AppServicesProvider>
     );
   }
   const rendered = renderRouter({ _layout: Layout, index: Screen }, { initialUrl: '/' });

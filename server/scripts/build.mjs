@@ -5,6 +5,9 @@ import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
+// `--outdir=dist/x`: another folder under server/ (tests build their own copy, so that builds
+// running together never replace a file another test is starting from).
+const outdir = process.argv.find((arg) => arg.startsWith('--outdir='))?.slice('--outdir='.length) ?? 'dist';
 const started = performance.now();
 await build({
   absWorkingDir: serverDir,
@@ -15,7 +18,7 @@ await build({
     // The log thread's own file, beside main.js where the service starts it from.
     { in: 'src/logging/log_writer.ts', out: 'log_writer' },
   ],
-  outdir: 'dist',
+  outdir,
   bundle: true,
   platform: 'node',
   target: 'node20',
@@ -24,4 +27,4 @@ await build({
   sourcemap: true,
   logLevel: 'warning',
 });
-console.log(`Built the service into server/dist (${Math.round(performance.now() - started)} ms)`);
+console.log(`Built the service into server/${outdir} (${Math.round(performance.now() - started)} ms)`);

@@ -22,12 +22,16 @@ import { permitRoutes } from './routes/permits.ts';
 import { complaintRoutes } from './routes/complaints.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { adminCitizenRoutes } from './routes/admin_citizens.ts';
+import { adminOpen311KeyRoutes } from './routes/admin_open311_keys.ts';
+import { open311Routes, OPEN311_PREFIX } from './routes/open311.ts';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { loggingOptions, makeChildrenLazy } from './logging/logger.ts';
 import { createLogStream, type LogStream } from './logging/log_stream.ts';
 import { keepPrivate } from './private_files.ts';
 import { registerSecurityHeaders } from './http/security_headers.ts';
 import { closeConnectionsOnShutdown } from './http/close_on_shutdown.ts';
+import { capConnections } from './http/connection_caps.ts';
+import { uploadsSpace } from './complaints/uploads_space.ts';
 
 /** How long the health check waits for the database. */
 const HEALTH_LIMIT_MS = 2000;
@@ -82,18 +86,23 @@ export async function buildApp(options: AppOptions): Promise<App> {
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.connectionTimeoutMs,
     http: {
-      headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
       // How often Node looks for requests past their time (its default is 30 s).
-      connectionsCheckingInterval: Math.min(30_000, Math.max(50, settings.requestTimeoutMs / 4)),
+      connectionsCheckingInterval: Math.min(
+        30_000,
+        Math.max(50, Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs) / 4),
+      ),
     },
     frameworkErrors,
     clientErrorHandler,
   });
 
   makeChildrenLazy(server.log);
+  database.onConnectionLost((error) => server.log.warn({ err: error }, 'a database connection was lost'));
   // Bodies are JSON (or the complaint's multipart form): plain text is refused with 415.
   server.removeContentTypeParser('text/plain');
   server.server.on('timeout', closeIdleConnection(server));
+  capConnections(server.server, { total: settings.maxConnections, perAddress: settings.maxConnectionsPerAddress }, server.log);
 
   const now = options.now ?? Date.now;
   const counters = openCounterStore(settings, database, now);
@@ -152,7 +161,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
           timer = setTimeout(() => reject(new Error(`no answer within ${HEALTH_LIMIT_MS} ms`)), HEALTH_LIMIT_MS);
         }),
       ]);
-      return { status: 'ok', ...answeredBy };
+      return { status: 'ok', ...answeredBy, ...(await uploadsSpace(settings.uploadsDir, settings.uploadsMinFreeBytes)) };
     } catch (error) {
       request.log.warn({ err: error }, 'health check: the database does not answer');
       return reply
@@ -175,9 +184,12 @@ export async function buildApp(options: AppOptions): Promise<App> {
       await api.register(complaintRoutes, { services, photos });
       await api.register(adminRoutes, { services, photos });
       await api.register(adminCitizenRoutes, { services });
+      await api.register(adminOpen311KeyRoutes, { services });
     },
     { prefix: '/api' },
   );
+  // The GeoReport v2 interface for other applications: its own formats, errors and body parser.
+  await server.register(open311Routes, { prefix: OPEN311_PREFIX, services, photos });
 
   await registerStaticSite(server, { webDir: settings.webDir, tilesDir: settings.tilesDir });
 

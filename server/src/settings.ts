@@ -65,12 +65,28 @@ export interface Settings {
   requestTimeoutMs: number;
   /** A connection on which nothing moves for this long is closed. */
   connectionTimeoutMs: number;
+  /** A request's headers must have arrived within this time (a shorter limit than the body's). */
+  headersTimeoutMs: number;
+  /** Open connections this process holds at most; past it new ones are closed at once. */
+  maxConnections: number;
+  /** Open connections from one peer address this process holds at most. */
+  maxConnectionsPerAddress: number;
+  /** Keys the memory counter store holds at most (see limits/memory_counters.ts). */
+  memoryCounterKeys: number;
+  /** Below this free space on the uploads' disk, the health check says the space is low. */
+  uploadsMinFreeBytes: number;
   /** Service processes sharing the port (PostgreSQL only; SQLite always runs one). */
   workers: number;
   /** Where complaint photos live: in the database (PostgreSQL's default) or in `uploadsDir`. */
   photoStore: PhotoStoreKind;
   /** How long a write waits for a database lock held by another connection (then 503). */
   lockWaitMs: number;
+  /** Whether the GeoReport interface's reads are open to anyone (else they need an API key too). */
+  open311PublicReads: boolean;
+  /** Whether the GeoReport interface gives each request's photo as its `media_url`. */
+  open311PublishPhotos: boolean;
+  /** The discovery document's contact text; null: the catalogue's, in the request's language. */
+  open311Contact: string | null;
 }
 
 export type PhotoStoreKind = 'database' | 'folder';
@@ -204,10 +220,26 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, isTerminal = 
     // Long enough for a 10 MiB photo over a slow mobile link (about 35 KB/s).
     requestTimeoutMs: positiveNumber(env, 'REQUEST_TIMEOUT_SECONDS', 300) * 1000,
     connectionTimeoutMs: positiveNumber(env, 'CONNECTION_TIMEOUT_SECONDS', 60) * 1000,
+    headersTimeoutMs: positiveNumber(env, 'HEADERS_TIMEOUT_SECONDS', 10) * 1000,
+    maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', 10_000),
+    maxConnectionsPerAddress: wholeNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256),
+    memoryCounterKeys: wholeNumber(env, 'MEMORY_COUNTER_KEYS', 200_000),
+    uploadsMinFreeBytes: positiveNumber(env, 'UPLOADS_MIN_FREE_MB', 200) * 1024 * 1024,
     workers: wholeNumber(env, 'WORKERS', 1),
     photoStore: photoStoreKind(text(env, 'PHOTO_STORE'), databaseUrl !== null),
     lockWaitMs: positiveNumber(env, 'DB_LOCK_WAIT_SECONDS', 5) * 1000,
+    open311PublicReads: yesNo(env, 'OPEN311_PUBLIC_READS', true),
+    open311PublishPhotos: yesNo(env, 'OPEN311_PUBLISH_PHOTOS', false),
+    open311Contact: text(env, 'OPEN311_CONTACT'),
   };
+}
+
+function yesNo(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = text(env, name)?.toLowerCase() ?? null;
+  if (raw === null) return fallback;
+  if (raw === 'true' || raw === '1' || raw === 'yes') return true;
+  if (raw === 'false' || raw === '0' || raw === 'no') return false;
+  throw new SettingsError(`${name} must be true or false, got "${raw}"`);
 }
 
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {

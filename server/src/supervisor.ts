@@ -4,15 +4,19 @@ import type { Settings } from './settings.ts';
 import { openDatabase } from './db/database.ts';
 import { removePhotoLeftovers } from './complaints/photo_store.ts';
 import { createPhotoStore } from './complaints/create_photo_store.ts';
+import { removeStagedBy } from './complaints/photo_staging.ts';
 
 /** A worker that dies sooner than this after its start counts as failing to start. */
 const STEADY_MS = 10_000;
 const MAX_RESTART_DELAY_MS = 30_000;
+/** The pause before a worker is replaced while the service is otherwise healthy. */
+const REPLACE_PAUSE_MS = 100;
 
 /**
  * The primary process of `WORKERS=N`: brings the schema up to date once, then keeps N service
  * processes running on the shared port (node:cluster hands each new connection to the next
- * worker). A worker that dies is replaced, after a growing pause if it keeps dying at start.
+ * worker). A worker that dies is replaced after a short pause, which grows only while every
+ * worker keeps dying at start (none has run steadily).
  * SIGTERM or SIGINT is passed on to every worker, which finishes its requests in flight; the
  * primary exits when they all have.
  */
@@ -20,7 +24,7 @@ export async function superviseWorkers(settings: Settings, log: Logger, exit: (c
   const database = await openDatabase({ ...settings, poolSize: 1 });
   try {
     if (database.migrated.length > 0) log.info({ migrations: database.migrated }, 'database schema brought up to date');
-    // Before any worker takes an upload; a worker restarted later leaves this to the next start.
+    // Before any worker takes an upload; later, each ended worker's staged files go with it.
     const removed = await removePhotoLeftovers(createPhotoStore(settings, database.db), database.db);
     if (removed.length > 0) log.warn({ count: removed.length }, 'removed photo files a crash left behind');
   } finally {
@@ -49,12 +53,23 @@ export async function superviseWorkers(settings: Settings, log: Logger, exit: (c
       }
       return;
     }
-    quickDeaths = lived < STEADY_MS ? quickDeaths + 1 : 0;
-    const pause = quickDeaths === 0 ? 0 : Math.min(MAX_RESTART_DELAY_MS, 250 * 2 ** quickDeaths);
+    const at = Date.now();
+    const othersSteady = [...startedAt.values()].some((started) => at - started >= STEADY_MS);
+    quickDeaths = lived < STEADY_MS && !othersSteady ? quickDeaths + 1 : 0;
+    const pause = quickDeaths === 0 ? REPLACE_PAUSE_MS : Math.min(MAX_RESTART_DELAY_MS, 250 * 2 ** quickDeaths);
     log.error(
       { worker: worker.id, workerPid: worker.process.pid, code, signal, restartInMs: pause },
       'service process ended; starting another',
     );
+    const pid = worker.process.pid;
+    if (pid !== undefined) {
+      removeStagedBy(settings.uploadsDir, pid).then(
+        (removed) => {
+          if (removed.length > 0) log.warn({ workerPid: pid, count: removed.length }, 'removed the staged uploads it left');
+        },
+        (error: unknown) => log.warn({ err: error }, 'could not remove the staged uploads of an ended process'),
+      );
+    }
     // Not unref'd: with every worker gone, this timer is what keeps the primary alive.
     setTimeout(() => {
       if (!stopping) fork();

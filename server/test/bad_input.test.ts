@@ -9,11 +9,13 @@ type Case = {
   path: string;
   /** JSON body, or a raw text body sent as application/json. */
   json?: unknown;
-  raw?: string;
+  raw?: string | Buffer;
   /** Content type of a raw body; JSON unless given. */
   type?: string;
   token?: 'citizen' | 'admin';
   status: number;
+  /** The field the refusal must name. */
+  field?: string;
 };
 
 const long = (n: number) => 'x'.repeat(n);
@@ -40,8 +42,19 @@ function multipart(boundary: string, fields: Record<string, string> = {}, cutAt?
 }
 const FORM = 'multipart/form-data; boundary=xyz';
 
+/** A complaint form whose part `name` is sent as UTF-16 (little-endian) bytes. */
+function utf16Part(boundary: string, name: string, bytes: Buffer): Buffer {
+  const [head, tail] = multipart(boundary, { [name]: 'MARK' }).split('MARK');
+  const header = `Content-Disposition: form-data; name="${name}"`;
+  return Buffer.concat([
+    Buffer.from(head.replace(header, `${header}\r\nContent-Type: text/plain; charset=utf-16le`)),
+    bytes,
+    Buffer.from(tail),
+  ]);
+}
+
 /** Sends bytes as they are on a new connection and gives back what came before the close. */
-function rawExchange(origin: string, bytes: string): Promise<{ status: number; body: string }> {
+function rawExchange(origin: string, bytes: string): Promise<{ status: number; head: string; body: string }> {
   const { hostname, port } = new URL(origin);
   return new Promise((resolve, reject) => {
     const socket = connect(Number(port), hostname, () => socket.end(bytes));
@@ -50,7 +63,7 @@ function rawExchange(origin: string, bytes: string): Promise<{ status: number; b
     socket.on('error', reject);
     socket.on('close', () => {
       const [head, ...rest] = text.split('\r\n\r\n');
-      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1]), body: rest.join('\r\n\r\n') });
+      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1]), head: head.toLowerCase(), body: rest.join('\r\n\r\n') });
     });
   });
 }
@@ -336,6 +349,106 @@ for (const dialect of dialects()) {
           type: FORM,
           status: 422,
         },
+        // a body nested past the walk's depth, on routes that need no token and one that does
+        {
+          label: 'deeply nested list to the sign-in',
+          method: 'POST',
+          path: 'mobile/login',
+          raw: '['.repeat(12_000) + ']'.repeat(12_000),
+          status: 400,
+        },
+        {
+          label: 'deeply nested object to the recovery',
+          method: 'POST',
+          path: 'mobile/forgot-password',
+          raw: '{"email":'.repeat(6000) + '"a@b.c"' + '}'.repeat(6000),
+          status: 400,
+        },
+        {
+          label: 'deeply nested list to the administrator sign-in',
+          method: 'POST',
+          path: 'admin/login',
+          raw: `{"email":"a@b.c","password":${'['.repeat(12_000)}${']'.repeat(12_000)}}`,
+          status: 400,
+        },
+        {
+          label: 'deeply nested profile change',
+          method: 'PUT',
+          path: 'mobile/profile',
+          token: 'citizen',
+          raw: '['.repeat(12_000) + ']'.repeat(12_000),
+          status: 400,
+        },
+        // half of a UTF-16 surrogate pair: stored differently by the two databases, so refused
+        {
+          label: 'lone surrogate in a profile name',
+          method: 'PUT',
+          path: 'mobile/profile',
+          token: 'citizen',
+          raw: `{"name":"x\\ud83d","username":"${c.username}","email":"${c.email}"}`,
+          status: 422,
+          field: 'name',
+        },
+        {
+          label: 'lone low surrogate in an admin-made user name',
+          method: 'POST',
+          path: 'admin/citizens',
+          token: 'admin',
+          raw: '{"name":"A","username":"\\udc00x","email":"s@c.test","password":"12345678"}',
+          status: 422,
+          field: 'username',
+        },
+        {
+          label: 'lone surrogate in the sign-in identifier',
+          method: 'POST',
+          path: 'mobile/login',
+          raw: '{"identifier":"\\ud83d","password":"x"}',
+          status: 422,
+          field: 'identifier',
+        },
+        {
+          label: 'lone surrogate in a complaint part sent as UTF-16',
+          method: 'POST',
+          path: 'mobile/plaintes',
+          token: 'citizen',
+          raw: utf16Part('xyz', 'description', Buffer.from([0x3d, 0xd8, 0x78, 0x00])),
+          type: FORM,
+          status: 422,
+          field: 'description',
+        },
+        // names that show nothing, or show something else than they hold
+        {
+          label: 'user name of zero-width spaces',
+          method: 'PUT',
+          path: 'mobile/profile',
+          token: 'citizen',
+          json: { name: 'A', username: '\u200b\u200b', email: c.email },
+          status: 422,
+        },
+        {
+          label: 'display name of format characters',
+          method: 'PUT',
+          path: 'mobile/profile',
+          token: 'citizen',
+          json: { name: '\u200b\u2060\ufeff\u200e', username: c.username, email: c.email },
+          status: 422,
+        },
+        {
+          label: 'bidi override in a user name',
+          method: 'POST',
+          path: 'admin/citizens',
+          token: 'admin',
+          json: { name: 'A', username: 'admin\u202etxt', email: 'o@c.test', password: '12345678' },
+          status: 422,
+        },
+        {
+          label: 'bidi isolate in an e-mail',
+          method: 'PUT',
+          path: 'mobile/profile',
+          token: 'citizen',
+          json: { name: 'A', username: c.username, email: 'a\u2066b@c.test' },
+          status: 422,
+        },
         // ids past PostgreSQL's 32-bit serial, up to the 15 digits a path id may have
         {
           label: 'update: id past 2^31',
@@ -420,6 +533,7 @@ for (const dialect of dialects()) {
         if (item.status >= 400) {
           assert.equal(typeof answer.body?.message, 'string', item.label);
           assert.ok(answer.body.message.length > 0, item.label);
+          if (item.field) assert.ok(answer.body.message.includes(`« ${item.field} »`), `${item.label}: ${answer.body.message}`);
           assert.ok(
             !/at .*\.ts:\d+|stack|SQLITE|syntax error at/i.test(answer.body.message),
             `${item.label}: ${answer.body.message}`,
@@ -461,6 +575,14 @@ for (const dialect of dialects()) {
         const body = JSON.parse(answer.body) as Record<string, unknown>;
         assert.deepEqual(Object.keys(body), ['message'], label);
         assert.ok(String(body.message).length > 0 && !answer.body.includes(mark), `${label}: ${answer.body}`);
+        // The API's security headers, as on every other answer.
+        for (const header of [
+          "content-security-policy: default-src 'none';frame-ancestors 'none'",
+          'x-content-type-options: nosniff',
+          'strict-transport-security: max-age=',
+        ]) {
+          assert.ok(answer.head.includes(header), `${label}: ${header} in\n${answer.head}`);
+        }
       }
       assert.equal((await fetch(`${s.origin}/health`)).status, 200);
       assert.doesNotMatch(s.logs(), /request failed/, 'a refused request is not logged as a failure of the service');

@@ -13,14 +13,20 @@ describe('the OpenAPI document', () => {
     assert.equal(doc.openapi, '3.1.0');
     const documented = new Set<string>();
     for (const [path, item] of Object.entries<Record<string, unknown>>(doc.paths)) {
-      const url = (path === '/health' ? path : `/api${path}`).replace(/\{(\w+)\}/g, ':$1');
+      // Paths with a server of their own (the health check, the GeoReport interface) are outside /api.
+      const outside = (item.servers as { url: string }[] | undefined)?.[0]?.url === '/';
+      const url = (outside ? path : `/api${path}`).replace(/\{(\w+)\}/g, ':$1');
       for (const method of METHODS) if (item[method]) documented.add(`${method.toUpperCase()} ${url}`);
     }
     const s = await startTestServer('sqlite');
     try {
       const served = new Set(
         s.app.routes
-          .filter((route) => !route.startsWith('HEAD ') && (route.includes(' /api') || route.endsWith(' /health')))
+          .filter(
+            (route) =>
+              !route.startsWith('HEAD ') &&
+              (route.includes(' /api') || route.includes(' /open311/') || route.endsWith(' /health')),
+          )
           .map((route) => route.replace(/\/$/, '')),
       );
       documented.delete('GET /api/');
@@ -43,7 +49,9 @@ describe('the OpenAPI document', () => {
         for (const status of Object.keys(operation.responses).filter((code) => Number(code) >= 400)) {
           const ref = operation.responses[status].$ref as string | undefined;
           const response = ref ? doc.components.responses[ref.split('/').pop()!] : operation.responses[status];
-          assert.equal(response.content['application/json'].schema.$ref, '#/components/schemas/Error', `${label} ${status}`);
+          // The GeoReport interface answers the standard's error list instead.
+          const error = path.startsWith('/open311/') ? 'Open311Errors' : 'Error';
+          assert.equal(response.content['application/json'].schema.$ref, `#/components/schemas/${error}`, `${label} ${status}`);
         }
       }
     }

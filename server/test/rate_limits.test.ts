@@ -424,6 +424,21 @@ for (const dialect of dialects()) {
       assert.equal((await store.hit('live', 60_000)).count, 2);
       assert.equal(store.size, 2);
     });
+
+    test('the memory store never drops a key at its limit before its window ends; full of them, it refuses new keys', async () => {
+      let clock = 0;
+      const store = new MemoryCounters(() => clock, 10);
+      for (let i = 0; i < 3; i += 1) await store.hit('lock-out', 60_000, 3);
+      for (let i = 0; i < 100; i += 1) await store.hit(`flood${i}`, 60_000, 3);
+      assert.equal((await store.hit('lock-out', 60_000, 3)).count, 4, 'the lock-out is still counted');
+      // Every key at its limit: a new one is refused (a count past any limit) until the first window ends.
+      for (let i = 0; i < 10; i += 1) for (let n = 0; n < 3; n += 1) await store.hit(`locked${i}`, 30_000 + i, 3);
+      const refused = await store.hit('newcomer', 60_000, 3);
+      assert.ok(refused.count > 3);
+      assert.equal(refused.resetAt, 30_000);
+      clock = 30_000;
+      assert.equal((await store.hit('newcomer', 60_000, 3)).count, 1);
+    });
   });
 }
 

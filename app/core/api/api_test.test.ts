@@ -1,4 +1,4 @@
-import { TokenStorage } from '../storage/token_storage';
+import { signedInServices } from '@/testing/test_services';
 import { closedPortBaseUrl, startLocalServer, type LocalServer, type Reply } from '@/testing/reply_server';
 import { withNodeFetch } from '@/testing/node_fetch';
 import { ApiTest } from './api_test';
@@ -10,19 +10,22 @@ describe('ApiTest.testConnection', () => {
   let reply: Reply;
   beforeAll(async () => {
     server = await startLocalServer(() => reply);
-    const memory = new Map([['auth_token', 'stored-citizen-token']]);
-    TokenStorage.store = {
-      getItem: async (key) => memory.get(key) ?? null,
-      setItem: async (key, value) => void memory.set(key, value),
-      deleteItem: async (key) => void memory.delete(key),
-    };
   });
   afterAll(() => server.close());
   beforeEach(() => {
     server.requests.length = 0;
   });
 
-  const testOn = (baseUrl: string) => new ApiTest({ baseUrl, connectTimeoutMs: 300, receiveTimeoutMs: 300 }).testConnection();
+  // The app's factory, with a citizen session open: the test must not send its token.
+  const testOn = async (baseUrl: string) => {
+    const { services } = await signedInServices('stored-citizen-token', { baseUrl });
+    return new ApiTest({
+      baseUrl,
+      makeClient: services.createApiClient,
+      connectTimeoutMs: 300,
+      receiveTimeoutMs: 300,
+    }).testConnection();
+  };
 
   it('reports success with the code for a root answering 200, without any token', async () => {
     reply = { status: 200, json: { name: 'api' } };
@@ -93,14 +96,6 @@ describe('ApiTest.testConnection', () => {
       },
     });
     await expect(test.testConnection()).resolves.toBe(expected);
-    expect(made).toEqual([
-      expect.objectContaining({
-        baseUrl: BASE,
-        connectTimeoutMs: 10_000,
-        receiveTimeoutMs: 10_000,
-        headers: { Accept: 'application/json' },
-      }),
-    ]);
-    expect((made[0] as { beforeRequest?: unknown }).beforeRequest).toBeUndefined();
+    expect(made).toEqual([{ auth: 'none', connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000 }]);
   });
 });

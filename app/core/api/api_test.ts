@@ -1,14 +1,15 @@
 import { errorText } from '../async';
-import { AppConfig } from '../config';
-import { HttpClient, type HttpClientOptions } from './http_client';
-import { ClientError, ClientErrorKind, type HttpResponse } from './http_types';
+import type { ApiClientOptions } from './api_client';
+import { failureText } from './failure';
+import { ClientErrorKind, type ClientError, type HttpResponse } from './http_types';
 
 export type ApiTestOptions = {
-  baseUrl?: string;
+  /** The backend's base URL as the report names it. */
+  baseUrl: string;
+  /** Makes the client of one test (the app's factory; a stand-in where a test needs one). */
+  makeClient: (options: ApiClientOptions) => { get(path: string): Promise<HttpResponse> };
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
-  /** Makes the client of one test; the real HTTP client unless replaced. */
-  makeClient?: (options: HttpClientOptions) => { get(path: string): Promise<HttpResponse> };
 };
 
 /**
@@ -19,13 +20,13 @@ export class ApiTest {
   private readonly baseUrl: string;
   private readonly connectTimeoutMs: number;
   private readonly receiveTimeoutMs: number;
-  private readonly makeClient: NonNullable<ApiTestOptions['makeClient']>;
+  private readonly makeClient: ApiTestOptions['makeClient'];
 
-  constructor(options: ApiTestOptions = {}) {
-    this.baseUrl = options.baseUrl ?? AppConfig.baseUrl;
+  constructor(options: ApiTestOptions) {
+    this.baseUrl = options.baseUrl;
     this.connectTimeoutMs = options.connectTimeoutMs ?? 10_000;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? 10_000;
-    this.makeClient = options.makeClient ?? ((clientOptions) => new HttpClient(clientOptions));
+    this.makeClient = options.makeClient;
   }
 
   /** Always completes with a report; never fails. */
@@ -33,11 +34,9 @@ export class ApiTest {
     const baseUrl = this.baseUrl;
     try {
       const client = this.makeClient({
-        baseUrl,
+        auth: 'none',
         connectTimeoutMs: this.connectTimeoutMs,
         receiveTimeoutMs: this.receiveTimeoutMs,
-        headers: { Accept: 'application/json' },
-        validateStatus: (status) => status >= 200 && status < 300,
       });
       const response = await client.get('/');
       if (typeof response.status === 'number') {
@@ -51,27 +50,28 @@ export class ApiTest {
 }
 
 function failureReport(error: unknown, baseUrl: string): string {
-  if (!(error instanceof ClientError)) return `Erreur inattendue: ${errorText(error)}`;
-  switch (error.kind) {
-    case ClientErrorKind.connectionTimeout:
-    case ClientErrorKind.sendTimeout:
-    case ClientErrorKind.receiveTimeout:
-      return `Timeout: Le serveur met trop de temps à répondre.\nVérifiez que Laravel est démarré et accessible à:\n${baseUrl}`;
-    case ClientErrorKind.connectionError:
-      return (
-        'Erreur de connexion: Impossible de joindre le serveur.\nVérifiez:\n' +
-        '- Que Laravel est démarré (php artisan serve)\n' +
-        `- L'URL dans app_config: ${baseUrl}\n` +
-        '- Pour émulateur Android: utilisez 10.0.2.2\n' +
-        "- Pour téléphone réel: utilisez l'IP locale de votre PC"
-      );
-  }
-  if (!error.response) {
-    return `Erreur: ${error.message || 'null'}\nType: ${error.kind}\nURL: ${baseUrl}`;
-  }
-  const code = error.response.status;
-  return (
-    `Connexion réussie !\nLe serveur répond (status: ${code}).\nURL: ${baseUrl}\n` +
-    `Note: L'erreur ${code} est normale si la route n'existe pas.`
-  );
+  const unexpected = () => `Erreur inattendue: ${errorText(error)}`;
+  const noReply = (clientError: ClientError) =>
+    `Erreur: ${clientError.message || 'null'}\nType: ${clientError.kind}\nURL: ${baseUrl}`;
+  const reachable = (status: number) =>
+    `Connexion réussie !\nLe serveur répond (status: ${status}).\nURL: ${baseUrl}\n` +
+    `Note: L'erreur ${status} est normale si la route n'existe pas.`;
+  return failureText(error, {
+    timeout: ({ clientError }) =>
+      clientError
+        ? `Timeout: Le serveur met trop de temps à répondre.\nVérifiez que Laravel est démarré et accessible à:\n${baseUrl}`
+        : unexpected(),
+    noConnection: ({ clientError }) =>
+      clientError.kind === ClientErrorKind.connectionError
+        ? 'Erreur de connexion: Impossible de joindre le serveur.\nVérifiez:\n' +
+          '- Que Laravel est démarré (php artisan serve)\n' +
+          `- L'URL dans app_config: ${baseUrl}\n` +
+          '- Pour émulateur Android: utilisez 10.0.2.2\n' +
+          "- Pour téléphone réel: utilisez l'IP locale de votre PC"
+        : noReply(clientError),
+    refusedWithBody: ({ status }) => reachable(status),
+    refusedWithoutBody: ({ status }) => reachable(status),
+    unreadableReply: ({ clientError }) => (clientError ? noReply(clientError) : unexpected()),
+    storage: unexpected,
+  });
 }

@@ -1,4 +1,5 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { usePathname } from 'expo-router';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar, useTheme } from 'react-native-paper';
 
@@ -7,25 +8,53 @@ import { OwnDirectionText } from './own_direction_text';
 /** The toolkit's standard time for a transient message. */
 export const DEFAULT_MESSAGE_MS = 4000;
 
-/** Shows one transient message at the bottom of the screen, replacing any message on display. */
+/**
+ * Shows one transient message at the bottom of the screen, replacing any message on display. A
+ * message belongs to the page that showed it and goes when the page changes, unless the action
+ * that showed it navigates at once (a success message then belongs to the page it leads to).
+ */
 export interface Messenger {
   show(text: string, durationMs?: number): void;
 }
 
-const MessengerContext = createContext<Messenger>({ show: () => undefined });
+/** What the navigator tells the messages: a navigation starts now. */
+export interface NavigationNotice {
+  navigating(): void;
+}
 
-type Current = { text: string; durationMs: number; id: number };
+const MessengerContext = createContext<Messenger & NavigationNotice>({ show: () => undefined, navigating: () => undefined });
+
+/** `page`: the path the message belongs to; `next`: the page a navigation under way opens. */
+type Current = { text: string; durationMs: number; id: number; page: string | 'next' };
 
 export function MessengerProvider({ children }: { children: ReactNode }) {
+  const pathname = usePathname();
+  const path = useRef(pathname);
+  useEffect(() => {
+    path.current = pathname;
+  }, [pathname]);
+  // Shown in the task that is running now: a navigation in the same task takes it along.
+  const fresh = useRef(false);
   const [current, setCurrent] = useState<Current | null>(null);
   // The message bar is mounted with the first message, not with the app: mounted hidden, it starts
   // its hiding animation at once, in the first frame of every start. It stays for the ones after.
   const [used, setUsed] = useState(false);
   const show = useCallback((text: string, durationMs = DEFAULT_MESSAGE_MS) => {
     setUsed(true);
-    setCurrent((previous) => ({ text, durationMs, id: (previous?.id ?? 0) + 1 }));
+    fresh.current = true;
+    setTimeout(() => (fresh.current = false), 0);
+    setCurrent((previous) => ({ text, durationMs, id: (previous?.id ?? 0) + 1, page: path.current }));
   }, []);
-  const messenger = useMemo(() => ({ show }), [show]);
+  const navigating = useCallback(() => {
+    if (fresh.current) setCurrent((previous) => previous && { ...previous, page: 'next' });
+  }, []);
+  // A change of page, seen while drawing: the message goes, or joins the page it led to.
+  const [shownPath, setShownPath] = useState(pathname);
+  if (shownPath !== pathname) {
+    setShownPath(pathname);
+    if (current && current.page !== pathname) setCurrent(current.page === 'next' ? { ...current, page: pathname } : null);
+  }
+  const messenger = useMemo(() => ({ show, navigating }), [show, navigating]);
   const theme = useTheme();
   return (
     <MessengerContext.Provider value={messenger}>
@@ -51,6 +80,11 @@ export function MessengerProvider({ children }: { children: ReactNode }) {
 }
 
 export function useMessenger(): Messenger {
+  return useContext(MessengerContext);
+}
+
+/** For the navigator: tells the messages that a navigation starts. */
+export function useNavigationNotice(): NavigationNotice {
   return useContext(MessengerContext);
 }
 

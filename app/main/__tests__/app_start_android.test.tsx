@@ -29,7 +29,6 @@ jest.mock('expo-localization', () => ({ getLocales: () => [{ languageTag: 'fr-TN
 test(
   'the app starts on Android: start-up page at once, then the language choice of a first launch below the status bar',
   async () => {
-    await import('@/main/relaunch');
     renderRouter(join(__dirname, '..', '..', 'app'), { initialUrl: '/' });
     // No font to wait for: the faces are part of the build.
     expect(await screen.findByText('Chargement…', {}, SETTLES_MS)).toBeTruthy();

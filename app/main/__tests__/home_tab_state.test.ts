@@ -1,12 +1,9 @@
-import { testClient } from '@/testing/test_client';
 import { CitizenProfile } from '@/features/auth/data/citizen_profile';
 import { fakeEnv, settle, waitFor } from '@/testing/fake_env';
 import { closedPortBaseUrl, startLocalServer, type LocalServer, type Reply } from '@/testing/reply_server';
 import { withNodeFetch } from '@/testing/node_fetch';
-import { ProfileApi } from '@/features/profile/data/profile_api';
+import { signedInServices } from '@/testing/test_services';
 import { _HomeTabState, SERVICES } from '../home_tab_state';
-
-const apiOn = (baseUrl: string) => new ProfileApi(testClient(baseUrl));
 
 describe('_HomeTabState', () => {
   withNodeFetch();
@@ -21,16 +18,16 @@ describe('_HomeTabState', () => {
     reply = { status: 200, json: { id: 4, name: 'Salma Trabelsi', username: 'salma' } };
   });
 
-  function tab(profile?: CitizenProfile, api = apiOn(server.baseUrl)) {
-    const fake = fakeEnv();
+  async function tab(profile?: CitizenProfile, baseUrl = server.baseUrl) {
+    const fake = fakeEnv('fr', (await signedInServices('tok', { baseUrl })).services);
     const log: string[] = [];
-    const state = new _HomeTabState(fake.env, { profile, profileApi: api, fetchLimitMs: 150, log: (line) => log.push(line) });
+    const state = new _HomeTabState(fake.env, { profile, fetchLimitMs: 150, log: (line) => log.push(line) });
     return { state, log, ...fake };
   }
 
   it('shows a profile given at sign-in at once, without asking the backend', async () => {
     const given = new CitizenProfile('Amal', 'amal');
-    const { state } = tab(given);
+    const { state } = await tab(given);
     expect(state.state).toEqual({ _profile: given, _loading: false });
     state.attach();
     await settle(20);
@@ -38,7 +35,7 @@ describe('_HomeTabState', () => {
   });
 
   it('fetches the profile when none was given', async () => {
-    const { state } = tab();
+    const { state } = await tab();
     expect(state.state._loading).toBe(true);
     state.attach();
     await waitFor(() => !state.state._loading);
@@ -46,25 +43,25 @@ describe('_HomeTabState', () => {
     expect(state.state).toEqual({ _profile: new CitizenProfile('Salma Trabelsi', 'salma'), _loading: false });
   });
 
-  it.each<[string, () => Promise<ProfileApi>, RegExp]>([
+  it.each<[string, () => Promise<string>, RegExp]>([
     [
       'stays silent past the limit',
-      async () => ((reply = 'silent'), apiOn(server.baseUrl)),
+      async () => ((reply = 'silent'), server.baseUrl),
       /^Error loading profile: TimeoutException: Profile fetch timed out$/,
     ],
-    ['is not reachable', async () => apiOn(await closedPortBaseUrl()), /^Error loading profile: ClientError/],
+    ['is not reachable', async () => await closedPortBaseUrl(), /^Error loading profile: ClientError/],
     [
       'refuses',
-      async () => ((reply = { status: 401, json: { message: 'Session invalide' } }), apiOn(server.baseUrl)),
+      async () => ((reply = { status: 403, json: { message: 'Interdit' } }), server.baseUrl),
       /^Error loading profile: ClientError/,
     ],
     [
       'answers an unreadable record',
-      async () => ((reply = { status: 200, json: { id: '4' } }), apiOn(server.baseUrl)),
+      async () => ((reply = { status: 200, json: { id: '4' } }), server.baseUrl),
       /^Error loading profile: TypeError/,
     ],
   ])('ends in the failed view, with only a log line, when the backend %s', async (_case, makeApi, logged) => {
-    const { state, log, messages } = tab(undefined, await makeApi());
+    const { state, log, messages } = await tab(undefined, await makeApi());
     state.attach();
     await waitFor(() => !state.state._loading);
     expect(state.state).toEqual({ _profile: undefined, _loading: false });
@@ -74,7 +71,7 @@ describe('_HomeTabState', () => {
 
   it('loads again from the failed view when retried', async () => {
     reply = { status: 500, text: 'down' };
-    const { state } = tab();
+    const { state } = await tab();
     state.attach();
     await waitFor(() => !state.state._loading);
     expect(state.state).toEqual({ _profile: undefined, _loading: false });
@@ -86,7 +83,7 @@ describe('_HomeTabState', () => {
   });
 
   it('drops a result that arrives after the tab was discarded', async () => {
-    const { state } = tab();
+    const { state } = await tab();
     state.attach();
     state.detach();
     await waitFor(() => server.requests.length === 1);
@@ -94,8 +91,8 @@ describe('_HomeTabState', () => {
     expect(state.state).toEqual({ _loading: true });
   });
 
-  it('pushes (never replaces) the services in their order, and the notifications path', () => {
-    const { state, navCalls } = tab(new CitizenProfile('Amal', 'amal'));
+  it('pushes (never replaces) the services in their order, and the notifications path', async () => {
+    const { state, navCalls } = await tab(new CitizenProfile('Amal', 'amal'));
     state.attach();
     state._openNotifications();
     SERVICES.forEach(({ path }) => state._openService(path));

@@ -6,7 +6,7 @@ function setup() {
   const switched: Language[] = [];
   let finishSwitch: () => void = () => undefined;
   const screen = new _LanguageSelectionScreenState({
-    nav: { go: (path) => void went.push(path), push: () => undefined, pop: () => undefined },
+    nav: { go: (path) => void went.push(path), restart: () => undefined, push: () => undefined, pop: () => undefined },
     localization: {
       language: 'ar',
       switchLanguage: (language) => {

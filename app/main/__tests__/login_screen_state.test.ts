@@ -1,12 +1,10 @@
-import { testClient } from '@/testing/test_client';
-import { AuthApi } from '@/features/auth/data/auth_api';
 import { CitizenProfile } from '@/features/auth/data/citizen_profile';
 import { fakeEnv, settle } from '@/testing/fake_env';
+import { MemorySecureStore } from '@/testing/memory_secure_store';
+import { testServices } from '@/testing/test_services';
 import { closedPortBaseUrl, startLocalServer, type LocalServer, type Reply } from '@/testing/reply_server';
 import { withNodeFetch } from '@/testing/node_fetch';
 import { _LoginScreenState, type LoginDeps } from '../login_screen_state';
-
-const apiOn = (baseUrl: string) => new AuthApi(testClient(baseUrl));
 
 describe('_LoginScreenState._submit', () => {
   withNodeFetch();
@@ -20,13 +18,11 @@ describe('_LoginScreenState._submit', () => {
     server.requests.length = 0;
   });
 
-  function screenWith(deps: LoginDeps = {}) {
-    const fake = fakeEnv();
-    const saved: string[] = [];
+  function screenWith(deps: LoginDeps = {}, baseUrl = server.baseUrl, store = new MemorySecureStore()) {
+    const fake = fakeEnv('fr', testServices({ baseUrl, store }).services);
+    const saved = store.writes;
     const log: string[] = [];
     const screen = new _LoginScreenState(fake.env, {
-      authApi: apiOn(server.baseUrl),
-      saveToken: async (token) => void saved.push(token),
       loginLimitMs: 300,
       saveLimitMs: 100,
       log: (line) => log.push(line),
@@ -38,15 +34,19 @@ describe('_LoginScreenState._submit', () => {
 
   it('sends the trimmed identifier and the untouched password, stores the token and goes home with the profile', async () => {
     reply = { status: 200, json: { token: 'tok-1', citizen: { id: 7, name: 'Amal', username: 'amal', email: null } } };
-    const { screen, saved, log, navCalls, messages } = screenWith();
+    const { screen, saved, log, navCalls, messages, env } = screenWith();
     screen.setIdentifier('  amal@x.tn ');
     screen.setPassword(' pa ss ');
     const done = screen._submit();
     expect(screen.state.busy).toBe(true);
     await done;
     expect(server.requests[0].body).toEqual({ identifier: 'amal@x.tn', password: ' pa ss ' });
-    expect(saved).toEqual(['tok-1']);
-    expect(navCalls).toEqual([{ op: 'go', path: '/home', extra: new CitizenProfile('Amal', 'amal', undefined) }]);
+    expect(saved).toEqual(['set auth_token']);
+    expect(env.services.session.state.citizen).toEqual({
+      token: 'tok-1',
+      profile: new CitizenProfile('Amal', 'amal', undefined),
+    });
+    expect(navCalls).toEqual([{ op: 'go', path: '/home' }]);
     expect(messages).toEqual([]);
     expect(log).toEqual(['Attempting login...', 'Login successful, saving token...', 'Token saved, navigating to home...']);
     expect(screen.state.busy).toBe(false);
@@ -95,15 +95,17 @@ describe('_LoginScreenState._submit', () => {
   });
 
   it('shows the generic text when nothing listens', async () => {
-    const { screen, messages, log } = screenWith({ authApi: apiOn(await closedPortBaseUrl()) });
+    const { screen, messages, log } = screenWith({}, await closedPortBaseUrl());
     await screen._submit();
     expect(messages.map((m) => m.text)).toEqual(['[error_generic]']);
-    expect(log[1]).toMatch(/^Client error \(connectionError\): /);
+    expect(log[1]).toMatch(/^Client error: ClientError \[connectionError\]: /);
   });
 
   it('reports a token store slower than its limit as a storage time-out', async () => {
     reply = { status: 200, json: { token: 't', citizen: { id: 1 } } };
-    const { screen, messages, navCalls, log } = screenWith({ saveToken: () => new Promise(() => undefined) });
+    const store = new MemorySecureStore();
+    store.delayMs = 400;
+    const { screen, messages, navCalls, log } = screenWith({}, server.baseUrl, store);
     await screen._submit();
     expect(messages.map((m) => m.text)).toEqual(["Délai d'attente dépassé: Erreur de stockage sécurisé"]);
     expect(log).toContain('Timeout error: TimeoutException: Erreur de stockage sécurisé');
@@ -116,9 +118,21 @@ describe('_LoginScreenState._submit', () => {
     const done = screen._submit();
     screen.detach();
     await done;
-    expect(saved).toEqual(['late']);
+    expect(saved).toEqual(['set auth_token']);
     expect(navCalls).toEqual([]);
     expect(messages).toEqual([]);
+  });
+
+  it('opens the signed-in page a signed-out visit asked for, over the home page', async () => {
+    reply = { status: 200, json: { token: 'tok-1', citizen: { id: 7 } } };
+    const { screen, navCalls, env } = screenWith();
+    env.services.session.keepPendingPath('citizen', '/permis-eau');
+    await screen._submit();
+    expect(navCalls).toEqual([
+      { op: 'go', path: '/home' },
+      { op: 'push', path: '/permis-eau' },
+    ]);
+    expect(env.services.session.takePendingPath('citizen')).toBeNull();
   });
 });
 
@@ -135,7 +149,6 @@ describe('_LoginScreenState._openWebsite', () => {
     const { env, messages } = fakeEnv();
     const opened: string[] = [];
     const screen = new _LoginScreenState(env, {
-      authApi: { login: jest.fn() },
       websiteUrl: 'https://commune.example/',
       openUrl: (url) => {
         opened.push(url);
@@ -150,7 +163,7 @@ describe('_LoginScreenState._openWebsite', () => {
 
   it('says nothing when the screen went away meanwhile', async () => {
     const { env, messages } = fakeEnv();
-    const screen = new _LoginScreenState(env, { authApi: { login: jest.fn() }, openUrl: async () => false });
+    const screen = new _LoginScreenState(env, { openUrl: async () => false });
     screen.attach();
     const done = screen._openWebsite();
     screen.detach();

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { APP_PATHS } from '@/core/navigation/app_path';
@@ -15,7 +15,18 @@ test('every route has its route file and no other page file exists', () => {
   expect(START_PATH).toBe('/splash');
 });
 
-test('the relaunch path is the start path', () => {
-  const source = readFileSync(join(__dirname, '..', 'relaunch.ts'), 'utf8');
-  expect(source).toContain(`applyLaunchPath('${START_PATH}')`);
+test('the home page and its services need a citizen session, the dashboard an administrator one', () => {
+  const guarded = ROUTES.filter((route) => route.access !== 'public').map((route) => `${route.access} ${route.path}`);
+  expect(guarded).toEqual([
+    'admin /admin',
+    'citizen /home',
+    'citizen /permis-batir',
+    'citizen /permis-eau',
+    'citizen /permis-elec',
+    'citizen /deposer-plainte',
+    'citizen /mes-reclamations',
+    'citizen /reclamation',
+    'citizen /notifications',
+    'admin /admin-dossier',
+  ]);
 });

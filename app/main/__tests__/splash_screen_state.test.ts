@@ -1,31 +1,34 @@
 import type { Navigator } from '@/core/navigation/navigator';
+import { MemorySecureStore } from '@/testing/memory_secure_store';
+import { testServices } from '@/testing/test_services';
 import { _SplashScreenState } from '../splash_screen_state';
 
-type Stored = { session?: string | null; adminToken?: string | null; token?: string | null };
+type Stored = { session?: string; adminToken?: string; token?: string };
 
 function fakeNav() {
   const went: string[] = [];
-  const nav: Navigator = { go: (path) => void went.push(path), push: () => undefined, pop: () => undefined };
+  const nav: Navigator = {
+    go: (path) => void went.push(path),
+    restart: (path) => void went.push(`restart ${path}`),
+    push: () => undefined,
+    pop: () => undefined,
+  };
   return { nav, went };
 }
 
-const never = <T>() => new Promise<T>(() => undefined);
-
-function storageOf(stored: Stored, cleared: string[] = []) {
-  return {
-    hasAdminSession: async () => stored.session === '1',
-    readAdminToken: async () => stored.adminToken ?? null,
-    clearAdminSession: async () => {
-      cleared.push('admin_session');
-      stored.session = null;
-    },
-    readToken: async () => stored.token ?? null,
-  };
+function storeOf(stored: Stored): MemorySecureStore {
+  const store = new MemorySecureStore();
+  if (stored.session !== undefined) store.values.set('admin_session', stored.session);
+  if (stored.adminToken !== undefined) store.values.set('admin_token', stored.adminToken);
+  if (stored.token !== undefined) store.values.set('auth_token', stored.token);
+  return store;
 }
 
-async function launch(storage: ReturnType<typeof storageOf>) {
+/** One launch: the app's services over `store` (their storage limit 100 ms), the start-up page shown. */
+async function launch(store: MemorySecureStore) {
   const { nav, went } = fakeNav();
-  const screen = new _SplashScreenState({ nav }, { storage, startDelayMs: 1, storageLimitMs: 20 });
+  const { services } = testServices({ store, storageLimitMs: 20 });
+  const screen = new _SplashScreenState({ nav, services }, { startDelayMs: 1 });
   screen.attach();
   await screen.decision;
   return went;
@@ -39,38 +42,35 @@ describe('start-up decision', () => {
     ['nothing', {}, '/language'],
     ['a session mark that is not "1"', { session: 'true', adminToken: 'adm' }, '/language'],
   ])('%s lands on %s', async (_name, stored, expected) => {
-    expect(await launch(storageOf(stored))).toEqual([expected]);
+    expect(await launch(storeOf(stored))).toEqual([expected]);
   });
 
   test('a marked session without a usable admin token clears the mark and opens the admin login; the next launch takes the citizen branch', async () => {
-    const stored: Stored = { session: '1', adminToken: '', token: 'cit' };
-    const cleared: string[] = [];
-    expect(await launch(storageOf(stored, cleared))).toEqual(['/admin-login']);
-    expect(cleared).toEqual(['admin_session']);
-    expect(await launch(storageOf(stored, cleared))).toEqual(['/home']);
+    const store = storeOf({ session: '1', adminToken: '', token: 'cit' });
+    expect(await launch(store)).toEqual(['/admin-login']);
+    expect(store.writes).toEqual(['delete admin_session']);
+    expect(await launch(store)).toEqual(['/home']);
   });
 
-  test('a storage that never answers counts as nothing stored', async () => {
-    const storage = { ...storageOf({}), hasAdminSession: () => never<boolean>(), readToken: () => never<string | null>() };
-    expect(await launch(storage)).toEqual(['/language']);
+  test('a storage slower than its limit counts as nothing stored', async () => {
+    const store = storeOf({ token: 'cit', session: '1' });
+    store.delayMs = 200;
+    expect(await launch(store)).toEqual(['/language']);
   });
 
   test('an error is logged and leads to the language choice', async () => {
     const log = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
-    const storage = {
-      ...storageOf({}),
-      readToken: async () => {
-        throw new Error('keystore unavailable');
-      },
-    };
-    expect(await launch(storage)).toEqual(['/language']);
-    expect(log).toHaveBeenCalledWith('Bootstrap error: Error: keystore unavailable');
+    const store = storeOf({ session: '1' });
+    store.failOn = 'admin_token';
+    expect(await launch(store)).toEqual(['/language']);
+    expect(log).toHaveBeenCalledWith('Bootstrap error: Error: storage unavailable for admin_token');
     log.mockRestore();
   });
 
   test('leaving the page before the decision ends navigates nowhere', async () => {
     const { nav, went } = fakeNav();
-    const screen = new _SplashScreenState({ nav }, { storage: storageOf({ token: 'cit' }), startDelayMs: 20 });
+    const { services } = testServices({ store: storeOf({ token: 'cit' }) });
+    const screen = new _SplashScreenState({ nav, services }, { startDelayMs: 20 });
     screen.attach();
     screen.detach();
     await screen.decision;

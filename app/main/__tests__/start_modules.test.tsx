@@ -43,12 +43,12 @@ test(
     const { ROUTES } = await import('@/main/route_table');
     const { renderInApp } = await import('@/testing/render_in_app');
     const form = ROUTES.find((route) => route.path === '/deposer-plainte')!;
-    await renderInApp(() => form.render({ query: {}, extra: undefined }));
+    await renderInApp(() => form.render({ query: {} }));
     expect(await screen.findByText('Utiliser ma position', {}, SETTLES_MS)).toBeTruthy();
+    // File access waits for the first photo sent (the complaint API, made at start, loads it then).
     expect(START_ONLY_NOT.filter((name) => mockLoaded.has(name))).toEqual([
       'expo-location',
       'expo-image-picker',
-      'expo-file-system',
       '@maplibre/maplibre-react-native',
     ]);
   },

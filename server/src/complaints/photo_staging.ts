@@ -78,7 +78,9 @@ export class PhotoStaging {
    */
   async stage(upload: UploadStream): Promise<StagedPhoto> {
     const id = randomUUID();
-    const partial = join(this.dir, `${id}.part`);
+    // The process's id in the name: when this process dies, whoever replaces it removes its files
+    // (see removeStagedBy) and no other process's.
+    const partial = join(this.dir, `${id}.${process.pid}.part`);
     const file = await open(partial, 'wx');
     let kind: ImageKind | null = null;
     let head = Buffer.alloc(0);
@@ -108,10 +110,18 @@ export class PhotoStaging {
     return new StagedPhoto(kind, size, `${id}.${kind.extension}`, partial);
   }
 
-  /** Removes staging files a crash left behind; gives their names. */
+  /** Removes staging files a crash left behind (every process's: run before any takes uploads); gives their names. */
   async removeLeftovers(): Promise<string[]> {
     const partials = (await readdir(this.dir)).filter((name) => name.endsWith('.part'));
     for (const name of partials) await unlink(join(this.dir, name)).catch(() => undefined);
     return partials;
   }
+}
+
+/** Removes the staging files of process `pid`, which has ended; gives their names. */
+export async function removeStagedBy(dir: string, pid: number): Promise<string[]> {
+  const suffix = `.${pid}.part`;
+  const partials = (await readdir(dir).catch(() => [] as string[])).filter((name) => name.endsWith(suffix));
+  for (const name of partials) await unlink(join(dir, name)).catch(() => undefined);
+  return partials;
 }

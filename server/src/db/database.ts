@@ -18,6 +18,11 @@ export interface Db {
   reader?: BetterSqlite3.Database;
   /** The migrations this opening applied (none when the schema was up to date). */
   migrated: string[];
+  /**
+   * PostgreSQL: who hears of a pooled connection that broke (the database restarted, the session
+   * ended by an administrator). The pool drops it and the next query opens another.
+   */
+  onConnectionLost(listener: (error: Error) => void): void;
   close(): Promise<void>;
 }
 
@@ -34,6 +39,9 @@ export interface OpenOptions {
 
 /** Default of `OpenOptions.lockWaitMs`. */
 export const LOCK_WAIT_MS = 5000;
+
+/** How long a request waits for a new PostgreSQL connection before it is refused (503). */
+export const CONNECT_WAIT_MS = 3000;
 
 /**
  * better-sqlite3 compiles a statement on every `prepare`; the queries here come from a small
@@ -64,14 +72,31 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
       max: options.poolSize ?? 10,
       // A statement waiting for another session's lock fails after this (SQLSTATE 55P03).
       lock_timeout: options.lockWaitMs ?? LOCK_WAIT_MS,
+      connectionTimeoutMillis: CONNECT_WAIT_MS,
+      // Notices a database machine that went away without closing the connections.
+      keepAlive: true,
       // bigint columns hold millisecond times and counts, all well inside 2^53.
       types: {
         getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
           oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as never,
       },
     });
+    // Without these listeners a connection that drops is an unhandled 'error' event, which ends
+    // the process: the pool emits it for an idle connection, the client for a checked-out one
+    // (whose query fails on its own as well).
+    let lost: (error: Error) => void = () => undefined;
+    pool.on('error', (error) => lost(error));
+    pool.on('connect', (client) => client.on('error', () => undefined));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    opened = { db, dialect: 'postgres', migrated: [], close: () => db.destroy() };
+    opened = {
+      db,
+      dialect: 'postgres',
+      migrated: [],
+      onConnectionLost: (listener) => {
+        lost = listener;
+      },
+      close: () => db.destroy(),
+    };
   } else {
     const file = join(options.dataDir, 'vavazid.sqlite');
     try {
@@ -115,6 +140,7 @@ async function openSqlite(file: string, options: OpenOptions): Promise<Db> {
     dialect: 'sqlite',
     reader,
     migrated,
+    onConnectionLost: () => undefined,
     close: async () => {
       reader.close();
       await db.destroy();

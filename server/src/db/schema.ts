@@ -119,6 +119,16 @@ export interface CountersTable {
   reset_at: number;
 }
 
+/** A key of the GeoReport interface, given by an administrator to another application. */
+export interface Open311KeysTable {
+  id: Generated<number>;
+  name: string;
+  /** SHA-256 of the key, hex; the key itself is shown once and never stored. */
+  key_hash: string;
+  created_at: number;
+  revoked_at: number | null;
+}
+
 export interface Database {
   counters: CountersTable;
   list_versions: ListVersionsTable;
@@ -131,4 +141,5 @@ export interface Database {
   utility_permits: UtilityPermitsTable;
   complaints: ComplaintsTable;
   photo_chunks: PhotoChunksTable;
+  open311_keys: Open311KeysTable;
 }

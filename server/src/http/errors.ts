@@ -2,6 +2,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { RuleViolation } from '../domain_error.ts';
 import { DatabaseBusyError } from '../db/sqlite_driver.ts';
+import { apiSecurityHeaders } from './security_headers.ts';
 import { languageOf, messageText, say, type Language, type MessageKey, type MessageParams } from './messages.ts';
 
 /** A refusal with a status and the catalogue message the app shows, in the request's language. */
@@ -74,44 +75,117 @@ function isLockWait(error: unknown): boolean {
   return error instanceof DatabaseBusyError || (error as { code?: unknown }).code === '55P03';
 }
 
+const UNAVAILABLE_RETRY_SECONDS = 5;
+
+/** node-postgres's own texts for a connection that is gone or could not be opened. */
+const LOST_CONNECTION = new Set([
+  'Connection terminated unexpectedly',
+  'Connection terminated',
+  'Connection terminated due to connection timeout',
+  'timeout exceeded when trying to connect',
+  'Client has encountered a connection error and is not queryable',
+  'Client was closed and is not queryable',
+]);
+const SOCKET_FAULTS = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH']);
+
+/**
+ * The database cannot be reached: refused or dropped connections, PostgreSQL shutting down or
+ * starting (SQLSTATE 57P01–57P03), connection exceptions (class 08), no connection slot left.
+ * Nothing else in a request opens a socket (mail goes out after the answer).
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string') {
+    if (SOCKET_FAULTS.has(code) || code.startsWith('08') || code === '53300') return true;
+    if (code === '57P01' || code === '57P02' || code === '57P03') return true;
+  }
+  return LOST_CONNECTION.has(error.message);
+}
+
+/** A photo that cannot be written: the uploads' disk is full or over its quota. */
+export function isDiskFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT';
+}
+
+const DISK_FULL_RETRY_SECONDS = 300;
+
+/** What a failed request answers: a status and a message in the request's language. */
+export interface Refusal {
+  statusCode: number;
+  message: string;
+  /** Sent as Retry-After. */
+  retryAfterSeconds?: number;
+}
+
+/** The refusal of any error a route or hook threw; server faults (500) hide their details. */
+export function refusalOf(error: FastifyError, request: FastifyRequest): Refusal {
+  const language = languageOf(request);
+  if (error instanceof HttpError) {
+    return {
+      statusCode: error.statusCode,
+      message: messageText(language, error.key, error.params),
+      retryAfterSeconds: error.retryAfterSeconds,
+    };
+  }
+  if (error instanceof RuleViolation) {
+    return { statusCode: 422, message: messageText(language, error.key, error.params) };
+  }
+  if (error.validation) {
+    return { statusCode: 422, message: validationMessage(language, error) };
+  }
+  if (isLockWait(error)) {
+    // Nothing was written (a transaction that could not start, or one rolled back).
+    request.log.warn({ err: error }, 'database locked by another connection');
+    return {
+      statusCode: 503,
+      message: messageText(language, 'database_busy', { seconds: BUSY_RETRY_SECONDS }),
+      retryAfterSeconds: BUSY_RETRY_SECONDS,
+    };
+  }
+  if (isDatabaseUnavailable(error)) {
+    // A transaction cut off is rolled back by the database: nothing of it is kept.
+    request.log.warn({ err: error }, 'the database cannot be reached');
+    return {
+      statusCode: 503,
+      message: messageText(language, 'database_away', { seconds: UNAVAILABLE_RETRY_SECONDS }),
+      retryAfterSeconds: UNAVAILABLE_RETRY_SECONDS,
+    };
+  }
+  if (isDiskFull(error)) {
+    request.log.error({ err: error }, 'no space left for uploads');
+    return {
+      statusCode: 507,
+      message: messageText(language, 'photos_cannot_be_stored'),
+      retryAfterSeconds: DISK_FULL_RETRY_SECONDS,
+    };
+  }
+  const status = error.statusCode ?? 500;
+  // The rate limit's own refusal, its message already in the request's language.
+  if (status === 429) return { statusCode: 429, message: error.message };
+  if (status >= 400 && status < 500) {
+    request.log.info({ code: error.code }, 'request refused');
+    return { statusCode: status, message: messageText(language, clientFaultMessage(error)) };
+  }
+  request.log.error({ err: error }, 'request failed');
+  return { statusCode: 500, message: messageText(language, 'internal_error') };
+}
+
 /** Every refusal answers a JSON object with a "message"; server faults hide their details. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const language = languageOf(request);
-    if (error instanceof HttpError) {
-      if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
-      return reply.code(error.statusCode).send({ message: messageText(language, error.key, error.params) });
-    }
-    if (error instanceof RuleViolation) {
-      return reply.code(422).send({ message: messageText(language, error.key, error.params) });
-    }
-    if (error.validation) {
-      return reply.code(422).send({ message: validationMessage(language, error) });
-    }
-    if (isLockWait(error)) {
-      // Nothing was written (a transaction that could not start, or one rolled back).
-      request.log.warn({ err: error }, 'database locked by another connection');
-      return reply
-        .code(503)
-        .header('retry-after', String(BUSY_RETRY_SECONDS))
-        .send({ message: messageText(language, 'database_busy', { seconds: BUSY_RETRY_SECONDS }) });
-    }
-    const status = error.statusCode ?? 500;
-    if (status === 429) {
-      return reply.code(429).send({ message: error.message });
-    }
-    if (status >= 400 && status < 500) {
-      request.log.info({ code: error.code }, 'request refused');
-      return reply.code(status).send({ message: messageText(language, clientFaultMessage(error)) });
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ message: messageText(language, 'internal_error') });
+    const refusal = refusalOf(error, request);
+    if (refusal.retryAfterSeconds !== undefined) reply.header('retry-after', String(refusal.retryAfterSeconds));
+    return reply.code(refusal.statusCode).send({ message: refusal.message });
   });
 }
 
 /** Refusals of the router (before any route runs), in the format of every other refusal. */
 export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
-  // The router's own messages quote the address: they are not sent back.
+  // The router's own messages quote the address: they are not sent back. No hook has run yet:
+  // the security headers of JSON answers are set here.
+  void reply.headers(apiSecurityHeaders());
   switch (error.code) {
     case 'FST_ERR_BAD_URL':
       request.log.info({ code: error.code }, 'request refused');
@@ -136,6 +210,8 @@ type SocketWithAnswer = Socket & {
   _httpMessage?: { headersSent?: boolean; req?: { headers: FastifyRequest['headers'] } } | null;
 };
 
+let apiHeaderLines: string | undefined;
+
 /** Writes a JSON refusal straight on the connection and closes it; nothing when an answer is under way. */
 function refuseOnSocket(socket: SocketWithAnswer, status: number, reason: string, key: MessageKey, error?: Error): void {
   const answer = socket._httpMessage;
@@ -143,8 +219,12 @@ function refuseOnSocket(socket: SocketWithAnswer, status: number, reason: string
     // The request's headers, when they were read, choose the language.
     const language = answer?.req ? languageOf({ headers: answer.req.headers } as FastifyRequest) : 'fr';
     const body = JSON.stringify({ message: messageText(language, key) });
+    // The headers every API answer carries: these answers go out before any route or hook runs.
+    apiHeaderLines ??= Object.entries(apiSecurityHeaders())
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('');
     socket.write(
-      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n${apiHeaderLines}` +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   }

@@ -28,6 +28,14 @@ export const MESSAGES = {
     fr: 'Le texte envoyé contient un caractère nul (U+0000), qui n’est pas accepté.',
     ar: 'يحتوي النص المُرسَل على محرف فارغ (U+0000) غير مقبول.',
   },
+  text_surrogate: {
+    fr: 'Le champ « {field} » contient un caractère incomplet (une moitié de paire UTF-16), qui n’est pas accepté.',
+    ar: 'يحتوي الحقل «{field}» على محرف ناقص (نصف زوج UTF-16) غير مقبول.',
+  },
+  body_too_deep: {
+    fr: 'Le corps de la requête est trop imbriqué (au plus {depth} niveaux).',
+    ar: 'محتوى الطلب متداخل أكثر من اللازم (بحد أقصى {depth} مستوى).',
+  },
   url_malformed: { fr: 'L’adresse demandée est mal formée.', ar: 'العنوان المطلوب غير سليم.' },
   url_too_long: { fr: 'L’adresse demandée est trop longue.', ar: 'العنوان المطلوب طويل جدًا.' },
   headers_too_large: {
@@ -55,6 +63,10 @@ export const MESSAGES = {
   not_found: { fr: 'Ressource introuvable.', ar: 'المورد المطلوب غير موجود.' },
   internal_error: { fr: 'Erreur interne du serveur.', ar: 'حدث خطأ داخلي في الخادم.' },
   database_unavailable: { fr: 'La base de données ne répond pas.', ar: 'قاعدة البيانات لا تستجيب.' },
+  database_away: {
+    fr: 'Le service ne peut pas joindre sa base de données pour le moment. Réessayez dans {seconds} secondes.',
+    ar: 'تتعذّر على الخدمة حاليًا مخاطبة قاعدة بياناتها. أعد المحاولة بعد {seconds} ثوانٍ.',
+  },
   database_busy: {
     fr: 'Le service est momentanément occupé ; rien n’a été enregistré. Réessayez dans {seconds} secondes.',
     ar: 'الخدمة مشغولة مؤقتًا ولم يُحفَظ أي شيء. أعد المحاولة بعد {seconds} ثانية.',
@@ -117,6 +129,10 @@ export const MESSAGES = {
     fr: "Le nom d'utilisateur ne doit contenir ni espace ni « @ ».",
     ar: 'يجب ألّا يحتوي اسم المستخدم على مسافة ولا على الرمز «@».',
   },
+  username_invisible: {
+    fr: "Le nom d'utilisateur ne doit contenir ni caractère invisible ni caractère de contrôle.",
+    ar: 'يجب ألّا يحتوي اسم المستخدم على محارف غير مرئية أو محارف تحكّم.',
+  },
   username_taken: { fr: "Ce nom d'utilisateur est déjà utilisé.", ar: 'اسم المستخدم هذا مستعمل من قبل.' },
   email_invalid: { fr: 'Adresse e-mail invalide.', ar: 'عنوان البريد الإلكتروني غير صالح.' },
   email_taken: { fr: 'Cette adresse e-mail est déjà utilisée.', ar: 'عنوان البريد الإلكتروني هذا مستعمل من قبل.' },
@@ -138,6 +154,10 @@ export const MESSAGES = {
     fr: 'La photo doit être une image JPEG, PNG, WebP ou HEIC.',
     ar: 'يجب أن تكون الصورة بصيغة JPEG أو PNG أو WebP أو HEIC.',
   },
+  photos_cannot_be_stored: {
+    fr: 'Le service ne peut pas enregistrer de photos pour le moment ; rien n’a été enregistré. Envoyez la plainte sans photo, ou réessayez plus tard.',
+    ar: 'لا تستطيع الخدمة حفظ الصور حاليًا ولم يُحفَظ أي شيء. أرسل الشكوى دون صورة أو أعد المحاولة لاحقًا.',
+  },
   complaint_type_unknown: { fr: 'Type de plainte inconnu.', ar: 'نوع الشكوى غير معروف.' },
   description_required: { fr: 'La description est obligatoire.', ar: 'الوصف إجباري.' },
   position_invalid: { fr: 'La position est invalide ({field}).', ar: 'الموقع غير صالح ({field}).' },
@@ -148,6 +168,74 @@ export const MESSAGES = {
   complaint_saved: { fr: 'Plainte enregistrée.', ar: 'تم تسجيل الشكوى.' },
   complaint_not_found: { fr: 'Plainte introuvable.', ar: 'الشكوى غير موجودة.' },
   complaint_no_photo: { fr: 'Aucune photo pour cette plainte.', ar: 'لا توجد صورة لهذه الشكوى.' },
+
+  // The GeoReport (Open311) interface and its keys
+  open311_key_missing: {
+    fr: 'Une clé d’API (api_key) est requise pour cet appel.',
+    ar: 'يتطلب هذا الطلب مفتاح واجهة برمجية (api_key).',
+  },
+  open311_key_invalid: {
+    fr: 'Clé d’API (api_key) invalide ou révoquée.',
+    ar: 'مفتاح الواجهة البرمجية (api_key) غير صالح أو ملغى.',
+  },
+  open311_service_unknown: { fr: 'Service inconnu : « {code} ».', ar: 'خدمة غير معروفة: «{code}».' },
+  open311_service_required: { fr: 'Le champ « service_code » est obligatoire.', ar: 'الحقل «service_code» إجباري.' },
+  open311_request_not_found: { fr: 'Demande introuvable : « {id} ».', ar: 'الطلب غير موجود: «{id}».' },
+  open311_format_unknown: {
+    fr: 'Format inconnu : ajoutez .json ou .xml à l’adresse.',
+    ar: 'صيغة غير معروفة: أضف ‎.json أو ‎.xml إلى العنوان.',
+  },
+  open311_date_invalid: {
+    fr: 'Le paramètre « {field} » doit être une date ISO 8601 avec fuseau horaire (2027-01-01T00:00:00Z).',
+    ar: 'يجب أن يكون المعامل «{field}» تاريخًا بصيغة ISO 8601 مع المنطقة الزمنية (2027-01-01T00:00:00Z).',
+  },
+  open311_date_order: {
+    fr: 'La date de début doit précéder la date de fin.',
+    ar: 'يجب أن يسبق تاريخ البداية تاريخ النهاية.',
+  },
+  open311_date_span: {
+    fr: 'La période demandée ne peut dépasser {days} jours.',
+    ar: 'لا يمكن أن تتجاوز الفترة المطلوبة {days} يومًا.',
+  },
+  open311_status_invalid: {
+    fr: 'Statut inconnu : « {status} » (open ou closed).',
+    ar: 'حالة غير معروفة: «{status}» (open أو closed).',
+  },
+  open311_number_invalid: {
+    fr: 'Le paramètre « {field} » doit être un entier de 1 à {max}.',
+    ar: 'يجب أن يكون المعامل «{field}» عددًا صحيحًا من 1 إلى {max}.',
+  },
+  open311_ids_too_many: {
+    fr: 'Au plus {max} identifiants par appel.',
+    ar: 'لا يتجاوز عدد المعرّفات {max} في الطلب الواحد.',
+  },
+  open311_position_required: {
+    fr: 'La position (lat et long) est obligatoire.',
+    ar: 'الموقع (lat وlong) إجباري.',
+  },
+  open311_service_notice: {
+    fr: 'Votre signalement est enregistré sous la référence {reference} ; les services de la commune vont l’examiner.',
+    ar: 'تم تسجيل بلاغك تحت المرجع {reference}، وستتولى مصالح البلدية دراسته.',
+  },
+  open311_key_service: {
+    fr: 'Les clés d’API sont délivrées sur demande par les administrateurs de la commune.',
+    ar: 'تُسلَّم مفاتيح الواجهة البرمجية عند الطلب من قِبل مشرفي البلدية.',
+  },
+  open311_contact: {
+    fr: 'Pour toute question sur cette interface, adressez-vous à la commune.',
+    ar: 'لأي استفسار حول هذه الواجهة، يرجى التوجه إلى البلدية.',
+  },
+  open311_photos_unpublished: {
+    fr: 'Les photos des demandes ne sont pas publiées.',
+    ar: 'صور الطلبات غير منشورة.',
+  },
+  open311_key_name_required: { fr: 'Le nom de la clé est obligatoire.', ar: 'اسم المفتاح إجباري.' },
+  open311_key_created: {
+    fr: 'Clé créée. Copiez-la maintenant : elle ne sera plus affichée.',
+    ar: 'تم إنشاء المفتاح. انسخه الآن، فلن يُعرض مرة أخرى.',
+  },
+  open311_key_revoked: { fr: 'Clé révoquée.', ar: 'تم إلغاء المفتاح.' },
+  open311_key_not_found: { fr: 'Clé introuvable ou déjà révoquée.', ar: 'المفتاح غير موجود أو ملغى مسبقًا.' },
 
   // Permits
   permit_query_required: {

@@ -50,6 +50,25 @@ function helmetHeaders(options: HelmetOptions): Record<string, string> {
   return headers;
 }
 
+let apiHeadersOnce: Record<string, string> | undefined;
+
+/** The headers of every API answer (see registerSecurityHeaders), computed once. */
+export function apiSecurityHeaders(): Record<string, string> {
+  apiHeadersOnce ??= helmetHeaders({
+    xFrameOptions: false,
+    referrerPolicy: false,
+    contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: false,
+    originAgentCluster: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+  });
+  return apiHeadersOnce;
+}
+
 /**
  * Security headers on every answer. Pages (the web build) get a content security policy that
  * lets them run their own scripts, load tiles from the tile server and call the API and the
@@ -84,23 +103,12 @@ export function registerSecurityHeaders(app: FastifyInstance, options: { webDir:
       },
     },
   });
-  const apiHeaders = helmetHeaders({
-    xFrameOptions: false,
-    referrerPolicy: false,
-    contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
-    crossOriginOpenerPolicy: false,
-    crossOriginResourcePolicy: false,
-    originAgentCluster: false,
-    xDnsPrefetchControl: false,
-    xDownloadOptions: false,
-    xPermittedCrossDomainPolicies: false,
-    xXssProtection: false,
-  });
+  const apiHeaders = apiSecurityHeaders();
   const setApiHeaders = headerStores(apiHeaders);
   const setPageHeaders = headerStores(pageHeaders);
   let slot: symbol | null | undefined;
   app.addHook('onRequest', (request, reply, done) => {
-    const api = request.url.startsWith('/api/');
+    const api = request.url.startsWith('/api/') || request.url.startsWith('/open311/');
     if (slot === undefined) slot = headersSlot(reply);
     const held = slot === null ? null : (reply as unknown as Record<symbol, unknown>)[slot];
     if (isEmptyPlainObject(held)) (api ? setApiHeaders : setPageHeaders)(held as Record<string, string>);

@@ -28,7 +28,7 @@ export class AccountLimit {
   ) {}
 
   async attempt(key: string): Promise<void> {
-    const { count, resetAt } = await this.counters.hit(`${this.name}:${key}`, this.rule.windowMs);
+    const { count, resetAt } = await this.counters.hit(`${this.name}:${key}`, this.rule.windowMs, this.rule.max);
     if (count > this.rule.max) {
       const seconds = Math.max(1, Math.ceil((resetAt - this.now()) / 1000));
       if (this.rule.refusal !== 'too_many_attempts') throw new HttpError(429, this.rule.refusal, {}, seconds);

@@ -6,8 +6,13 @@ import { HttpError } from '../http/errors.ts';
 /** @fastify/rate-limit keeps its counts in our counter store, so they follow the same store choice. */
 export function rateLimitStore(counters: CounterStore, now: () => number): FastifyRateLimitStoreCtor {
   return class implements FastifyRateLimitStore {
-    incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow: number) {
-      counters.hit(key, timeWindow).then(
+    incr(
+      key: string,
+      callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
+      timeWindow: number,
+      max: number,
+    ) {
+      counters.hit(key, timeWindow, max).then(
         ({ count, resetAt }) => callback(null, { current: count, ttl: Math.max(0, resetAt - now()) }),
         (error: Error) => callback(error),
       );
@@ -59,8 +64,8 @@ export function addressLimit(
       keys.set(ip, key);
     }
     // Answered at once where the counts are in memory, without a closure for the promise's path.
-    if (counters.hitNow) check(counters.hitNow(key, windowMs), done);
-    else counters.hit(key, windowMs).then((count) => check(count, done), done);
+    if (counters.hitNow) check(counters.hitNow(key, windowMs, max), done);
+    else counters.hit(key, windowMs, max).then((count) => check(count, done), done);
   };
   function check({ count, resetAt }: Count, done: (error?: Error) => void): void {
     if (count <= max) return done();

@@ -14,10 +14,12 @@ export interface CounterStore {
   /**
    * Adds one to the key's count and answers the new count; a key without a live window opens one
    * of `windowMs`. Atomic: hits arriving together on one key each get a different count.
+   * `limit`: the count from which the key's requests are refused; a store that must forget keys
+   * to stay bounded keeps those at it (a lock-out in force) until their window ends.
    */
-  hit(key: string, windowMs: number): Promise<Count>;
+  hit(key: string, windowMs: number, limit?: number): Promise<Count>;
   /** The same as `hit`, answered at once, for a store that holds its counts in this process. */
-  hitNow?(key: string, windowMs: number): Count;
+  hitNow?(key: string, windowMs: number, limit?: number): Count;
   /** Forgets the key's count (a successful sign-in ends its run of failures). */
   reset(key: string): Promise<void>;
   /** Drops the counts whose window has closed. */

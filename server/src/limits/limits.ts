@@ -8,7 +8,7 @@ import { AccountLimit } from './account_limits.ts';
 /** The store the settings choose: memory for a single process on SQLite, the database on PostgreSQL. */
 export function openCounterStore(settings: Settings, database: Db, now: () => number): CounterStore {
   const kind = settings.counterStore ?? (database.dialect === 'postgres' ? 'database' : 'memory');
-  return kind === 'database' ? new DatabaseCounters(database.db, now) : new MemoryCounters(now);
+  return kind === 'database' ? new DatabaseCounters(database.db, now) : new MemoryCounters(now, settings.memoryCounterKeys);
 }
 
 /** The per-account limits, each under its own name in the shared store. */

@@ -6,7 +6,7 @@ import { requireToken } from '../auth/guards.ts';
 import { HttpError, unprocessable } from '../http/errors.ts';
 import { say } from '../http/messages.ts';
 import { PhotoRefused, type PhotoStore, type StagedPhoto } from '../complaints/photo_store.ts';
-import { holdsNul } from '../http/nul_text.ts';
+import { checkText } from '../http/nul_text.ts';
 import { complaintReference } from '../complaints/complaint_json.ts';
 import { checkComplaint, checkTextParts, isTextPart, type TextPart } from '../complaints/complaint_rules.ts';
 import { RuleViolation } from '../domain_error.ts';
@@ -67,7 +67,7 @@ export const complaintRoutes: ApiPlugin<{ services: Services; photos: PhotoStore
         }
         const value = String(part.value);
         fields[part.fieldname] = value;
-        if (holdsNul(value)) throw unprocessable('text_nul');
+        checkText(value, part.fieldname);
       }
       return { fields: checkTextParts(fields), photo };
     } catch (error) {

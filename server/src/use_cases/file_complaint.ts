@@ -12,7 +12,8 @@ import { ComplaintRepo } from '../complaints/complaint_repo.ts';
 export async function fileComplaint(
   services: Services,
   photos: PhotoStore,
-  citizenId: number,
+  /** Null: filed through the GeoReport interface, for no citizen account. */
+  citizenId: number | null,
   complaint: CheckedComplaint,
   photo: StagedPhoto | null,
 ): Promise<number> {

@@ -56,7 +56,8 @@ export async function registerStaticSite(
       (request.method === 'GET' || request.method === 'HEAD') &&
       !path.startsWith('/api/') &&
       path !== '/api' &&
-      !path.startsWith('/tiles/');
+      !path.startsWith('/tiles/') &&
+      !path.startsWith('/open311/');
     if (page) return reply.sendFile('index.html', options.webDir!);
     return reply.code(404).send({ message: say(request, 'not_found') });
   });

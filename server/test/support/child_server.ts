@@ -1,8 +1,9 @@
-// The service as its own process (node src/main.ts), for tests that kill or stop it.
+// The service as its own process (node src/main.ts, or prebuilt), for tests that kill or stop it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as delay } from 'node:timers/promises';
+import { prebuiltMain } from './prebuilt.ts';
 
 const serverDir = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -33,9 +34,22 @@ export interface ChildServer {
   exited: Promise<number | null>;
 }
 
-export async function startChildServer(env: Record<string, string>, timeoutMs = 30_000): Promise<ChildServer> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+export interface ChildOptions {
+  timeoutMs?: number;
+  /** Run the bundled service (`node main.js`, as in production) instead of the sources through tsx. */
+  prebuilt?: boolean;
+  /** Listen on this port (a free one by default). */
+  port?: number;
+}
+
+export async function startChildServer(env: Record<string, string>, options: number | ChildOptions = {}): Promise<ChildServer> {
+  const {
+    timeoutMs = 30_000,
+    prebuilt = false,
+    port = await freePort(),
+  } = typeof options === 'number' ? { timeoutMs: options } : options;
+  const args = prebuilt ? [prebuiltMain()] : ['--import', 'tsx', 'src/main.ts'];
+  const child = spawn(process.execPath, args, {
     cwd: serverDir,
     env: {
       ...process.env,

@@ -39,7 +39,7 @@ function resolve(pointer: string[]): string[] {
 
 const templates = Object.keys(doc.paths).map((template) => ({
   template,
-  pattern: new RegExp(`^${template.replace(/\{[^}]+\}/g, '[^/]+')}$`),
+  pattern: new RegExp(`^${template.replace(/\./g, '\\.').replace(/\{[^}]+\}/g, '[^/]+')}$`),
 }));
 
 const compiled = new Map<string, ValidateFunction>();
@@ -63,6 +63,8 @@ export function checkAnswer(method: string, path: string, status: number, conten
   const response = resolve(base);
   const content = at([...response, 'content']) ?? {};
   const media = contentType.split(';', 1)[0].trim();
+  // An answer without a body (304) where the document gives none.
+  if (media === '' && Object.keys(content).length === 0) return;
   if (!(media in content)) {
     throw new ContractError(
       `${method} ${template} ${status} answered ${media || 'no body'}, documented: ${Object.keys(content).join(', ')}`,

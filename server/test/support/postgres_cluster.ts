@@ -11,6 +11,10 @@ export interface Cluster {
   url: string;
   /** The cluster's data folder (its `postmaster.pid` names the server process). */
   dataDir: string;
+  /** Stops the server at once (`pg_ctl stop -m immediate`: as if its machine had failed). */
+  halt(): void;
+  /** Starts the server again; returns once it accepts connections. */
+  resume(): void;
   stop(): void;
 }
 
@@ -44,7 +48,11 @@ function userId(name: string): { uid: number; gid: number } | null {
   return result.status === 0 ? { uid: Number(result.stdout), gid: Number(group.stdout) } : null;
 }
 
-export async function startCluster(): Promise<Cluster> {
+/**
+ * `durableCommits`: a commit is acknowledged once its WAL is written (synchronous_commit on), so
+ * an immediate stop (`halt`) keeps it; by default the cluster favours speed.
+ */
+export async function startCluster(options: { durableCommits?: boolean } = {}): Promise<Cluster> {
   if (!existsSync(join(BIN, 'initdb'))) throw new Error(`PostgreSQL binaries not found in ${BIN}`);
   const root = mkdtempSync(join(tmpdir(), 'vavazid-pg-'));
   const asRoot = process.getuid?.() === 0;
@@ -73,7 +81,7 @@ export async function startCluster(): Promise<Cluster> {
         'max_connections = 300',
         // A test cluster: speed over durability of the cluster itself.
         'fsync = off',
-        'synchronous_commit = off',
+        `synchronous_commit = ${options.durableCommits ? 'on' : 'off'}`,
         'full_page_writes = off',
         '',
       ].join('\n'),
@@ -85,5 +93,13 @@ export async function startCluster(): Promise<Cluster> {
     stop();
     throw error;
   }
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, dataDir: data, stop };
+  const halt = () => {
+    run(join(BIN, 'pg_ctl'), ['-D', data, '-m', 'immediate', 'stop'], user);
+    started = false;
+  };
+  const resume = () => {
+    run(join(BIN, 'pg_ctl'), ['-D', data, '-l', join(root, 'server.log'), '-w', '-t', '60', 'start'], user);
+    started = true;
+  };
+  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, dataDir: data, halt, resume, stop };
 }

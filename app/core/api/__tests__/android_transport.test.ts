@@ -1,6 +1,7 @@
 import { androidNetworking, partOf } from '@/testing/android_networking';
 
-import { createCitizenClient } from '@/core/api/api_client';
+import { platformSecureStore } from '@/core/storage/platform_secure_store';
+import { createAppServices } from '@/main/app_services';
 import { ClientErrorKind } from '@/core/api/http_types';
 import { failureOf } from '@/testing/client_behaviour';
 import { ComplaintApi, type ComplaintSubmission } from '@/features/complaints/data/complaint_api';
@@ -34,8 +35,14 @@ function fileOnDisk(exists: boolean, size = 2_400_000) {
   jest.mocked(File).mockImplementation(() => ({ exists, size }) as unknown as File);
 }
 
-const client = (receiveTimeoutMs = GENEROUS_MS) =>
-  createCitizenClient({ baseUrl: BASE_URL, connectTimeoutMs: GENEROUS_MS, receiveTimeoutMs });
+/** The app's citizen client over the device's secure store (its token read there at start-up). */
+const citizenClient = (connectTimeoutMs: number, receiveTimeoutMs: number) =>
+  createAppServices({ store: platformSecureStore, baseUrl: BASE_URL }).createApiClient({
+    auth: 'citizen',
+    connectTimeoutMs,
+    receiveTimeoutMs,
+  });
+const client = (receiveTimeoutMs = GENEROUS_MS) => citizenClient(GENEROUS_MS, receiveTimeoutMs);
 
 beforeEach(() => {
   androidNetworking.reset();
@@ -98,9 +105,7 @@ describe('a complaint through the device networking', () => {
 describe('limits and failures as the device networking reports them', () => {
   test('a server that never answers ends as a receive time-out and the native request is aborted', async () => {
     const started = Date.now();
-    const failure = failureOf(
-      createCitizenClient({ baseUrl: BASE_URL, connectTimeoutMs: 150, receiveTimeoutMs: 150 }).get('mobile/profile'),
-    );
+    const failure = failureOf(citizenClient(150, 150).get('mobile/profile'));
     const request = await androidNetworking.nextRequest();
     expect((await failure).kind).toBe(ClientErrorKind.receiveTimeout);
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);

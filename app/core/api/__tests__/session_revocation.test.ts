@@ -1,6 +1,7 @@
 import { closedPortBaseUrl, startLocalServer, type LocalServer, type Reply } from '@/testing/reply_server';
 import { withNodeFetch } from '@/testing/node_fetch';
-import { SessionRevocation, tokenToRevoke } from '../session_revocation';
+import { SessionRevocation } from '../session_revocation';
+import { testServices } from '@/testing/test_services';
 
 describe('SessionRevocation against a local server', () => {
   withNodeFetch();
@@ -22,7 +23,7 @@ describe('SessionRevocation against a local server', () => {
     ['never answers', 'citizen', 'silent', false],
   ])('posts the token and resolves, never fails, when the call %s', async (_case, kind, answer, ended) => {
     reply = answer;
-    const revocation = new SessionRevocation({ baseUrl: server.baseUrl, timeoutMs: 300 });
+    const revocation = new SessionRevocation(testServices({ baseUrl: server.baseUrl }).services.createApiClient, 300);
     await expect(revocation.revoke(kind, 'the-token')).resolves.toBe(ended);
     expect(server.requests).toHaveLength(1);
     expect(server.requests[0]).toMatchObject({
@@ -33,19 +34,7 @@ describe('SessionRevocation against a local server', () => {
   });
 
   it('resolves false when nothing listens', async () => {
-    const revocation = new SessionRevocation({ baseUrl: await closedPortBaseUrl(), timeoutMs: 300 });
+    const revocation = new SessionRevocation(testServices({ baseUrl: await closedPortBaseUrl() }).services.createApiClient, 300);
     await expect(revocation.revoke('citizen', 'the-token')).resolves.toBe(false);
-  });
-});
-
-describe('tokenToRevoke', () => {
-  it.each<[string, () => Promise<string | null>, string | null]>([
-    ['a stored token', async () => 'tok', 'tok'],
-    ['no token', async () => null, null],
-    ['an empty token', async () => '', null],
-    ['a failing storage', () => Promise.reject(new Error('keystore locked')), null],
-    ['a storage that never answers', () => new Promise(() => undefined), null],
-  ])('gives %s as it is, or null', async (_case, read, expected) => {
-    await expect(tokenToRevoke(read, 50)).resolves.toBe(expected);
   });
 });

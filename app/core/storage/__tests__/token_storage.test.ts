@@ -3,36 +3,33 @@ import { TokenStorage } from '../token_storage';
 
 describe('TokenStorage', () => {
   let store: MemorySecureStore;
-  const original = TokenStorage.store;
+  let storage: TokenStorage;
   beforeEach(() => {
     store = new MemorySecureStore();
-    TokenStorage.store = store;
-  });
-  afterAll(() => {
-    TokenStorage.store = original;
+    storage = new TokenStorage(store);
   });
 
   it('keeps the citizen and the administrator entries apart under their keys', async () => {
-    await TokenStorage.saveToken('citizen-1');
-    await TokenStorage.saveToken('citizen-2');
-    await TokenStorage.saveAdminToken('admin-1');
-    await TokenStorage.saveAdminSession();
+    await storage.saveToken('citizen-1');
+    await storage.saveToken('citizen-2');
+    await storage.saveAdminToken('admin-1');
+    await storage.saveAdminSession();
     expect(Object.fromEntries(store.values)).toEqual({ auth_token: 'citizen-2', admin_token: 'admin-1', admin_session: '1' });
-    await TokenStorage.clearToken();
-    expect(await TokenStorage.readToken()).toBeNull();
-    expect(await TokenStorage.readAdminToken()).toBe('admin-1');
-    await TokenStorage.clearAdminSession();
-    expect(await TokenStorage.hasAdminSession()).toBe(false);
-    expect(await TokenStorage.readAdminToken()).toBe('admin-1');
-    await TokenStorage.clearAdminToken();
+    await storage.clearToken();
+    expect(await storage.readToken()).toBeNull();
+    expect(await storage.readAdminToken()).toBe('admin-1');
+    await storage.clearAdminSession();
+    expect(await storage.hasAdminSession()).toBe(false);
+    expect(await storage.readAdminToken()).toBe('admin-1');
+    await storage.clearAdminToken();
     expect(store.values.size).toBe(0);
   });
 
   it('reads a saved empty token as the empty text and a key never written as none', async () => {
-    expect(await TokenStorage.readToken()).toBeNull();
-    expect(await TokenStorage.readAdminToken()).toBeNull();
-    await TokenStorage.saveToken('');
-    expect(await TokenStorage.readToken()).toBe('');
+    expect(await storage.readToken()).toBeNull();
+    expect(await storage.readAdminToken()).toBeNull();
+    await storage.saveToken('');
+    expect(await storage.readToken()).toBe('');
   });
 
   it.each([
@@ -44,12 +41,12 @@ describe('TokenStorage', () => {
     [null, false],
   ])('counts "admin_session" holding %j as an open session: %s', async (value, expected) => {
     if (value !== null) store.values.set('admin_session', value);
-    expect(await TokenStorage.hasAdminSession()).toBe(expected);
+    expect(await storage.hasAdminSession()).toBe(expected);
   });
 
   it('lets a failing store fail the operation', async () => {
     store.failWith = new Error('keystore unavailable');
-    await expect(TokenStorage.readToken()).rejects.toThrow('keystore unavailable');
-    await expect(TokenStorage.saveAdminSession()).rejects.toThrow('keystore unavailable');
+    await expect(storage.readToken()).rejects.toThrow('keystore unavailable');
+    await expect(storage.saveAdminSession()).rejects.toThrow('keystore unavailable');
   });
 });

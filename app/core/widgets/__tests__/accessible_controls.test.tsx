@@ -10,6 +10,11 @@ import { accessibilityTexts } from '@/core/i18n/accessibility_texts';
 import { AppTextField } from '@/core/widgets/app_text_field';
 import { HomeScreen } from '@/main/home_screen';
 import { renderInApp } from '@/testing/render_in_app';
+import { signedInServices } from '@/testing/test_services';
+import { CitizenProfile } from '@/core/session/citizen_profile';
+
+/** A citizen signed in this run as Amel: the home screen greets her without a request. */
+const homeServices = async () => (await signedInServices('tok', { profile: new CitizenProfile('Amel', 'amel') })).services;
 
 // What TalkBack reads from the shared controls: their roles, names and states.
 
@@ -35,7 +40,7 @@ test('chips are check boxes or radio buttons whose checked state follows the cho
 });
 
 test('the home bottom bar destinations are tabs, named once, the shown one selected', async () => {
-  await renderInApp(() => <HomeScreen profile={{ name: 'Amel', username: 'amel' }} />);
+  await renderInApp(() => <HomeScreen />, { services: await homeServices() });
   expect(await screen.findByRole('tab', { name: 'Accueil', selected: true })).toBeTruthy();
   expect(screen.getByRole('tab', { name: 'Profil', selected: false })).toBeTruthy();
 });

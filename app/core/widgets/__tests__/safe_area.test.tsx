@@ -4,6 +4,11 @@ import { ScrollView, StyleSheet, type ViewStyle } from 'react-native';
 import { PHONE_INSETS, renderInApp } from '@/testing/render_in_app';
 import { HomeScreen } from '@/main/home_screen';
 import { LoginScreen } from '@/main/login_screen';
+import { CitizenProfile } from '@/core/session/citizen_profile';
+import { signedInServices } from '@/testing/test_services';
+
+/** A citizen signed in this run as Amel: the home screen greets her without a request. */
+const homeServices = async () => (await signedInServices('tok', { profile: new CitizenProfile('Amel', 'amel') })).services;
 
 const GESTURE_NAVIGATION = { top: 32, right: 0, bottom: 16, left: 0 };
 const style = (element: { props: { style?: unknown } }): ViewStyle => StyleSheet.flatten(element.props.style as ViewStyle) ?? {};
@@ -20,7 +25,7 @@ describe.each([
   });
 
   test('the home bottom bar keeps its items above the navigation bar', async () => {
-    await renderInApp(() => <HomeScreen profile={{ name: 'Amel', username: 'amel' }} />, { insets });
+    await renderInApp(() => <HomeScreen />, { insets, services: await homeServices() });
     expect(style(await screen.findByTestId('bottom-navigation-bar-content-wrapper')).marginBottom).toBe(insets.bottom);
     expect(screen.getByText('Amel')).toBeTruthy();
   });

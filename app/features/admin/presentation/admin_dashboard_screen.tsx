@@ -19,6 +19,7 @@ import { useOnReturn } from '@/core/navigation/use_on_return';
 import { _AdminDocumentsTabState } from './admin_tabs/admin_documents_tab_state';
 import { _AdminFilesTabState } from './admin_tabs/admin_files_tab_state';
 import { _AdminOverviewTabState } from './admin_tabs/admin_overview_tab_state';
+import { Open311KeysDialog } from './widgets/open311_keys_dialog';
 
 /** The tabs whose logic the dashboard holds: the status tab opens the files tab, the exports follow its table. */
 function useTabStates(env: ReturnType<typeof useScreenEnv>) {
@@ -65,19 +66,31 @@ export function AdminDashboardScreen(_props: object) {
   const insets = useSafeAreaInsets();
   const routes = ADMIN_TABS.map((tab) => ({ key: String(tab.index), title: env.t(tab.labelKey), focusedIcon: tab.icon }));
   const logoutLabel = env.t('admin_logout');
+  const keysLabel = env.t('open311_keys');
+  const [keysOpen, setKeysOpen] = useState(false);
   return (
     <View style={styles.page}>
       <TopBar
         title={env.t(screen.selectedTab.labelKey)}
         actions={
-          <AppTooltip title={logoutLabel}>
-            <Appbar.Action
-              icon="logout"
-              color={ComponentStyles.topBar.iconColor}
-              accessibilityLabel={logoutLabel}
-              onPress={() => void screen._logout()}
-            />
-          </AppTooltip>
+          <>
+            <AppTooltip title={keysLabel}>
+              <Appbar.Action
+                icon="lan-connect"
+                color={ComponentStyles.topBar.iconColor}
+                accessibilityLabel={keysLabel}
+                onPress={() => setKeysOpen(true)}
+              />
+            </AppTooltip>
+            <AppTooltip title={logoutLabel}>
+              <Appbar.Action
+                icon="logout"
+                color={ComponentStyles.topBar.iconColor}
+                accessibilityLabel={logoutLabel}
+                onPress={() => void screen._logout()}
+              />
+            </AppTooltip>
+          </>
         }
       />
       <View style={styles.body}>
@@ -87,6 +100,7 @@ export function AdminDashboardScreen(_props: object) {
           </View>
         ))}
       </View>
+      {keysOpen && <Open311KeysDialog onClose={() => setKeysOpen(false)} />}
       <BottomNavigation.Bar
         navigationState={{ index: selectedIndex, routes }}
         onTabPress={({ route }) => select(Number(route.key))}

@@ -1,49 +1,42 @@
-import { TokenStorage } from '@/core/storage/token_storage';
-import { fakeEnv, waitFor } from '@/testing/fake_env';
+import { fakeEnv, settle, waitFor } from '@/testing/fake_env';
 import { startLocalServer, type LocalServer } from '@/testing/reply_server';
 import { withNodeFetch } from '@/testing/node_fetch';
-import { SessionRevocation } from '@/core/api/session_revocation';
 import { MemorySecureStore } from '@/testing/memory_secure_store';
+import { testServices } from '@/testing/test_services';
 import { ADMIN_TABS, _AdminDashboardScreenState } from './admin_dashboard_screen_state';
 
 describe('_AdminDashboardScreenState', () => {
   withNodeFetch();
   let server: LocalServer;
-  // The server never answers: each call gives up after its limit, which the sign-out never waits for.
-  const calls: Promise<boolean>[] = [];
-  let revocation: Pick<SessionRevocation, 'revoke'>;
+  // The server never answers: each sign-out call gives up after its limit (500 ms), which the sign-out never waits for.
   beforeAll(async () => {
     server = await startLocalServer(() => 'silent');
-    const real = new SessionRevocation({ baseUrl: server.baseUrl, timeoutMs: 300 });
-    revocation = { revoke: (kind, token) => calls[calls.push(real.revoke(kind, token)) - 1] };
   });
   afterAll(async () => {
-    await Promise.all(calls);
+    await settle(600);
     await server.close();
   });
   let store: MemorySecureStore;
-  const original = TokenStorage.store;
   beforeEach(() => {
     store = new MemorySecureStore();
     store.values.set('admin_token', 'adm');
     store.values.set('admin_session', '1');
     store.values.set('auth_token', 'citizen');
-    TokenStorage.store = store;
     server.requests.length = 0;
   });
-  afterAll(() => {
-    TokenStorage.store = original;
-  });
 
-  function dashboard() {
-    const fake = fakeEnv();
-    const screen = new _AdminDashboardScreenState(fake.env, { revocation });
+  async function dashboard() {
+    const { services } = testServices({ baseUrl: server.baseUrl, store });
+    await services.session.restore();
+    store.writes.length = 0;
+    const fake = fakeEnv('fr', services);
+    const screen = new _AdminDashboardScreenState(fake.env);
     screen.attach();
     return { screen, ...fake };
   }
 
-  it('starts on the overview and titles the selected tab', () => {
-    const { screen } = dashboard();
+  it('starts on the overview and titles the selected tab', async () => {
+    const { screen } = await dashboard();
     expect(ADMIN_TABS.map((tab) => [tab.index, tab.labelKey])).toEqual([
       [0, 'admin_dashboard'],
       [1, 'admin_files'],
@@ -57,15 +50,14 @@ describe('_AdminDashboardScreenState', () => {
   });
 
   it('signs out: marker, then token, then the citizen login; the citizen token stays', async () => {
-    const { screen, navCalls } = dashboard();
+    const { screen, navCalls, env } = await dashboard();
+    const started = Date.now();
     await screen._logout();
-    let answered = false;
-    void calls[0].then(() => (answered = true));
-    await Promise.resolve();
-    expect(answered).toBe(false); // the sign-out did not wait for the call
+    expect(Date.now() - started).toBeLessThan(400); // the sign-out did not wait for the silent server
     expect(store.writes).toEqual(['delete admin_session', 'delete admin_token']);
     expect(store.values.get('auth_token')).toBe('citizen');
-    expect(navCalls).toEqual([{ op: 'go', path: '/login', extra: undefined }]);
+    expect(env.services.session.state).toMatchObject({ admin: null, citizen: { token: 'citizen' } });
+    expect(navCalls).toEqual([{ op: 'restart', path: '/login' }]);
     // then, without being waited for, the server is told to end the administrator token
     await waitFor(() => server.requests.length === 1, 'the sign-out call');
     expect(server.requests[0]).toMatchObject({ method: 'POST', url: '/api/admin/logout' });
@@ -73,7 +65,7 @@ describe('_AdminDashboardScreenState', () => {
   });
 
   it('stays on the dashboard without a message when storage fails, and repeats everything on the next press', async () => {
-    const { screen, navCalls, messages } = dashboard();
+    const { screen, navCalls, messages } = await dashboard();
     store.failOn = 'admin_token';
     await screen._logout();
     expect(store.writes).toEqual(['delete admin_session']);

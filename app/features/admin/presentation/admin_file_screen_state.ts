@@ -6,8 +6,7 @@ import type { TranslationKey } from '@/core/i18n/translation_key';
 import type { ScreenEnv } from '@/core/screen/screen_env';
 import { ScreenState } from '@/core/screen/screen_state';
 import type { AdminFile, FileService } from '@/features/admin/data/models/admin_file';
-import { AdminFilesApi } from '@/features/admin/data/services/admin_files_api';
-import { failureText } from '@/features/complaints/presentation/plainte_form_screen_state';
+import { followUpFailureText as failureText } from '@/features/file_tracking/presentation/failure_text';
 
 /** The longest note to the citizen the backend keeps. */
 export const NOTE_MAX_LENGTH = 1000;
@@ -32,7 +31,6 @@ export type AdminFileState = {
 export type AdminFileDeps = {
   service: FileService | null;
   id: number;
-  api?: Pick<AdminFilesApi, 'fetchFile' | 'changeStatus' | 'photoRequest'>;
   log?: (line: string) => void;
 };
 
@@ -44,7 +42,7 @@ export class _AdminFileScreenState extends ScreenState<AdminFileState> {
   readonly id: number;
 
   constructor(
-    private readonly env: Pick<ScreenEnv, 'nav' | 'messenger' | 't'>,
+    private readonly env: Pick<ScreenEnv, 'nav' | 'messenger' | 't' | 'services'>,
     deps: AdminFileDeps,
   ) {
     super({
@@ -60,7 +58,7 @@ export class _AdminFileScreenState extends ScreenState<AdminFileState> {
     });
     this.service = deps.service;
     this.id = deps.id;
-    this.api = deps.api ?? new AdminFilesApi();
+    this.api = env.services.adminFilesApi;
     this.log = deps.log ?? debugLog;
   }
 

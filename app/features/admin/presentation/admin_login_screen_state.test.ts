@@ -1,36 +1,28 @@
-import { testClient } from '@/testing/test_client';
-import { TokenStorage } from '@/core/storage/token_storage';
 import { fakeEnv } from '@/testing/fake_env';
+import { testServices } from '@/testing/test_services';
 import { closedPortBaseUrl, startLocalServer, type LocalServer, type Reply } from '@/testing/reply_server';
 import { withNodeFetch } from '@/testing/node_fetch';
 import { MemorySecureStore } from '@/testing/memory_secure_store';
 import { _AdminLoginScreenState } from './admin_login_screen_state';
-
-const clientOn = (baseUrl: string) => testClient(baseUrl);
 
 describe('_AdminLoginScreenState', () => {
   withNodeFetch();
   let server: LocalServer;
   let reply: Reply;
   let store: MemorySecureStore;
-  const original = TokenStorage.store;
 
   beforeAll(async () => {
     server = await startLocalServer(() => reply);
   });
-  afterAll(async () => {
-    TokenStorage.store = original;
-    await server.close();
-  });
+  afterAll(() => server.close());
   beforeEach(() => {
     server.requests.length = 0;
     store = new MemorySecureStore();
-    TokenStorage.store = store;
   });
 
   function screenOn(baseUrl = server.baseUrl, email = ' admin@commune.tn ', password = ' mot de passe ') {
-    const fake = fakeEnv();
-    const screen = new _AdminLoginScreenState(fake.env, { client: clientOn(baseUrl) });
+    const fake = fakeEnv('fr', testServices({ baseUrl, store }).services);
+    const screen = new _AdminLoginScreenState(fake.env);
     screen.attach();
     screen.setEmail(email);
     screen.setPassword(password);
@@ -39,7 +31,7 @@ describe('_AdminLoginScreenState', () => {
 
   it('signs in with the trimmed e-mail and the untouched password, token before marker, then opens the dashboard', async () => {
     reply = { status: 200, json: { token: 'adm-1', admin: { id: 1 } } };
-    const { screen, navCalls, messages } = screenOn();
+    const { screen, navCalls, messages, ...fake } = screenOn();
     const done = screen._submit();
     expect(screen.state.busy).toBe(true);
     await screen._submit(); // a second press while busy sends nothing
@@ -52,8 +44,9 @@ describe('_AdminLoginScreenState', () => {
     });
     expect(store.writes).toEqual(['set admin_token', 'set admin_session']);
     expect(store.values.get('admin_token')).toBe('adm-1');
-    expect(await TokenStorage.hasAdminSession()).toBe(true);
-    expect(navCalls).toEqual([{ op: 'go', path: '/admin', extra: undefined }]);
+    expect(store.values.get('admin_session')).toBe('1');
+    expect(fake.env.services.session.state.admin).toEqual({ token: 'adm-1' });
+    expect(navCalls).toEqual([{ op: 'go', path: '/admin' }]);
     expect(messages).toEqual([]);
     expect(screen.state.busy).toBe(false);
   });
@@ -133,6 +126,6 @@ describe('_AdminLoginScreenState', () => {
     screen.togglePasswordShown();
     expect(screen.state.passwordShown).toBe(true);
     screen._backToCitizen();
-    expect(navCalls).toEqual([{ op: 'go', path: '/login', extra: undefined }]);
+    expect(navCalls).toEqual([{ op: 'go', path: '/login' }]);
   });
 });

@@ -4,6 +4,7 @@ import { startLocalServer, type LocalServer, type Reply } from '@/testing/reply_
 import { withNodeFetch } from '@/testing/node_fetch';
 import { AuthApi } from './auth_api';
 import { CitizenProfile } from './citizen_profile';
+import { SignInReply } from './sign_in_reply';
 
 describe('CitizenProfile.fromJson', () => {
   it.each([
@@ -47,9 +48,9 @@ describe('AuthApi against a local server', () => {
     server.requests.length = 0;
   });
 
-  it('posts the identifier and password unchanged and returns the answer object', async () => {
-    reply = { status: 200, json: { token: 't', citizen: { id: 7 } } };
-    await expect(api.login(' amal ', ' pass word ')).resolves.toEqual({ token: 't', citizen: { id: 7 } });
+  it('posts the identifier and password unchanged and reads the token and the citizen', async () => {
+    reply = { status: 200, json: { token: 't', citizen: { id: 7, name: 'Amal' } } };
+    await expect(api.login(' amal ', ' pass word ')).resolves.toEqual(new SignInReply('t', new CitizenProfile('Amal', '')));
     expect(server.requests[0]).toMatchObject({
       method: 'POST',
       url: '/api/mobile/login',
@@ -62,6 +63,10 @@ describe('AuthApi against a local server', () => {
     ['a text body', { status: 200, text: 'ok' }],
     ['a list body', { status: 200, json: [1] }],
     ['an empty body', { status: 200, text: '', contentType: 'application/json' }],
+    ['no token', { status: 200, json: { citizen: { id: 7 } } }],
+    ['a numeric token', { status: 200, json: { token: 5, citizen: { id: 7 } } }],
+    ['a text citizen', { status: 200, json: { token: 't', citizen: 'amal' } }],
+    ['a citizen without an id', { status: 200, json: { token: 't', citizen: { name: 'Amal' } } }],
   ])('fails with a TypeError when sign-in answers %s', async (_case, answer) => {
     reply = answer;
     await expect(api.login('a', 'b')).rejects.toThrow(TypeError);

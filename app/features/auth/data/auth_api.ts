@@ -1,19 +1,16 @@
-import { ApiClient } from '@/core/api/api_client';
 import type { HttpClient } from '@/core/api/http_client';
-import { isJsonObject } from '@/core/json';
-import { typeName } from './citizen_profile';
+import { SignInReply } from './sign_in_reply';
 
-/** The citizen sign-in and password recovery calls. Catches nothing; sets no time limit of its own. */
+/**
+ * The citizen sign-in and password recovery calls, on a client without a token (no session is
+ * open yet). Catches nothing; sets no time limit of its own.
+ */
 export class AuthApi {
-  constructor(private readonly client: HttpClient = ApiClient.client) {}
+  constructor(private readonly client: Pick<HttpClient, 'post'>) {}
 
-  /** The sign-in answer as the backend sent it ("token", "citizen", …); it must be a JSON object. */
-  async login(identifier: string, password: string): Promise<Record<string, unknown>> {
+  async login(identifier: string, password: string): Promise<SignInReply> {
     const response = await this.client.post('mobile/login', { body: { identifier, password } });
-    if (!isJsonObject(response.data)) {
-      throw new TypeError(`Expected a JSON object as the sign-in answer, got ${typeName(response.data)}`);
-    }
-    return response.data;
+    return SignInReply.fromJson(response.data);
   }
 
   /** Asks the backend to e-mail a reset code; the answer's body is not read. */

@@ -1,19 +1,15 @@
 import type { ScreenEnv } from '@/core/screen/screen_env';
 import { ScreenState } from '@/core/screen/screen_state';
-import { AuthApi } from '../data/auth_api';
 
 export type ForgotPasswordState = { email: string; busy: boolean };
 
 /** Asks the backend to e-mail a reset code, then moves on to the reset form with the address. */
 export class _ForgotPasswordScreenState extends ScreenState<ForgotPasswordState> {
-  private readonly authApi: Pick<AuthApi, 'forgotPassword'>;
-
   constructor(
-    private readonly env: Pick<ScreenEnv, 'nav' | 'messenger' | 't'>,
-    deps: { email?: string; authApi?: Pick<AuthApi, 'forgotPassword'> } = {},
+    private readonly env: Pick<ScreenEnv, 'nav' | 'messenger' | 't' | 'services'>,
+    deps: { email?: string } = {},
   ) {
     super({ email: deps.email ?? '', busy: false });
-    this.authApi = deps.authApi ?? new AuthApi();
   }
 
   setEmail = (email: string): void => this.setState({ email });
@@ -29,7 +25,7 @@ export class _ForgotPasswordScreenState extends ScreenState<ForgotPasswordState>
     }
     this.setState({ busy: true });
     try {
-      await this.authApi.forgotPassword(email);
+      await this.env.services.authApi.forgotPassword(email);
       if (this.mounted) {
         this.env.messenger.show(this.env.t('forgot_password_sent'));
         this.env.nav.go(`/reset-password?email=${encodeURIComponent(email)}`);

@@ -26,8 +26,8 @@ describe('password recovery', () => {
 
   describe('forgot-password screen', () => {
     function forgot(email?: string, api = apiOn(server.baseUrl)) {
-      const fake = fakeEnv();
-      const screen = new _ForgotPasswordScreenState(fake.env, { email, authApi: api });
+      const fake = fakeEnv('fr', { authApi: api });
+      const screen = new _ForgotPasswordScreenState(fake.env, { email });
       screen.attach();
       return { screen, ...fake };
     }
@@ -47,7 +47,7 @@ describe('password recovery', () => {
       await screen._submit();
       expect(server.requests[0]).toMatchObject({ url: '/api/mobile/forgot-password', body: { email: TRICKY_EMAIL } });
       expect(messages.map((m) => m.text)).toEqual(['[forgot_password_sent]']);
-      expect(navCalls).toEqual([{ op: 'go', path: '/reset-password?email=a.b%2Btag%26co%40example.tn', extra: undefined }]);
+      expect(navCalls).toEqual([{ op: 'go', path: '/reset-password?email=a.b%2Btag%26co%40example.tn' }]);
       expect(new URLSearchParams(navCalls[0].path!.split('?')[1]).get('email')).toBe(TRICKY_EMAIL);
     });
 
@@ -73,8 +73,8 @@ describe('password recovery', () => {
 
   describe('reset-password screen', () => {
     function reset(email = TRICKY_EMAIL) {
-      const fake = fakeEnv();
-      const screen = new _ResetPasswordScreenState(fake.env, { email, authApi: apiOn(server.baseUrl) });
+      const fake = fakeEnv('fr', { authApi: apiOn(server.baseUrl) });
+      const screen = new _ResetPasswordScreenState(fake.env, { email });
       screen.attach();
       return { screen, ...fake };
     }
@@ -125,7 +125,7 @@ describe('password recovery', () => {
         body: { email: TRICKY_EMAIL, otp_code: '42', new_password: ' six6 ', new_password_confirmation: ' six6 ' },
       });
       expect(messages.map((m) => m.text)).toEqual(['[reset_password_success]']);
-      expect(navCalls).toEqual([{ op: 'go', path: '/login', extra: undefined }]);
+      expect(navCalls).toEqual([{ op: 'go', path: '/login' }]);
     });
 
     it('sends an empty address when the path had none, and shows the generic text on refusal', async () => {

@@ -1,6 +1,5 @@
 import type { ScreenEnv } from '@/core/screen/screen_env';
 import { ScreenState } from '@/core/screen/screen_state';
-import { AuthApi } from '../data/auth_api';
 import { codeDigits, PasswordRules } from './password_rules';
 
 type FieldErrors = { code: string | null; password: string | null; confirm: string | null };
@@ -19,11 +18,10 @@ export type ResetPasswordState = {
 /** Sets a new password with the e-mailed code for the address carried in the path. */
 export class _ResetPasswordScreenState extends ScreenState<ResetPasswordState> {
   readonly email: string;
-  private readonly authApi: Pick<AuthApi, 'resetPassword'>;
 
   constructor(
-    private readonly env: Pick<ScreenEnv, 'nav' | 'messenger' | 't'>,
-    deps: { email: string; authApi?: Pick<AuthApi, 'resetPassword'> },
+    private readonly env: Pick<ScreenEnv, 'nav' | 'messenger' | 't' | 'services'>,
+    deps: { email: string },
   ) {
     super({
       code: '',
@@ -35,7 +33,6 @@ export class _ResetPasswordScreenState extends ScreenState<ResetPasswordState> {
       errors: { code: null, password: null, confirm: null },
     });
     this.email = deps.email;
-    this.authApi = deps.authApi ?? new AuthApi();
   }
 
   setCode = (text: string): void => this.setState({ code: codeDigits(text) });
@@ -67,7 +64,7 @@ export class _ResetPasswordScreenState extends ScreenState<ResetPasswordState> {
     const { code, password, confirm } = this.state;
     this.setState({ busy: true });
     try {
-      await this.authApi.resetPassword(this.email, password, confirm, code.trim());
+      await this.env.services.authApi.resetPassword(this.email, password, confirm, code.trim());
       if (this.mounted) {
         this.env.messenger.show(this.env.t('reset_password_success'));
         this.env.nav.go('/login');

@@ -1,9 +1,7 @@
-import { ApiClient } from '@/core/api/api_client';
 import type { HttpClient } from '@/core/api/http_client';
 import type { MultipartBody } from '@/core/api/http_types';
 import { isJsonObject } from '@/core/json';
 import { fileNameOf, type LocalFileRef, type LocalFiles } from './local_file';
-import { platformFiles } from './local_files';
 import { mediaTypeOf } from './media_type';
 
 /** One complaint as the form hands it over; trimming and checks are the form's. */
@@ -33,8 +31,9 @@ export function decimalText(value: number | null): string {
 /** Sends citizen complaints to the backend. */
 export class ComplaintApi {
   constructor(
-    private readonly client: Pick<HttpClient, 'post'> = ApiClient.client,
-    private readonly files: LocalFiles = platformFiles,
+    private readonly client: Pick<HttpClient, 'post'>,
+    /** The device's files; loaded with the first photo when not given, so the app's start does not load them. */
+    private readonly files?: LocalFiles,
   ) {}
 
   /**
@@ -58,7 +57,8 @@ export class ComplaintApi {
     if (complaint.photo) {
       const filename = fileNameOf(complaint.photo);
       // Reading the size first makes a vanished file fail here, before anything is sent.
-      await this.files.sizeOf(complaint.photo.uri);
+      const files = this.files ?? (await import('./local_files')).platformFiles;
+      await files.sizeOf(complaint.photo.uri);
       body.parts.push({ name: 'photo', file: { uri: complaint.photo.uri, filename, contentType: mediaTypeOf(filename) } });
     }
     const response = await this.client.post('mobile/plaintes', { body });

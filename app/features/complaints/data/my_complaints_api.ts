@@ -1,11 +1,10 @@
-import { ApiClient } from '@/core/api/api_client';
 import { authorizedRequest, type AuthorizedRequest } from '@/core/api/authorized_request';
 import type { HttpClient } from '@/core/api/http_client';
 import { ComplaintDetail, complaintPageFromJson, type ComplaintListItem, type Page } from './complaint_records';
 
 /** The signed-in citizen's own complaints (the backend answers no one else's). */
 export class MyComplaintsApi {
-  constructor(private readonly client: Pick<HttpClient, 'get' | 'options'> = ApiClient.client) {}
+  constructor(private readonly client: Pick<HttpClient, 'get' | 'options'>) {}
 
   /** One page, newest first; `before` is the previous page's `nextBefore`. */
   async listComplaints(before: number | null = null, limit = 20): Promise<Page<ComplaintListItem>> {

@@ -4,7 +4,6 @@ import { debugLog } from '@/core/debug_log';
 import type { ScreenEnv } from '@/core/screen/screen_env';
 import { ScreenState } from '@/core/screen/screen_state';
 import type { ComplaintDetail } from '../data/complaint_records';
-import { MyComplaintsApi } from '../data/my_complaints_api';
 import { ClientError } from '@/core/api/http_types';
 
 export type ComplaintDetailState = {
@@ -17,7 +16,6 @@ export type ComplaintDetailState = {
 export type ComplaintDetailDeps = {
   /** The complaint's id from the path; NaN when the path gives none. */
   id: number;
-  api?: Pick<MyComplaintsApi, 'fetchComplaint' | 'photoRequest'>;
   log?: (line: string) => void;
 };
 
@@ -28,12 +26,12 @@ export class _ComplaintDetailScreenState extends ScreenState<ComplaintDetailStat
   readonly id: number;
 
   constructor(
-    private readonly env: Pick<ScreenEnv, 'nav'>,
+    private readonly env: Pick<ScreenEnv, 'nav' | 'services'>,
     deps: ComplaintDetailDeps,
   ) {
     super({ _complaint: null, _loading: true, _failure: null });
     this.id = deps.id;
-    this.api = deps.api ?? new MyComplaintsApi();
+    this.api = env.services.myComplaintsApi;
     this.log = deps.log ?? debugLog;
   }
 

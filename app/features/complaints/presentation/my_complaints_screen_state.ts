@@ -2,8 +2,8 @@ import { errorText } from '@/core/async';
 import { debugLog } from '@/core/debug_log';
 import type { ScreenEnv } from '@/core/screen/screen_env';
 import { ScreenState } from '@/core/screen/screen_state';
+import { followUpFailureText as failureText } from '@/features/file_tracking/presentation/failure_text';
 import type { ComplaintListItem } from '../data/complaint_records';
-import { MyComplaintsApi } from '../data/my_complaints_api';
 
 export type MyComplaintsState = {
   _items: readonly ComplaintListItem[];
@@ -14,7 +14,6 @@ export type MyComplaintsState = {
 };
 
 export type MyComplaintsDeps = {
-  api?: Pick<MyComplaintsApi, 'listComplaints'>;
   pageSize?: number;
   log?: (line: string) => void;
 };
@@ -26,11 +25,11 @@ export class _MyComplaintsScreenState extends ScreenState<MyComplaintsState> {
   private readonly log;
 
   constructor(
-    private readonly env: Pick<ScreenEnv, 'nav' | 'messenger' | 't'>,
+    private readonly env: Pick<ScreenEnv, 'nav' | 'messenger' | 't' | 'services'>,
     deps: MyComplaintsDeps = {},
   ) {
     super({ _items: [], _nextBefore: null, _loading: true, _loadingMore: false, _failed: false });
-    this.api = deps.api ?? new MyComplaintsApi();
+    this.api = env.services.myComplaintsApi;
     this.pageSize = deps.pageSize ?? 20;
     this.log = deps.log ?? debugLog;
   }
@@ -59,7 +58,7 @@ export class _MyComplaintsScreenState extends ScreenState<MyComplaintsState> {
       if (this.mounted) this.setState((s) => ({ _items: [...s._items, ...page.items], _nextBefore: page.nextBefore }));
     } catch (error) {
       this.log(`Error loading complaints: ${errorText(error)}`);
-      if (this.mounted) this.env.messenger.show(this.env.t('error_generic'));
+      if (this.mounted) this.env.messenger.show(failureText(error, this.env.t));
     } finally {
       if (this.mounted) this.setState({ _loadingMore: false });
     }

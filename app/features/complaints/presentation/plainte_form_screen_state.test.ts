@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { fakeEnv } from '@/testing/fake_env';
 import { HttpClient } from '@/core/api/http_client';
 import type { Navigator } from '@/core/navigation/navigator';
 import { ComplaintApi, type ComplaintSubmission, type FiledComplaint } from '../data/complaint_api';
@@ -42,6 +43,7 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 class FakeNavigator implements Navigator {
   pops = 0;
   go(): void {}
+  restart(): void {}
   push(): void {}
   pop(): void {
     this.pops += 1;
@@ -121,8 +123,13 @@ function setUp(complaintApi: Pick<ComplaintApi, 'submitComplaint'>): Setup {
   const location = new FakeLocation();
   const picker = new FakePicker();
   const screen = new _PlainteFormScreenState(
-    { nav, messenger: { show: (text) => shown.push(text) }, t: (key) => `«${key}»` },
-    { complaintApi, geocoder, location, picker },
+    {
+      nav,
+      messenger: { show: (text) => shown.push(text) },
+      t: (key) => `«${key}»`,
+      services: fakeEnv('fr', { complaintApi: complaintApi as ComplaintApi }).env.services,
+    },
+    { geocoder, location, picker },
   );
   screen.attach();
   const moves: Setup['moves'] = [];

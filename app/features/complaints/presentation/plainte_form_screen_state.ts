@@ -1,9 +1,9 @@
 import { errorText } from '@/core/async';
-import { ClientError } from '@/core/api/http_types';
+import { failureText as textOfFailure, refusalReason, sameText } from '@/core/api/failure';
 import { debugLog } from '@/core/debug_log';
 import type { ScreenEnv } from '@/core/screen/screen_env';
 import { ScreenState } from '@/core/screen/screen_state';
-import { ComplaintApi } from '../data/complaint_api';
+import type { ComplaintApi } from '../data/complaint_api';
 import { COMPLAINT_TYPES, FALLBACK_COMPLAINT_TYPE, type ComplaintType } from '../data/complaint_type';
 import { deviceLocation, type DeviceLocation } from '../data/device_location';
 import type { PhotoPicker } from '../data/gallery_picker';
@@ -28,7 +28,6 @@ export type PlainteFormState = {
 };
 
 export type PlainteFormDeps = {
-  complaintApi?: Pick<ComplaintApi, 'submitComplaint'>;
   location?: DeviceLocation;
   geocoder?: Geocoder;
   picker?: PhotoPicker;
@@ -47,15 +46,12 @@ const NO_FAILED_CHECKS: FailedChecks = { name: false, type: false, description: 
 
 /** The text shown for a failed send: the refusal's "message", else its "error", else the generic text. */
 export function failureText(error: unknown, t: Translate): string {
-  if (error instanceof ClientError) {
-    const body = error.response?.data;
-    if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
-      const { message, error: reason } = body as Record<string, unknown>;
-      if (typeof message === 'string') return message;
-      if (typeof reason === 'string') return reason;
-    }
-  }
-  return t('error_generic');
+  const generic = t('error_generic');
+  return textOfFailure(error, {
+    ...sameText(() => generic),
+    refusedWithBody: ({ body }) => refusalReason(body, 'text') ?? generic,
+    sessionEnded: t('session_expired'),
+  });
 }
 
 /**
@@ -83,7 +79,7 @@ export class _PlainteFormScreenState extends ScreenState<PlainteFormState> {
   private readonly picker: PhotoPicker;
 
   constructor(
-    private readonly env: Pick<ScreenEnv, 'nav' | 'messenger' | 't'>,
+    private readonly env: Pick<ScreenEnv, 'nav' | 'messenger' | 't' | 'services'>,
     deps: PlainteFormDeps = {},
   ) {
     super({
@@ -93,7 +89,7 @@ export class _PlainteFormScreenState extends ScreenState<PlainteFormState> {
       _isSubmitting: false,
       failedChecks: NO_FAILED_CHECKS,
     });
-    this._complaintApi = deps.complaintApi ?? new ComplaintApi();
+    this._complaintApi = env.services.complaintApi;
     this.location = deps.location ?? deviceLocation;
     this.geocoder = deps.geocoder ?? platformGeocoder;
     this.picker = deps.picker ?? platformPhotoPicker;

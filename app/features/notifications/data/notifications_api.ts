@@ -1,11 +1,10 @@
-import { ApiClient } from '@/core/api/api_client';
 import type { HttpClient } from '@/core/api/http_client';
 import { asObject, requiredInt } from '@/features/admin/data/models/json_read';
 import { notificationPageFromJson, type NotificationPage } from './citizen_notification';
 
 /** The signed-in citizen's notifications. */
 export class NotificationsApi {
-  constructor(private readonly client: Pick<HttpClient, 'get' | 'post'> = ApiClient.client) {}
+  constructor(private readonly client: Pick<HttpClient, 'get' | 'post'>) {}
 
   /** One page, newest first, with the number of unread notifications. */
   async listNotifications(before: number | null = null, limit = 20): Promise<NotificationPage> {

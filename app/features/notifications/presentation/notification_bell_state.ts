@@ -2,14 +2,11 @@ import { errorText } from '@/core/async';
 import { debugLog } from '@/core/debug_log';
 import type { ScreenEnv } from '@/core/screen/screen_env';
 import { ScreenState } from '@/core/screen/screen_state';
-import { NotificationsApi } from '../data/notifications_api';
+import type { NotificationsApi } from '../data/notifications_api';
 
 export type NotificationBellState = { _unread: number };
 
-export type NotificationBellDeps = {
-  api?: Pick<NotificationsApi, 'unreadCount'>;
-  log?: (line: string) => void;
-};
+export type NotificationBellDeps = { log?: (line: string) => void };
 
 /** The home tab's bell: how many notifications are unread (read again whenever the home tab is shown again). */
 export class _NotificationBellState extends ScreenState<NotificationBellState> {
@@ -17,11 +14,11 @@ export class _NotificationBellState extends ScreenState<NotificationBellState> {
   private readonly log;
 
   constructor(
-    private readonly env: Pick<ScreenEnv, 'nav'>,
+    private readonly env: Pick<ScreenEnv, 'nav'> & { services: { notificationsApi: Pick<NotificationsApi, 'unreadCount'> } },
     deps: NotificationBellDeps = {},
   ) {
     super({ _unread: 0 });
-    this.api = deps.api ?? new NotificationsApi();
+    this.api = env.services.notificationsApi;
     this.log = deps.log ?? debugLog;
   }
 

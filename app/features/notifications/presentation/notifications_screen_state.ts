@@ -2,8 +2,8 @@ import { errorText } from '@/core/async';
 import { debugLog } from '@/core/debug_log';
 import type { ScreenEnv } from '@/core/screen/screen_env';
 import { ScreenState } from '@/core/screen/screen_state';
+import { followUpFailureText as failureText } from '@/features/file_tracking/presentation/failure_text';
 import type { CitizenNotification } from '../data/citizen_notification';
-import { NotificationsApi } from '../data/notifications_api';
 
 export type NotificationsState = {
   _items: readonly CitizenNotification[];
@@ -16,7 +16,6 @@ export type NotificationsState = {
 };
 
 export type NotificationsDeps = {
-  api?: Pick<NotificationsApi, 'listNotifications' | 'markRead' | 'markAllRead'>;
   pageSize?: number;
   log?: (line: string) => void;
 };
@@ -28,11 +27,11 @@ export class _NotificationsScreenState extends ScreenState<NotificationsState> {
   private readonly log;
 
   constructor(
-    private readonly env: Pick<ScreenEnv, 'nav' | 'messenger' | 't'>,
+    private readonly env: Pick<ScreenEnv, 'nav' | 'messenger' | 't' | 'services'>,
     deps: NotificationsDeps = {},
   ) {
     super({ _items: [], _unread: 0, _nextBefore: null, _loading: true, _loadingMore: false, _failed: false });
-    this.api = deps.api ?? new NotificationsApi();
+    this.api = env.services.notificationsApi;
     this.pageSize = deps.pageSize ?? 20;
     this.log = deps.log ?? debugLog;
   }
@@ -65,7 +64,7 @@ export class _NotificationsScreenState extends ScreenState<NotificationsState> {
       }
     } catch (error) {
       this.log(`Error loading notifications: ${errorText(error)}`);
-      if (this.mounted) this.env.messenger.show(this.env.t('error_generic'));
+      if (this.mounted) this.env.messenger.show(failureText(error, this.env.t));
     } finally {
       if (this.mounted) this.setState({ _loadingMore: false });
     }
@@ -98,7 +97,7 @@ export class _NotificationsScreenState extends ScreenState<NotificationsState> {
       if (this.mounted) this.setState((s) => ({ _unread: unread, _items: s._items.map((item) => item.asRead()) }));
     } catch (error) {
       this.log(`Error marking notifications read: ${errorText(error)}`);
-      if (this.mounted) this.env.messenger.show(this.env.t('error_generic'));
+      if (this.mounted) this.env.messenger.show(failureText(error, this.env.t));
     }
   }
 

@@ -1,6 +1,4 @@
-import { ApiClient } from '@/core/api/api_client';
 import type { HttpClient } from '@/core/api/http_client';
-import { ClientError, ClientErrorKind } from '@/core/api/http_types';
 import { isJsonObject } from '@/core/json';
 import { formQuery } from './form_encoding';
 
@@ -9,7 +7,7 @@ export type PermitRecord = Record<string, unknown>;
 
 /** The three permit lookups, by the applicant's CIN and the file number. */
 export class PermitApi {
-  constructor(private readonly client: Pick<HttpClient, 'get'> = ApiClient.client) {}
+  constructor(private readonly client: Pick<HttpClient, 'get'>) {}
 
   searchPermit(cin: string, numdossier: string): Promise<PermitRecord> {
     return this.search('mobile/permis-de-batir/search', cin, numdossier);
@@ -31,9 +29,6 @@ export class PermitApi {
       ['numdossier', numdossier],
     ]);
     const response = await this.client.get(`${path}?${query}`);
-    if (response.status < 200 || response.status > 299) {
-      throw new ClientError(ClientErrorKind.badResponse, `status ${response.status}`, response);
-    }
     if (!isJsonObject(response.data)) {
       throw new TypeError(`Expected a JSON object from ${path}, got ${describe(response.data)}`);
     }

@@ -4,7 +4,7 @@ import { BUILDING_PERMIT_SEARCH } from './permit_search_variants';
 
 /** The building permit search. */
 export class _PermisBatirFormScreenState extends _PermitSearchScreenState {
-  constructor(env: Pick<ScreenEnv, 'nav' | 'messenger' | 't'>, deps: PermitSearchDeps = {}) {
+  constructor(env: Pick<ScreenEnv, 'nav' | 'messenger' | 't' | 'services'>, deps: PermitSearchDeps = {}) {
     super(env, { ...deps, variant: BUILDING_PERMIT_SEARCH });
   }
 }

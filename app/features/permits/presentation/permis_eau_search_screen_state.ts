@@ -4,7 +4,7 @@ import { WATER_PERMIT_SEARCH } from './permit_search_variants';
 
 /** The water connection permit search. */
 export class _PermisEauSearchScreenState extends _PermitSearchScreenState {
-  constructor(env: Pick<ScreenEnv, 'nav' | 'messenger' | 't'>, deps: PermitSearchDeps = {}) {
+  constructor(env: Pick<ScreenEnv, 'nav' | 'messenger' | 't' | 'services'>, deps: PermitSearchDeps = {}) {
     super(env, { ...deps, variant: WATER_PERMIT_SEARCH });
   }
 }

@@ -3,13 +3,14 @@ import { PermitApi } from '../data/permit_api';
 import { HeldReplyServer, jsonReply, type Reply } from '@/testing/held_reply_server';
 import { closedPortBaseUrl } from '@/testing/reply_server';
 import { withNodeFetch } from '@/testing/node_fetch';
+import { fakeEnv } from '@/testing/fake_env';
 import { _PermisBatirFormScreenState } from './permis_batir_form_screen_state';
 import { _PermisEauSearchScreenState } from './permis_eau_search_screen_state';
 import { _PermisElecSearchScreenState } from './permis_elec_search_screen_state';
 import type { _PermitSearchScreenState } from './permit_search_screen_state';
 
 type Env = ConstructorParameters<typeof _PermisBatirFormScreenState>[0];
-type ScreenClass = new (env: Env, deps: { permitApi: PermitApi }) => _PermitSearchScreenState;
+type ScreenClass = new (env: Env) => _PermitSearchScreenState;
 
 const t = (key: string) => `«${key}»`;
 const PENDING = t('admin_status_pending');
@@ -29,10 +30,13 @@ describe('permit search screens', () => {
   let messages: string[];
 
   const open = (Screen: ScreenClass, withApi = api) => {
-    const screen = new Screen(
-      { nav: { go: jest.fn(), push: jest.fn(), pop: jest.fn() }, messenger: { show: (text) => messages.push(text) }, t },
-      { permitApi: withApi },
-    );
+    const { env } = fakeEnv('fr', { permitApi: withApi });
+    const screen = new Screen({
+      nav: { go: jest.fn(), restart: jest.fn(), push: jest.fn(), pop: jest.fn() },
+      messenger: { show: (text) => messages.push(text) },
+      t,
+      services: env.services,
+    });
     screen.attach();
     return screen;
   };

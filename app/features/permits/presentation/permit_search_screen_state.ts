@@ -1,6 +1,7 @@
+import { failureText, sameText } from '@/core/api/failure';
 import { ScreenState } from '@/core/screen/screen_state';
 import type { ScreenEnv } from '@/core/screen/screen_env';
-import { PermitApi, type PermitRecord } from '../data/permit_api';
+import type { PermitApi, PermitRecord } from '../data/permit_api';
 import type { PermitSearchVariant } from './permit_search_variants';
 import { firstPresent, permitValueText } from './permit_value_text';
 
@@ -14,7 +15,7 @@ export type PermitSearchState = {
 
 export type ResultRow = { label: string; value: string };
 
-export type PermitSearchDeps = { permitApi?: PermitApi };
+export type PermitSearchDeps = object;
 
 /** State and search procedure shared by the three permit search screens; `variant` holds their differences. */
 export class _PermitSearchScreenState extends ScreenState<PermitSearchState> {
@@ -22,12 +23,12 @@ export class _PermitSearchScreenState extends ScreenState<PermitSearchState> {
   private readonly _permitApi: PermitApi;
 
   constructor(
-    private readonly env: Pick<ScreenEnv, 'nav' | 'messenger' | 't'>,
+    private readonly env: Pick<ScreenEnv, 'nav' | 'messenger' | 't' | 'services'>,
     deps: PermitSearchDeps & { variant: PermitSearchVariant },
   ) {
     super({ cin: '', number: '', _loading: false, _result: null, _error: null });
     this.variant = deps.variant;
-    this._permitApi = deps.permitApi ?? new PermitApi();
+    this._permitApi = env.services.permitApi;
   }
 
   _setCin = (cin: string): void => this.setState({ cin });
@@ -47,9 +48,13 @@ export class _PermitSearchScreenState extends ScreenState<PermitSearchState> {
       const result = await this.variant.lookup(this._permitApi, cin, number);
       if (!this.mounted) return;
       this.setState({ _result: result });
-    } catch {
+    } catch (error) {
       if (!this.mounted) return;
-      this.setState({ _error: this.env.t('no_results_found') });
+      const { t } = this.env;
+      // one fixed text for every failure, but for an ended session (the sign-in page follows)
+      this.setState({
+        _error: failureText(error, { ...sameText(() => t('no_results_found')), sessionEnded: t('session_expired') }),
+      });
     }
     this.setState({ _loading: false });
   };

@@ -1,29 +1,20 @@
-import { testClient } from '@/testing/test_client';
 import { ClientError } from '@/core/api/http_types';
-import { addCitizenToken } from '@/core/api/api_client';
-import { TokenStorage } from '@/core/storage/token_storage';
 import { CitizenProfile } from '@/features/auth/data/citizen_profile';
 import { startLocalServer, type LocalServer, type Reply } from '@/testing/reply_server';
 import { withNodeFetch } from '@/testing/node_fetch';
-import { ProfileApi } from './profile_api';
+import { signedInServices } from '@/testing/test_services';
+import type { ProfileApi } from './profile_api';
 
 describe('ProfileApi against a local server', () => {
   withNodeFetch();
   let server: LocalServer;
   let reply: Reply;
   let api: ProfileApi;
-  const memory = new Map<string, string>();
 
   beforeAll(async () => {
     server = await startLocalServer(() => reply);
-    TokenStorage.store = {
-      getItem: async (key) => memory.get(key) ?? null,
-      setItem: async (key, value) => void memory.set(key, value),
-      deleteItem: async (key) => void memory.delete(key),
-    };
-    await TokenStorage.saveToken('citizen-token');
-    // the shared client's settings, pointed at the local server
-    api = new ProfileApi(testClient(server.baseUrl, { beforeRequest: addCitizenToken }));
+    // the app's own, on its citizen client, pointed at the local server
+    api = (await signedInServices('citizen-token', { baseUrl: server.baseUrl })).services.profileApi;
   });
   afterAll(() => server.close());
   beforeEach(() => {

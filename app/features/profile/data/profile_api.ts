@@ -1,10 +1,9 @@
-import { ApiClient } from '@/core/api/api_client';
 import type { HttpClient } from '@/core/api/http_client';
 import { CitizenProfile } from '@/features/auth/data/citizen_profile';
 
 /** The signed-in citizen's own profile; the backend knows the citizen by the token alone. */
 export class ProfileApi {
-  constructor(private readonly client: HttpClient = ApiClient.client) {}
+  constructor(private readonly client: HttpClient) {}
 
   async fetchProfile(): Promise<CitizenProfile> {
     const response = await this.client.get('mobile/profile');

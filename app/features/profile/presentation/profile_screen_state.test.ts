@@ -1,8 +1,7 @@
-import { testClient } from '@/testing/test_client';
 import { fakeEnv, waitFor } from '@/testing/fake_env';
 import { startLocalServer, type LocalServer, type RecordedRequest, type Reply } from '@/testing/reply_server';
 import { withNodeFetch } from '@/testing/node_fetch';
-import { ProfileApi } from '../data/profile_api';
+import { signedInServices } from '@/testing/test_services';
 import { _ProfileScreenState } from './profile_screen_state';
 
 const LOADED = { id: 9, name: 'Amal Ben Ali', username: 'amal', email: 'amal@x.tn' };
@@ -21,9 +20,8 @@ describe('_ProfileScreenState', () => {
   });
 
   async function loadedScreen() {
-    const fake = fakeEnv();
-    const api = new ProfileApi(testClient(server.baseUrl));
-    const screen = new _ProfileScreenState(fake.env, { profileApi: api });
+    const fake = fakeEnv('fr', (await signedInServices('tok', { baseUrl: server.baseUrl })).services);
+    const screen = new _ProfileScreenState(fake.env);
     screen.attach();
     await waitFor(() => screen.state.load.status !== 'pending');
     return { screen, ...fake };

@@ -1,10 +1,8 @@
-import { ClientError, ClientErrorKind } from '@/core/api/http_types';
+import { failureText, refusalReason, sameText } from '@/core/api/failure';
 import type { ScreenEnv } from '@/core/screen/screen_env';
 import { ScreenState } from '@/core/screen/screen_state';
-import { isJsonObject } from '@/core/json';
 import type { CitizenProfile } from '@/features/auth/data/citizen_profile';
 import { PasswordRules } from '@/features/auth/presentation/password_rules';
-import { ProfileApi } from '../data/profile_api';
 import { FieldText } from './field_text';
 
 type PasswordErrors = { current: string | null; next: string | null; confirm: string | null };
@@ -23,21 +21,17 @@ export type ProfileScreenViewState = {
   passwordErrors: PasswordErrors;
 };
 
-function asText(value: unknown): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
-
 /**
  * What a failed save or password change shows: a backend refusal's "message", else its "error"
  * (any value that is not null, as text), else the generic text.
  */
-export function profileFailureText(error: unknown, generic: string): string {
-  if (error instanceof ClientError && error.kind === ClientErrorKind.badResponse && isJsonObject(error.response?.data)) {
-    const body = error.response.data;
-    if (body.message !== undefined && body.message !== null) return asText(body.message);
-    if (body.error !== undefined && body.error !== null) return asText(body.error);
-  }
-  return generic;
+function profileFailureText(error: unknown, t: ScreenEnv['t']): string {
+  const generic = t('error_generic');
+  return failureText(error, {
+    ...sameText(() => generic),
+    refusedWithBody: ({ body }) => refusalReason(body, 'present') ?? generic,
+    sessionEnded: t('session_expired'),
+  });
 }
 
 /** The citizen's own profile: edit name, user name and e-mail; change the password. */
@@ -49,12 +43,9 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenViewState> {
   readonly newPassword = new FieldText();
   readonly confirmPassword = new FieldText();
 
-  private readonly _profileApi: Pick<ProfileApi, 'fetchProfile' | 'updateProfile' | 'changePassword'>;
+  private readonly _profileApi;
 
-  constructor(
-    private readonly env: Pick<ScreenEnv, 'messenger' | 't'>,
-    deps: { profileApi?: Pick<ProfileApi, 'fetchProfile' | 'updateProfile' | 'changePassword'> } = {},
-  ) {
+  constructor(private readonly env: Pick<ScreenEnv, 'messenger' | 't' | 'services'>) {
     super({
       load: { status: 'pending' },
       _saving: false,
@@ -65,7 +56,7 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenViewState> {
       _passwordSectionOpen: false,
       passwordErrors: NO_ERRORS,
     });
-    this._profileApi = deps.profileApi ?? new ProfileApi();
+    this._profileApi = env.services.profileApi;
   }
 
   protected override initState(): void {
@@ -112,7 +103,7 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenViewState> {
         this.email.setText(saved.email ?? '');
       }
     } catch (error) {
-      if (this.mounted) this.env.messenger.show(profileFailureText(error, this.env.t('error_generic')));
+      if (this.mounted) this.env.messenger.show(profileFailureText(error, this.env.t));
     } finally {
       this.setState({ _saving: false });
     }
@@ -138,7 +129,7 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenViewState> {
         this.setState({ _passwordSectionOpen: false });
       }
     } catch (error) {
-      if (this.mounted) this.env.messenger.show(profileFailureText(error, this.env.t('error_generic')));
+      if (this.mounted) this.env.messenger.show(profileFailureText(error, this.env.t));
     } finally {
       this.setState({ _changingPassword: false });
     }

@@ -1,8 +1,8 @@
-import { TokenStorage } from '@/core/storage/token_storage';
 import { fakeEnv, waitFor } from '@/testing/fake_env';
 import { startLocalServer, type LocalServer } from '@/testing/reply_server';
 import { withNodeFetch } from '@/testing/node_fetch';
-import { SessionRevocation } from '@/core/api/session_revocation';
+import { MemorySecureStore } from '@/testing/memory_secure_store';
+import { testServices } from '@/testing/test_services';
 import { _SettingsScreenState } from './settings_screen_state';
 
 function heldTest() {
@@ -20,27 +20,36 @@ function heldTest() {
   };
 }
 
-/** Sign-out's call to the server, recorded instead of sent, where a test is not about it. */
-const revoked: string[] = [];
-const recordRevocation = { revoke: async (kind: string, token: string) => Boolean(revoked.push(`${kind} ${token}`)) };
-
 describe('_SettingsScreenState', () => {
-  const memory = new Map<string, string>();
+  withNodeFetch();
+  let server: LocalServer;
+  let store: MemorySecureStore;
+  // The server never answers: sign-out's call gives up after its limit (500 ms), unseen.
+  beforeAll(async () => {
+    server = await startLocalServer(() => 'silent');
+  });
+  afterAll(async () => {
+    await new Promise((done) => setTimeout(done, 600));
+    await server.close();
+  });
   beforeEach(() => {
-    memory.clear();
-    revoked.length = 0;
-    TokenStorage.store = {
-      getItem: async (key) => memory.get(key) ?? null,
-      setItem: async (key, value) => void memory.set(key, value),
-      deleteItem: async (key) => void memory.delete(key),
-    };
+    server.requests.length = 0;
+    store = new MemorySecureStore();
   });
 
-  it('runs one connection test at a time and opens its report when it ends', async () => {
-    const { env } = fakeEnv();
-    const test = heldTest();
-    const screen = new _SettingsScreenState(env, { apiTest: test.apiTest });
+  /** The page over the app's services, the stored sessions read as at start-up. */
+  async function settings(apiTest = heldTest().apiTest) {
+    const { services } = testServices({ baseUrl: server.baseUrl, store });
+    await services.session.restore();
+    const fake = fakeEnv('fr', { ...services, apiTest: apiTest as typeof services.apiTest });
+    const screen = new _SettingsScreenState(fake.env);
     screen.attach();
+    return { screen, ...fake };
+  }
+
+  it('runs one connection test at a time and opens its report when it ends', async () => {
+    const test = heldTest();
+    const { screen } = await settings(test.apiTest);
     const first = screen._testApiConnection();
     expect(screen.state._testing).toBe(true);
     await screen._testApiConnection(); // ignored while testing
@@ -53,10 +62,8 @@ describe('_SettingsScreenState', () => {
   });
 
   it('opens no report for a test that ends after the page was closed', async () => {
-    const { env } = fakeEnv();
     const test = heldTest();
-    const screen = new _SettingsScreenState(env, { apiTest: test.apiTest });
-    screen.attach();
+    const { screen } = await settings(test.apiTest);
     const running = screen._testApiConnection();
     screen.detach();
     test.finish('late');
@@ -64,103 +71,54 @@ describe('_SettingsScreenState', () => {
     expect(screen.state.report).toBeNull();
   });
 
-  it('signs out by removing only the citizen token, then the login page stands alone', async () => {
-    memory.set('auth_token', 'citizen');
-    memory.set('admin_token', 'admin');
-    memory.set('admin_session', '1');
-    const { env, navCalls } = fakeEnv();
-    const screen = new _SettingsScreenState(env, { apiTest: heldTest().apiTest, revocation: recordRevocation });
-    screen.attach();
+  it('signs out at once by removing only the citizen token, the login page standing alone; the server is told without being waited for', async () => {
+    store.values.set('auth_token', 'citizen-tok');
+    store.values.set('admin_token', 'admin-tok');
+    store.values.set('admin_session', '1');
+    const { screen, navCalls, messages, env } = await settings();
+    const started = Date.now();
     await screen._logout();
-    expect([...memory.entries()]).toEqual([
-      ['admin_token', 'admin'],
+    expect(Date.now() - started).toBeLessThan(400); // the silent server was not waited for
+    expect([...store.values.entries()]).toEqual([
+      ['admin_token', 'admin-tok'],
       ['admin_session', '1'],
     ]);
-    expect(navCalls).toEqual([{ op: 'go', path: '/login', extra: undefined }]);
-    expect(revoked).toEqual(['citizen citizen']);
+    expect(env.services.session.state).toMatchObject({ citizen: null, admin: { token: 'admin-tok' } });
+    expect(navCalls).toEqual([{ op: 'restart', path: '/login' }]);
+    await waitFor(() => server.requests.length === 1, 'the sign-out call');
+    expect(server.requests[0]).toMatchObject({ method: 'POST', url: '/api/mobile/logout' });
+    expect(server.requests[0].headers.authorization).toBe('Bearer citizen-tok');
+    expect(messages).toEqual([]);
   });
 
   it('still removes the token but does not navigate when the page is gone by then', async () => {
-    memory.set('auth_token', 'citizen');
-    const { env, navCalls } = fakeEnv();
-    const screen = new _SettingsScreenState(env, { apiTest: heldTest().apiTest, revocation: recordRevocation });
-    screen.attach();
+    store.values.set('auth_token', 'citizen');
+    const { screen, navCalls } = await settings();
     const out = screen._logout();
     screen.detach();
     await out;
-    expect(memory.has('auth_token')).toBe(false);
+    expect(store.values.has('auth_token')).toBe(false);
     expect(navCalls).toEqual([]);
+    await waitFor(() => server.requests.length === 1, 'the sign-out call');
   });
 
-  describe('and the server', () => {
-    withNodeFetch();
-    let server: LocalServer;
-    let revocation: SessionRevocation;
-    beforeAll(async () => {
-      server = await startLocalServer(() => 'silent');
-      revocation = new SessionRevocation({ baseUrl: server.baseUrl, timeoutMs: 500 });
-    });
-    afterAll(() => server.close());
-    beforeEach(() => {
-      server.requests.length = 0;
-    });
-
-    it('signs out at once while the server is told, even one that never answers, to end the removed token', async () => {
-      memory.set('auth_token', 'citizen-tok');
-      memory.set('admin_token', 'admin-tok');
-      const { env, navCalls, messages } = fakeEnv();
-      let told: Promise<boolean> | undefined;
-      let answered = false;
-      const screen = new _SettingsScreenState(env, {
-        apiTest: heldTest().apiTest,
-        revocation: {
-          revoke: (kind, token) => {
-            told = revocation.revoke(kind, token);
-            void told.then(() => (answered = true));
-            return told;
-          },
-        },
-      });
-      screen.attach();
-      await screen._logout();
-      expect(answered).toBe(false); // the sign-out did not wait for the call
-      expect(memory.has('auth_token')).toBe(false);
-      expect(navCalls).toEqual([{ op: 'go', path: '/login', extra: undefined }]);
-      await waitFor(() => server.requests.length === 1, 'the sign-out call');
-      expect(server.requests[0]).toMatchObject({ method: 'POST', url: '/api/mobile/logout' });
-      expect(server.requests[0].headers.authorization).toBe('Bearer citizen-tok');
-      await expect(told).resolves.toBe(false); // given up after its limit, unseen
-      expect(messages).toEqual([]);
-    });
-
-    it('tells the server nothing without a stored token, or when the token stays stored', async () => {
-      const { env } = fakeEnv();
-      const screen = new _SettingsScreenState(env, { apiTest: heldTest().apiTest, revocation });
-      screen.attach();
-      await screen._logout();
-      memory.set('auth_token', 'citizen-tok');
-      const failing = new _SettingsScreenState(env, {
-        apiTest: heldTest().apiTest,
-        revocation,
-        clearToken: () => Promise.reject(new Error('keystore locked')),
-      });
-      failing.attach();
-      await failing._logout();
-      await new Promise((done) => setTimeout(done, 100));
-      expect(server.requests).toEqual([]);
-    });
-  });
-
-  it('stays signed in, and says so, when the token cannot be removed', async () => {
-    const { env, navCalls, messages } = fakeEnv();
-    const screen = new _SettingsScreenState(env, {
-      apiTest: heldTest().apiTest,
-      revocation: recordRevocation,
-      clearToken: () => Promise.reject(new Error('keystore locked')),
-    });
-    screen.attach();
+  it('stays signed in, says so, and tells the server nothing, when the token cannot be removed', async () => {
+    store.values.set('auth_token', 'citizen-tok');
+    const { screen, navCalls, messages, env } = await settings();
+    store.failWith = new Error('keystore locked');
     await screen._logout();
     expect(navCalls).toEqual([]);
     expect(messages.map((m) => m.text)).toEqual(['[error_generic]']);
+    expect(env.services.session.state.citizen).toEqual({ token: 'citizen-tok' });
+    await new Promise((done) => setTimeout(done, 100));
+    expect(server.requests).toEqual([]);
+  });
+
+  it('tells the server nothing without a session', async () => {
+    const { screen, navCalls } = await settings();
+    await screen._logout();
+    expect(navCalls).toEqual([{ op: 'restart', path: '/login' }]);
+    await new Promise((done) => setTimeout(done, 100));
+    expect(server.requests).toEqual([]);
   });
 });

@@ -1,11 +1,8 @@
-import { ApiTest } from '@/core/api/api_test';
-import { sessionRevocation, tokenToRevoke, type SessionRevocation } from '@/core/api/session_revocation';
 import { errorText } from '@/core/async';
 import { debugLog } from '@/core/debug_log';
 import type { Language } from '@/core/i18n/languages';
 import type { ScreenEnv } from '@/core/screen/screen_env';
 import { ScreenState } from '@/core/screen/screen_state';
-import { TokenStorage } from '@/core/storage/token_storage';
 
 export type SettingsState = {
   _testing: boolean;
@@ -13,29 +10,10 @@ export type SettingsState = {
   report: string | null;
 };
 
-export type SettingsDeps = {
-  apiTest?: Pick<ApiTest, 'testConnection'>;
-  clearToken?: () => Promise<void>;
-  readToken?: () => Promise<string | null>;
-  revocation?: Pick<SessionRevocation, 'revoke'>;
-};
-
 /** Language, connection test and citizen sign-out. */
 export class _SettingsScreenState extends ScreenState<SettingsState> {
-  private readonly apiTest;
-  private readonly clearToken;
-  private readonly readToken;
-  private readonly revocation;
-
-  constructor(
-    private readonly env: Pick<ScreenEnv, 'nav' | 'messenger' | 't' | 'localization'>,
-    deps: SettingsDeps = {},
-  ) {
+  constructor(private readonly env: Pick<ScreenEnv, 'nav' | 'messenger' | 't' | 'localization' | 'services'>) {
     super({ _testing: false, report: null });
-    this.apiTest = deps.apiTest ?? new ApiTest();
-    this.clearToken = deps.clearToken ?? TokenStorage.clearToken;
-    this.readToken = deps.readToken ?? TokenStorage.readToken;
-    this.revocation = deps.revocation ?? sessionRevocation();
   }
 
   async _chooseLanguage(language: Language): Promise<void> {
@@ -49,7 +27,7 @@ export class _SettingsScreenState extends ScreenState<SettingsState> {
   async _testApiConnection(): Promise<void> {
     if (this.state._testing) return;
     this.setState({ _testing: true });
-    const report = await this.apiTest.testConnection();
+    const report = await this.env.services.apiTest.testConnection();
     if (!this.mounted) return;
     this.setState({ _testing: false, report });
   }
@@ -57,20 +35,18 @@ export class _SettingsScreenState extends ScreenState<SettingsState> {
   _closeReport = (): void => this.setState({ report: null });
 
   /**
-   * Removes only the citizen token, then the login page stands alone. Once the token is removed
-   * the server is told to end it too, without waiting: its answer changes nothing here.
+   * Removes only the citizen token and closes the session, then the login page stands alone and
+   * Back does not return. The server is told to end the token too, without waiting.
    */
   async _logout(): Promise<void> {
-    const token = await tokenToRevoke(this.readToken);
     try {
-      await this.clearToken();
+      await this.env.services.session.signOutCitizen();
     } catch (error) {
       // the session is still stored: staying here says so rather than pretending to be signed out
       debugLog(`Logout error: ${errorText(error)}`);
       if (this.mounted) this.env.messenger.show(this.env.t('error_generic'));
       return;
     }
-    if (token) void this.revocation.revoke('citizen', token);
-    if (this.mounted) this.env.nav.go('/login');
+    if (this.mounted) this.env.nav.restart('/login');
   }
 }

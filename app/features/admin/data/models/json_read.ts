@@ -32,10 +32,3 @@ function describe(value: unknown): string {
     return String(value);
   }
 }
-
-/** The text form of a decoded response body: JSON for objects and arrays, the text itself for text. */
-export function bodyText(data: unknown): string {
-  if (data === undefined || data === null) return 'null';
-  if (typeof data === 'string') return data;
-  return describe(data);
-}

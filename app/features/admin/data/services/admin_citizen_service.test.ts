@@ -3,7 +3,25 @@ import { withNodeFetch } from '@/testing/node_fetch';
 import { unacceptingOrigin } from '@/testing/http_server';
 import { nodeHttpTransport } from '@/testing/node_http_transport';
 import { Citizen } from '../models/citizen';
+import { SessionEndedError } from '@/core/api/failure';
 import { AdminCitizenService } from './admin_citizen_service';
+import { testServices, type TestServicesOptions } from '@/testing/test_services';
+import { MemorySecureStore } from '@/testing/memory_secure_store';
+
+/** The app's service over an administrator session holding `token` (none: no session). */
+async function serviceWith(token: string | null, options: TestServicesOptions & { limits?: [number, number] } = {}) {
+  const store = new MemorySecureStore();
+  if (token !== null) {
+    store.values.set('admin_token', token);
+    store.values.set('admin_session', '1');
+  }
+  store.values.set('auth_token', 'citizen-token');
+  const { services } = testServices({ ...options, store });
+  await services.session.restore();
+  if (!options.limits) return services.adminCitizenService;
+  const [connectTimeoutMs, receiveTimeoutMs] = options.limits;
+  return new AdminCitizenService(services.createApiClient({ auth: 'admin', connectTimeoutMs, receiveTimeoutMs }));
+}
 
 const failureOf = (work: Promise<unknown>) =>
   work.then(
@@ -15,18 +33,16 @@ describe('AdminCitizenService against a local server', () => {
   withNodeFetch();
   let server: LocalServer;
   let reply: Reply;
-  let adminToken: string | null;
   let service: AdminCitizenService;
 
   beforeAll(async () => {
     server = await startLocalServer(() => reply);
-    // The setting without its final slash: the service appends it.
-    service = new AdminCitizenService({ baseUrl: server.baseUrl.replace(/\/$/, ''), readAdminToken: async () => adminToken });
   });
   afterAll(() => server.close());
-  beforeEach(() => {
+  beforeEach(async () => {
     server.requests.length = 0;
-    adminToken = 'admin-tok';
+    // The setting without its final slash: the service appends it.
+    service = await serviceWith('admin-tok', { baseUrl: server.baseUrl.replace(/\/$/, '') });
   });
 
   it('lists the citizens in order, from the base URL with its slash, with the administrator token', async () => {
@@ -44,9 +60,8 @@ describe('AdminCitizenService against a local server', () => {
   });
 
   it('sends no Authorization header when no administrator token is stored', async () => {
-    adminToken = null;
     reply = { status: 200, json: [] };
-    await service.getCitizens();
+    await (await serviceWith(null, { baseUrl: server.baseUrl })).getCitizens();
     expect(server.requests[0].headers.authorization).toBeUndefined();
   });
 
@@ -58,11 +73,19 @@ describe('AdminCitizenService against a local server', () => {
   it.each<[string, Reply, string]>([
     ['an object instead of a list', { status: 200, json: { citizens: [] } }, 'Exception: Failed to load citizens'],
     ['one element without an id', { status: 200, json: [{ id: 1 }, { name: 'x' }] }, 'Exception: Failed to load citizens'],
-    ['a refusal', { status: 401, json: { message: 'Non autorisé' } }, 'Exception: Erreur API (401): {"message":"Non autorisé"}'],
+    ['a refusal', { status: 403, json: { message: 'Interdit' } }, 'Exception: Erreur API (403): {"message":"Interdit"}'],
     ['a refusal in plain text', { status: 503, text: 'busy' }, 'Exception: Erreur API (503): busy'],
   ])('fails the list on %s', async (_case, answer, expected) => {
     reply = answer;
     expect(await failureOf(service.getCitizens())).toBe(expected);
+  });
+
+  it('lets a 401 end the administrator session, unchanged into text, for the sign-in page to tell', async () => {
+    reply = { status: 401, json: { message: 'Session invalide ou expirée.' } };
+    await expect(service.getCitizens()).rejects.toBeInstanceOf(SessionEndedError);
+    // the session is over: the next call goes without a token, and its refusal reads as the Part gives
+    expect(await failureOf(service.deleteCitizen(1))).toMatch(/^Exception: Failed to delete citizen: ClientError/);
+    expect(server.requests[1].headers.authorization).toBeUndefined();
   });
 
   it('creates with the data unchanged and reads the returned citizen', async () => {
@@ -144,12 +167,7 @@ describe('AdminCitizenService against a local server', () => {
 
   it('reports a silent server as a receive time-out, with the base URL', async () => {
     reply = 'silent';
-    const quick = new AdminCitizenService({
-      baseUrl: server.baseUrl,
-      connectTimeoutMs: 100,
-      receiveTimeoutMs: 200,
-      readAdminToken: async () => null,
-    });
+    const quick = await serviceWith(null, { baseUrl: server.baseUrl, limits: [100, 200] });
     expect(await failureOf(quick.getCitizens())).toMatch(
       new RegExp(`^Exception: Délai de réponse dépassé\\. baseUrl=${server.baseUrl} \\(.+\\)$`),
     );
@@ -161,7 +179,7 @@ describe('AdminCitizenService without a server', () => {
 
   it('reports a refused connection', async () => {
     const baseUrl = await closedPortBaseUrl();
-    const service = new AdminCitizenService({ baseUrl, readAdminToken: async () => null });
+    const service = await serviceWith(null, { baseUrl });
     expect(await failureOf(service.getCitizens())).toMatch(
       new RegExp(`^Exception: Impossible de se connecter au serveur\\. baseUrl=${baseUrl} \\(.*\\)$`),
     );
@@ -171,11 +189,7 @@ describe('AdminCitizenService without a server', () => {
     const listener = await unacceptingOrigin();
     try {
       const baseUrl = `${listener.origin}api/`;
-      const service = new AdminCitizenService({
-        baseUrl,
-        readAdminToken: async () => null,
-        transport: nodeHttpTransport(300),
-      });
+      const service = await serviceWith(null, { baseUrl, transport: nodeHttpTransport(300) });
       expect(await failureOf(service.getCitizens())).toMatch(
         new RegExp(`^Exception: Délai de connexion dépassé\\. baseUrl=${baseUrl} \\(.*\\)$`),
       );

@@ -1,14 +1,10 @@
+import { bodyText, endedSession, failureText } from '@/core/api/failure';
+import type { HttpClient } from '@/core/api/http_client';
+import { ClientErrorKind, type ClientError } from '@/core/api/http_types';
 import { AppException, errorText } from '@/core/async';
-import { AppConfig } from '@/core/config';
 import { debugLog } from '@/core/debug_log';
-import { HttpClient } from '@/core/api/http_client';
-import type { HttpTransport } from '@/core/api/http_transport';
-import { ClientError, ClientErrorKind } from '@/core/api/http_types';
-import { TokenStorage } from '@/core/storage/token_storage';
-import { Citizen } from '../models/citizen';
-import { withTrailingSlash } from '@/build_settings';
 import { isJsonObject } from '@/core/json';
-import { bodyText } from '../models/json_read';
+import { Citizen } from '../models/citizen';
 
 /** What the citizen form gives: "name", "username", "email" and, when typed, "password". */
 export type CitizenData = Record<string, string>;
@@ -24,39 +20,14 @@ const KIND_TEXTS: Record<ClientErrorKind, string> = {
   [ClientErrorKind.unknown]: 'Erreur réseau inconnue',
 };
 
-export type AdminCitizenServiceOptions = {
-  baseUrl?: string;
-  connectTimeoutMs?: number;
-  receiveTimeoutMs?: number;
-  readAdminToken?: () => Promise<string | null>;
-  transport?: HttpTransport;
-};
-
 /**
- * The administrator's operations on citizen accounts. It has its own client, which sends the
- * stored administrator token and never the citizen token. Every failure is an AppException whose
- * message is the text the citizens tab shows.
+ * The administrator's operations on citizen accounts, on the administrator's client (10 s to
+ * connect, 15 s to answer; it sends the administrator token, never the citizen's). Every failure
+ * is an AppException whose message is the text the citizens tab shows, except one that ended the
+ * session, which goes on unchanged (the sign-in page tells it).
  */
 export class AdminCitizenService {
-  readonly client: HttpClient;
-
-  constructor(options: AdminCitizenServiceOptions = {}) {
-    const base = options.baseUrl ?? AppConfig.baseUrl;
-    const readAdminToken = options.readAdminToken ?? (() => TokenStorage.readAdminToken());
-    this.client = new HttpClient({
-      baseUrl: withTrailingSlash(base),
-      connectTimeoutMs: options.connectTimeoutMs ?? 10_000,
-      receiveTimeoutMs: options.receiveTimeoutMs ?? 15_000,
-      headers: { Accept: 'application/json' },
-      beforeRequest: async (headers) => {
-        delete headers.Authorization;
-        const token = await readAdminToken();
-        if (token !== null && token !== undefined) headers.Authorization = `Bearer ${token}`;
-      },
-      validateStatus: (status) => status >= 200 && status < 300,
-      transport: options.transport,
-    });
-  }
+  constructor(private readonly client: HttpClient) {}
 
   get baseUrl(): string {
     return this.client.options.baseUrl;
@@ -69,15 +40,30 @@ export class AdminCitizenService {
       if (!Array.isArray(response.data)) throw new TypeError(`citizens list is not an array: ${bodyText(response.data)}`);
       return response.data.map((element) => Citizen.fromJson(element));
     } catch (error) {
-      if (error instanceof ClientError) {
-        debugLog(`Client error getting citizens: ${errorText(error)}\n${error.stack ?? ''}`);
-        if (error.response?.status !== undefined && error.response?.status !== null) {
-          throw new AppException(`Erreur API (${error.response.status}): ${bodyText(error.response.data)}`);
-        }
-        throw new AppException(`${KIND_TEXTS[error.kind] ?? KIND_TEXTS.unknown}. baseUrl=${this.baseUrl} (${error.message})`);
-      }
-      debugLog(`Error getting citizens: ${errorText(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`);
-      throw new AppException('Failed to load citizens');
+      if (endedSession(error)) throw error;
+      const stack = error instanceof Error ? (error.stack ?? '') : '';
+      const refused = ({ status, clientError }: { status: number; clientError: ClientError }) => {
+        debugLog(`Client error getting citizens: ${errorText(error)}\n${stack}`);
+        return `Erreur API (${status}): ${bodyText(clientError.response?.data)}`;
+      };
+      const noReply = (clientError: ClientError) => {
+        debugLog(`Client error getting citizens: ${errorText(error)}\n${stack}`);
+        return `${KIND_TEXTS[clientError.kind]}. baseUrl=${this.baseUrl} (${clientError.message})`;
+      };
+      const unreadable = () => {
+        debugLog(`Error getting citizens: ${errorText(error)}\n${stack}`);
+        return 'Failed to load citizens';
+      };
+      throw new AppException(
+        failureText(error, {
+          refusedWithBody: refused,
+          refusedWithoutBody: refused,
+          noConnection: ({ clientError }) => noReply(clientError),
+          timeout: ({ clientError }) => (clientError ? noReply(clientError) : unreadable()),
+          unreadableReply: ({ clientError }) => (clientError ? noReply(clientError) : unreadable()),
+          storage: unreadable,
+        }),
+      );
     }
   }
 
@@ -100,6 +86,7 @@ export class AdminCitizenService {
       const response = await this.client.delete(`admin/citizens/${id}`);
       if (response.status !== 200) throw new AppException('Failed to delete citizen');
     } catch (error) {
+      if (endedSession(error)) throw error;
       throw new AppException(`Failed to delete citizen: ${errorText(error)}`);
     }
   }
@@ -117,19 +104,24 @@ export class AdminCitizenService {
       if (!isJsonObject(response.data)) throw new TypeError(`answer is not an object: ${bodyText(response.data)}`);
       return Citizen.fromJson(response.data.citizen);
     } catch (error) {
-      const body = error instanceof ClientError ? error.response?.data : undefined;
-      if (body !== undefined && body !== null && body !== '') {
-        throw new AppException(refusalMessage(body) ?? texts.fallback);
-      }
-      throw new AppException(`${texts.error}: ${errorText(error)}`);
+      if (endedSession(error)) throw error;
+      const other = () => `${texts.error}: ${errorText(error)}`;
+      throw new AppException(
+        failureText(error, {
+          refusedWithBody: ({ body }) => messageOf(body) ?? texts.fallback,
+          refusedWithoutBody: other,
+          noConnection: other,
+          timeout: other,
+          unreadableReply: other,
+          storage: other,
+        }),
+      );
     }
   }
 }
 
-/** The "message" of a refusal body, when it has one. */
-function refusalMessage(body: unknown): string | undefined {
-  if (!isJsonObject(body)) return undefined;
-  const message = body.message;
-  if (message === undefined || message === null) return undefined;
-  return typeof message === 'string' ? message : JSON.stringify(message);
+/** The "message" of a refusal body, when it has one (as JSON when it is not text). */
+function messageOf(body: unknown): string | undefined {
+  if (!isJsonObject(body) || body.message === undefined || body.message === null) return undefined;
+  return typeof body.message === 'string' ? body.message : JSON.stringify(body.message);
 }

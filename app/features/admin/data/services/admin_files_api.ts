@@ -1,17 +1,34 @@
 import { authorizedRequest, type AuthorizedRequest } from '@/core/api/authorized_request';
 import type { HttpClient } from '@/core/api/http_client';
-import { AdminFigures } from '@/features/admin/data/models/admin_figures';
-import { AdminFile, type FileService } from '@/features/admin/data/models/admin_file';
-import { PermitSummary } from '@/features/admin/data/models/permit_summary';
-import { adminFilesClient } from './admin_files_client';
+import { AdminFigures } from '../models/admin_figures';
+import { AdminFile, type FileService } from '../models/admin_file';
+import { PermitSummary } from '../models/permit_summary';
+
+/** The four municipal services whose files the administrator's files tab lists, in fetch order. */
+export const FILE_SOURCES = ['building', 'water', 'electricity', 'complaints'] as const;
+
+export type FileSource = (typeof FILE_SOURCES)[number];
 
 export type StatusChangeRequest = { status: string; note: string; version: number };
 
 export type ExportFormat = 'xlsx' | 'pdf';
 
-/** The administrator's files: one file, its status change, the figures, the latest files, the exports. */
+/**
+ * The administrator's files ("admin/services/…", "admin/files/…", "admin/figures"), on the
+ * administrator's client: the backend serves them to administrators only. Catches nothing.
+ */
 export class AdminFilesApi {
-  constructor(private readonly client: Pick<HttpClient, 'get' | 'put' | 'options'> = adminFilesClient()) {}
+  constructor(private readonly client: Pick<HttpClient, 'get' | 'put' | 'options'>) {}
+
+  /**
+   * Appends one service's files to `into`, in order. An answer that is not a list, or a file that
+   * cannot be read, is a TypeError; the files read before it stay appended.
+   */
+  async appendFiles(source: FileSource, into: PermitSummary[]): Promise<void> {
+    const response = await this.client.get(`admin/services/${source}`);
+    if (!Array.isArray(response.data)) throw new TypeError(`the answer is not a list: ${typeof response.data}`);
+    for (const element of response.data) into.push(PermitSummary.fromJson(element, source));
+  }
 
   async fetchFile(service: FileService, id: number): Promise<AdminFile> {
     return AdminFile.fromJson((await this.client.get(`admin/services/${service}/${id}`)).data);

@@ -95,8 +95,8 @@ describe('the administrator opens a file and changes its status, against a local
     new AdminFilesApi(testClient(server.baseUrl, { beforeRequest: async (h) => void (h.Authorization = 'Bearer adm') }));
 
   function open() {
-    const fake = fakeEnv();
-    const screen = new _AdminFileScreenState(fake.env, { service: 'complaints', id: 5, api: api(), log: () => undefined });
+    const fake = fakeEnv('fr', { adminFilesApi: api() });
+    const screen = new _AdminFileScreenState(fake.env, { service: 'complaints', id: 5, log: () => undefined });
     screen.attach();
     return { screen, ...fake };
   }
@@ -200,10 +200,9 @@ describe('the administrator opens a file and changes its status, against a local
   });
 
   it('the overview reads the figures and exports the table as shown', async () => {
-    const { env, messages } = fakeEnv();
+    const { env, messages } = fakeEnv('fr', { adminFilesApi: api() });
     const saved: { url: string; auth: string | undefined; name: string; type: string }[] = [];
     const overview = new _AdminOverviewTabState(env, {
-      api: api(),
       tableView: () => ({ statusFilter: 'en_cours', searchText: '  Rue ' }),
       save: async (request, name, type) => void saved.push({ url: request.url, auth: request.headers.Authorization, name, type }),
     });
@@ -225,7 +224,6 @@ describe('the administrator opens a file and changes its status, against a local
     expect(messages.map((m) => m.text)).toEqual(['[admin_export_done]', '[admin_export_done]']);
 
     const failing = new _AdminOverviewTabState(env, {
-      api: api(),
       save: async () => Promise.reject(new Error('disk full')),
       log: () => undefined,
     });
@@ -236,8 +234,8 @@ describe('the administrator opens a file and changes its status, against a local
   });
 
   it('"Valider" on a recent file accepts it at its version; a stale one is not overwritten', async () => {
-    const { env, messages } = fakeEnv();
-    const documents = new _AdminDocumentsTabState(env, { api: api(), log: () => undefined });
+    const { env, messages } = fakeEnv('fr', { adminFilesApi: api() });
+    const documents = new _AdminDocumentsTabState(env, { log: () => undefined });
     documents.attach();
     await waitFor(() => !documents.state._loading);
     const [row] = documents.state._rows;

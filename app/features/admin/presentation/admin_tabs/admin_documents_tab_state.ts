@@ -4,8 +4,7 @@ import { debugLog } from '@/core/debug_log';
 import type { ScreenEnv } from '@/core/screen/screen_env';
 import { ScreenState } from '@/core/screen/screen_state';
 import type { PermitSummary } from '@/features/admin/data/models/permit_summary';
-import { AdminFilesApi } from '@/features/admin/data/services/admin_files_api';
-import { failureText } from '@/features/complaints/presentation/plainte_form_screen_state';
+import { followUpFailureText as failureText } from '@/features/file_tracking/presentation/failure_text';
 
 export type AdminDocumentsState = {
   _rows: readonly PermitSummary[];
@@ -16,7 +15,6 @@ export type AdminDocumentsState = {
 };
 
 export type AdminDocumentsDeps = {
-  api?: Pick<AdminFilesApi, 'recentFiles' | 'changeStatus' | 'fetchFile'>;
   limit?: number;
   log?: (line: string) => void;
 };
@@ -28,11 +26,11 @@ export class _AdminDocumentsTabState extends ScreenState<AdminDocumentsState> {
   private readonly log;
 
   constructor(
-    private readonly env: Pick<ScreenEnv, 'messenger' | 't'>,
+    private readonly env: Pick<ScreenEnv, 'messenger' | 't' | 'services'>,
     deps: AdminDocumentsDeps = {},
   ) {
     super({ _rows: [], _loading: true, _failed: false, _validating: null });
-    this.api = deps.api ?? new AdminFilesApi();
+    this.api = env.services.adminFilesApi;
     this.limit = deps.limit ?? 10;
     this.log = deps.log ?? debugLog;
   }

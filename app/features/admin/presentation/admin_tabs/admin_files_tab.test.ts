@@ -1,8 +1,7 @@
-import { TokenStorage } from '@/core/storage/token_storage';
 import { startLocalServer, type LocalServer, type Reply } from '@/testing/reply_server';
 import { withNodeFetch } from '@/testing/node_fetch';
 import { PermitSummary } from '@/features/admin/data/models/permit_summary';
-import { createAdminFilesClient } from '@/features/admin/data/services/admin_files_client';
+import { testServices } from '@/testing/test_services';
 import { MemorySecureStore } from '@/testing/memory_secure_store';
 import { _AdminFilesTabState } from './admin_files_tab_state';
 import { filterRows } from './files_filter';
@@ -52,21 +51,17 @@ describe('_AdminFilesTabState', () => {
   let server: LocalServer;
   let replies: Record<string, Reply>;
   let store: MemorySecureStore;
-  const original = TokenStorage.store;
 
   beforeAll(async () => {
     server = await startLocalServer((request) => replies[request.url] ?? { status: 404, json: {} });
   });
-  afterAll(async () => {
-    TokenStorage.store = original;
-    await server.close();
-  });
+  afterAll(() => server.close());
   beforeEach(() => {
     server.requests.length = 0;
     store = new MemorySecureStore();
     store.values.set('admin_token', 'adm');
+    store.values.set('admin_session', '1');
     store.values.set('auth_token', 'citizen');
-    TokenStorage.store = store;
   });
 
   async function loaded(state: _AdminFilesTabState) {
@@ -75,7 +70,8 @@ describe('_AdminFilesTabState', () => {
 
   function tab() {
     const log: string[] = [];
-    const state = new _AdminFilesTabState({}, { client: createAdminFilesClient(server.baseUrl), log: (line) => log.push(line) });
+    const { services } = testServices({ baseUrl: server.baseUrl, store });
+    const state = new _AdminFilesTabState({ services }, { log: (line) => log.push(line) });
     return { state, log };
   }
 

@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
+import { useAppServices } from '@/core/screen/app_services_context';
 import { useScreenState } from '@/core/screen/screen_state';
-import { useScreenEnv } from '@/core/screen/use_screen_env';
 import { FILE_STATUSES, StatusColors, fileStatus, withOpacity } from '@/features/admin/data/models/file_status';
 import { _AdminFilesTabState } from './admin_files_tab_state';
 import { FilesTable } from './files_table';
@@ -54,12 +54,12 @@ function statusChips(t: Translate): (code: string) => ReactElement {
 
 /**
  * The dashboard's files tab: the files of the four services, with a status filter and a search.
- * `state` lets a caller supply the tab's logic (with its own client); the running app leaves it out.
+ * `state` lets a caller supply the tab's logic (with its own files API); the running app leaves it out.
  */
 export function AdminFilesTab({ state }: { state?: _AdminFilesTabState }) {
   const { t } = useTranslation();
-  const env = useScreenEnv();
-  const screen = useScreenState(() => state ?? new _AdminFilesTabState(env));
+  const services = useAppServices();
+  const screen = useScreenState(() => state ?? new _AdminFilesTabState({ services }));
   const { loading, searchText, statusFilter } = screen.state;
   const statusChip = useMemo(() => statusChips(t), [t]);
   const headings = useMemo(() => [t('reference'), t('permit_type'), t('status'), t('address'), t('admin_view')], [t]);

@@ -1,23 +1,14 @@
-import type { ScreenEnv } from '@/core/screen/screen_env';
-import type { HttpClient } from '@/core/api/http_client';
+import { endedSession } from '@/core/api/failure';
 import { errorText } from '@/core/async';
 import { debugLog } from '@/core/debug_log';
+import type { Navigator } from '@/core/navigation/navigator';
 import { ScreenState } from '@/core/screen/screen_state';
 import { PermitSummary } from '@/features/admin/data/models/permit_summary';
-import type { FileService } from '@/features/admin/data/models/admin_file';
-import { adminFilesClient } from '@/features/admin/data/services/admin_files_client';
+import { FILE_SOURCES, type AdminFilesApi } from '@/features/admin/data/services/admin_files_api';
 import { filterRows, prepareSearch, searchNeedle } from './files_filter';
 
 /** How many search answers the tab keeps for going back to an earlier search text. */
 const KEPT_ANSWERS = 16;
-
-/** The four services whose files the tab lists, in fetch order. */
-export const FILE_SOURCES = [
-  'admin/services/building',
-  'admin/services/water',
-  'admin/services/electricity',
-  'admin/services/complaints',
-] as const;
 
 export type AdminFilesState = {
   searchText: string;
@@ -28,13 +19,12 @@ export type AdminFilesState = {
 };
 
 export type AdminFilesDeps = {
-  client?: Pick<HttpClient, 'get'>;
   log?: (line: string) => void;
 };
 
 /** The files of the four municipal services in one list, narrowed by status and search text. */
 export class _AdminFilesTabState extends ScreenState<AdminFilesState> {
-  private readonly client;
+  private readonly filesApi: Pick<AdminFilesApi, 'appendFiles'>;
   private readonly log;
   private answered: {
     rows: AdminFilesState['rows'] | null;
@@ -44,11 +34,11 @@ export class _AdminFilesTabState extends ScreenState<AdminFilesState> {
   } = { rows: null, filter: null, byNeedle: new Map(), last: null };
 
   constructor(
-    private readonly env: Partial<Pick<ScreenEnv, 'nav'>> = {},
+    private readonly env: { services: { adminFilesApi: Pick<AdminFilesApi, 'appendFiles'> }; nav?: Pick<Navigator, 'push'> },
     deps: AdminFilesDeps = {},
   ) {
     super({ searchText: '', statusFilter: null, loading: true, rows: [] });
-    this.client = deps.client ?? adminFilesClient();
+    this.filesApi = env.services.adminFilesApi;
     this.log = deps.log ?? debugLog;
   }
 
@@ -73,20 +63,19 @@ export class _AdminFilesTabState extends ScreenState<AdminFilesState> {
   };
 
   /**
-   * Fetches the four sources one after the other; a failing source only loses its own files.
+   * Fetches the four sources one after the other; a failing source only loses its own files. An
+   * ended session stops it: the sign-in page follows, and no empty list is shown meanwhile.
    * `quietly` keeps the rows on show (no spinner) until the new ones arrive.
    */
   async _fetchData({ quietly = false }: { quietly?: boolean } = {}): Promise<void> {
     if (!quietly) this.setState({ loading: true });
     const result: PermitSummary[] = [];
-    for (const path of FILE_SOURCES) {
+    for (const source of FILE_SOURCES) {
       try {
-        const response = await this.client.get(path);
-        if (!Array.isArray(response.data)) throw new TypeError(`the answer is not a list: ${typeof response.data}`);
-        const service = path.slice(path.lastIndexOf('/') + 1) as FileService;
-        for (const element of response.data) result.push(PermitSummary.fromJson(element, service));
+        await this.filesApi.appendFiles(source, result);
       } catch (error) {
-        this.log(`Admin error fetching ${path}: ${errorText(error)}`);
+        if (endedSession(error)) return;
+        this.log(`Admin error fetching admin/services/${source}: ${errorText(error)}`);
       }
     }
     if (!this.mounted) return;

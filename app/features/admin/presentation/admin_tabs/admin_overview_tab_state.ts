@@ -4,8 +4,9 @@ import { debugLog } from '@/core/debug_log';
 import { saveDownload } from '@/core/files/save_download';
 import type { ScreenEnv } from '@/core/screen/screen_env';
 import { ScreenState } from '@/core/screen/screen_state';
+import { followUpFailureText as failureText } from '@/features/file_tracking/presentation/failure_text';
 import type { AdminFigures } from '@/features/admin/data/models/admin_figures';
-import { AdminFilesApi, type ExportFormat } from '@/features/admin/data/services/admin_files_api';
+import type { ExportFormat } from '@/features/admin/data/services/admin_files_api';
 
 export type AdminOverviewState = {
   _figures: AdminFigures | null;
@@ -19,7 +20,6 @@ export type AdminOverviewState = {
 export type FilesTableView = () => { statusFilter: string | null; searchText: string };
 
 export type AdminOverviewDeps = {
-  api?: Pick<AdminFilesApi, 'fetchFigures' | 'exportRequest'>;
   tableView?: FilesTableView;
   save?: (request: AuthorizedRequest, fileName: string, mimeType: string) => Promise<void>;
   log?: (line: string) => void;
@@ -38,11 +38,11 @@ export class _AdminOverviewTabState extends ScreenState<AdminOverviewState> {
   private readonly log;
 
   constructor(
-    private readonly env: Pick<ScreenEnv, 'messenger' | 't'>,
+    private readonly env: Pick<ScreenEnv, 'messenger' | 't' | 'services'>,
     deps: AdminOverviewDeps = {},
   ) {
     super({ _figures: null, _loading: true, _failed: false, _exporting: null });
-    this.api = deps.api ?? new AdminFilesApi();
+    this.api = env.services.adminFilesApi;
     this.tableView = deps.tableView ?? (() => ({ statusFilter: null, searchText: '' }));
     this.save = deps.save ?? saveDownload;
     this.log = deps.log ?? debugLog;
@@ -75,7 +75,7 @@ export class _AdminOverviewTabState extends ScreenState<AdminOverviewState> {
       if (this.mounted) this.env.messenger.show(this.env.t('admin_export_done'));
     } catch (error) {
       this.log(`Export error: ${errorText(error)}`);
-      if (this.mounted) this.env.messenger.show(this.env.t('error_generic'));
+      if (this.mounted) this.env.messenger.show(failureText(error, this.env.t));
     } finally {
       if (this.mounted) this.setState({ _exporting: null });
     }

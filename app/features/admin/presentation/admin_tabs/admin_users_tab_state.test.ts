@@ -2,7 +2,9 @@ import { fakeEnv } from '@/testing/fake_env';
 import { startLocalServer, type LocalServer, type RecordedRequest, type Reply } from '@/testing/reply_server';
 import { withNodeFetch } from '@/testing/node_fetch';
 import { Citizen } from '@/features/admin/data/models/citizen';
-import { AdminCitizenService, type CitizenData } from '@/features/admin/data/services/admin_citizen_service';
+import type { CitizenData } from '@/features/admin/data/services/admin_citizen_service';
+import { MemorySecureStore } from '@/testing/memory_secure_store';
+import { testServices } from '@/testing/test_services';
 import { _AdminUsersTabState, citizenInitial, type UsersTabDialogs } from './admin_users_tab_state';
 
 type Row = { id: number; name: string; username: string; email: string | null };
@@ -50,7 +52,10 @@ describe('_AdminUsersTabState against a local server', () => {
 
   /** A tab whose first load (started when it is shown) has ended. */
   async function tab(answers: { confirm?: boolean | undefined; form?: CitizenData | undefined } = {}) {
-    const fake = fakeEnv();
+    const store = new MemorySecureStore();
+    store.values.set('admin_token', 'adm');
+    store.values.set('admin_session', '1');
+    const fake = fakeEnv('fr', testServices({ baseUrl: server.baseUrl, store }).services);
     const asked: string[] = [];
     const dialogs: UsersTabDialogs = {
       confirmDelete: async (citizen) => {
@@ -62,8 +67,7 @@ describe('_AdminUsersTabState against a local server', () => {
         return answers.form;
       },
     };
-    const service = new AdminCitizenService({ baseUrl: server.baseUrl, readAdminToken: async () => 'adm' });
-    const state = new _AdminUsersTabState(fake.env, { dialogs, service });
+    const state = new _AdminUsersTabState(fake.env, { dialogs });
     state.attach();
     while (state.state.loading) await new Promise((resolve) => setTimeout(resolve, 5));
     return { state, asked, ...fake };
@@ -83,12 +87,23 @@ describe('_AdminUsersTabState against a local server', () => {
 
   it('keeps the failure text until a retry succeeds', async () => {
     const { state } = await tab();
-    override = { status: 401, json: { message: 'Non autorisé' } };
+    override = { status: 403, json: { message: 'Interdit' } };
     await state._fetchCitizens();
-    expect(state.state).toMatchObject({ loading: false, error: 'Exception: Erreur API (401): {"message":"Non autorisé"}' });
+    expect(state.state).toMatchObject({ loading: false, error: 'Exception: Erreur API (403): {"message":"Interdit"}' });
     await state._fetchCitizens();
     expect(state.state.error).toBeNull();
     expect(names(state.state.citizens)).toEqual(['amal', 'anon']);
+  });
+
+  it('says the session expired, never the raw refusal, when the backend no longer knows the token', async () => {
+    const { state, messages, env } = await tab({ confirm: true });
+    override = { status: 401, json: { message: 'Session invalide ou expirée.' } };
+    await state._fetchCitizens();
+    expect(state.state).toMatchObject({ loading: false, error: '[session_expired]' });
+    expect(env.services.session.state).toMatchObject({ admin: null, ended: { kind: 'admin', reason: 'expired' } });
+    override = { status: 401, json: { message: 'Session invalide ou expirée.' } };
+    await state._deleteCitizen(state.state.citizens[0]);
+    expect(messages.at(-1)?.text).toMatch(/^Erreur: Exception: Failed to delete citizen: /);
   });
 
   it('creates from the form data, says so for 4 seconds and reloads', async () => {

@@ -1,8 +1,9 @@
+import { failureText, sameText } from '@/core/api/failure';
 import { errorText } from '@/core/async';
 import type { ScreenEnv } from '@/core/screen/screen_env';
 import { ScreenState } from '@/core/screen/screen_state';
 import type { Citizen } from '@/features/admin/data/models/citizen';
-import { AdminCitizenService, type CitizenData } from '@/features/admin/data/services/admin_citizen_service';
+import type { AdminCitizenService, CitizenData } from '@/features/admin/data/services/admin_citizen_service';
 
 export const USER_MESSAGE_MS = 4000;
 
@@ -27,23 +28,25 @@ export type AdminUsersState = {
   withAccountOnly: boolean;
 };
 
-export type AdminUsersDeps = {
-  dialogs: UsersTabDialogs;
-  service?: Pick<AdminCitizenService, 'getCitizens' | 'createCitizen' | 'updateCitizen' | 'deleteCitizen'>;
-};
+export type AdminUsersDeps = { dialogs: UsersTabDialogs };
 
 /** The citizen accounts: list, with-account filter, create, edit, delete. */
 export class _AdminUsersTabState extends ScreenState<AdminUsersState> {
-  readonly service;
+  readonly service: Pick<AdminCitizenService, 'getCitizens' | 'createCitizen' | 'updateCitizen' | 'deleteCitizen'>;
   private readonly dialogs;
 
   constructor(
-    private readonly env: Pick<ScreenEnv, 'messenger'>,
+    private readonly env: Pick<ScreenEnv, 'messenger' | 't' | 'services'>,
     deps: AdminUsersDeps,
   ) {
     super({ citizens: [], loading: true, error: null, withAccountOnly: false });
     this.dialogs = deps.dialogs;
-    this.service = deps.service ?? new AdminCitizenService();
+    this.service = env.services.adminCitizenService;
+  }
+
+  /** The service's failures read "Exception: " and its message; an ended session says so instead. */
+  private failureText(error: unknown): string {
+    return failureText(error, { ...sameText(() => errorText(error)), sessionEnded: this.env.t('session_expired') });
   }
 
   protected override initState(): void {
@@ -64,7 +67,7 @@ export class _AdminUsersTabState extends ScreenState<AdminUsersState> {
       const citizens = await this.service.getCitizens();
       this.setState({ citizens, loading: false });
     } catch (error) {
-      this.setState({ error: errorText(error), loading: false });
+      this.setState({ error: this.failureText(error), loading: false });
     }
   }
 
@@ -103,6 +106,6 @@ export class _AdminUsersTabState extends ScreenState<AdminUsersState> {
 
   private failChange(error: unknown): void {
     this.setState({ loading: false });
-    if (this.mounted) this.env.messenger.show(`Erreur: ${errorText(error)}`, USER_MESSAGE_MS);
+    if (this.mounted) this.env.messenger.show(`Erreur: ${this.failureText(error)}`, USER_MESSAGE_MS);
   }
 }

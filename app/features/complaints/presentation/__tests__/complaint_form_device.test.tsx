@@ -8,6 +8,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { AppConfig } from '@/core/config';
+import { testServices } from '@/testing/test_services';
 import { DEFAULT_LOCATION } from '@/features/complaints/data/lat_lng';
 import { PHONE_INSETS, renderInApp } from '@/testing/render_in_app';
 import { PlainteFormScreen } from '../plainte_form_screen';
@@ -61,7 +62,8 @@ const props = (testID: string) => screen.getByTestId(testID).props;
 const lngLat = ({ latitude, longitude }: { latitude: number; longitude: number }) => [longitude, latitude];
 
 async function openForm() {
-  await renderInApp(() => <PlainteFormScreen />);
+  // The app's services on the configured backend, which the device's networking stand-in answers.
+  await renderInApp(() => <PlainteFormScreen />, { services: testServices({ baseUrl: AppConfig.baseUrl }).services });
   await screen.findByTestId('native-map');
 }
 

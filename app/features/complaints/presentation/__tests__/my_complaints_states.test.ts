@@ -51,8 +51,8 @@ describe('the citizen follows their complaints against a local server', () => {
       request.url.includes('before=3')
         ? { status: 200, json: { items: [item(2), item(1)], next_before: null } }
         : { status: 200, json: { items: [item(4, 'accepte'), item(3)], next_before: 3 } };
-    const { env, navCalls, messages } = fakeEnv();
-    const screen = new _MyComplaintsScreenState(env, { api: api(), pageSize: 2 });
+    const { env, navCalls, messages } = fakeEnv('fr', { myComplaintsApi: api() });
+    const screen = new _MyComplaintsScreenState(env, { pageSize: 2 });
     screen.attach();
     await waitFor(() => !screen.state._loading);
     expect(screen.state._items.map((i) => [i.reference, i.status])).toEqual([
@@ -75,8 +75,8 @@ describe('the citizen follows their complaints against a local server', () => {
 
   it('offers to try again when the list cannot be read, and says so when a further page fails', async () => {
     reply = () => ({ status: 500, text: 'oops' });
-    const { env, messages } = fakeEnv();
-    const screen = new _MyComplaintsScreenState(env, { api: api(), log: () => undefined });
+    const { env, messages } = fakeEnv('fr', { myComplaintsApi: api() });
+    const screen = new _MyComplaintsScreenState(env, { log: () => undefined });
     screen.attach();
     await waitFor(() => !screen.state._loading);
     expect(screen.state._failed).toBe(true);
@@ -93,8 +93,8 @@ describe('the citizen follows their complaints against a local server', () => {
 
   it("reads one complaint with its position, photo and the municipality's notes", async () => {
     reply = () => ({ status: 200, json: COMPLAINT });
-    const { env } = fakeEnv();
-    const screen = new _ComplaintDetailScreenState(env, { id: 5, api: api() });
+    const { env } = fakeEnv('fr', { myComplaintsApi: api() });
+    const screen = new _ComplaintDetailScreenState(env, { id: 5 });
     screen.attach();
     await waitFor(() => !screen.state._loading);
     expect(server.requests.map((r) => r.url)).toEqual(['/api/mobile/plaintes/5']);
@@ -127,8 +127,8 @@ describe('the citizen follows their complaints against a local server', () => {
     ['a path without an id, asking nothing', Number.NaN, null, 'missing'],
   ])('shows a complaint page for %s', async (_case, id, answer, failure) => {
     reply = () => answer!;
-    const { env } = fakeEnv();
-    const screen = new _ComplaintDetailScreenState(env, { id, api: api(), log: () => undefined });
+    const { env } = fakeEnv('fr', { myComplaintsApi: api() });
+    const screen = new _ComplaintDetailScreenState(env, { id, log: () => undefined });
     screen.attach();
     await waitFor(() => !screen.state._loading);
     expect(screen.state).toMatchObject({ _complaint: null, _failure: failure });

@@ -9,9 +9,9 @@ import { ComplaintDetailScreen } from '@/features/complaints/presentation/compla
 import { MyComplaintsScreen } from '@/features/complaints/presentation/my_complaints_screen';
 import { NotificationsScreen } from '@/features/notifications/presentation/notifications_screen';
 import { renderInApp } from '@/testing/render_in_app';
+import { testServices } from '@/testing/test_services';
 
-// The device's modules: the MapLibre map view and the secure store (the citizen's and the
-// administrator's tokens).
+// The device's module: the MapLibre map view.
 jest.mock('@maplibre/maplibre-react-native', () => {
   const { forwardRef } = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');
@@ -22,11 +22,16 @@ jest.mock('@maplibre/maplibre-react-native', () => {
     TransformRequestManager: { addHeader: jest.fn() },
   };
 });
-jest.mock('expo-secure-store', () => ({
-  getItemAsync: jest.fn(async (key: string) => ({ auth_token: 'cit', admin_token: 'adm' })[key] ?? null),
-  setItemAsync: jest.fn(),
-  deleteItemAsync: jest.fn(),
-}));
+
+/** The app's services on the configured backend (answered by the device networking's stand-in), both sessions open. */
+async function signedIn() {
+  const { services, store } = testServices({ baseUrl: AppConfig.baseUrl });
+  store.values.set('auth_token', 'cit');
+  store.values.set('admin_token', 'adm');
+  store.values.set('admin_session', '1');
+  await services.session.restore();
+  return { services };
+}
 
 const HISTORY = [
   { at: '2027-01-03T09:00:00Z', admin_name: 'Nadia', old_status: 'en_attente', new_status: 'en_cours', note: 'فريق في الطريق' },
@@ -55,7 +60,7 @@ async function answerNext(seen: number, status: number, json: unknown) {
 beforeEach(() => androidNetworking.reset());
 
 test("a citizen's complaint page: its texts, the position on a read-only map and as text, the photo, the note", async () => {
-  await renderInApp(() => <ComplaintDetailScreen id={5} />);
+  await renderInApp(() => <ComplaintDetailScreen id={5} />, await signedIn());
   const request = await answerNext(0, 200, COMPLAINT);
   expect(request.url).toBe(`${AppConfig.baseUrl}mobile/plaintes/5`);
   expect(request.headers.authorization).toBe('Bearer cit');
@@ -81,14 +86,14 @@ test("a citizen's complaint page: its texts, the position on a read-only map and
 });
 
 test('the list of complaints, empty, in Arabic', async () => {
-  await renderInApp(() => <MyComplaintsScreen />, { language: 'ar' });
+  await renderInApp(() => <MyComplaintsScreen />, { language: 'ar', ...(await signedIn()) });
   await answerNext(0, 200, { items: [], next_before: null });
   await screen.findByText('لم تقدّم أي شكوى بعد');
   expect(screen.getByRole('heading', { name: 'شكاواي' })).toBeTruthy();
 });
 
 test('the notifications: unread marked by text as well, opened and marked read', async () => {
-  await renderInApp(() => <NotificationsScreen />);
+  await renderInApp(() => <NotificationsScreen />, await signedIn());
   await answerNext(0, 200, {
     items: [
       {
@@ -135,7 +140,7 @@ test("the administrator's file: a stale change is refused, the file read again a
     },
     history: version > 1 ? HISTORY : [],
   });
-  await renderInApp(() => <AdminFileScreen service="complaints" id={5} />);
+  await renderInApp(() => <AdminFileScreen service="complaints" id={5} />, await signedIn());
   const first = await answerNext(0, 200, file(1, 'en_attente'));
   expect(first.headers.authorization).toBe('Bearer adm');
   await screen.findByText('Salma Trabelsi', { exact: false });

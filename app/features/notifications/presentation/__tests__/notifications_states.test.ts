@@ -46,8 +46,8 @@ describe('notifications against a local server', () => {
   const api = () => new NotificationsApi(testClient(server.baseUrl));
 
   it('the bell counts the unread notifications and keeps its count when the count fails', async () => {
-    const { env, navCalls } = fakeEnv();
-    const bell = new _NotificationBellState(env, { api: api() });
+    const { env, navCalls } = fakeEnv('fr', { notificationsApi: api() });
+    const bell = new _NotificationBellState(env);
     bell.attach();
     await waitFor(() => bell.state._unread === 1);
     expect(server.requests.map((r) => r.url)).toEqual(['/api/mobile/notifications?limit=1']);
@@ -55,19 +55,19 @@ describe('notifications against a local server', () => {
     expect(navCalls).toEqual([{ op: 'push', path: '/notifications', extra: undefined }]);
 
     const lines: string[] = [];
-    const failing = new _NotificationBellState(env, {
-      api: { unreadCount: async () => Promise.reject(new Error('down')) },
+    const unreachable = new NotificationsApi(testClient(await closedPortBaseUrl()));
+    const failing = new _NotificationBellState(fakeEnv('fr', { notificationsApi: unreachable }).env, {
       log: (line) => lines.push(line),
     });
     failing.attach();
     await waitFor(() => lines.length === 1);
     expect(failing.state._unread).toBe(0);
-    expect(lines).toEqual(['Error counting notifications: Error: down']);
+    expect(lines).toEqual([expect.stringMatching(/^Error counting notifications: ClientError \[connectionError\]/)]);
   });
 
   it('opening an unread notification marks it read, then opens its complaint; a read one only opens', async () => {
-    const { env, navCalls } = fakeEnv();
-    const screen = new _NotificationsScreenState(env, { api: api() });
+    const { env, navCalls } = fakeEnv('fr', { notificationsApi: api() });
+    const screen = new _NotificationsScreenState(env);
     screen.attach();
     await waitFor(() => !screen.state._loading);
     expect(screen.state._items.map((n) => [n.reference, n.read, n.note])).toEqual([
@@ -85,17 +85,17 @@ describe('notifications against a local server', () => {
     expect(navCalls.map((c) => c.path)).toEqual(['/reclamation?id=102', '/reclamation?id=101']);
   });
 
-  it('still opens the complaint when marking fails, and says so when "mark all" fails', async () => {
+  it('still opens the complaint when marking fails, and says why when "mark all" fails', async () => {
     readFails = true;
-    const { env, navCalls, messages } = fakeEnv();
-    const screen = new _NotificationsScreenState(env, { api: api(), log: () => undefined });
+    const { env, navCalls, messages } = fakeEnv('fr', { notificationsApi: api() });
+    const screen = new _NotificationsScreenState(env, { log: () => undefined });
     screen.attach();
     await waitFor(() => !screen.state._loading);
     await screen._open(screen.state._items[0]);
     expect(navCalls.map((c) => c.path)).toEqual(['/reclamation?id=102']);
     expect(screen.state._items[0].read).toBe(false);
     await screen._markAllRead();
-    expect(messages.map((m) => m.text)).toEqual(['[error_generic]']);
+    expect(messages.map((m) => m.text)).toEqual(['Service occupé']);
 
     readFails = false;
     await screen._markAllRead();
@@ -105,11 +105,8 @@ describe('notifications against a local server', () => {
   });
 
   it('offers to try again when the backend cannot be reached', async () => {
-    const { env } = fakeEnv();
-    const screen = new _NotificationsScreenState(env, {
-      api: new NotificationsApi(testClient(await closedPortBaseUrl())),
-      log: () => undefined,
-    });
+    const { env } = fakeEnv('fr', { notificationsApi: new NotificationsApi(testClient(await closedPortBaseUrl())) });
+    const screen = new _NotificationsScreenState(env, { log: () => undefined });
     screen.attach();
     await waitFor(() => !screen.state._loading);
     expect(screen.state._failed).toBe(true);

@@ -1,2 +1,0 @@
-/** A native launch starts at the router's start path already. */
-export function applyLaunchPath(_startPath: string): void {}

@@ -1,0 +1,48 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { CLOSED_CODES, type PublicComplaintRow } from './mapping.ts';
+import type { RequestQuery } from './request_query.ts';
+
+/** The complaints as the GeoReport interface reads them: only their public columns. */
+export class RequestRepo {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  private select() {
+    return this.db
+      .selectFrom('complaints')
+      .select(['id', 'type', 'description', 'adresse', 'lat', 'lng', 'status', 'photo_name', 'created_at']);
+  }
+
+  private static withHistory(row: Omit<PublicComplaintRow, 'updated_at' | 'status_note'>): PublicComplaintRow {
+    return { ...row, updated_at: null, status_note: null };
+  }
+
+  async one(id: number): Promise<PublicComplaintRow | undefined> {
+    const row = await this.select().where('id', '=', id).executeTakeFirst();
+    return row && RequestRepo.withHistory(row);
+  }
+
+  async find(query: RequestQuery): Promise<PublicComplaintRow[]> {
+    let select = this.select();
+    if (query.ids !== null) {
+      if (query.ids.length === 0) return [];
+      select = select.where('id', 'in', query.ids);
+    } else {
+      select = select.where('created_at', '>=', query.from).where('created_at', '<=', query.to);
+      if (query.codes !== null) select = select.where('type', 'in', query.codes);
+      const statuses = new Set(query.statuses ?? []);
+      if (statuses.size === 1) {
+        select = statuses.has('closed')
+          ? select.where('status', 'in', [...CLOSED_CODES])
+          : select.where('status', 'not in', [...CLOSED_CODES]);
+      }
+    }
+    const rows = await select
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(query.pageSize)
+      .offset((query.page - 1) * query.pageSize)
+      .execute();
+    return rows.map(RequestRepo.withHistory);
+  }
+}
