@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { citizenToken, createCitizen, E2E, launchBrowser, newPage, screenshot, signInThroughUi, tr } from './support';
+import { citizenToken, createCitizen, E2E, launchBrowser, newPage, open, screenshot, signInThroughUi, tr } from './support';
 
 let browser: Browser;
 before(async () => {
@@ -120,7 +120,8 @@ test('settings: the language switch flips the whole app, the connection test rep
   await page.waitForURL(`${E2E.origin}/login`);
   assert.equal((await signedOut).status(), 200); // the server ended the token too
   await page.getByRole('textbox', { name: ar('username_or_email') }).waitFor();
-  await page.reload();
+  // The next start of the app finds no citizen token: the language choice.
+  await open(page, '/');
   await page.waitForURL(`${E2E.origin}/language`);
   await page.context().close();
 });

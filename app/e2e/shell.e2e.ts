@@ -31,8 +31,13 @@ test('a first launch goes through the start-up page to the language choice, in t
   assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
   await screenshot(page, 'login-ar');
 
-  // No token is stored: a reload passes the start-up page and lands on the language choice again, now in Arabic.
+  // A reload keeps the page the browser shows.
   await page.reload();
+  await page.getByText(tr('ar', 'login')).first().waitFor();
+  assert.equal(new URL(page.url()).pathname, '/login');
+
+  // No token is stored: a new start passes the start-up page and lands on the language choice again, now in Arabic.
+  await open(page, '/');
   await page.waitForURL(`${E2E.origin}/language`);
   await page.getByText(tr('ar', 'welcome')).waitFor();
   assert.equal(await readingDirection(page), 'rtl');
