@@ -29,7 +29,7 @@ export function HomeScreen() {
   const env = useScreenEnv();
   // The profile the sign-in returned (none after a restart), as it was when the page opened.
   const [profile] = useState(() => env.services.session.state.citizen?.profile);
-  const screen = useScreenState(() => new _HomeScreenState());
+  const screen = useScreenState(() => new _HomeScreenState(env));
   const { _currentIndex, settingsOpen } = screen.state;
   const back = useInPageBack(settingsOpen, screen._closeSettings);
   const insets = useSafeAreaInsets();

@@ -64,19 +64,12 @@ export class _LoginScreenState extends ScreenState<LoginState> {
       this.log('Login successful, saving token...');
       await withTimeout(session.signInCitizen(reply.token, reply.profile), this.saveLimitMs, STORAGE_TIMEOUT_TEXT);
       this.log('Token saved, navigating to home...');
-      if (this.mounted) this.openHome();
+      if (this.mounted) this.env.nav.go('/home');
     } catch (error) {
       this.showFailure(error);
     } finally {
       this.setState({ busy: false });
     }
-  }
-
-  /** The home page, with the signed-in page a signed-out visit asked for laid over it. */
-  private openHome(): void {
-    const asked = this.env.services.session.takePendingPath('citizen');
-    this.env.nav.go('/home');
-    if (asked && asked !== '/home') this.env.nav.push(asked);
   }
 
   private showFailure(error: unknown): void {

@@ -20,6 +20,7 @@ import { messageText, type Language } from '../src/http/messages.ts';
 import { PHOTO_CHUNK_BYTES } from '../src/complaints/database_photo_store.ts';
 
 const citizen = { name: 'Amine', username: 'amine', email: 'amine@commune.test', password: secret() };
+const admin = { name: 'Admin', email: 'admin@commune.test', password: secret() };
 
 /** The status of /health over a new connection (under a shared port each may reach another process), and who answered. */
 function health(origin: string): Promise<{ status: number; pid?: number; retryAfter?: string }> {
@@ -42,6 +43,8 @@ function health(origin: string): Promise<{ status: number; pid?: number; retryAf
 interface Tally {
   acknowledged: Map<number, { description: string; photo: number }>;
   statuses: Map<number, number>;
+  /** Statuses of the reads beside the filings (the profile, the administrators' complaints list). */
+  reads: Map<number, number>;
   /** Requests whose connection was refused or cut: no answer at all. */
   refused: number;
   /** 503 answers whose message or Retry-After is not the service's. */
@@ -61,7 +64,7 @@ if (process.env.TEST_DATABASE_URL) {
       const dir = mkdtempSync(join(tmpdir(), 'vavazid-loss-seed-'));
       dataDirs.push(dir);
       const database = await openDatabase({ databaseUrl: url, dataDir: dir });
-      await seedAdmin(database.db, { name: 'Admin', email: 'admin@commune.test', password: secret() });
+      await seedAdmin(database.db, admin);
       await seedDemo(database.db, citizen);
       await database.close();
     });
@@ -84,8 +87,9 @@ if (process.env.TEST_DATABASE_URL) {
     }
 
     /** Files complaints from `clients` connections until `stop()`, in both languages, one in three with a photo. */
-    function fileUnderLoad(api: ApiClient, token: string, tag: string, clients: number) {
-      const tally: Tally = { acknowledged: new Map(), statuses: new Map(), refused: 0, wrong503: [] };
+    function fileUnderLoad(api: ApiClient, tokens: { citizen: string; admin: string }, tag: string, clients: number) {
+      const token = tokens.citizen;
+      const tally: Tally = { acknowledged: new Map(), statuses: new Map(), reads: new Map(), refused: 0, wrong503: [] };
       let running = true;
       let sent = 0;
       const one = async () => {
@@ -117,7 +121,22 @@ if (process.env.TEST_DATABASE_URL) {
           }
         }
       };
-      const all = Array.from({ length: clients }, () => one());
+      const read = async (path: string, readToken: string) => {
+        while (running) {
+          try {
+            const answer = await api.get(path, { token: readToken, timeoutMs: 15_000 });
+            tally.reads.set(answer.status, (tally.reads.get(answer.status) ?? 0) + 1);
+          } catch {
+            tally.refused += 1;
+          }
+          await delay(20);
+        }
+      };
+      const all = [
+        ...Array.from({ length: clients }, () => one()),
+        read('mobile/profile', tokens.citizen),
+        read('admin/services/complaints', tokens.admin),
+      ];
       return {
         tally,
         stop: async () => {
@@ -240,11 +259,13 @@ if (process.env.TEST_DATABASE_URL) {
             });
             assert.equal(login.status, 200, login.text);
             const token = login.body.token;
+            const adminLogin = await api.post<{ token: string }>('admin/login', { email: admin.email, password: admin.password });
+            assert.equal(adminLogin.status, 200, adminLogin.text);
             const pidsBefore = await livePids(server, group.processes);
             assert.equal(pidsBefore.size, group.processes);
 
             const tag = `perte ${group.label} ${fault.label.slice(0, 20)}`;
-            const load = fileUnderLoad(api, token, tag, 8);
+            const load = fileUnderLoad(api, { citizen: token, admin: adminLogin.body.token }, tag, 8);
             while (load.tally.acknowledged.size < 20) await delay(10);
             await fault.inject(server);
             const since = Date.now();
@@ -257,13 +278,19 @@ if (process.env.TEST_DATABASE_URL) {
             const statuses = Object.fromEntries(tally.statuses);
             console.log(
               `${group.label}, ${fault.label}: ${tally.acknowledged.size} acknowledged, ${stored} stored, ` +
-                `answers ${JSON.stringify(statuses)}, ${tally.refused} without an answer, ` +
+                `answers ${JSON.stringify(statuses)}, reads ${JSON.stringify(Object.fromEntries(tally.reads))}, ` +
+                `${tally.refused} without an answer, ` +
                 `back to normal ${backInMs} ms after the database`,
             );
             assert.deepEqual(
               Object.keys(statuses).filter((status) => status !== '201' && status !== '503'),
               [],
               JSON.stringify(statuses),
+            );
+            assert.deepEqual(
+              [...tally.reads.keys()].filter((status) => status !== 200 && status !== 503),
+              [],
+              JSON.stringify(Object.fromEntries(tally.reads)),
             );
             assert.deepEqual(tally.wrong503, [], '503 answers carry the message and Retry-After');
             assert.equal(tally.refused, 0, 'no connection refused or cut');

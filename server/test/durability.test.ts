@@ -13,6 +13,7 @@ import { ApiClient } from './support/api_client.ts';
 import { complaintForm, pictures } from './support/fixtures.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { seedAdmin, seedDemo } from '../src/seed/seeder.ts';
+import { messageText } from '../src/http/messages.ts';
 
 type Listed = { id: number; description: string; photo_path: string | null };
 
@@ -260,6 +261,98 @@ for (const dialect of dialects()) {
       }
     } finally {
       for (const unmount of unmounts) unmount();
+      await fresh.drop();
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+}
+
+for (const dialect of dialects()) {
+  test(`a full uploads disk: photos refused with 507 and nothing stored, complaints without one filed (${dialect})`, async (t) => {
+    const root = mkdtempSync(join(tmpdir(), 'vavazid-full-'));
+    const uploads = join(root, 'uploads');
+    mkdirSync(uploads);
+    try {
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=2m,mode=0700', 'tmpfs', uploads], { stdio: 'ignore' });
+    } catch {
+      t.diagnostic('skipped: mounting a small file system (tmpfs) needs root');
+      rmSync(root, { recursive: true, force: true });
+      return;
+    }
+    const fresh = await freshDatabaseUrl(dialect);
+    let server: ChildServer | null = null;
+    try {
+      const dataDir = join(root, 'data');
+      const database = await openDatabase({ databaseUrl: fresh.url, dataDir });
+      const account = { name: 'Amine', username: 'amine', email: 'amine@commune.test', password: secret() };
+      await seedAdmin(database.db, { name: 'Admin', email: 'admin@commune.test', password: secret() });
+      await seedDemo(database.db, account);
+      const countComplaints = async () =>
+        Number(
+          (
+            await database.db
+              .selectFrom('complaints')
+              .select((eb) => eb.fn.countAll().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
+      server = await startChildServer(
+        { DATA_DIR: dataDir, UPLOADS_DIR: uploads, UPLOADS_MIN_FREE_MB: '1', ...(fresh.url ? { DATABASE_URL: fresh.url } : {}) },
+        { prebuilt: true },
+      );
+      const api = new ApiClient(`${server.origin}/api`);
+      const token = (
+        await api.post<{ token: string }>('mobile/login', { identifier: account.username, password: account.password })
+      ).body.token;
+      const health = async () => (await fetch(`${server!.origin}/health`)).json() as Promise<Record<string, unknown>>;
+      assert.equal((await health()).uploads_space, 'ok');
+
+      // Fill the disk, but for a few kilobytes.
+      const filler = join(uploads, 'filler');
+      try {
+        writeFileSync(filler, Buffer.alloc(2 * 1024 * 1024));
+      } catch {
+        // full now
+      }
+      const low = await health();
+      assert.equal(low.uploads_space, 'low');
+      assert.ok(Number(low.uploads_free_bytes) < 1024 * 1024, JSON.stringify(low));
+
+      const before = await countComplaints();
+      for (const language of ['fr', 'ar'] as const) {
+        const refused = await api.request<{ message: string }>('POST', 'mobile/plaintes', {
+          token,
+          headers: { 'accept-language': language },
+          form: complaintForm({ description: 'Avec une photo' }, { bytes: pictures.jpeg(300_000) }),
+        });
+        assert.equal(refused.status, 507, refused.text);
+        assert.equal(refused.body.message, messageText(language, 'photos_cannot_be_stored'));
+        assert.ok(Number(refused.headers.get('retry-after')) > 0);
+      }
+      assert.equal(await countComplaints(), before, 'nothing stored');
+      assert.deepEqual(
+        readdirSync(uploads).filter((name) => name.endsWith('.part')),
+        [],
+        'no staged file left',
+      );
+      const without = await api.request('POST', 'mobile/plaintes', { token, form: complaintForm({ description: 'Sans photo' }) });
+      assert.equal(without.status, 201, without.text);
+
+      // Room again: photos are taken again, without a restart.
+      rmSync(filler);
+      const photo = await api.request('POST', 'mobile/plaintes', {
+        token,
+        form: complaintForm({ description: 'Avec une photo, après' }, { bytes: pictures.jpeg(300_000) }),
+      });
+      assert.equal(photo.status, 201, photo.text);
+      assert.equal((await health()).uploads_space, 'ok');
+      await database.close();
+    } finally {
+      if (server) {
+        server.process.kill('SIGKILL');
+        await server.exited;
+      }
+      execFileSync('umount', [uploads]);
       await fresh.drop();
       rmSync(root, { recursive: true, force: true });
     }

@@ -169,6 +169,9 @@ for (const dialect of dialects()) {
       assert.equal(await names({ headers: { 'accept-language': 'ar-TN,ar;q=0.9' } }), 'الإنارة العمومية');
       assert.equal(await names({ query: { locale: 'ar' } }), 'الإنارة العمومية');
       assert.equal(await names({ query: { locale: 'fr' }, headers: { 'accept-language': 'ar' } }), 'Éclairage public');
+      const arabic = await h.geo.both<Service[]>('GET', 'services', 'services', { query: { locale: 'ar-TN' } });
+      // The standard's comma-separated keywords: ASCII commas in Arabic too.
+      assert.ok(arabic.json.body.every((service) => service.keywords.split(',').length > 1 && !service.keywords.includes('،')));
       const refused = await h.geo.both<Errors>('GET', 'services/type_unknown', 'services', { query: { locale: 'ar' } });
       assert.equal(refused.status, 404);
       assert.match(refused.json.body[0].description, /[\u0621-\u064A]/);

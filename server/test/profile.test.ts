@@ -31,6 +31,26 @@ for (const dialect of dialects()) {
       assert.equal(untouched.body.name, other.name);
     });
 
+    test('names are stored composed (NFC): the decomposed spelling of a taken user name is taken too', async () => {
+      const me = await s.addCitizen();
+      const other = await s.addCitizen({ username: `jos\u00e9${me.id}` });
+      const token = await s.citizenToken(me);
+      const saved = await s.api.put<Profile>(
+        'mobile/profile',
+        { name: 'He\u0301le\u0300ne \u0627\u0653', username: `rene\u0301${me.id}`, email: `ame\u0301lie${me.id}@commune.test` },
+        { token },
+      );
+      assert.equal(saved.status, 200, saved.text);
+      assert.deepEqual(
+        [saved.body.name, saved.body.username, saved.body.email],
+        ['H\u00e9l\u00e8ne \u0622', `ren\u00e9${me.id}`, `am\u00e9lie${me.id}@commune.test`],
+      );
+      const login = await s.api.post('mobile/login', { identifier: `REN\u0045\u0301${me.id}`, password: me.password });
+      assert.equal(login.status, 200, 'signed in with the decomposed spelling');
+      const clash = await s.api.put('mobile/profile', { name: 'X', username: `jose\u0301${me.id}` }, { token });
+      assert.equal(clash.status, 422, `${other.username}: ${clash.text}`);
+    });
+
     test('a user name or e-mail held by another account is refused, in any case; one’s own is kept', async () => {
       const me = await s.addCitizen();
       const other = await s.addCitizen();

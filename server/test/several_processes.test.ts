@@ -3,7 +3,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { get } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
@@ -307,6 +307,121 @@ if (process.env.TEST_DATABASE_URL) {
       assert.equal(done.status, 201, done.text);
       assert.equal(await group.exited, 0);
       assert.match(group.output(), /every service process has stopped/);
+    });
+  });
+}
+
+if (process.env.TEST_DATABASE_URL) {
+  describe('WORKERS=3, prebuilt: a process that dies mid-upload', () => {
+    let group: ChildServer;
+    let dataDir: string;
+    let drop: () => Promise<void>;
+    let startedAt: number;
+
+    before(async () => {
+      const fresh = await freshDatabaseUrl('postgres');
+      drop = fresh.drop;
+      dataDir = mkdtempSync(join(tmpdir(), 'vavazid-staged-'));
+      await seed(fresh.url!, dataDir);
+      startedAt = Date.now();
+      group = await startChildServer(
+        { DATA_DIR: dataDir, DATABASE_URL: fresh.url!, WORKERS: '3' },
+        { prebuilt: true, timeoutMs: 60_000 },
+      );
+    });
+    after(async () => {
+      group.process.kill('SIGKILL');
+      await group.exited;
+      await drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    });
+
+    /** The staged uploads in the folder, by the process id in their names. */
+    function stagedBy(): Map<number, string[]> {
+      const byPid = new Map<number, string[]>();
+      for (const name of readdirSync(join(dataDir, 'uploads'))) {
+        const pid = /\.(\d+)\.part$/.exec(name)?.[1];
+        if (pid) byPid.set(Number(pid), [...(byPid.get(Number(pid)) ?? []), name]);
+      }
+      return byPid;
+    }
+
+    test('its staged files go when it is replaced; the uploads of the others stay and finish', async () => {
+      const { citizenToken } = await signIn(group.origin);
+      const boundary = '----staged';
+      const form = complaintMultipart(boundary, { description: 'Envoi interrompu' });
+      let release!: () => void;
+      const released = new Promise<void>((done) => (release = done));
+      // Three uploads over three connections (one per process, handed round in turn), each
+      // stopped half-way through its photo.
+      const uploads = Array.from({ length: 3 }, () =>
+        rawRequest({
+          origin: group.origin,
+          method: 'POST',
+          path: '/api/mobile/plaintes',
+          headers: {
+            authorization: `Bearer ${citizenToken}`,
+            'content-type': `multipart/form-data; boundary=${boundary}`,
+            'content-length': form.photoHead.length + 4096 + form.end.length,
+          },
+          body: (async function* () {
+            yield form.photoHead;
+            yield pictures.jpeg(4096 - 13).subarray(0, 2048);
+            await released;
+            yield pictures.jpeg(4096 - 13).subarray(0, 2048);
+            yield form.end;
+          })(),
+        }).catch((error: Error) => ({ status: 0, text: error.message })),
+      );
+      const deadline = Date.now() + 10_000;
+      while (stagedBy().size < 2 && Date.now() < deadline) await delay(20);
+      const before = stagedBy();
+      assert.ok(before.size >= 2, `uploads staged by ${before.size} processes`);
+      const [victim, ...others] = [...before.keys()];
+      process.kill(victim, 'SIGKILL');
+      const gone = Date.now() + 10_000;
+      while (stagedBy().has(victim) && Date.now() < gone) await delay(20);
+      const after = stagedBy();
+      assert.ok(!after.has(victim), "the dead process's staged files are removed");
+      for (const pid of others) assert.deepEqual(after.get(pid), before.get(pid), `process ${pid} keeps its upload`);
+      while (!group.output().includes('removed the staged uploads it left') && Date.now() < gone) await delay(20);
+      assert.match(group.output(), /removed the staged uploads it left/);
+
+      release();
+      const answers = await Promise.all(uploads);
+      // The uploads on the living processes finish; the one on the killed process lost its connection.
+      assert.equal(answers.filter((answer) => answer.status === 201).length, answers.length - before.get(victim)!.length);
+    });
+
+    test('a process that keeps dying at its start while the others run is replaced without a growing pause', async () => {
+      // The others count as steady once they have run 10 s.
+      await delay(Math.max(0, startedAt + 11_000 - Date.now()));
+      const pauses = () =>
+        group
+          .output()
+          .split('\n')
+          .filter((line) => line.includes('service process ended; starting another'))
+          .map((line) => (JSON.parse(line) as { restartInMs: number }).restartInMs);
+      const started = () =>
+        group
+          .output()
+          .split('\n')
+          .filter((line) => line.includes('service process started'))
+          .map((line) => (JSON.parse(line) as { workerPid: number }).workerPid);
+      const seen = pauses().length;
+      let victim = started().at(-1)!;
+      for (let kill = 0; kill < 4; kill += 1) {
+        const count = started().length;
+        process.kill(victim, 'SIGKILL');
+        const deadline = Date.now() + 20_000;
+        while (started().length === count && Date.now() < deadline) await delay(10);
+        assert.ok(started().length > count, `a replacement for ${victim}`);
+        // Killed again as soon as it is up: it dies at its start.
+        victim = started().at(-1)!;
+      }
+      const restartPauses = pauses().slice(seen);
+      console.log(`WORKERS=3, one process killed 4 times at its start: replaced after ${restartPauses.join(', ')} ms`);
+      assert.deepEqual(restartPauses, [100, 100, 100, 100]);
     });
   });
 }

@@ -122,18 +122,6 @@ describe('_LoginScreenState._submit', () => {
     expect(navCalls).toEqual([]);
     expect(messages).toEqual([]);
   });
-
-  it('opens the signed-in page a signed-out visit asked for, over the home page', async () => {
-    reply = { status: 200, json: { token: 'tok-1', citizen: { id: 7 } } };
-    const { screen, navCalls, env } = screenWith();
-    env.services.session.keepPendingPath('citizen', '/permis-eau');
-    await screen._submit();
-    expect(navCalls).toEqual([
-      { op: 'go', path: '/home' },
-      { op: 'push', path: '/permis-eau' },
-    ]);
-    expect(env.services.session.takePendingPath('citizen')).toBeNull();
-  });
 });
 
 describe('_LoginScreenState._openWebsite', () => {

@@ -2,7 +2,8 @@ import { hash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database, TokenKind } from '../db/schema.ts';
 import type { Db } from '../db/database.ts';
-import { ReadQuery } from '../db/read_query.ts';
+import { ReadQuery, type Param } from '../db/read_query.ts';
+import { whenRead, type Soon } from '../when_read.ts';
 
 /** One-shot hashing: every token check runs it, and it spares the Hash object of `createHash`. */
 export function sha256(text: string): string {
@@ -19,14 +20,12 @@ export class TokenStore {
     private readonly now: () => number = Date.now,
   ) {
     this.db = database.db;
-    this.lookup = new ReadQuery(
-      database,
+    this.lookup = new ReadQuery(database, (param: Param<{ tokenHash: string; kind: TokenKind }>) =>
       this.db
         .selectFrom('tokens')
         .select(['subject_id', 'expires_at'])
-        .where('token_hash', '=', '')
-        .where('kind', '=', 'citizen'),
-      (hash: string, kind: TokenKind) => [hash, kind],
+        .where('token_hash', '=', param('tokenHash'))
+        .where('kind', '=', param('kind')),
     );
   }
 
@@ -47,19 +46,13 @@ export class TokenStore {
     return token;
   }
 
-  /** The subject of a live token of this kind, or null (`tokenHash`: the token's, when already known). */
-  async verify(kind: TokenKind, token: string, tokenHash = sha256(token)): Promise<number | null> {
-    const row = await this.lookup.first(tokenHash, kind);
-    if (!row || row.expires_at <= this.now()) return null;
-    return row.subject_id;
+  /** The subject of a live token of this kind, or null: at once on SQLite, with a promise on PostgreSQL. */
+  verify(kind: TokenKind, token: string): Soon<number | null> {
+    return whenRead(this.lookup.first({ tokenHash: sha256(token), kind }), this.liveSubject);
   }
 
-  /** `verify` answered at once where the database allows it (SQLite); undefined otherwise. */
-  verifyNow(kind: TokenKind, token: string, tokenHash = sha256(token)): number | null | undefined {
-    const row = this.lookup.firstNow(tokenHash, kind);
-    if (row === null) return undefined;
-    return !row || row.expires_at <= this.now() ? null : row.subject_id;
-  }
+  private readonly liveSubject = (row: { subject_id: number; expires_at: number } | undefined): number | null =>
+    !row || row.expires_at <= this.now() ? null : row.subject_id;
 
   /** Ends one session: the token stops working at once. */
   async revoke(kind: TokenKind, token: string): Promise<void> {

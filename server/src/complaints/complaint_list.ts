@@ -3,7 +3,7 @@ import fastJson from 'fast-json-stringify';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { Db } from '../db/database.ts';
-import { ReadQuery } from '../db/read_query.ts';
+import { ReadQuery, type Param } from '../db/read_query.ts';
 import { complaintJson, type ComplaintListRow } from './complaint_json.ts';
 import { gzipOf, gzipPart, gzipPartSync, unpackedPart, type GzipPart } from './gzip_parts.ts';
 import {
@@ -185,14 +185,12 @@ export class ComplaintList {
   ) {
     const db: Kysely<Database> = database.db;
     this.db = db;
-    this.versionQuery = new ReadQuery(
-      database,
+    this.versionQuery = new ReadQuery(database, () =>
       db.selectFrom('list_versions').select('version').where('name', '=', 'complaints'),
-      () => ['complaints'],
     );
-    const page = db.selectFrom('complaints').select(COLUMNS).orderBy('id', 'desc');
-    this.firstPage = new ReadQuery(database, page.limit(1), () => [this.pageRows]);
-    this.nextPage = new ReadQuery(database, page.where('id', '<', 0).limit(1), (below: number) => [below, this.pageRows]);
+    const page = db.selectFrom('complaints').select(COLUMNS).orderBy('id', 'desc').limit(pageRows);
+    this.firstPage = new ReadQuery(database, () => page);
+    this.nextPage = new ReadQuery(database, (param: Param<{ below: number }>) => page.where('id', '<', param('below')));
   }
 
   /** The list in the form asked for. */
@@ -216,7 +214,7 @@ export class ComplaintList {
   }
 
   private async readVersion(): Promise<number> {
-    return Number((await this.versionQuery.first())?.version ?? -1);
+    return Number((await this.versionQuery.first({}))?.version ?? -1);
   }
 
   private async current(): Promise<KeptList> {
@@ -338,7 +336,7 @@ export class ComplaintList {
     const making: Promise<GzipPart>[] = [];
     let below: number | null = null;
     for (;;) {
-      const page: ComplaintListRow[] = below === null ? await this.firstPage.all() : await this.nextPage.all(below);
+      const page: ComplaintListRow[] = below === null ? await this.firstPage.all({}) : await this.nextPage.all({ below });
       if (page.length > 0) {
         const segment = segmentOf(
           page.map((row) => row.id),

@@ -86,6 +86,7 @@ export class PhotoStaging {
     let head = Buffer.alloc(0);
     let size = 0;
     let kept = false;
+    let writeFailed: unknown = null;
     try {
       for await (const chunk of upload) {
         if (kind === null) {
@@ -95,9 +96,16 @@ export class PhotoStaging {
             if (!kind) throw new PhotoRefused('not-an-image');
           }
         }
-        await file.write(chunk);
+        if (writeFailed === null) {
+          await file.write(chunk).catch((error: unknown) => {
+            writeFailed = error;
+          });
+        }
         size += chunk.length;
       }
+      // A disk that filled up: the rest of the upload was read (and dropped), so that the client,
+      // still sending, gets the answer instead of a connection cut under its upload.
+      if (writeFailed !== null) throw writeFailed;
       if (upload.truncated) throw new PhotoRefused('too-large');
       kind ??= head.length > 0 ? imageKind(head) : null;
       if (!kind) throw new PhotoRefused('not-an-image');

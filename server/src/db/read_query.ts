@@ -1,6 +1,7 @@
 import { CompiledQuery, type Compilable } from 'kysely';
 import type BetterSqlite3 from 'better-sqlite3';
 import type { Db } from './database.ts';
+import type { Soon } from '../when_read.ts';
 
 /**
  * A function making a row object from its values, written as one object literal. Setting the
@@ -15,81 +16,87 @@ function rowMaker<Row>(columns: string[]): (values: unknown[]) => Row {
   return new Function('values', `return { ${fields} };`) as (values: unknown[]) => Row;
 }
 
+/** Where a named value goes in the query being built; replaced by the call's value each time. */
+class Named {
+  constructor(readonly name: string) {}
+}
+
 /**
- * A read compiled once from a Kysely query and run with new parameter values each time: the
- * permit searches, the token check and the long lists, which every request repeats.
- *
- * On SQLite it runs on the read-only connection, synchronously (better-sqlite3 is synchronous
- * anyway), so it sees only committed data and skips the query builder's per-call work. On
- * PostgreSQL it goes through Kysely's executor as usual.
- *
- * `sample` is built with placeholder values; `params` must give the values in the same order.
+ * A function putting a call's values in the query's order, written out like `rowMaker`'s: each
+ * named value read by its own name, each value fixed when built taken from `fixed`.
  */
-export class ReadQuery<Row, Args extends unknown[]> {
+function valuesMaker(names: (string | null)[], fixed: readonly unknown[]): (params: object) => unknown[] {
+  const slots = names.map((name, i) => (name === null ? `fixed[${i}]` : `need(params[${JSON.stringify(name)}], ${i})`));
+  const make = new Function('fixed', 'need', `return (params) => [${slots.join(', ')}];`);
+  const need = (value: unknown, i: number) => {
+    if (value === undefined) throw new Error(`read query: no value for "${names[i]}"`);
+    return value;
+  };
+  return make(fixed, need) as (params: object) => unknown[];
+}
+
+/** Names a value of a compiled read: `param('cin')` stands for the `cin` of each call's values. */
+export type Param<Params> = <K extends keyof Params & string>(name: K) => Params[K];
+
+/**
+ * A read compiled once from a Kysely query and run with new values each time: the permit searches,
+ * the token check and the long lists, which every request repeats. The query is built with
+ * `param(name)` where a call's value goes; every other value in it stays as built.
+ *
+ * On SQLite it runs on the read-only connection and answers at once (better-sqlite3 is
+ * synchronous anyway), so it sees only committed data and skips the query builder's per-call work.
+ * On PostgreSQL it goes through Kysely's executor and answers with a promise.
+ */
+export class ReadQuery<Row, Params extends object = Record<string, never>> {
   private readonly sql: string;
-  private readonly expected: number;
+  private readonly values: (params: Params) => unknown[];
   private prepared: { statement: BetterSqlite3.Statement<unknown[], unknown[]>; makeRow: (values: unknown[]) => Row } | null =
     null;
 
   constructor(
     private readonly database: Db,
-    sample: Compilable<Row>,
-    private readonly params: (...args: Args) => unknown[],
+    build: (param: Param<Params>) => Compilable<Row>,
   ) {
-    const compiled = sample.compile();
+    const compiled = build((name) => new Named(name) as never).compile();
     this.sql = compiled.sql;
-    this.expected = compiled.parameters.length;
-  }
-
-  private values(args: Args): unknown[] {
-    const values = this.params(...args);
-    if (values.length !== this.expected) {
-      throw new Error(`read query expects ${this.expected} values, got ${values.length}`);
-    }
-    return values;
+    // For each placeholder, the name of the value it takes, or null for a value fixed when built.
+    const names = compiled.parameters.map((value) => (value instanceof Named ? value.name : null));
+    this.values = valuesMaker(names, compiled.parameters);
   }
 
   /**
    * Rows come from SQLite as arrays of values and are made into objects here: better-sqlite3 sets
    * each column of an object row through V8's C++ API, which costs more than making it in JS.
    */
-  private sqlite() {
+  private sqlite(reader: BetterSqlite3.Database) {
     if (this.prepared === null) {
-      const statement = this.database.reader!.prepare<unknown[], unknown[]>(this.sql).raw(true);
+      const statement = reader.prepare<unknown[], unknown[]>(this.sql).raw(true);
       this.prepared = { statement, makeRow: rowMaker(statement.columns().map((column) => column.name)) };
     }
     return this.prepared;
   }
 
-  /** The first row on SQLite, read at once. */
-  private firstOnSqlite(args: Args): Row | undefined {
-    const { statement, makeRow } = this.sqlite();
-    const found = statement.get(...this.values(args));
-    return found === undefined ? undefined : makeRow(found);
-  }
-
-  async all(...args: Args): Promise<Row[]> {
-    if (this.database.reader) {
-      const { statement, makeRow } = this.sqlite();
-      return statement.all(...this.values(args)).map((found) => makeRow(found));
-    }
-    const result = await this.database.db.executeQuery<Row>(CompiledQuery.raw(this.sql, this.values(args)));
+  private async viaPool(values: unknown[]): Promise<Row[]> {
+    const result = await this.database.db.executeQuery<Row>(CompiledQuery.raw(this.sql, values));
     return result.rows;
   }
 
-  /** On SQLite, `first` without a promise; null where the read must go through the pool. */
-  firstNow(...args: Args): Row | undefined | null {
-    return this.database.reader ? this.firstOnSqlite(args) : null;
+  /** Every row: at once on SQLite, with a promise on PostgreSQL. */
+  all(params: Params): Soon<Row[]> {
+    const values = this.values(params);
+    const reader = this.database.reader;
+    if (reader === undefined) return this.viaPool(values);
+    const { statement, makeRow } = this.sqlite(reader);
+    return statement.all(...values).map((found) => makeRow(found));
   }
 
-  /** `first`, without a promise where the read is answered at once (SQLite). */
-  firstSoon(...args: Args): Row | undefined | Promise<Row | undefined> {
-    return this.database.reader ? this.firstOnSqlite(args) : this.first(...args);
-  }
-
-  async first(...args: Args): Promise<Row | undefined> {
-    if (this.database.reader) return this.firstOnSqlite(args);
-    const result = await this.database.db.executeQuery<Row>(CompiledQuery.raw(this.sql, this.values(args)));
-    return result.rows[0];
+  /** The first row, or undefined: at once on SQLite, with a promise on PostgreSQL. */
+  first(params: Params): Soon<Row | undefined> {
+    const values = this.values(params);
+    const reader = this.database.reader;
+    if (reader === undefined) return this.viaPool(values).then((rows) => rows[0]);
+    const { statement, makeRow } = this.sqlite(reader);
+    const found = statement.get(...values);
+    return found === undefined ? undefined : makeRow(found);
   }
 }

@@ -12,14 +12,17 @@ interface ServiceTexts {
 const PUBLIC_SPACE: Texts = { fr: 'Espace public', ar: 'الفضاء العام' };
 const CLEANLINESS: Texts = { fr: 'Propreté', ar: 'النظافة' };
 
-/** What the GeoReport services list says of each complaint type, besides its name. */
+/**
+ * What the GeoReport services list says of each complaint type, besides its name. Keywords are
+ * separated by ASCII commas in both languages, as the standard's clients split them.
+ */
 const SERVICES: Record<ComplaintType, ServiceTexts> = {
   type_road: {
     description: {
       fr: 'Chaussée ou trottoir abîmé, nid-de-poule, obstacle sur la voie publique.',
       ar: 'طريق أو رصيف متضرر، حفرة، عائق على الطريق العام.',
     },
-    keywords: { fr: 'route, chaussée, trottoir, nid-de-poule', ar: 'طريق، رصيف، حفرة' },
+    keywords: { fr: 'route, chaussée, trottoir, nid-de-poule', ar: 'طريق, رصيف, حفرة' },
     group: PUBLIC_SPACE,
   },
   type_lighting: {
@@ -27,7 +30,7 @@ const SERVICES: Record<ComplaintType, ServiceTexts> = {
       fr: 'Lampadaire éteint, endommagé ou allumé en plein jour.',
       ar: 'عمود إنارة مطفأ أو متضرر أو مضاء في النهار.',
     },
-    keywords: { fr: 'éclairage, lampadaire, lumière', ar: 'إنارة، عمود إنارة، ضوء' },
+    keywords: { fr: 'éclairage, lampadaire, lumière', ar: 'إنارة, عمود إنارة, ضوء' },
     group: PUBLIC_SPACE,
   },
   type_trash: {
@@ -35,7 +38,7 @@ const SERVICES: Record<ComplaintType, ServiceTexts> = {
       fr: 'Déchets non ramassés, dépôt sauvage, bac plein ou abîmé.',
       ar: 'نفايات غير مرفوعة، رمي عشوائي، حاوية ممتلئة أو متضررة.',
     },
-    keywords: { fr: 'déchets, ordures, poubelle, bac', ar: 'نفايات، فضلات، حاوية' },
+    keywords: { fr: 'déchets, ordures, poubelle, bac', ar: 'نفايات, فضلات, حاوية' },
     group: CLEANLINESS,
   },
   type_sanitation: {
@@ -43,12 +46,12 @@ const SERVICES: Record<ComplaintType, ServiceTexts> = {
       fr: 'Égout bouché ou débordant, eaux usées, mauvaises odeurs.',
       ar: 'مجاري مسدودة أو فائضة، مياه مستعملة، روائح كريهة.',
     },
-    keywords: { fr: 'égout, assainissement, eaux usées', ar: 'تطهير، مجاري، مياه مستعملة' },
+    keywords: { fr: 'égout, assainissement, eaux usées', ar: 'تطهير, مجاري, مياه مستعملة' },
     group: CLEANLINESS,
   },
   type_other: {
     description: { fr: 'Tout autre problème dans l’espace public.', ar: 'أي مشكل آخر في الفضاء العام.' },
-    keywords: { fr: 'autre, divers', ar: 'أخرى، متفرقات' },
+    keywords: { fr: 'autre, divers', ar: 'أخرى, متفرقات' },
     group: PUBLIC_SPACE,
   },
 };

@@ -2,18 +2,17 @@ import { Readable } from 'node:stream';
 import Negotiator from 'negotiator';
 import { idParams, pathId, type ApiPlugin } from '../http/api_instance.ts';
 import type { Services } from '../services.ts';
-import { AdminRepo } from '../auth/admin_repo.ts';
 import { ComplaintRepo } from '../complaints/complaint_repo.ts';
 import { PermitRepo, type UtilityKind } from '../permits/permit_repo.ts';
 import { requireToken } from '../auth/guards.ts';
-import { verifyPassword } from '../auth/passwords.ts';
-import { normalize, LIMITS } from '../citizens/citizen_rules.ts';
-import { notFound, unauthorized, unprocessable } from '../http/errors.ts';
+import { LIMITS } from '../citizens/citizen_rules.ts';
+import { notFound, unauthorized } from '../http/errors.ts';
 import { say } from '../http/messages.ts';
 import { buildingPermitJson, utilityPermitJson } from '../permits/permit_json.ts';
 import { ComplaintList, type ListEncoding } from '../complaints/complaint_list.ts';
 import type { PhotoStore } from '../complaints/photo_store.ts';
 import { rateLimiter } from '../limits/address_limits.ts';
+import { signInAdmin } from '../use_cases/sign_in.ts';
 
 const loginBody = {
   type: 'object',
@@ -37,25 +36,14 @@ function listEncoding(headers: { 'accept-encoding'?: string }): ListEncoding {
 
 export const adminRoutes: ApiPlugin<{ services: Services; photos: PhotoStore }> = async (app, { services, photos }) => {
   const onlyAdmins = requireToken(services.tokens, 'admin');
-  const admins = new AdminRepo(services.db);
   const permits = new PermitRepo(services.db);
   const complaintRows = new ComplaintRepo(services.db);
   const loginLimit = rateLimiter(app, 'admin-signin', services.settings.rateLimitMax, services.settings.rateLimitWindowMs);
-  const { adminSignIn } = services.limits;
 
   app.post('/admin/login', { schema: { body: loginBody }, onRequest: loginLimit }, async (request) => {
-    const email = normalize(request.body.email);
-    if (email === '' || request.body.password === '') {
-      throw unprocessable('admin_login_fields_required');
-    }
-    const admin = await admins.byEmail(email);
-    // As for citizens: counted before the check, an unknown address under itself.
-    const account = admin ? `id:${admin.id}` : `name:${email}`;
-    await adminSignIn.attempt(account);
-    const ok = await verifyPassword(admin?.password_hash ?? null, request.body.password);
-    if (!admin || !ok) throw unauthorized('admin_login_refused');
-    await adminSignIn.succeeded(account);
-    const token = await services.tokens.issue('admin', admin.id);
+    const signedIn = await signInAdmin(services, request.body.email, request.body.password);
+    if (!signedIn) throw unauthorized('admin_login_refused');
+    const { token, admin } = signedIn;
     return { token, admin: { id: admin.id, name: admin.name, email: admin.email } };
   });
 

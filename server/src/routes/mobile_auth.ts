@@ -1,14 +1,14 @@
 import type { ApiPlugin } from '../http/api_instance.ts';
 import type { Services } from '../services.ts';
-import { CitizenRepo, citizenJson } from '../citizens/citizen_repo.ts';
-import { LIMITS, normalize } from '../citizens/citizen_rules.ts';
-import { verifyPassword } from '../auth/passwords.ts';
+import { citizenJson } from '../citizens/citizen_repo.ts';
+import { LIMITS } from '../citizens/citizen_rules.ts';
 import { requireToken } from '../auth/guards.ts';
 import { ResetCodes } from '../auth/reset_codes.ts';
 import { unauthorized, unprocessable } from '../http/errors.ts';
 import { say } from '../http/messages.ts';
 import { rateLimiter } from '../limits/address_limits.ts';
 import { requestResetCode, resetPassword } from '../use_cases/password_reset.ts';
+import { signInCitizen } from '../use_cases/sign_in.ts';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
@@ -38,7 +38,6 @@ const resetBody = {
 const INVALID_CODE = 'reset_code_invalid';
 
 export const mobileAuthRoutes: ApiPlugin<{ services: Services }> = async (app, { services }) => {
-  const citizens = new CitizenRepo(services.db, services.now);
   const codes = new ResetCodes(
     services.db,
     services.settings.resetCodeTtlMs,
@@ -48,23 +47,11 @@ export const mobileAuthRoutes: ApiPlugin<{ services: Services }> = async (app, {
   const { rateLimitMax, rateLimitWindowMs } = services.settings;
   const loginLimit = rateLimiter(app, 'signin', rateLimitMax, rateLimitWindowMs);
   const recoveryLimit = rateLimiter(app, 'recovery', rateLimitMax, rateLimitWindowMs);
-  const { citizenSignIn } = services.limits;
 
   app.post('/mobile/login', { schema: { body: loginBody }, onRequest: loginLimit }, async (request) => {
-    const identifier = request.body.identifier.trim();
-    if (identifier === '' || request.body.password === '') {
-      throw unprocessable('login_fields_required');
-    }
-    const citizen = await citizens.byIdentifier(identifier);
-    // Counted before the password is checked; an unknown name counts under itself, so it is
-    // refused exactly like an account.
-    const account = citizen ? `id:${citizen.id}` : `name:${normalize(identifier)}`;
-    await citizenSignIn.attempt(account);
-    const ok = await verifyPassword(citizen?.password_hash ?? null, request.body.password);
-    if (!citizen || !ok) throw unauthorized('login_refused');
-    await citizenSignIn.succeeded(account);
-    const token = await services.tokens.issue('citizen', citizen.id);
-    return { token, citizen: citizenJson(citizen) };
+    const signedIn = await signInCitizen(services, request.body.identifier, request.body.password);
+    if (!signedIn) throw unauthorized('login_refused');
+    return { token: signedIn.token, citizen: citizenJson(signedIn.citizen) };
   });
 
   // The app's sign-out: the token it held stops working at once instead of at its expiry.

@@ -92,14 +92,13 @@ export const permitRoutes: ApiPlugin<{ services: Services }> = async (app, { ser
 
   // Plain handlers, not async ones: on SQLite the answer is sent without a promise.
   app.get('/mobile/permis-de-batir/search', building, (request) => {
-    const { cin, numdossier } = terms(request.query);
-    return whenRead(search.building(cin, numdossier), buildingAnswer);
+    return whenRead(search.building.first(terms(request.query)), buildingAnswer);
   });
 
   function utilitySearch(kind: UtilityKind) {
     return (request: { query: Parameters<typeof terms>[0] }) => {
       const { cin, numdossier } = terms(request.query);
-      return whenRead(search.utility(kind, cin, numdossier), utilityAnswer);
+      return whenRead(search.utility.first({ kind, cin, numdossier }), utilityAnswer);
     };
   }
 
