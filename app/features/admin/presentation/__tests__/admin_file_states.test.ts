@@ -3,7 +3,9 @@ import { fakeEnv, waitFor } from '@/testing/fake_env';
 import { withNodeFetch } from '@/testing/node_fetch';
 import { startLocalServer, type LocalServer, type RecordedRequest, type Reply } from '@/testing/reply_server';
 import { testClient } from '@/testing/test_client';
+import { AdminFile } from '@/features/admin/data/models/admin_file';
 import { _AdminFileScreenState } from '../admin_file_screen_state';
+import { fieldRows } from '../file_field_labels';
 import { _AdminDocumentsTabState } from '../admin_tabs/admin_documents_tab_state';
 import { _AdminOverviewTabState } from '../admin_tabs/admin_overview_tab_state';
 
@@ -253,5 +255,56 @@ describe('the administrator opens a file and changes its status, against a local
     expect(status).toBe('accepte');
     expect(documents.state._rows[0].status).toBe('accepte');
     expect(messages.at(-1)!.text).toBe('[admin_status_changed]');
+  });
+});
+
+describe("a file's fields as the file view lists them", () => {
+  it('labels every field of a building permit in its order, and keeps the position and photo for their own sections', () => {
+    const t = (key: string) => `[${key}]`;
+    const building = AdminFile.fromJson({
+      service: 'building',
+      id: 3,
+      reference: '2024/0310',
+      status: 'en_cours',
+      version: 4,
+      created_at: '2026-11-02T08:00:00Z',
+      updated_at: '2026-12-01T08:00:00Z',
+      fields: {
+        numdossier: '2024/0310',
+        cin: '01234567',
+        nom: 'Hédi',
+        typebatiment: 'Extension',
+        ingenieur: 'B. Ali',
+        adresse: 'Rue 9',
+        resultat: null,
+      },
+      history: [],
+    });
+    expect(fieldRows(building.fields, t)).toEqual([
+      { name: 'numdossier', label: '[file_field_file_number]', text: '2024/0310' },
+      { name: 'cin', label: '[file_field_cin]', text: '01234567' },
+      { name: 'nom', label: '[file_field_name]', text: 'Hédi' },
+      { name: 'typebatiment', label: '[file_field_building_type]', text: 'Extension' },
+      { name: 'ingenieur', label: '[file_field_engineer]', text: 'B. Ali' },
+      { name: 'adresse', label: '[address]', text: 'Rue 9' },
+      { name: 'resultat', label: '[file_field_result]', text: '—' },
+    ]);
+    expect(building.position).toBeNull();
+    expect(building.hasPhoto).toBe(false);
+
+    const complaint = fieldRows(
+      [
+        ['type', 'type_road'],
+        ['lat', 34.7],
+        ['lng', 10.7],
+        ['has_photo', true],
+        ['unknown_field', 7],
+      ],
+      t,
+    );
+    expect(complaint).toEqual([
+      { name: 'type', label: '[complaint_type]', text: '[type_road]' },
+      { name: 'unknown_field', label: 'unknown_field', text: '7' },
+    ]);
   });
 });
