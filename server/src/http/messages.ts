@@ -169,6 +169,29 @@ export const MESSAGES = {
   complaint_not_found: { fr: 'Plainte introuvable.', ar: 'الشكوى غير موجودة.' },
   complaint_no_photo: { fr: 'Aucune photo pour cette plainte.', ar: 'لا توجد صورة لهذه الشكوى.' },
 
+  // Files and their statuses
+  file_not_found: { fr: 'Dossier introuvable.', ar: 'الملف غير موجود.' },
+  file_changed_meanwhile: {
+    fr: 'Ce dossier a été modifié entre-temps par un autre administrateur ; rien n’a été changé. Rechargez-le puis recommencez.',
+    ar: 'عدّل مشرف آخر هذا الملف في الأثناء ولم يُغيَّر أي شيء. أعد تحميله ثم أعد المحاولة.',
+  },
+  status_unknown: {
+    fr: 'Statut inconnu : choisissez en_attente, en_cours, accepte, refuse ou incomplet.',
+    ar: 'حالة غير معروفة: اختر en_attente أو en_cours أو accepte أو refuse أو incomplet.',
+  },
+  status_note_required: {
+    fr: 'Une note au citoyen est obligatoire pour un dossier refusé ou incomplet.',
+    ar: 'الملاحظة للمواطن إجبارية عند رفض الملف أو اعتباره غير مكتمل.',
+  },
+  status_note_too_long: {
+    fr: 'La note ne doit pas dépasser {max} caractères.',
+    ar: 'يجب ألّا تتجاوز الملاحظة {max} حرف.',
+  },
+  page_limit_invalid: {
+    fr: 'Le nombre d’éléments par page doit être compris entre 1 et {max}.',
+    ar: 'يجب أن يكون عدد العناصر في الصفحة بين 1 و{max}.',
+  },
+
   // The GeoReport (Open311) interface and its keys
   open311_key_missing: {
     fr: 'Une clé d’API (api_key) est requise pour cet appel.',

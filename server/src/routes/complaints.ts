@@ -4,7 +4,8 @@ import type { ApiPlugin } from '../http/api_instance.ts';
 import type { Services } from '../services.ts';
 import { requireToken } from '../auth/guards.ts';
 import { HttpError, unprocessable } from '../http/errors.ts';
-import { say } from '../http/messages.ts';
+import { languageOf, say } from '../http/messages.ts';
+import { CitizenLanguage } from '../citizens/citizen_language.ts';
 import { PhotoRefused, type PhotoStore, type StagedPhoto } from '../complaints/photo_store.ts';
 import { checkText } from '../http/nul_text.ts';
 import { complaintReference } from '../complaints/complaint_json.ts';
@@ -33,6 +34,7 @@ function isMalformedForm(error: unknown): boolean {
 export const complaintRoutes: ApiPlugin<{ services: Services; photos: PhotoStore }> = async (app, { services, photos }) => {
   await app.register(fastifyMultipart, { throwFileSizeLimit: true });
   const onlyCitizens = requireToken(services.tokens, 'citizen');
+  const languages = new CitizenLanguage(services.db);
   // Text parts hold at most a few kilobytes; the photo is limited by the setting.
   const limits = {
     fieldNameSize: 100,
@@ -96,6 +98,8 @@ export const complaintRoutes: ApiPlugin<{ services: Services; photos: PhotoStore
     }
     // Everything is checked: only now is anything kept, the photo and its row together.
     const id = await fileComplaint(services, photos, request.subjectId, checked, photo);
+    // The language the status mails about it are written in.
+    await languages.record(request.subjectId, languageOf(request));
     return reply.code(201).send({ message: say(request, 'complaint_saved'), id, reference: complaintReference(id) });
   });
 };
