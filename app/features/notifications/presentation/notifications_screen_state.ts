@@ -40,8 +40,9 @@ export class _NotificationsScreenState extends ScreenState<NotificationsState> {
     void this._load();
   }
 
+  /** Reads the first page; notifications already shown stay while it is read (coming back to the page). */
   async _load(): Promise<void> {
-    this.setState({ _loading: true, _failed: false });
+    this.setState((s) => ({ _loading: s._items.length === 0, _failed: false }));
     try {
       const page = await this.api.listNotifications(null, this.pageSize);
       if (this.mounted) {
@@ -49,7 +50,7 @@ export class _NotificationsScreenState extends ScreenState<NotificationsState> {
       }
     } catch (error) {
       this.log(`Error loading notifications: ${errorText(error)}`);
-      if (this.mounted) this.setState({ _loading: false, _failed: true });
+      if (this.mounted) this.setState((s) => ({ _loading: false, _failed: s._items.length === 0 }));
     }
   }
 
