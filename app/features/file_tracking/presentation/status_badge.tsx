@@ -31,7 +31,7 @@ export function StatusBadge({ code, t }: { code: string; t: Translate }) {
   return (
     <View style={[styles.badge, { backgroundColor: tint }]}>
       <Icon source={STATUS_ICONS[code] ?? 'alert-circle'} size={16} color={ink} />
-      <Text style={[styles.text, { color: ink }]} numberOfLines={1}>
+      <Text style={[styles.text, { color: ink }]} numberOfLines={2}>
         {statusLabel(code, t)}
       </Text>
     </View>
@@ -47,6 +47,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 2,
     alignSelf: 'flex-start',
+    maxWidth: '100%',
   },
-  text: { fontSize: 13, fontWeight: '600', fontFamily: 'Roboto-SemiBold' },
+  text: { flexShrink: 1, fontSize: 13, fontWeight: '600', fontFamily: 'Roboto-SemiBold' },
 });

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Icon, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
 import { useScreenState } from '@/core/screen/screen_state';
-import { RaisedButton } from '@/core/widgets/raised_button';
+import { ComponentStyles } from '@/core/theme/theme';
 import { OwnDirectionText } from '@/core/widgets/own_direction_text';
 import { StatusColors } from '@/features/admin/data/models/file_status';
 import { PageFailed } from '@/features/file_tracking/presentation/page_states';
@@ -14,8 +14,8 @@ import { IconLabelButton } from '@/core/widgets/icon_label_button';
 import { StartText } from '@/core/widgets/start_text';
 import type { _AdminDocumentsTabState } from './admin_documents_tab_state';
 
-const COLUMN_WIDTH = 130;
-const WIDE_COLUMN = 170;
+/** The columns' shares of the card's width: the table fits a phone's width, texts wrap. */
+const COLUMN_FLEX = [0.9, 1.1, 1.3, 1.1] as const;
 
 const doNothing = () => undefined;
 
@@ -37,46 +37,50 @@ export function AdminDocumentsTab({ state }: { state: _AdminDocumentsTabState })
       {!_loading && !_failed && _rows.length === 0 ? <StartText>{t('no_results')}</StartText> : null}
       {_rows.length > 0 ? (
         <Card mode="elevated" style={styles.card}>
-          <ScrollView horizontal>
-            <View role="table" testID="recent-files">
-              <View role="row" style={[styles.row, { backgroundColor: tableHeadingColor(theme) }]}>
-                {[t('reference'), t('permit_type'), t('status'), t('admin_validate')].map((heading, column) => (
-                  <Cell key={heading} header wide={column === 1}>
-                    {heading}
-                  </Cell>
-                ))}
-              </View>
-              {_rows.map((row, index) => (
-                <View key={`${row.key?.service ?? ''}-${row.key?.id ?? index}`} role="row" style={styles.row}>
-                  <Cell>
-                    <OwnDirectionText>{row.reference}</OwnDirectionText>
-                  </Cell>
-                  <Cell wide>
-                    <OwnDirectionText numberOfLines={2}>{row.typeLabel}</OwnDirectionText>
-                  </Cell>
-                  <Cell>
-                    <StatusBadge code={row.status} t={t} />
-                  </Cell>
-                  <Cell>
-                    {row.status === 'accepte' ? (
-                      <View role="img" accessibilityLabel={t('admin_status_accepted')}>
-                        <Icon source="check-circle" size={24} color={StatusColors.green} />
-                      </View>
-                    ) : _validating === row ? (
-                      <ActivityIndicator accessibilityLabel={t('loading')} />
-                    ) : (
-                      <RaisedButton
-                        label={`${validate} ${row.reference}`}
-                        content={validate}
-                        disabled={_validating !== null || !row.key}
-                        onPress={() => void screen._validate(row)}
-                      />
-                    )}
-                  </Cell>
-                </View>
+          <View role="table" testID="recent-files">
+            <View role="row" style={[styles.row, { backgroundColor: tableHeadingColor(theme) }]}>
+              {[t('reference'), t('permit_type'), t('status'), t('admin_validate')].map((heading, column) => (
+                <Cell key={heading} header column={column}>
+                  {heading}
+                </Cell>
               ))}
             </View>
-          </ScrollView>
+            {_rows.map((row, index) => (
+              <View key={`${row.key?.service ?? ''}-${row.key?.id ?? index}`} role="row" style={styles.row}>
+                <Cell column={0}>
+                  <OwnDirectionText>{row.reference}</OwnDirectionText>
+                </Cell>
+                <Cell column={1}>
+                  <OwnDirectionText numberOfLines={3}>{row.typeLabel}</OwnDirectionText>
+                </Cell>
+                <Cell column={2}>
+                  <StatusBadge code={row.status} t={t} />
+                </Cell>
+                <Cell column={3}>
+                  {row.status === 'accepte' ? (
+                    <View role="img" accessibilityLabel={t('admin_status_accepted')}>
+                      <Icon source="check-circle" size={24} color={StatusColors.green} />
+                    </View>
+                  ) : _validating === row ? (
+                    <ActivityIndicator accessibilityLabel={t('loading')} />
+                  ) : (
+                    <Button
+                      mode="contained"
+                      compact
+                      buttonColor={ComponentStyles.raisedButton.backgroundColor}
+                      textColor={ComponentStyles.raisedButton.textColor}
+                      labelStyle={styles.validateLabel}
+                      accessibilityLabel={`${validate} ${row.reference}`}
+                      disabled={_validating !== null || !row.key}
+                      onPress={() => void screen._validate(row)}
+                    >
+                      {validate}
+                    </Button>
+                  )}
+                </Cell>
+              </View>
+            ))}
+          </View>
         </Card>
       ) : null}
       <View style={styles.gap} />
@@ -87,9 +91,9 @@ export function AdminDocumentsTab({ state }: { state: _AdminDocumentsTabState })
   );
 }
 
-function Cell({ children, header = false, wide = false }: { children: ReactNode; header?: boolean; wide?: boolean }) {
+function Cell({ children, header = false, column }: { children: ReactNode; header?: boolean; column: number }) {
   return (
-    <View role={header ? 'columnheader' : 'cell'} style={[styles.cell, { width: wide ? WIDE_COLUMN : COLUMN_WIDTH }]}>
+    <View role={header ? 'columnheader' : 'cell'} style={[styles.cell, { flex: COLUMN_FLEX[column] }]}>
       {typeof children === 'string' ? <Text style={header ? styles.headingText : undefined}>{children}</Text> : children}
     </View>
   );
@@ -101,7 +105,8 @@ const styles = StyleSheet.create({
   subheading: { color: '#616161', marginBottom: 12 },
   card: { backgroundColor: '#FFFFFF', overflow: 'hidden' },
   row: { flexDirection: 'row', minHeight: 52, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#E0E0E0' },
-  cell: { paddingHorizontal: 12, paddingVertical: 8, justifyContent: 'center', alignItems: 'flex-start' },
+  cell: { paddingHorizontal: 6, paddingVertical: 8, justifyContent: 'center', alignItems: 'flex-start', minWidth: 0 },
   headingText: { fontWeight: '600', fontFamily: 'Roboto-SemiBold' },
   gap: { height: 16 },
+  validateLabel: { fontSize: 13, marginHorizontal: 10, fontWeight: '600', fontFamily: 'Roboto-SemiBold' },
 });
