@@ -185,7 +185,8 @@ export async function buildApp(options: AppOptions): Promise<App> {
     async (untyped) => {
       const api = untyped.withTypeProvider<JsonSchemaToTsProvider>();
       api.setNotFoundHandler((request, reply) => reply.code(404).send({ message: say(request, 'not_found') }));
-      api.get('/', async () => ({ name: 'vavazid', status: 'ok' }));
+      // The index tells the app the largest photo a complaint may carry, so it refuses a larger one before sending it.
+      api.get('/', async () => ({ name: 'vavazid', status: 'ok', photo_max_bytes: settings.photoMaxBytes }));
       await api.register(mobileAuthRoutes, { services });
       await api.register(profileRoutes, { services });
       await api.register(permitRoutes, { services });

@@ -1,8 +1,9 @@
 import { resolve } from 'node:path';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { PageOrigins } from './http/security_headers.ts';
+import { parseComplaintArea, type ComplaintArea } from './complaints/complaint_area.ts';
 
 const serverDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
@@ -29,6 +30,8 @@ export interface Settings {
   rateLimitSearchMax: number;
   rateLimitWindowMs: number;
   photoMaxBytes: number;
+  /** The territory complaints must lie in; null: any position on Earth. */
+  complaintArea: ComplaintArea | null;
   jsonBodyLimitBytes: number;
   /**
    * Which proxies may tell the client's address in X-Forwarded-For: false (none, the peer is the
@@ -201,6 +204,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, isTerminal = 
     rateLimitSearchMax: positiveNumber(env, 'RATE_LIMIT_SEARCH_MAX', Math.max(60, rateLimitMax)),
     rateLimitWindowMs: positiveNumber(env, 'RATE_LIMIT_WINDOW_SECONDS', 60) * 1000,
     photoMaxBytes: Math.floor(positiveNumber(env, 'PHOTO_MAX_BYTES', 10 * 1024 * 1024)),
+    complaintArea: complaintArea(text(env, 'COMPLAINT_AREA')),
     jsonBodyLimitBytes: 64 * 1024,
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     counterStore: counterStore(text(env, 'COUNTER_STORE')),
@@ -221,7 +225,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, isTerminal = 
     requestTimeoutMs: positiveNumber(env, 'REQUEST_TIMEOUT_SECONDS', 300) * 1000,
     connectionTimeoutMs: positiveNumber(env, 'CONNECTION_TIMEOUT_SECONDS', 60) * 1000,
     headersTimeoutMs: positiveNumber(env, 'HEADERS_TIMEOUT_SECONDS', 10) * 1000,
-    maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', 10_000),
+    maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', defaultMaxConnections()),
     maxConnectionsPerAddress: wholeNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256),
     memoryCounterKeys: wholeNumber(env, 'MEMORY_COUNTER_KEYS', 200_000),
     uploadsMinFreeBytes: positiveNumber(env, 'UPLOADS_MIN_FREE_MB', 200) * 1024 * 1024,
@@ -234,12 +238,39 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, isTerminal = 
   };
 }
 
+function complaintArea(raw: string | null): ComplaintArea | null {
+  try {
+    return parseComplaintArea(raw);
+  } catch (error) {
+    throw new SettingsError(`COMPLAINT_AREA: ${(error as Error).message}, got "${raw}"`);
+  }
+}
+
 function yesNo(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
   const raw = text(env, name)?.toLowerCase() ?? null;
   if (raw === null) return fallback;
   if (raw === 'true' || raw === '1' || raw === 'yes') return true;
   if (raw === 'false' || raw === '0' || raw === 'no') return false;
   throw new SettingsError(`${name} must be true or false, got "${raw}"`);
+}
+
+/**
+ * 10,000 connections, or four fifths of the process's descriptor limit when that is lower: the
+ * rest stays for the database, the files and the log, so a flood of connections cannot take the
+ * descriptors a request needs.
+ */
+function defaultMaxConnections(): number {
+  let limit = Infinity;
+  try {
+    const line = readFileSync('/proc/self/limits', 'utf8')
+      .split('\n')
+      .find((text) => text.startsWith('Max open files'));
+    const soft = Number(line?.split(/\s{2,}/)[1]);
+    if (Number.isFinite(soft) && soft > 0) limit = soft;
+  } catch {
+    // not Linux: the fixed default
+  }
+  return Math.max(64, Math.min(10_000, Math.floor(limit * 0.8)));
 }
 
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {

@@ -358,3 +358,71 @@ for (const dialect of dialects()) {
     }
   });
 }
+
+test('a full data disk on SQLite: writes answer 503 with a message, nothing half-written, reads go on', async (t) => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vavazid-full-data-'));
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=2m,mode=0700', 'tmpfs', dataDir], { stdio: 'ignore' });
+  } catch {
+    t.diagnostic('skipped: mounting a small file system (tmpfs) needs root');
+    rmSync(dataDir, { recursive: true, force: true });
+    return;
+  }
+  let server: ChildServer | null = null;
+  try {
+    const database = await openDatabase({ databaseUrl: null, dataDir });
+    const account = { name: 'Amine', username: 'amine', email: 'amine@commune.test', password: secret() };
+    await seedAdmin(database.db, { name: 'Admin', email: 'admin@commune.test', password: secret() });
+    await seedDemo(database.db, account);
+    await database.close();
+    server = await startChildServer({ DATA_DIR: dataDir, DATABASE_URL: '' }, { prebuilt: true });
+    const api = new ApiClient(`${server.origin}/api`);
+    const token = (
+      await api.post<{ token: string }>('mobile/login', { identifier: account.username, password: account.password })
+    ).body.token;
+    const filler = join(dataDir, 'filler');
+    try {
+      writeFileSync(filler, Buffer.alloc(2 * 1024 * 1024));
+    } catch {
+      // full now
+    }
+    const statuses = new Map<number, number>();
+    const filed: number[] = [];
+    for (let n = 0; n < 300 && !statuses.has(503); n += 1) {
+      const answer = await api.request<{ id: number; message: string }>('POST', 'mobile/plaintes', {
+        token,
+        form: complaintForm({ description: `Disque plein ${n} ${'x'.repeat(4000)}` }),
+      });
+      statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
+      if (answer.status === 201) filed.push(answer.body.id);
+      if (answer.status === 503) {
+        assert.equal(answer.body.message, messageText('fr', 'storage_full'));
+        assert.ok(Number(answer.headers.get('retry-after')) > 0);
+      }
+    }
+    assert.deepEqual([...statuses.keys()].sort(), [201, 503].filter((s) => statuses.has(s)).sort());
+    assert.ok(statuses.has(503), `a write refused once the disk is full: ${JSON.stringify(Object.fromEntries(statuses))}`);
+    assert.equal((await api.get('mobile/profile', { token })).status, 200, 'reads go on');
+    rmSync(filler);
+    const after = await api.request<{ id: number }>('POST', 'mobile/plaintes', {
+      token,
+      form: complaintForm({ description: 'Après' }),
+    });
+    assert.equal(after.status, 201, after.text);
+    const stored = await openDatabase({ databaseUrl: null, dataDir });
+    const rows = await stored.db.selectFrom('complaints').select('id').where('description', 'like', 'Disque plein%').execute();
+    await stored.close();
+    assert.deepEqual(
+      rows.map((row) => row.id).sort((a, b) => a - b),
+      filed.sort((a, b) => a - b),
+      'exactly the acknowledged complaints are stored',
+    );
+  } finally {
+    if (server) {
+      server.process.kill('SIGKILL');
+      await server.exited;
+    }
+    execFileSync('umount', [dataDir]);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});

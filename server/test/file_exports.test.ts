@@ -5,6 +5,7 @@ import ExcelJS from 'exceljs';
 import { get } from 'node:http';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { dialects, startTestServer, type TestServer } from './support/harness.ts';
+import { openedAgent } from './support/api_client.ts';
 import { complaintForm } from './support/fixtures.ts';
 import { seedDemo } from '../src/seed/seeder.ts';
 
@@ -246,6 +247,21 @@ for (const dialect of dialects()) {
         assert.equal(next.status, 200);
       }
       assert.doesNotMatch(s.logs(), /export failed/);
+    });
+
+    test('a third export at once is refused for a while (503), and the next one after is written', async () => {
+      const agent = await openedAgent(s.origin, 3);
+      const answers = await Promise.all(
+        [0, 1, 2].map(() =>
+          s.api.get('admin/files/export.pdf', { token: adminToken, agent, headers: { 'accept-language': 'ar' } }),
+        ),
+      );
+      agent.destroy();
+      assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 200, 503]);
+      const refused = answers.find((answer) => answer.status === 503)!;
+      assert.equal(refused.headers.get('retry-after'), '30');
+      assert.match((refused.body as { message: string }).message, /عمليات تصدير أخرى/);
+      assert.equal((await download('xlsx', {}, 'fr')).status, 200);
     });
   });
 }

@@ -149,6 +149,23 @@ for (const dialect of dialects()) {
       assert.equal(after.body.items[0].read, true);
     });
 
+    test('each mail is in the language of the citizen’s last request', async () => {
+      const account = await s.addCitizen();
+      const token = await s.citizenToken(account);
+      const id = await file(token, complaintForm({ email: account.email }), 'fr');
+      const mailsTo = () => outboxMessages(s.settings.outboxDir).filter((mail) => mail.includes(`To: ${account.email}`));
+      await s.api.get('mobile/profile', { token, headers: { 'accept-language': 'ar-TN,ar;q=0.9' } });
+      assert.equal((await change('complaints', id, { status: 'en_cours', version: 1 })).status, 200);
+      await s.app.services.mailSender.settled();
+      await s.api.get('mobile/notifications', { token, headers: { 'accept-language': 'fr-FR' } });
+      assert.equal((await change('complaints', id, { status: 'accepte', note: 'Réparé', version: 2 })).status, 200);
+      await s.app.services.mailSender.settled();
+      const [arabic, french] = mailsTo().map(mailText);
+      assert.match(arabic, /الحالة الجديدة: قيد الدراسة/);
+      assert.match(french, /Nouveau statut : Accepté/);
+      assert.match(french, /Réparé/);
+    });
+
     test('a stale version is refused with 409 and overwrites nothing', async () => {
       const id = await file(citizenToken, complaintForm());
       assert.equal((await change('complaints', id, { status: 'en_cours', version: 1 })).status, 200);

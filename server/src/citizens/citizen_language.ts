@@ -9,8 +9,10 @@ import type { Language } from '../http/messages.ts';
 export class CitizenLanguage {
   constructor(private readonly db: Kysely<Database>) {}
 
-  async record(citizenId: number, language: Language): Promise<void> {
-    const row = await this.db.selectFrom('citizens').select('language').where('id', '=', citizenId).executeTakeFirst();
+  /** `stored`: the citizen's row when the caller has just read it (no second read). */
+  async record(citizenId: number, language: Language, stored?: { language: string | null }): Promise<void> {
+    const row =
+      stored ?? (await this.db.selectFrom('citizens').select('language').where('id', '=', citizenId).executeTakeFirst());
     if (!row || row.language === language) return;
     await this.db.updateTable('citizens').set({ language }).where('id', '=', citizenId).execute();
   }

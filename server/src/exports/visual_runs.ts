@@ -30,8 +30,9 @@ export function visualRuns(text: string): VisualRun[] {
   const { levels } = embedding;
   // The levels themselves: given the result object, as its README shows, it mirrors nothing.
   const mirrored = bidi.getMirroredCharactersMap(text, levels);
-  const chars = Array.from(text, (_, i) => mirrored.get(i) ?? text[i]);
-  const order = Array.from(text, (_, i) => i);
+  // By UTF-16 unit, as bidi-js counts.
+  const chars = Array.from({ length: text.length }, (_, i) => mirrored.get(i) ?? text[i]);
+  const order = Array.from({ length: text.length }, (_, i) => i);
   for (const [start, end] of bidi.getReorderSegments(text, embedding)) {
     const reversed = order.slice(start, end + 1).reverse();
     order.splice(start, reversed.length, ...reversed);

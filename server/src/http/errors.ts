@@ -111,6 +111,12 @@ export function isDiskFull(error: unknown): boolean {
 
 const DISK_FULL_RETRY_SECONDS = 300;
 
+/** The database's own disk is full (SQLite's file, PostgreSQL's SQLSTATE 53100): nothing was written. */
+export function isDatabaseFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_FULL' || code === '53100';
+}
+
 /** What a failed request answers: a status and a message in the request's language. */
 export interface Refusal {
   statusCode: number;
@@ -144,13 +150,22 @@ export function refusalOf(error: FastifyError, request: FastifyRequest): Refusal
       retryAfterSeconds: BUSY_RETRY_SECONDS,
     };
   }
-  if (isDatabaseUnavailable(error)) {
+  // A reset of the client's own connection (an upload cut short) is not the database's.
+  if (isDatabaseUnavailable(error) && request.raw.socket?.destroyed !== true) {
     // A transaction cut off is rolled back by the database: nothing of it is kept.
     request.log.warn({ err: error }, 'the database cannot be reached');
     return {
       statusCode: 503,
       message: messageText(language, 'database_away', { seconds: UNAVAILABLE_RETRY_SECONDS }),
       retryAfterSeconds: UNAVAILABLE_RETRY_SECONDS,
+    };
+  }
+  if (isDatabaseFull(error)) {
+    request.log.error({ err: error }, 'no space left for the database');
+    return {
+      statusCode: 503,
+      message: messageText(language, 'storage_full'),
+      retryAfterSeconds: DISK_FULL_RETRY_SECONDS,
     };
   }
   if (isDiskFull(error)) {

@@ -67,6 +67,10 @@ export const MESSAGES = {
     fr: 'Le service ne peut pas joindre sa base de données pour le moment. Réessayez dans {seconds} secondes.',
     ar: 'تتعذّر على الخدمة حاليًا مخاطبة قاعدة بياناتها. أعد المحاولة بعد {seconds} ثوانٍ.',
   },
+  storage_full: {
+    fr: 'Le service ne peut rien enregistrer pour le moment ; rien n’a été enregistré. Réessayez plus tard.',
+    ar: 'لا تستطيع الخدمة حفظ أي شيء حاليًا ولم يُحفَظ أي شيء. أعد المحاولة لاحقًا.',
+  },
   database_busy: {
     fr: 'Le service est momentanément occupé ; rien n’a été enregistré. Réessayez dans {seconds} secondes.',
     ar: 'الخدمة مشغولة مؤقتًا ولم يُحفَظ أي شيء. أعد المحاولة بعد {seconds} ثانية.',
@@ -154,6 +158,10 @@ export const MESSAGES = {
     fr: 'La photo doit être une image JPEG, PNG, WebP ou HEIC.',
     ar: 'يجب أن تكون الصورة بصيغة JPEG أو PNG أو WebP أو HEIC.',
   },
+  photo_too_large: {
+    fr: 'La photo dépasse la taille maximale acceptée ({size}).',
+    ar: 'حجم الصورة يتجاوز الحد الأقصى المقبول ({size}).',
+  },
   photos_cannot_be_stored: {
     fr: 'Le service ne peut pas enregistrer de photos pour le moment ; rien n’a été enregistré. Envoyez la plainte sans photo, ou réessayez plus tard.',
     ar: 'لا تستطيع الخدمة حفظ الصور حاليًا ولم يُحفَظ أي شيء. أرسل الشكوى دون صورة أو أعد المحاولة لاحقًا.',
@@ -161,6 +169,10 @@ export const MESSAGES = {
   complaint_type_unknown: { fr: 'Type de plainte inconnu.', ar: 'نوع الشكوى غير معروف.' },
   description_required: { fr: 'La description est obligatoire.', ar: 'الوصف إجباري.' },
   position_invalid: { fr: 'La position est invalide ({field}).', ar: 'الموقع غير صالح ({field}).' },
+  position_outside_area: {
+    fr: 'La position {lat}, {lng} est en dehors du territoire de la commune.',
+    ar: 'الموقع {lat}، {lng} خارج تراب البلدية.',
+  },
   complaints_exhausted: {
     fr: 'Vous avez atteint le nombre maximal de plaintes pour le moment. Réessayez plus tard.',
     ar: 'بلغت الحد الأقصى لعدد الشكاوى حاليًا. أعد المحاولة لاحقًا.',
@@ -186,6 +198,10 @@ export const MESSAGES = {
   status_note_too_long: {
     fr: 'La note ne doit pas dépasser {max} caractères.',
     ar: 'يجب ألّا تتجاوز الملاحظة {max} حرف.',
+  },
+  exports_busy: {
+    fr: 'D’autres exports sont en cours. Réessayez dans {seconds} secondes.',
+    ar: 'هناك عمليات تصدير أخرى جارية. أعد المحاولة بعد {seconds} ثانية.',
   },
   page_limit_invalid: {
     fr: 'Le nombre d’éléments par page doit être compris entre 1 et {max}.',
@@ -272,13 +288,32 @@ export const MESSAGES = {
 } as const satisfies Record<string, Record<Language, string>>;
 
 export type MessageKey = keyof typeof MESSAGES;
-export type MessageParams = Readonly<Record<string, string | number>>;
+/** A value put into a message: as it is, or written out for the message's language (a size with its unit). */
+export type MessageValue = string | number | ((language: Language) => string);
+export type MessageParams = Readonly<Record<string, MessageValue>>;
 
 /** The message's text in a language, its "{name}" marks replaced by the given values. */
 export function messageText(language: Language, key: MessageKey, params: MessageParams = {}): string {
-  return MESSAGES[key][language].replace(/\{(\w+)\}/g, (mark, name: string) =>
-    Object.hasOwn(params, name) ? String(params[name]) : mark,
-  );
+  return MESSAGES[key][language].replace(/\{(\w+)\}/g, (mark, name: string) => {
+    if (!Object.hasOwn(params, name)) return mark;
+    const value = params[name];
+    return typeof value === 'function' ? value(language) : String(value);
+  });
+}
+
+const SIZE_UNITS: Record<Language, readonly [string, string, string]> = {
+  fr: ['octets', 'Ko', 'Mo'],
+  ar: ['بايت', 'كيلوبايت', 'ميغابايت'],
+};
+
+/** A size in bytes as a reader gives it: in the largest unit it reaches (1024 apart), to one decimal. */
+export function sizeText(bytes: number): (language: Language) => string {
+  return (language) => {
+    const step = bytes >= 1024 * 1024 ? 2 : bytes >= 1024 ? 1 : 0;
+    const value = Math.round((bytes / 1024 ** step) * 10) / 10;
+    const number = language === 'fr' ? String(value).replace('.', ',') : String(value);
+    return `${number} ${SIZE_UNITS[language][step]}`;
+  };
 }
 
 const SUPPORTED: string[] = [...LANGUAGES];

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { AppConfig } from '@/core/config';
+import { useAccessibilityTexts } from '@/core/i18n/accessibility_texts';
 import type { Translate } from '@/core/i18n/translation_key';
 import { StartText } from '@/core/widgets/start_text';
 import type { Position } from '@/features/complaints/data/complaint_records';
@@ -19,6 +21,7 @@ const ignoreTap = () => undefined;
 /** A complaint's position: the complaint form's map without its controls, and the coordinates as text. */
 export function PositionSection({ position, t, mapLabel }: { position: Position | null; t: Translate; mapLabel: string }) {
   const [controller] = useState(() => new MapController());
+  const a11y = useAccessibilityTexts();
   if (!position) return <StartText style={styles.muted}>{t('position_none')}</StartText>;
   const text = positionText(position, t);
   return (
@@ -34,6 +37,9 @@ export function PositionSection({ position, t, mapLabel }: { position: Position 
           keysHint=""
           centreLabel=""
           placeAtCentreLabel=""
+          zoomInLabel={a11y.zoomIn}
+          zoomOutLabel={a11y.zoomOut}
+          area={AppConfig.mapArea}
           readOnly
         />
       </View>
