@@ -149,7 +149,7 @@ for (const language of ['fr', 'ar'] as const) {
       .getByTestId('position-text')
       .getByText(`${t('latitude')} 34.74780`, { exact: false })
       .waitFor();
-    await first.locator('.leaflet-container[role="img"] .complaint-marker').waitFor();
+    await first.locator('.leaflet-container[role="group"] .complaint-marker').waitFor();
     await first.locator('.leaflet-tile-loaded').first().waitFor();
     await screenshot(first, `follow-up-admin-file-${language}`);
     await assertAccessible(first, 'the administrator file view');

@@ -50,12 +50,15 @@ function useAreaBounds(map: L.Map, area: ComplaintMapProps['area']) {
   }, [map, area]);
 }
 
-/** A map that only shows a position: one named picture, out of the tab order, that taps leave alone. */
+/**
+ * A map that only shows a position: a named group (its zoom buttons inside), out of the tab order
+ * itself, that taps leave alone.
+ */
 function ReadOnlyBindings({ label }: { label: string }) {
   const map = useMap();
   useEffect(() => {
     const container = map.getContainer();
-    container.setAttribute('role', 'img');
+    container.setAttribute('role', 'group');
     container.setAttribute('aria-label', label);
     container.removeAttribute('tabindex');
   }, [map, label]);
