@@ -4,6 +4,8 @@
 // notification, which opens the complaint with the note in its history. A second administrator
 // who had the file open before gets the conflict message and overwrites nothing.
 import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
@@ -71,13 +73,14 @@ async function signInAdmin(language: Language): Promise<Page> {
 }
 
 /** Files a complaint with a photo through the form; answers the reference the success message gives. */
-async function fileComplaint(page: Page, language: Language, description: string, photo: Buffer): Promise<string> {
+async function fileComplaint(page: Page, language: Language, description: string, photo: Buffer, email: string): Promise<string> {
   const t = (key: string) => tr(language, key);
   await page.getByRole('button', { name: t('submit_complaint') }).click();
   await page.waitForURL(`${E2E.origin}/deposer-plainte`);
   await page.locator('.leaflet-tile-loaded').first().waitFor();
   await page.getByRole('textbox', { name: `${t('first_name')} *` }).fill(language === 'ar' ? 'سلمى الطرابلسي' : 'Salma Trabelsi');
   await page.getByRole('textbox', { name: t('phone'), exact: true }).fill('22 000 555');
+  await page.getByRole('textbox', { name: t('email'), exact: true }).fill(email);
   await page.getByRole('combobox', { name: `${t('complaint_type')} *` }).click();
   await page.getByRole('option', { name: t('type_lighting') }).click();
   await page.getByRole('textbox', { name: `${t('description')} *` }).fill(description);
@@ -131,7 +134,7 @@ for (const language of ['fr', 'ar'] as const) {
     const citizenPage = await signInCitizen(language, citizen);
     const description = `${language === 'ar' ? 'عمود إنارة معطّب' : 'Lampadaire éteint'} (${Date.now().toString(36)})`;
     const photo = photoBytes(language === 'ar' ? 17 : 29);
-    const reference = await fileComplaint(citizenPage, language, description, photo);
+    const reference = await fileComplaint(citizenPage, language, description, photo, citizen.email);
 
     // Two administrators open the same file; the first changes it.
     const first = await signInAdmin(language);
@@ -175,6 +178,10 @@ for (const language of ['fr', 'ar'] as const) {
       stored.history.map((h) => [h.new_status, h.note]),
       [['en_cours', note]],
     );
+
+    // The complaint's e-mail address is told too, with the reference and the note as written.
+    const mail = await mailTo(citizen.email, reference);
+    assert.ok(mail.includes(note), `the mail holds the note: ${mail.slice(0, 400)}`);
 
     // The citizen's bell counts the notification; it opens the complaint with the note.
     await open(citizenPage, '/home');
@@ -287,6 +294,30 @@ async function citizenTokenOf(citizen: TestCitizen): Promise<string> {
   });
   assert.equal(status, 200);
   return data.token!;
+}
+
+/** The decoded text of the newest outbox message to `email` that names `reference`, waiting for it. */
+async function mailTo(email: string, reference: string, timeoutMs = 10_000): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    let names: string[] = [];
+    try {
+      names = readdirSync(E2E.outboxDir).filter((name) => name.endsWith('.eml'));
+    } catch {
+      // the outbox folder appears with the first message
+    }
+    for (const name of names.sort().reverse()) {
+      const raw = readFileSync(join(E2E.outboxDir, name), 'utf8');
+      // Quoted-printable, as the mailer writes text: soft breaks joined, =XX bytes decoded as UTF-8.
+      const text = Buffer.from(
+        raw.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_match, hex: string) => String.fromCharCode(parseInt(hex, 16))),
+        'latin1',
+      ).toString('utf8');
+      if (text.toLowerCase().includes(email.toLowerCase()) && text.includes(reference)) return text;
+    }
+    await new Promise((done) => setTimeout(done, 200));
+  }
+  throw new Error(`no mail to ${email} about ${reference} in ${E2E.outboxDir}`);
 }
 
 /** Files a complaint for `citizen` straight through the API; answers its id. */
