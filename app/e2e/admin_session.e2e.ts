@@ -63,7 +63,9 @@ test("the overview, status and documents tabs show the backend's figures and lat
   for (const label of ['admin_status_pending', 'admin_status_study', 'admin_status_accepted', 'admin_status_rejected']) {
     await page.getByText(fr(label), { exact: true }).first().waitFor();
   }
-  await page.getByText(`${Math.round(figures.acceptance_rate * 100)}%`, { exact: true }).waitFor();
+  // Percentages in the French form, a space before the sign.
+  const percent = new Intl.NumberFormat('fr-FR', { style: 'percent', maximumFractionDigits: 1 }).format(figures.acceptance_rate);
+  await page.getByText(percent, { exact: true }).first().waitFor();
   await screenshot(page, 'admin-overview');
 
   await tab('admin_status').click();

@@ -350,9 +350,9 @@ test('the status change by keyboard: choice, note, confirmation dialog (Escape g
   const id = await fileThroughApi(citizen, `Nid-de-poule (${Date.now().toString(36)})`);
   const page = await signInAdmin('fr');
   await open(page, `/admin-dossier?service=complaints&id=${id}`);
-  const study = page.getByRole('radio', { name: t('admin_status_study'), exact: true });
-  await study.focus();
-  await page.keyboard.press('Enter');
+  // The five statuses are one tab stop; the arrow keys move the choice.
+  await page.getByRole('radio', { name: t('admin_status_pending'), exact: true }).focus();
+  await page.keyboard.press('ArrowRight');
   await page.waitForFunction(() =>
     [...document.querySelectorAll('[role="radio"]')].some(
       (radio) => radio.getAttribute('aria-checked') === 'true' && radio.getAttribute('aria-label') === "En cours d'étude",

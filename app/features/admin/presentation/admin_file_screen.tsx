@@ -9,6 +9,7 @@ import { useScreenEnv } from '@/core/screen/use_screen_env';
 import { AppDialog } from '@/core/widgets/app_dialog';
 import { AppTextField } from '@/core/widgets/app_text_field';
 import { ChoiceChip } from '@/core/widgets/choice_chip';
+import { useRovingFocus } from '@/core/widgets/roving_focus';
 import { OwnDirectionText } from '@/core/widgets/own_direction_text';
 import { useBottomEdgePadding } from '@/core/widgets/safe_area';
 import { StartText } from '@/core/widgets/start_text';
@@ -95,25 +96,27 @@ export function AdminFileScreen({ service, id }: { service: string; id: number }
 /** The five statuses to choose from, the note, and the button that asks for confirmation. */
 function StatusChangeSection({ screen, file, t }: { screen: _AdminFileScreenState; file: AdminFile; t: Translate }) {
   const { _selectedStatus, _note, _statusError, _noteError, _saving } = screen.state;
+  const roving = useRovingFocus('radio');
   return (
     <Section title={t('admin_status_change')}>
       <View style={styles.currentRow}>
         <StartText>{t('admin_status_current')}</StartText>
         <StatusBadge code={file.status} t={t} />
       </View>
-      <StartText style={styles.fieldLabel} nativeID="new-status-label">
-        {t('admin_status_choose')}
-      </StartText>
-      <View style={styles.chips} role="radiogroup" aria-labelledby="new-status-label" aria-label={t('admin_status_choose')}>
-        {FILE_STATUSES.map((status) => (
-          <ChoiceChip
-            key={status.code}
-            kind="radio"
-            label={t(status.labelKey)}
-            selected={_selectedStatus === status.code}
-            onPress={() => screen._selectStatus(status.code)}
-          />
-        ))}
+      <StartText style={styles.fieldLabel}>{t('admin_status_choose')}</StartText>
+      {/* One tab stop: the arrow keys move the choice, Space takes the focused one. */}
+      <View ref={roving}>
+        <View style={styles.chips} role="radiogroup" aria-label={t('admin_status_choose')}>
+          {FILE_STATUSES.map((status) => (
+            <ChoiceChip
+              key={status.code}
+              kind="radio"
+              label={t(status.labelKey)}
+              selected={_selectedStatus === status.code}
+              onPress={() => screen._selectStatus(status.code)}
+            />
+          ))}
+        </View>
       </View>
       {_statusError ? (
         <Text style={styles.error} role="alert">

@@ -45,8 +45,3 @@ function rate(value: unknown): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError('a rate is not a number');
   return value;
 }
-
-/** A share as a whole percentage ("78%"). */
-export function percentText(share: number): string {
-  return `${Math.round(share * 100)}%`;
-}

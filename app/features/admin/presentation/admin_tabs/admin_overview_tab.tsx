@@ -2,8 +2,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Icon, Text } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
+import { formatCount, formatPercent } from '@/core/i18n/number_format';
+import { useDirection } from '@/core/i18n/use_direction';
 import { useScreenState } from '@/core/screen/screen_state';
-import { percentText } from '@/features/admin/data/models/admin_figures';
 import { StatusColors } from '@/features/admin/data/models/file_status';
 import { IconLabelButton } from '@/core/widgets/icon_label_button';
 import { StartText } from '@/core/widgets/start_text';
@@ -26,13 +27,18 @@ export function _StatCard({ label, value, icon, color }: { label: string; value:
   );
 }
 
+const EXPORT_BACKGROUND = '#FFFFFF';
+
 /** The dashboard's first tab: the files by status and the rates, counted by the backend, and the exports. */
 export function AdminOverviewTab({ state }: { state: _AdminOverviewTabState }) {
-  const { t, i18n } = useTranslation();
+  const { t } = useTranslation();
+  const { language } = useDirection();
   const screen = useScreenState(() => state);
   const { _figures: figures, _loading, _failed, _exporting } = screen.state;
-  const value = (code: string) => (figures ? String(figures.count(code)) : '–');
-  const monthFormat = new Intl.DateTimeFormat(i18n.language === 'ar' ? 'ar-TN' : 'fr-FR', {
+  const count = (code: string) => (figures ? formatCount(figures.count(code), language) : '–');
+  // The backend gives shares from 0 to 1; the format takes hundredths.
+  const percent = (share: number | undefined) => (share === undefined ? '–' : formatPercent(share * 100, language));
+  const monthFormat = new Intl.DateTimeFormat(language === 'ar' ? 'ar-TN' : 'fr-FR', {
     month: 'short',
     year: 'numeric',
     timeZone: 'UTC',
@@ -47,18 +53,18 @@ export function AdminOverviewTab({ state }: { state: _AdminOverviewTabState }) {
       <View style={styles.row}>
         <_StatCard
           label={t('admin_status_pending')}
-          value={value('en_attente')}
+          value={count('en_attente')}
           icon="clock-outline"
           color={StatusColors.orange}
         />
-        <_StatCard label={t('admin_status_study')} value={value('en_cours')} icon="magnify" color={StatusColors.blue} />
+        <_StatCard label={t('admin_status_study')} value={count('en_cours')} icon="magnify" color={StatusColors.blue} />
       </View>
       <View style={styles.row}>
-        <_StatCard label={t('admin_status_accepted')} value={value('accepte')} icon="check-circle" color={StatusColors.green} />
-        <_StatCard label={t('admin_status_rejected')} value={value('refuse')} icon="close-circle" color={StatusColors.red} />
+        <_StatCard label={t('admin_status_accepted')} value={count('accepte')} icon="check-circle" color={StatusColors.green} />
+        <_StatCard label={t('admin_status_rejected')} value={count('refuse')} icon="close-circle" color={StatusColors.red} />
       </View>
       <View style={styles.row}>
-        <_StatCard label={t('admin_status_incomplete')} value={value('incomplet')} icon="alert" color={StatusColors.amber} />
+        <_StatCard label={t('admin_status_incomplete')} value={count('incomplet')} icon="alert" color={StatusColors.amber} />
       </View>
       <Card mode="elevated" style={styles.monthly}>
         <View style={styles.monthlyBody}>
@@ -67,28 +73,28 @@ export function AdminOverviewTab({ state }: { state: _AdminOverviewTabState }) {
           </StartText>
           <View style={styles.tableRow}>
             <StartText style={styles.wideCell}>{t('admin_files_total')}</StartText>
-            <StartText style={styles.narrowCell}>{figures ? String(figures.total) : '–'}</StartText>
+            <StartText style={styles.narrowCell}>{figures ? formatCount(figures.total, language) : '–'}</StartText>
           </View>
           <View style={styles.tableRow}>
             <StartText style={styles.wideCell}>{t('admin_acceptance_rate')}</StartText>
-            <StartText style={styles.narrowCell}>{figures ? percentText(figures.acceptanceRate) : '–'}</StartText>
+            <StartText style={styles.narrowCell}>{percent(figures?.acceptanceRate)}</StartText>
           </View>
           <View style={styles.tableRow}>
             <StartText style={styles.wideCell}>{t('admin_rejection_rate')}</StartText>
-            <StartText style={styles.narrowCell}>{figures ? percentText(figures.rejectionRate) : '–'}</StartText>
+            <StartText style={styles.narrowCell}>{percent(figures?.rejectionRate)}</StartText>
           </View>
           {figures && figures.byMonth.length > 0 ? (
             <View role="table" aria-label={t('admin_files_by_month')} style={styles.months}>
               <StartText variant="titleSmall" style={styles.bold}>
                 {t('admin_files_by_month')}
               </StartText>
-              {figures.byMonth.map(({ month, count }) => (
+              {figures.byMonth.map(({ month, count: filed }) => (
                 <View key={month} role="row" style={styles.tableRow}>
                   <StartText role="cell" style={styles.wideCell}>
                     {monthFormat.format(new Date(`${month}-01T00:00:00Z`))}
                   </StartText>
                   <StartText role="cell" style={styles.narrowCell}>
-                    {String(count)}
+                    {formatCount(filed, language)}
                   </StartText>
                 </View>
               ))}
@@ -96,11 +102,14 @@ export function AdminOverviewTab({ state }: { state: _AdminOverviewTabState }) {
           ) : null}
         </View>
       </Card>
-      <View style={styles.row}>
+      {/* Side by side where both labels fit, one above the other on a narrow (or zoomed) window. */}
+      <View style={[styles.row, styles.wrapRow]}>
+        {/* On white, like the cards: over the background picture the blue label fell under 4.5:1 in places. */}
         <IconLabelButton
           mode="outlined"
           icon="file-pdf-box"
-          style={styles.flex}
+          buttonColor={EXPORT_BACKGROUND}
+          style={styles.exportButton}
           loading={_exporting === 'pdf'}
           disabled={_exporting !== null}
           onPress={() => void screen._export('pdf')}
@@ -110,7 +119,8 @@ export function AdminOverviewTab({ state }: { state: _AdminOverviewTabState }) {
         <IconLabelButton
           mode="outlined"
           icon="table"
-          style={styles.flex}
+          buttonColor={EXPORT_BACKGROUND}
+          style={styles.exportButton}
           loading={_exporting === 'xlsx'}
           disabled={_exporting !== null}
           onPress={() => void screen._export('xlsx')}
@@ -126,7 +136,8 @@ const styles = StyleSheet.create({
   page: { padding: 16, gap: 12, alignItems: 'stretch' },
   bold: { fontWeight: '700', fontFamily: 'Roboto-Bold' },
   row: { flexDirection: 'row', gap: 12 },
-  flex: { flex: 1 },
+  wrapRow: { flexWrap: 'wrap' },
+  exportButton: { flexGrow: 1, flexBasis: 170 },
   statCard: { flex: 1, backgroundColor: '#FFFFFF' },
   statBody: { padding: 16, alignItems: 'flex-start' },
   gap8: { height: 8 },
