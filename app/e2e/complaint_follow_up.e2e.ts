@@ -11,6 +11,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
+import { reflowFaults } from './reflow_support';
 import { adminToken, api, createCitizen, E2E, launchBrowser, newPage, open, screenshot, tr, type TestCitizen } from './support';
 
 type Language = 'ar' | 'fr';
@@ -24,6 +25,18 @@ before(async () => {
 after(async () => {
   await browser.close();
 });
+
+/** At 320 CSS px (a small phone, or a large one zoomed), no text of the page is cut or drawn past the edges. */
+async function assertReflows(page: Page, screen: string): Promise<void> {
+  const viewport = page.viewportSize()!;
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.waitForTimeout(300);
+  try {
+    assert.deepEqual(await reflowFaults(page), [], `${screen} at 320 px`);
+  } finally {
+    await page.setViewportSize(viewport);
+  }
+}
 
 /** Fails with every serious or critical axe violation on the page as it is now. */
 async function assertAccessible(page: Page, screen: string): Promise<void> {
@@ -89,7 +102,7 @@ async function fileComplaint(page: Page, language: Language, description: string
   await (await chooser).setFiles({ name: 'lampadaire.png', mimeType: 'image/png', buffer: photo });
   await page.getByTestId('photo-preview').waitFor();
   await page.getByRole('button', { name: t('send'), exact: true }).click();
-  const message = page.getByText(t('complaint_reference'), { exact: false });
+  const message = page.getByTestId('transient-message').getByText(t('complaint_reference'), { exact: false });
   await message.waitFor();
   const text = await message.textContent();
   assert.ok(text?.includes(t('complaint_success')), `the success message comes first: ${text}`);
@@ -156,19 +169,20 @@ for (const language of ['fr', 'ar'] as const) {
     await first.locator('.leaflet-tile-loaded').first().waitFor();
     await screenshot(first, `follow-up-admin-file-${language}`);
     await assertAccessible(first, 'the administrator file view');
+    await assertReflows(first, 'the administrator file view');
 
     const note = language === 'ar' ? 'سيمرّ فريق الصيانة غدًا' : "L'équipe d'entretien passera demain";
     await chooseStatus(first, language, 'admin_status_study', note);
     await screenshot(first, `follow-up-admin-confirm-${language}`);
     await assertAccessible(first, 'the status change confirmation');
     await first.getByRole('button', { name: t('admin_status_confirm'), exact: true }).click();
-    await first.getByText(t('admin_status_changed')).waitFor();
+    await first.getByTestId('transient-message').getByText(t('admin_status_changed')).waitFor();
     await first.getByTestId('history-note').getByText(note).waitFor();
 
     // The second administrator's change was made from the old version: refused, nothing overwritten.
     await chooseStatus(second, language, 'admin_status_rejected', 'Hors compétence communale');
     await second.getByRole('button', { name: t('admin_status_confirm'), exact: true }).click();
-    await second.getByText(t('admin_status_conflict')).waitFor();
+    await second.getByTestId('transient-message').getByText(t('admin_status_conflict')).waitFor();
     await second.getByTestId('history-note').getByText(note).waitFor();
     await screenshot(second, `follow-up-admin-conflict-${language}`);
     const id = Number(/id=(\d+)/.exec(second.url())![1]);
@@ -195,6 +209,7 @@ for (const language of ['fr', 'ar'] as const) {
     await row.getByText(note).waitFor();
     await screenshot(citizenPage, `follow-up-notifications-${language}`);
     await assertAccessible(citizenPage, 'the notifications');
+    await assertReflows(citizenPage, 'the notifications');
     await row.click();
     await citizenPage.waitForURL(`${E2E.origin}/reclamation?id=${id}`);
     await citizenPage.getByTestId('history-note').getByText(note).waitFor();
@@ -206,6 +221,7 @@ for (const language of ['fr', 'ar'] as const) {
     await citizenPage.locator('.leaflet-tile-loaded').first().waitFor();
     await screenshot(citizenPage, `follow-up-complaint-${language}`);
     await assertAccessible(citizenPage, 'the complaint page');
+    await assertReflows(citizenPage, 'the complaint page');
     const { data: notifications } = await api<{ unread: number }>('GET', 'mobile/notifications', {
       token: await citizenTokenOf(citizen),
     });
@@ -222,6 +238,7 @@ for (const language of ['fr', 'ar'] as const) {
     await complaint.getByText(t('admin_status_study'), { exact: true }).waitFor();
     await screenshot(citizenPage, `follow-up-my-complaints-${language}`);
     await assertAccessible(citizenPage, 'my complaints');
+    await assertReflows(citizenPage, 'my complaints');
     for (const page of [citizenPage, first, second]) await page.context().close();
   });
 
@@ -233,6 +250,7 @@ for (const language of ['fr', 'ar'] as const) {
     await page.getByText(t('admin_files_total')).waitFor();
     await screenshot(page, `follow-up-overview-${language}`);
     await assertAccessible(page, 'the overview');
+    await assertReflows(page, 'the overview');
 
     await page.getByRole('tab', { name: t('admin_status') }).click();
     const pending = page.getByRole('button', { name: `${t('admin_view_files')} : ${t('admin_status_pending')}` });
@@ -242,6 +260,7 @@ for (const language of ['fr', 'ar'] as const) {
     }
     await screenshot(page, `follow-up-status-tab-${language}`);
     await assertAccessible(page, 'the status tab');
+    await assertReflows(page, 'the status tab');
     await pending.click();
     await page.getByTestId('files-table').waitFor();
     assert.equal(
@@ -284,6 +303,7 @@ for (const language of ['fr', 'ar'] as const) {
     await page.getByTestId('recent-files').getByText(newest).first().waitFor();
     await screenshot(page, `follow-up-documents-${language}`);
     await assertAccessible(page, 'the documents tab');
+    await assertReflows(page, 'the documents tab');
     await page.context().close();
   });
 }
@@ -382,7 +402,7 @@ test('the status change by keyboard: choice, note, confirmation dialog (Escape g
     await page.keyboard.press('Tab');
   }
   await page.keyboard.press('Enter');
-  await page.getByText(t('admin_status_changed')).waitFor();
+  await page.getByTestId('transient-message').getByText(t('admin_status_changed')).waitFor();
   await page.getByTestId('history-note').getByText('Réparation prévue lundi').waitFor();
   await page.context().close();
 });

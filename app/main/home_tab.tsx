@@ -1,5 +1,5 @@
-import { Text as NativeText, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { Text as NativeText, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-paper';
 
 import { useScreenEnv } from '@/core/screen/use_screen_env';
 import { useScreenState } from '@/core/screen/screen_state';
@@ -63,16 +63,15 @@ function HomeTab({ profile, onOpenSettings }: Props) {
             content={<NativeText style={styles.serviceLabel}>{env.t(labelKey)}</NativeText>}
           />
         ))}
-        <Button
-          mode="outlined"
-          icon="clipboard-text"
+        {/* Outlined, apart from the four services; its label wraps rather than being cut on a narrow window. */}
+        <Pressable
+          role="button"
           onPress={tab._openMyComplaints}
-          style={styles.myComplaints}
-          contentStyle={styles.myComplaintsContent}
-          labelStyle={styles.myComplaintsLabel}
+          style={({ pressed }) => [styles.myComplaints, pressed && styles.pressed]}
         >
-          {env.t('my_complaints')}
-        </Button>
+          <Icon source="clipboard-text" size={20} color={Colors.primary} />
+          <NativeText style={styles.myComplaintsLabel}>{env.t('my_complaints')}</NativeText>
+        </Pressable>
       </ScrollView>
     </View>
   );
@@ -87,9 +86,29 @@ const styles = StyleSheet.create({
   loading: { width: 24, height: 24, alignSelf: 'center', marginBottom: 24 },
   failed: { alignItems: 'center', marginBottom: 16 },
   error: { color: Colors.error, textAlign: 'center' },
-  myComplaints: { marginBottom: 24, borderColor: Colors.primary, borderWidth: 2, backgroundColor: '#FFFFFF' },
-  myComplaintsContent: { height: 51 },
-  myComplaintsLabel: { fontSize: 17, fontFamily: FontFamily.bold, fontWeight: '700', color: Colors.primary },
+  myComplaints: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 55,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    marginBottom: 24,
+    borderRadius: 12,
+    borderColor: Colors.primary,
+    borderWidth: 2,
+    backgroundColor: '#FFFFFF',
+  },
+  pressed: { opacity: 0.8 },
+  myComplaintsLabel: {
+    flexShrink: 1,
+    textAlign: 'center',
+    fontSize: 17,
+    fontFamily: FontFamily.bold,
+    fontWeight: '700',
+    color: Colors.primary,
+  },
   serviceLabel: {
     textAlign: 'center',
     color: Colors.onPrimary,

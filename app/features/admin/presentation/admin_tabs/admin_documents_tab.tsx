@@ -16,6 +16,7 @@ import type { _AdminDocumentsTabState } from './admin_documents_tab_state';
 
 /** The columns' shares of the card's width: the table fits a phone's width, texts wrap. */
 const COLUMN_FLEX = [0.9, 1.1, 1.3, 1.1] as const;
+const TABLE_MIN_WIDTH = 360;
 
 const doNothing = () => undefined;
 
@@ -37,50 +38,53 @@ export function AdminDocumentsTab({ state }: { state: _AdminDocumentsTabState })
       {!_loading && !_failed && _rows.length === 0 ? <StartText>{t('no_results')}</StartText> : null}
       {_rows.length > 0 ? (
         <Card mode="elevated" style={styles.card}>
-          <View role="table" testID="recent-files">
-            <View role="row" style={[styles.row, { backgroundColor: tableHeadingColor(theme) }]}>
-              {[t('reference'), t('permit_type'), t('status'), t('admin_validate')].map((heading, column) => (
-                <Cell key={heading} header column={column}>
-                  {heading}
-                </Cell>
+          {/* The card's width on a phone; narrower windows scroll the table sideways rather than cut its words. */}
+          <ScrollView horizontal contentContainerStyle={styles.tableScroll}>
+            <View role="table" testID="recent-files" style={styles.table}>
+              <View role="row" style={[styles.row, { backgroundColor: tableHeadingColor(theme) }]}>
+                {[t('reference'), t('permit_type'), t('status'), t('admin_validate')].map((heading, column) => (
+                  <Cell key={heading} header column={column}>
+                    {heading}
+                  </Cell>
+                ))}
+              </View>
+              {_rows.map((row, index) => (
+                <View key={`${row.key?.service ?? ''}-${row.key?.id ?? index}`} role="row" style={styles.row}>
+                  <Cell column={0}>
+                    <OwnDirectionText>{row.reference}</OwnDirectionText>
+                  </Cell>
+                  <Cell column={1}>
+                    <OwnDirectionText numberOfLines={3}>{row.typeLabel}</OwnDirectionText>
+                  </Cell>
+                  <Cell column={2}>
+                    <StatusBadge code={row.status} t={t} />
+                  </Cell>
+                  <Cell column={3}>
+                    {row.status === 'accepte' ? (
+                      <View role="img" accessibilityLabel={t('admin_status_accepted')}>
+                        <Icon source="check-circle" size={24} color={StatusColors.green} />
+                      </View>
+                    ) : _validating === row ? (
+                      <ActivityIndicator accessibilityLabel={t('loading')} />
+                    ) : (
+                      <Button
+                        mode="contained"
+                        compact
+                        buttonColor={ComponentStyles.raisedButton.backgroundColor}
+                        textColor={ComponentStyles.raisedButton.textColor}
+                        labelStyle={styles.validateLabel}
+                        accessibilityLabel={`${validate} ${row.reference}`}
+                        disabled={_validating !== null || !row.key}
+                        onPress={() => void screen._validate(row)}
+                      >
+                        {validate}
+                      </Button>
+                    )}
+                  </Cell>
+                </View>
               ))}
             </View>
-            {_rows.map((row, index) => (
-              <View key={`${row.key?.service ?? ''}-${row.key?.id ?? index}`} role="row" style={styles.row}>
-                <Cell column={0}>
-                  <OwnDirectionText>{row.reference}</OwnDirectionText>
-                </Cell>
-                <Cell column={1}>
-                  <OwnDirectionText numberOfLines={3}>{row.typeLabel}</OwnDirectionText>
-                </Cell>
-                <Cell column={2}>
-                  <StatusBadge code={row.status} t={t} />
-                </Cell>
-                <Cell column={3}>
-                  {row.status === 'accepte' ? (
-                    <View role="img" accessibilityLabel={t('admin_status_accepted')}>
-                      <Icon source="check-circle" size={24} color={StatusColors.green} />
-                    </View>
-                  ) : _validating === row ? (
-                    <ActivityIndicator accessibilityLabel={t('loading')} />
-                  ) : (
-                    <Button
-                      mode="contained"
-                      compact
-                      buttonColor={ComponentStyles.raisedButton.backgroundColor}
-                      textColor={ComponentStyles.raisedButton.textColor}
-                      labelStyle={styles.validateLabel}
-                      accessibilityLabel={`${validate} ${row.reference}`}
-                      disabled={_validating !== null || !row.key}
-                      onPress={() => void screen._validate(row)}
-                    >
-                      {validate}
-                    </Button>
-                  )}
-                </Cell>
-              </View>
-            ))}
-          </View>
+          </ScrollView>
         </Card>
       ) : null}
       <View style={styles.gap} />
@@ -108,5 +112,7 @@ const styles = StyleSheet.create({
   cell: { paddingHorizontal: 6, paddingVertical: 8, justifyContent: 'center', alignItems: 'flex-start', minWidth: 0 },
   headingText: { fontWeight: '600', fontFamily: 'Roboto-SemiBold' },
   gap: { height: 16 },
+  tableScroll: { flexGrow: 1 },
+  table: { flex: 1, minWidth: TABLE_MIN_WIDTH },
   validateLabel: { fontSize: 13, marginHorizontal: 10, fontWeight: '600', fontFamily: 'Roboto-SemiBold' },
 });
