@@ -231,6 +231,9 @@ for (const language of ['fr', 'ar'] as const) {
     await citizenPage.goBack();
     await citizenPage.goBack();
     await citizenPage.waitForURL(`${E2E.origin}/home`);
+    // Back on the home page the bell counts again: nothing unread now.
+    await citizenPage.getByRole('button', { name: tr(language, 'notifications'), exact: true }).waitFor();
+    assert.equal(await citizenPage.getByTestId('notification-count').count(), 0);
     await citizenPage.getByRole('button', { name: t('my_complaints') }).click();
     await citizenPage.waitForURL(`${E2E.origin}/mes-reclamations`);
     const complaint = citizenPage.getByRole('button', { name: reference });
