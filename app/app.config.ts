@@ -4,7 +4,7 @@ import { readBuildSettings } from './build_settings';
 
 // Build-time settings. Each can be overridden by an EXPO_PUBLIC_* variable when the app is built;
 // the app reads them through `core/config.ts`.
-const { baseUrl, websiteUrl, tileServerUrl, reverseGeocodeUrl } = readBuildSettings(process.env);
+const { baseUrl, websiteUrl, tileServerUrl, reverseGeocodeUrl, mapArea } = readBuildSettings(process.env);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -34,6 +34,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     websiteUrl,
     tileServerUrl,
     reverseGeocodeUrl,
+    mapArea,
   },
   plugins: [
     'expo-router',

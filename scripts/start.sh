@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Runs the whole system on this machine: the backend on SQLite with demo data, serving the app's
-# web build at the same origin. Settings: HOST, PORT, DATA_DIR (see README).
+# web build at the same origin. Settings: HOST, PORT, DATA_DIR, COMPLAINT_AREA (see README).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 step() { printf '\n==> %s\n' "$*"; }
@@ -65,6 +65,9 @@ set +a
 # The web build's settings; the backend reads the same ones for its content security policy.
 export EXPO_PUBLIC_BASE_URL="${EXPO_PUBLIC_BASE_URL:-${ORIGIN}/api/}"
 export EXPO_PUBLIC_TILE_SERVER_URL="${EXPO_PUBLIC_TILE_SERVER_URL:-${ORIGIN}/tiles}"
+# The demo tiles' territory: the map stays inside it and the backend refuses complaints outside it.
+export COMPLAINT_AREA="${COMPLAINT_AREA:-34.67,10.68,34.81,10.81}"
+export EXPO_PUBLIC_MAP_AREA="${EXPO_PUBLIC_MAP_AREA:-$COMPLAINT_AREA}"
 WEB_DIR="$(pwd)/app/dist"
 KEY_FILE="$RUN_DIR/web-build.key"
 KEY="$(node scripts/web_build_key.mjs)"
@@ -73,11 +76,7 @@ if [ -f "$WEB_DIR/index.html" ] && [ -f "$KEY_FILE" ] && [ "$(cat "$KEY_FILE")" 
 else
   step "Building the web app for ${ORIGIN} (expo export; a first build takes a minute or two)"
   rm -f "$KEY_FILE"
-  # In a terminal Metro draws its progress bar; elsewhere (CI=1) it prints plain lines.
-  if [ -t 1 ]; then ci=(-u CI); else ci=(CI=1); fi
-  run env -C app "${ci[@]}" EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 npx expo export --platform web --output-dir dist
-  run node server/scripts/build.mjs >/dev/null
-  run node server/dist/web/precompress_cli.js "$WEB_DIR"
+  run bash scripts/build_web.sh "$WEB_DIR"
   echo "$KEY" > "$KEY_FILE"
 fi
 

@@ -11,6 +11,8 @@ import fr from '../assets/translations/fr.json';
 import { useScreenState } from '../core/screen/screen_state';
 import { AdminFilesTab, _statusChip } from '../features/admin/presentation/admin_tabs/admin_files_tab';
 import { AdminFilesApi } from '@/features/admin/data/services/admin_files_api';
+import { AppServicesProvider } from '@/core/screen/app_services_context';
+import type { AppServices } from '@/core/screen/screen_env';
 import { _AdminFilesTabState } from '../features/admin/presentation/admin_tabs/admin_files_tab_state';
 import { filterRows } from '../features/admin/presentation/admin_tabs/files_filter';
 import { appTheme } from '@/core/theme/theme';
@@ -42,7 +44,9 @@ const client = {
     return { status: 200, data: data as never, headers: {} };
   },
 };
-const state = new _AdminFilesTabState({ services: { adminFilesApi: new AdminFilesApi(client) } }, { log: () => undefined });
+// The one service the tab uses; the page makes no other.
+const services = { adminFilesApi: new AdminFilesApi(client) } as unknown as AppServices;
+const state = new _AdminFilesTabState({ services }, { log: () => undefined });
 
 function PlainFilesTab() {
   const { t } = useTranslation();
@@ -71,7 +75,9 @@ function BenchPage({ variant }: { variant: Variant }) {
   return (
     <I18nextProvider i18n={i18n}>
       <PaperProvider theme={appTheme}>
-        <View style={styles.page}>{variant === 'plain' ? <PlainFilesTab /> : <AdminFilesTab state={state} />}</View>
+        <AppServicesProvider value={services}>
+          <View style={styles.page}>{variant === 'plain' ? <PlainFilesTab /> : <AdminFilesTab state={state} />}</View>
+        </AppServicesProvider>
       </PaperProvider>
     </I18nextProvider>
   );

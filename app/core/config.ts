@@ -2,11 +2,15 @@ import Constants from 'expo-constants';
 
 import { BUILD_DEFAULTS } from '@/build_settings';
 
+/** A latitude/longitude box in degrees. */
+export type MapArea = { south: number; west: number; north: number; east: number };
+
 type Extra = {
   baseUrl?: string;
   websiteUrl?: string;
   tileServerUrl?: string;
   reverseGeocodeUrl?: string;
+  mapArea?: MapArea | null;
 };
 
 const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
@@ -21,4 +25,6 @@ export const AppConfig = {
   tileServerUrl: extra.tileServerUrl ?? BUILD_DEFAULTS.tileServerUrl,
   /** Optional reverse-geocoding web service for the web build (empty: none). */
   reverseGeocodeUrl: extra.reverseGeocodeUrl ?? BUILD_DEFAULTS.reverseGeocodeUrl,
+  /** The municipality's territory: the map's view stays inside it (null: no bounds). */
+  mapArea: extra.mapArea ?? null,
 } as const;

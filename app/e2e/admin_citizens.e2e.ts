@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { fr, signInAsAdmin } from './admin_support';
-import { adminToken, api, citizenToken, launchBrowser, newPage, screenshot } from './support';
+import { adminToken, api, citizenToken, launchBrowser, newPage, screenshot, tr } from './support';
 
 let browser: Browser;
 before(async () => {
@@ -133,3 +133,57 @@ test('the "Avec compte" chip hides citizens without an e-mail; a refused update 
     .waitFor();
   await page.context().close();
 });
+
+for (const language of ['fr', 'ar'] as const) {
+  test(`a refused new account keeps the dialog open with its entries and the refusal inside it (${language})`, async () => {
+    const page = await newPage(browser, { locale: language === 'ar' ? 'ar-TN' : 'fr-FR' });
+    await signInAsAdmin(page, language);
+    await page.getByRole('tab', { name: tr(language, 'admin_users') }).click();
+    await page.getByText('Rim Ayari', { exact: true }).waitFor();
+    const tag = `${language}${Date.now().toString(36)}${process.pid}`;
+    const entries: [string, string][] = [
+      ['Nom complet', `Nouveau ${tag}`],
+      ["Nom d'utilisateur", 'rim.ayari'],
+      ['Email', `${tag}@example.test`],
+      ['Mot de passe', 'motdepasse-1'],
+    ];
+    await page.getByRole('button', { name: 'Ajouter' }).click();
+    for (const [label, value] of entries) await field(page, label).fill(value);
+    const save = dialog(page).getByRole('button', { name: tr(language, 'save') });
+
+    // A taken user name: the backend refuses; the dialog stays with everything typed.
+    await save.click();
+    const refusal = dialog(page).getByTestId('citizen-form-refusal');
+    await refusal.waitFor();
+    assert.match(await refusal.innerText(), /^Erreur: Exception: .+/);
+    for (const [label, value] of entries) assert.equal(await field(page, label).inputValue(), value, label);
+    await screenshot(page, `admin-citizen-refused-${language}`);
+
+    // No connection: the same, with the failure's text.
+    let cut = 0;
+    await page.route(/\/api\/admin\/citizens$/, (route) => {
+      cut += 1;
+      return route.abort('connectionrefused');
+    });
+    await field(page, "Nom d'utilisateur").fill(`user${tag}`);
+    const first = await refusal.innerText();
+    const failed = page.waitForEvent('requestfailed', (request) => /\/api\/admin\/citizens$/.test(request.url()));
+    await save.click();
+    await failed;
+    await page.waitForFunction((before) => {
+      const text = document.querySelector('[data-testid="citizen-form-refusal"]')?.textContent;
+      return !!text && text !== before;
+    }, first);
+    assert.equal(await field(page, 'Nom complet').inputValue(), `Nouveau ${tag}`);
+    assert.equal(cut, 1);
+    await page.unroute(/\/api\/admin\/citizens$/);
+
+    // Once accepted, the dialog closes as before and the account is listed.
+    await save.click();
+    await dialog(page).waitFor({ state: 'detached' });
+    await page.getByText('Citoyen ajouté avec succès.', { exact: true }).waitFor();
+    await page.getByText(`Nouveau ${tag}`, { exact: true }).waitFor();
+    assert.ok((await backendCitizens()).some((citizen) => citizen.username === `user${tag}`));
+    await page.context().close();
+  });
+}

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { fr, signInAsAdmin, titleBar } from './admin_support';
-import { adminToken, api, launchBrowser, newPage, screenshot } from './support';
+import { adminToken, api, citizenToken, E2E, launchBrowser, newPage, screenshot, tr } from './support';
 
 let browser: Browser;
 before(async () => {
@@ -31,15 +31,40 @@ async function shownReferences(page: Page): Promise<string[]> {
   return texts.filter((text): text is string => text !== null);
 }
 
-async function openFilesTab(page: Page) {
-  await signInAsAdmin(page);
-  await page.getByRole('tab', { name: fr('admin_files') }).click();
-  await titleBar(page).getByText(fr('admin_files'), { exact: true }).waitFor();
+/** Files a complaint as the demo citizen, with the address given. */
+async function fileComplaintAt(address: string): Promise<void> {
+  const form = new FormData();
+  const fields = {
+    nom: 'Amine',
+    telephone: '',
+    email: '',
+    type: 'type_road',
+    description: 'Trottoir',
+    adresse: address,
+    lat: '34.7478',
+    lng: '10.7602',
+  };
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  const token = await citizenToken(E2E.demo.citizen.username, E2E.demo.citizen.password);
+  const response = await fetch(`${E2E.apiUrl}mobile/plaintes`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  assert.equal(response.status, 201);
+}
+
+async function openFilesTab(page: Page, language: 'ar' | 'fr' = 'fr') {
+  await signInAsAdmin(page, language);
+  await page.getByRole('tab', { name: tr(language, 'admin_files') }).click();
+  await titleBar(page).getByText(tr(language, 'admin_files'), { exact: true }).waitFor();
   await page.getByTestId('files-table').waitFor();
 }
 
-const searchField = (page: Page) =>
-  page.getByRole('textbox', { name: `${fr('search')} (${fr('reference')} / ${fr('address')})` });
+const searchField = (page: Page, language: 'ar' | 'fr' = 'fr') =>
+  page.getByRole('textbox', {
+    name: `${tr(language, 'search')} (${tr(language, 'reference')} / ${tr(language, 'address')})`,
+  });
 
 test('the files tab lists the files of the four services and filters them by status chip', async () => {
   const [building, water, electricity] = await Promise.all(['building', 'water', 'electricity'].map(filesOf));
@@ -97,5 +122,91 @@ test('the search finds files by reference, type label and address, whatever the 
   await page.getByText(fr('no_results'), { exact: true }).waitFor();
   await searchField(page).waitFor();
   await screenshot(page, 'admin-files-no-results');
+  await page.context().close();
+});
+
+for (const language of ['fr', 'ar'] as const) {
+  test(`every cell shows its whole text, wrapped in its column; on a phone the table scrolls sideways in its own region (${language})`, async () => {
+    const page = await newPage(browser, { locale: language === 'ar' ? 'ar-TN' : 'fr-FR', viewport: { width: 412, height: 892 } });
+    // A complaint whose address is longer than its column, found in the table by that address.
+    const LONG =
+      language === 'ar'
+        ? `نهج الجمهورية عدد 12، قبالة المدرسة الابتدائية ابن خلدون، سوسة ${Date.now().toString(36)}`
+        : `Rue de la République prolongée, en face de l'école primaire Ibn Khaldoun, Sousse ${Date.now().toString(36)}`;
+    await fileComplaintAt(LONG); // before the tab opens: it fetches the lists once
+    await openFilesTab(page, language);
+    await searchField(page, language).fill(LONG.slice(-8));
+    await page.getByTestId('files-table').getByText(LONG, { exact: true }).waitFor();
+
+    const cells = await page
+      .getByTestId('files-table')
+      .locator('[role="cell"], [role="columnheader"]')
+      .evaluateAll((elements) =>
+        elements.map((element) => {
+          const style = getComputedStyle(element);
+          return {
+            text: element.textContent ?? '',
+            cut: element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1,
+            ellipsis: style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none',
+            lines: Math.round(
+              (element.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom)) /
+                (parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.2),
+            ),
+          };
+        }),
+      );
+    assert.deepEqual(
+      cells.filter((cell) => cell.cut || cell.ellipsis).map((cell) => cell.text),
+      [],
+      'no text is cut off',
+    );
+    const long = cells.find((cell) => cell.text === LONG);
+    assert.ok(long && long.lines >= 2, `the long address wraps: ${JSON.stringify(long)}`);
+
+    // The page itself does not scroll sideways; the table's own region does.
+    const widths = await page.getByTestId('files-table').evaluate((table) => {
+      let region: HTMLElement | null = table.parentElement;
+      while (region && !/(auto|scroll)/.test(getComputedStyle(region).overflowX)) region = region.parentElement;
+      const before = region?.scrollLeft ?? 0;
+      // towards the row's end: leftwards when the table reads right to left
+      region?.scrollBy({ left: region && getComputedStyle(region).direction === 'rtl' ? -200 : 200 });
+      return {
+        page: document.scrollingElement!.scrollWidth,
+        window: window.innerWidth,
+        region: region ? region.scrollWidth - region.clientWidth : 0,
+        moved: (region?.scrollLeft ?? 0) !== before,
+      };
+    });
+    assert.ok(widths.page <= widths.window, `the page is no wider than the window: ${JSON.stringify(widths)}`);
+    assert.ok(widths.region > 0 && widths.moved, `the table scrolls in its region: ${JSON.stringify(widths)}`);
+    await screenshot(page, `admin-files-wrapped-${language}`);
+    await page.context().close();
+  });
+}
+
+test('a service whose list fails is named in a notice with a retry; the other services keep their rows (ar)', async () => {
+  const water = await filesOf('water');
+  const page = await newPage(browser, { locale: 'ar-TN' });
+  await page.route(/\/api\/admin\/services\/water$/, (route) => route.abort('connectionrefused'));
+  await openFilesTab(page, 'ar');
+  const notice = page.getByTestId('files-source-notice');
+  await notice.getByText(`${tr('ar', 'admin_files_failed')} ${tr('ar', 'permit_water')}`, { exact: true }).waitFor();
+  assert.equal(await notice.count(), 1);
+  const shown = await shownReferences(page);
+  assert.ok(shown.length > 0 && water.every((file) => !shown.includes(referenceOf(file))), 'the other services are listed');
+  await screenshot(page, 'admin-files-source-failed-ar');
+
+  await page.unroute(/\/api\/admin\/services\/water$/);
+  await notice.getByRole('button', { name: `${tr('ar', 'retry')} (${tr('ar', 'permit_water')})` }).click();
+  await notice.waitFor({ state: 'detached' });
+  const after = await shownReferences(page);
+  assert.ok(
+    water.every((file) => after.includes(referenceOf(file))),
+    'the retried service is listed',
+  );
+  assert.ok(
+    shown.every((reference) => after.includes(reference)),
+    'the others stay',
+  );
   await page.context().close();
 });

@@ -150,3 +150,26 @@ test('a reset code that does not match shows only the generic text', async () =>
   assert.equal(new URL(page.url()).pathname, '/reset-password');
   await page.context().close();
 });
+
+for (const language of ['fr', 'ar'] as const) {
+  test(`"${tr(language, 'register')}" opens the municipality's site in a new tab; the app stays (${language})`, async () => {
+    const page = await newPage(browser, { locale: language === 'ar' ? 'ar-TN' : 'fr-FR' });
+    // The site is not reachable from the tests: the browser is given a page of its own for it.
+    await page
+      .context()
+      .route('https://www.commune-vavazid.tn/**', (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>site</body></html>' }),
+      );
+    await open(page, '/login');
+    const register = page.getByRole('button', { name: tr(language, 'register'), exact: true });
+    const tab = page.context().waitForEvent('page');
+    await register.click();
+    const site = await tab;
+    await site.waitForURL('https://www.commune-vavazid.tn/');
+    assert.equal(await site.evaluate(() => window.opener), null, 'the site cannot reach back into the app');
+    assert.equal(new URL(page.url()).pathname, '/login', 'the app stays on its page');
+    await register.waitFor();
+    assert.equal(page.context().pages().length, 2);
+    await page.context().close();
+  });
+}

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { citizenToken, createCitizen, E2E, launchBrowser, newPage, open, screenshot, signInThroughUi, tr } from './support';
+import { api, citizenToken, createCitizen, E2E, launchBrowser, newPage, open, screenshot, signInThroughUi, tr } from './support';
 
 let browser: Browser;
 before(async () => {
@@ -56,6 +56,47 @@ test('the profile is edited and saved; the home tab keeps the name it was given 
   await page.getByText(newName, { exact: true }).waitFor();
   await page.context().close();
 });
+
+for (const language of ['fr', 'ar'] as const) {
+  test(`a removed e-mail stays removed: the field follows the saved profile and the next save sends none (${language})`, async () => {
+    const t = (key: string) => tr(language, key);
+    const citizen = await createCitizen(`mail${language}`);
+    const page = await newPage(browser, { locale: language === 'ar' ? 'ar-TN' : 'fr-FR' });
+    const puts: unknown[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'PUT' && request.url().endsWith('/api/mobile/profile')) puts.push(request.postDataJSON());
+    });
+    await signInThroughUi(page, citizen.username, citizen.password, language);
+    await page.getByRole('tab', { name: t('profile') }).click();
+    const email = page.getByRole('textbox', { name: t('email'), exact: true });
+    const name = page.getByRole('textbox', { name: t('first_name') });
+    await email.waitFor();
+    assert.equal(await email.inputValue(), citizen.email);
+
+    await email.fill('');
+    await page.getByRole('button', { name: t('save'), exact: true }).click();
+    await message(page, t('save')).waitFor();
+    assert.equal(await email.inputValue(), '', 'the emptied field stays empty after the save');
+    await screenshot(page, `citizen-profile-email-removed-${language}`);
+
+    // Another save (a new name) does not send the old address back.
+    await name.fill(`${citizen.name} B`);
+    const saved = page.waitForResponse(
+      (response) => response.url().endsWith('/api/mobile/profile') && response.request().method() === 'PUT',
+    );
+    await page.getByRole('button', { name: t('save'), exact: true }).click();
+    await saved;
+    assert.equal(await email.inputValue(), '');
+    assert.deepEqual(
+      puts.map((body) => (body as { email: unknown }).email),
+      [null, null],
+    );
+    const token = await citizenToken(citizen.username, citizen.password);
+    const stored = await api<{ email: string | null; name: string }>('GET', 'mobile/profile', { token });
+    assert.deepEqual([stored.data.email, stored.data.name], [null, `${citizen.name} B`]);
+    await page.context().close();
+  });
+}
 
 test('the password is changed from the profile and the new one signs in', async () => {
   const citizen = await createCitizen('password');

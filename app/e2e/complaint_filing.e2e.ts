@@ -260,3 +260,122 @@ test('a refusal by the backend shows its message and gives the form back with ev
   assertNear(await centre(page.locator('.complaint-marker')), centreOf(newBox), 'the map starts on the chosen position');
   await page.context().close();
 });
+
+for (const language of ['fr', 'ar'] as const) {
+  test(`a photo the backend would refuse is refused on picking, naming why, sending nothing; the form keeps every entry (${language})`, async () => {
+    const { page } = await openForm(language);
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/mobile/plaintes')) sent.push(request.method());
+    });
+    const entries = {
+      name: 'Karim',
+      phone: '22 111 333',
+      email: 'karim@example.test',
+      typeKey: 'type_trash',
+      description: 'Poubelles',
+    };
+    await fillForm(page, language, entries);
+    await attachPhoto(page, language, 'bonne.png', photoBytes(9));
+    const kept = await page.getByTestId('photo-preview').locator('img').getAttribute('src');
+
+    const refusal = page.getByTestId('photo-refusal');
+    const cases: [string, { name: string; mimeType: string; buffer: Buffer }, string][] = [
+      [
+        'a text file named .jpg',
+        { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('<?php echo 1; ?>') },
+        tr(language, 'photo_refused_kind'),
+      ],
+      [
+        'a picture of 11 MB',
+        { name: 'grande.png', mimeType: 'image/png', buffer: Buffer.concat([photoBytes(1), Buffer.alloc(11 * 1000 * 1000)]) },
+        tr(language, 'photo_refused_size').replace('{size}', `10 ${tr(language, 'size_mib')}`),
+      ],
+    ];
+    for (const [label, file, text] of cases) {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: tr(language, 'photo_pick'), exact: true }).click();
+      await (await chooser).setFiles(file);
+      await refusal.getByText(text, { exact: true }).waitFor();
+      await page.getByTestId('transient-message').getByText(text, { exact: true }).waitFor();
+      assert.equal(
+        await page.getByTestId('photo-preview').locator('img').getAttribute('src'),
+        kept,
+        `${label}: the photo before stays`,
+      );
+    }
+    await screenshotWholeForm(page, `complaint-photo-refused-${language}`);
+    assert.deepEqual(sent, [], 'nothing was sent');
+    for (const [key, value] of [
+      [`${tr(language, 'first_name')} *`, entries.name],
+      [tr(language, 'phone'), entries.phone],
+      [tr(language, 'email'), entries.email],
+      [`${tr(language, 'description')} *`, entries.description],
+    ]) {
+      assert.equal(await page.getByRole('textbox', { name: key, exact: true }).inputValue(), value, key);
+    }
+    await page.context().close();
+  });
+}
+
+test('the map zooms with its buttons but not out of the territory, and a double click zooms without moving the marker', async () => {
+  const { page } = await openForm('fr');
+  const map = page.locator('.leaflet-container');
+  const marker = page.locator('.complaint-marker');
+  await map.scrollIntoViewIfNeeded();
+  const zoomIn = page.getByRole('button', { name: 'Zoom avant' });
+  const zoomOut = page.getByRole('button', { name: 'Zoom arrière' });
+  // The view's zoom: Leaflet puts the current level's tiles in the container drawn on top.
+  const zoomOfView = () =>
+    page.evaluate(() => {
+      const levels = [...document.querySelectorAll<HTMLElement>('.leaflet-tile-container')];
+      const top = levels.sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))[0];
+      return Number(/\/tiles\/(\d+)\//.exec(top?.querySelector('img')?.getAttribute('src') ?? '')?.[1]);
+    });
+  const zoomReaches = async (zoom: number) => {
+    const deadline = Date.now() + 10_000;
+    while ((await zoomOfView()) !== zoom) {
+      assert.ok(Date.now() < deadline, `the view did not reach zoom ${zoom} (at ${await zoomOfView()})`);
+      await page.waitForTimeout(50);
+    }
+    await page.waitForTimeout(300); // the zoom's animation ends
+  };
+
+  // Zoomed out as far as the buttons go, the view still lies inside the territory: the last zoom
+  // is the lowest at which the territory is at least as wide and as tall as the view.
+  const box = (await map.boundingBox())!;
+  const worldPixels = (zoom: number) => 256 * 2 ** zoom;
+  const mercatorY = (lat: number) => Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360));
+  const fits = (zoom: number) =>
+    ((10.81 - 10.68) / 360) * worldPixels(zoom) >= box.width &&
+    ((mercatorY(34.81) - mercatorY(34.67)) / (2 * Math.PI)) * worldPixels(zoom) >= box.height;
+  let lowest = 13;
+  while (fits(lowest - 1)) lowest -= 1;
+  await zoomReaches(13);
+  for (let zoom = 13; zoom > lowest; zoom -= 1) {
+    await zoomOut.click();
+    await zoomReaches(zoom - 1);
+  }
+  assert.equal(await zoomOut.isDisabled(), true, 'no zooming out past the territory');
+  await zoomIn.click();
+  await zoomReaches(lowest + 1);
+  assert.equal(await zoomOut.isDisabled(), false);
+  await zoomIn.click();
+  await zoomReaches(lowest + 2);
+
+  // A double click zooms in around the clicked point: the marker keeps its place on the map, so it
+  // ends twice as far from that point as before, not on it.
+  const mapBox = (await map.boundingBox())!;
+  const clicked = { x: mapBox.x + mapBox.width * 0.4, y: mapBox.y + mapBox.height * 0.6 };
+  const before = await centre(marker);
+  await page.mouse.dblclick(clicked.x, clicked.y);
+  await zoomReaches(lowest + 3);
+  await page.waitForTimeout(400);
+  assertNear(
+    await centre(marker),
+    { x: clicked.x + 2 * (before.x - clicked.x), y: clicked.y + 2 * (before.y - clicked.y) },
+    'the marker stays on its position',
+  );
+  await screenshotWholeForm(page, 'complaint-map-zoom-buttons');
+  await page.context().close();
+});

@@ -139,7 +139,7 @@ test('a wrong file number shows the error box in place of the previous result', 
   await page.context().close();
 });
 
-test('blank inputs show the required-field message, send nothing and keep the result shown', async () => {
+test('blank inputs show the required-field message, send nothing and clear the result shown', async () => {
   const { page, searches } = await openSearch('fr', 'permit_water', '/permis-eau');
   await page.getByRole('button', { name: SEARCH }).click();
   await page.getByText(tr('fr', 'required_field')).waitFor();
@@ -148,7 +148,7 @@ test('blank inputs show the required-field message, send nothing and keep the re
   await page.getByText('Amel Jaziri').waitFor();
   await search(page, PERMIT_NUMBER, '   ', '5678');
   await search(page, PERMIT_NUMBER, '09876543', ' ');
-  assert.equal(await page.getByText('Amel Jaziri').count(), 1);
+  assert.equal(await page.getByText('Amel Jaziri').count(), 0);
 
   // Requests leave in tap order: a later search arriving second shows the blank ones sent nothing.
   await search(page, PERMIT_NUMBER, '08123456', '1234');
@@ -159,3 +159,42 @@ test('blank inputs show the required-field message, send nothing and keep the re
   );
   await page.context().close();
 });
+
+for (const language of ['fr', 'ar'] as const) {
+  test(`only a file the backend does not know reads as "no file"; a failure reads as an error; a blank search clears the result (${language})`, async () => {
+    const { page } = await openSearch(language, 'permit_building', '/permis-batir');
+    const noFile = page.getByText(tr(language, 'no_results_found'), { exact: true });
+    const failed = page.getByText(tr(language, 'error_generic'), { exact: true });
+
+    // The real backend's 404.
+    await search(page, FILE_NUMBER, '08123456', '1999/0001');
+    await noFile.waitFor();
+
+    // No connection, a server error with a broken body, an unreadable answer: each is a failure, not "no file".
+    const failures: [string, Parameters<Page['route']>[1]][] = [
+      ['no connection', (route) => route.abort('connectionrefused')],
+      [
+        'a 500 with a broken JSON body',
+        (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"mess' }),
+      ],
+      ['an answer that is not JSON', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html></html>' })],
+    ];
+    for (const [label, answer] of failures) {
+      await page.route('**/api/mobile/permis-de-batir/search?**', answer);
+      await search(page, FILE_NUMBER, '08123456', '2024/0158');
+      await failed.waitFor();
+      assert.equal(await noFile.count(), 0, label);
+      await page.unroute('**/api/mobile/permis-de-batir/search?**');
+    }
+    await screenshot(page, `permit-search-failure-${language}`);
+
+    // A found file, then a blank search: the result no longer stands beside inputs it does not answer.
+    await search(page, FILE_NUMBER, '08123456', '2024/0158');
+    await page.getByText(FOUND).waitFor();
+    await search(page, FILE_NUMBER, '08123456', '   ');
+    await page.getByText(tr(language, 'required_field')).waitFor();
+    assert.equal(await page.getByTestId('permit-result-card').count(), 0);
+    assert.equal(await page.getByText(FOUND).count(), 0);
+    await page.context().close();
+  });
+}

@@ -31,6 +31,9 @@ const demoEnv = {
   DEMO_CITIZEN_PASSWORD: secret(),
 };
 
+// The demo tiles' territory, as `npm start` sets it: the map stays inside it, the backend refuses outside it.
+export const DEMO_AREA = '34.67,10.68,34.81,10.81';
+
 function buildWeb(): void {
   if (process.env.E2E_SKIP_BUILD === '1' && existsSync(join(distDir, 'index.html'))) return;
   console.log(`Building the web app for ${origin} …`);
@@ -44,6 +47,7 @@ function buildWeb(): void {
       EXPO_NO_TELEMETRY: '1',
       EXPO_PUBLIC_BASE_URL: `${origin}/api/`,
       EXPO_PUBLIC_TILE_SERVER_URL: `${origin}/tiles`,
+      EXPO_PUBLIC_MAP_AREA: DEMO_AREA,
     },
   });
   if (result.status !== 0) throw new Error('web build failed');
@@ -106,6 +110,7 @@ async function main(): Promise<number> {
     DATA_DIR: dataDir,
     OUTBOX_DIR: join(dataDir, 'outbox'),
     WEB_DIR: distDir,
+    COMPLAINT_AREA: DEMO_AREA,
     RATE_LIMIT_MAX: '100000',
     // The suite signs the demo accounts in and out many times, and files many complaints.
     SIGNIN_MAX_FAILURES: '100000',

@@ -164,11 +164,16 @@ export async function readResetCode(email: string, timeoutMs = 10_000): Promise<
   throw new Error(`no reset code for ${email} in ${E2E.outboxDir}`);
 }
 
-/** Signs in through the login page, in French, and waits for the home page. */
-export async function signInThroughUi(page: Page, identifier: string, password: string): Promise<void> {
+/** Signs in through the login page, in the page's language (French unless told), and waits for the home page. */
+export async function signInThroughUi(
+  page: Page,
+  identifier: string,
+  password: string,
+  language: 'ar' | 'fr' = 'fr',
+): Promise<void> {
   await open(page, '/login');
-  await page.getByRole('textbox', { name: tr('fr', 'username_or_email') }).fill(identifier);
-  await page.getByLabel(tr('fr', 'password'), { exact: true }).fill(password);
-  await page.getByRole('button', { name: tr('fr', 'login'), exact: true }).click();
+  await page.getByRole('textbox', { name: tr(language, 'username_or_email') }).fill(identifier);
+  await page.getByLabel(tr(language, 'password'), { exact: true }).fill(password);
+  await page.getByRole('button', { name: tr(language, 'login'), exact: true }).click();
   await page.waitForURL(/\/home/);
 }

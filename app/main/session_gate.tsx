@@ -34,14 +34,14 @@ export function SessionGate({ need, children }: { need: SessionKind; children: R
       nav.restart(SIGN_IN_PAGE[need]);
     }, [state.restored, open, need, pathname, session, messenger, nav, t]),
   );
-  return state.restored && open ? children : <Waiting />;
+  return state.restored && open ? children : <Waiting label={t('loading')} />;
 }
 
-function Waiting() {
+function Waiting({ label }: { label: string }) {
   const { colors } = useTheme();
   return (
     <View style={styles.page}>
-      <ActivityIndicator size="small" color={colors.primary} />
+      <ActivityIndicator size="small" color={colors.primary} aria-label={label} />
     </View>
   );
 }

@@ -98,11 +98,15 @@ export function describeClientBehaviour(transport: () => HttpTransport, options:
     expect(response.data).toEqual(expected);
   });
 
-  it('fails as an unknown failure without response on malformed JSON under a JSON type', async () => {
-    const server = await serve((_, res) => answer(res, 200, 'application/json', '{"a":'));
+  it('on malformed JSON under a JSON type: fails a success as unknown, keeps the status of a refusal, or reads nothing when asked', async () => {
+    const server = await serve((req, res) => answer(res, req.url === '/api/x' ? 200 : 503, 'application/json', '{"a":'));
     const error = await failureOf(client(server.origin).get('x'));
     expect(error.kind).toBe(ClientErrorKind.unknown);
     expect(error.response).toBeUndefined();
+    const refused = await failureOf(client(server.origin).get('y'));
+    expect(refused.kind).toBe(ClientErrorKind.badResponse);
+    expect(refused.response).toMatchObject({ status: 503, data: '{"a":' });
+    expect(await client(server.origin).get('x', { ignoreBody: true })).toMatchObject({ status: 200, data: null });
   });
 
   it('fails a status outside 200 to 299 as a bad response carrying the decoded body', async () => {

@@ -35,8 +35,14 @@ async function startLanguage(language: Language): Promise<void> {
  * given), real texts, the Paper theme, transient messages, the reading direction and the system
  * bars' insets, as the only page of an in-memory router.
  */
-export async function renderInApp(
-  Screen: () => ReactElement,
+export function renderInApp(Screen: () => ReactElement, options: Options = {}) {
+  return renderPagesInApp({ index: Screen }, '/', options);
+}
+
+/** As renderInApp, with several pages by path (`{ login: LoginPage }` is "/login"), opened at `initialUrl`. */
+export async function renderPagesInApp(
+  pages: Record<string, () => ReactElement>,
+  initialUrl: string,
   { language = 'fr', insets = PHONE_INSETS, services = testServices().services }: Options = {},
 ) {
   await startLanguage(language);
@@ -58,7 +64,7 @@ export async function renderInApp(
       </AppServicesProvider>
     );
   }
-  const rendered = renderRouter({ _layout: Layout, index: Screen }, { initialUrl: '/' });
+  const rendered = renderRouter({ _layout: Layout, ...pages }, { initialUrl });
   // The router's test renderer turns on fake timers; the app's time limits and the stand-ins for
   // the device answer on real ones.
   jest.useRealTimers();

@@ -22,6 +22,12 @@ import { permitRoutes } from './routes/permits.ts';
 import { complaintRoutes } from './routes/complaints.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { adminCitizenRoutes } from './routes/admin_citizens.ts';
+import { fileRoutes } from './routes/files.ts';
+import { fileExportRoutes } from './routes/file_exports.ts';
+import { myComplaintRoutes } from './routes/my_complaints.ts';
+import { notificationRoutes } from './routes/notifications.ts';
+import { MailOutbox } from './mail/mail_outbox.ts';
+import { OutboxSender } from './mail/outbox_sender.ts';
 import { adminOpen311KeyRoutes } from './routes/admin_open311_keys.ts';
 import { open311Routes, OPEN311_PREFIX } from './routes/open311.ts';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
@@ -106,20 +112,22 @@ export async function buildApp(options: AppOptions): Promise<App> {
 
   const now = options.now ?? Date.now;
   const counters = openCounterStore(settings, database, now);
+  const mailer =
+    options.mailer ??
+    createMailer({
+      smtpUrl: settings.smtpUrl,
+      outboxDir: settings.outboxDir,
+      from: settings.mailFrom,
+      log: server.log,
+    });
   const services: Services = {
     settings,
     db: database.db,
     database,
     dialect: database.dialect,
     tokens: new TokenStore(database, settings.tokenTtlMs, now),
-    mailer:
-      options.mailer ??
-      createMailer({
-        smtpUrl: settings.smtpUrl,
-        outboxDir: settings.outboxDir,
-        from: settings.mailFrom,
-        log: server.log,
-      }),
+    mailer,
+    mailSender: new OutboxSender(new MailOutbox(database.db, now), mailer, server.log, now),
     counters,
     limits: accountLimits(counters, settings, now),
     now,
@@ -177,7 +185,8 @@ export async function buildApp(options: AppOptions): Promise<App> {
     async (untyped) => {
       const api = untyped.withTypeProvider<JsonSchemaToTsProvider>();
       api.setNotFoundHandler((request, reply) => reply.code(404).send({ message: say(request, 'not_found') }));
-      api.get('/', async () => ({ name: 'vavazid', status: 'ok' }));
+      // The index tells the app the largest photo a complaint may carry, so it refuses a larger one before sending it.
+      api.get('/', async () => ({ name: 'vavazid', status: 'ok', photo_max_bytes: settings.photoMaxBytes }));
       await api.register(mobileAuthRoutes, { services });
       await api.register(profileRoutes, { services });
       await api.register(permitRoutes, { services });
@@ -185,6 +194,10 @@ export async function buildApp(options: AppOptions): Promise<App> {
       await api.register(adminRoutes, { services, photos });
       await api.register(adminCitizenRoutes, { services });
       await api.register(adminOpen311KeyRoutes, { services });
+      await api.register(fileRoutes, { services });
+      await api.register(fileExportRoutes, { services });
+      await api.register(myComplaintRoutes, { services, photos });
+      await api.register(notificationRoutes, { services });
     },
     { prefix: '/api' },
   );
@@ -194,7 +207,9 @@ export async function buildApp(options: AppOptions): Promise<App> {
   await registerStaticSite(server, { webDir: settings.webDir, tilesDir: settings.tilesDir });
 
   closeConnectionsOnShutdown(server);
+  services.mailSender.start();
   server.addHook('onClose', async () => {
+    await services.mailSender.stop();
     await services.mailer.drain();
   });
 

@@ -6,6 +6,7 @@ import type { Mailer } from './mail/mailer.ts';
 import type { TokenStore } from './auth/tokens.ts';
 import type { CounterStore } from './limits/counter_store.ts';
 import type { AccountLimits } from './limits/limits.ts';
+import type { OutboxSender } from './mail/outbox_sender.ts';
 
 /** What the routes share. */
 export interface Services {
@@ -15,6 +16,8 @@ export interface Services {
   dialect: Dialect;
   tokens: TokenStore;
   mailer: Mailer;
+  /** Sends the mails kept in the database's outbox (the status mails). */
+  mailSender: OutboxSender;
   /** Where every rate limit and per-account limit counts. */
   counters: CounterStore;
   limits: AccountLimits;

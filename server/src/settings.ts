@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { PageOrigins } from './http/security_headers.ts';
+import { parseComplaintArea, type ComplaintArea } from './complaints/complaint_area.ts';
 
 const serverDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
@@ -29,6 +30,8 @@ export interface Settings {
   rateLimitSearchMax: number;
   rateLimitWindowMs: number;
   photoMaxBytes: number;
+  /** The territory complaints must lie in; null: any position on Earth. */
+  complaintArea: ComplaintArea | null;
   jsonBodyLimitBytes: number;
   /**
    * Which proxies may tell the client's address in X-Forwarded-For: false (none, the peer is the
@@ -201,6 +204,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, isTerminal = 
     rateLimitSearchMax: positiveNumber(env, 'RATE_LIMIT_SEARCH_MAX', Math.max(60, rateLimitMax)),
     rateLimitWindowMs: positiveNumber(env, 'RATE_LIMIT_WINDOW_SECONDS', 60) * 1000,
     photoMaxBytes: Math.floor(positiveNumber(env, 'PHOTO_MAX_BYTES', 10 * 1024 * 1024)),
+    complaintArea: complaintArea(text(env, 'COMPLAINT_AREA')),
     jsonBodyLimitBytes: 64 * 1024,
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     counterStore: counterStore(text(env, 'COUNTER_STORE')),
@@ -232,6 +236,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, isTerminal = 
     open311PublishPhotos: yesNo(env, 'OPEN311_PUBLISH_PHOTOS', false),
     open311Contact: text(env, 'OPEN311_CONTACT'),
   };
+}
+
+function complaintArea(raw: string | null): ComplaintArea | null {
+  try {
+    return parseComplaintArea(raw);
+  } catch (error) {
+    throw new SettingsError(`COMPLAINT_AREA: ${(error as Error).message}, got "${raw}"`);
+  }
 }
 
 function yesNo(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {

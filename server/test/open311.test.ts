@@ -128,13 +128,17 @@ for (const dialect of dialects()) {
         },
       );
 
-      await h.s.database.db
-        .updateTable('complaints')
-        .set({ status: 'accepte' })
-        .where('id', '=', Number(id.slice(3)))
-        .execute();
+      const changed = await h.s.api.put(
+        `admin/services/complaints/${Number(id.slice(3))}/status`,
+        { status: 'accepte', note: 'Réparé le 3 janvier', version: 1 },
+        { token: h.adminToken },
+      );
+      assert.equal(changed.status, 200);
       const afterChange = await h.geo.both<ServiceRequest[]>('GET', `requests/${id}`, 'requests');
       assert.equal(afterChange.json.body[0].status, 'closed');
+      // The municipality's note and the time of the change, from the status history.
+      assert.equal(afterChange.json.body[0].status_notes, 'Réparé le 3 janvier');
+      assert.ok(Date.parse(afterChange.json.body[0].updated_datetime) >= Date.parse(request.requested_datetime));
       const listed = await h.geo.both<ServiceRequest[]>('GET', 'requests', 'requests', { query: { status: 'closed' } });
       assert.ok(listed.json.body.some((r) => r.service_request_id === id));
     });

@@ -44,6 +44,21 @@ describe('ApiTest.testConnection', () => {
     );
   });
 
+  // The body is never read: whatever it holds, the status decides the row.
+  it.each<[string, Reply, string]>([
+    ['a 503 with a broken JSON body', { status: 503, text: '{"message":', contentType: 'application/json' }, 'row 7'],
+    ['a 500 HTML page', { status: 500, text: '<h1>Erreur</h1>', contentType: 'text/html' }, 'row 7'],
+    ['a 200 with a broken JSON body', { status: 200, text: '{"name', contentType: 'application/json' }, 'row 1'],
+  ])('reports %s by its status', async (_case, answer, row) => {
+    reply = answer;
+    const { status } = answer as { status: number };
+    await expect(testOn(server.baseUrl)).resolves.toBe(
+      row === 'row 1'
+        ? `Connexion réussie !\nStatus: ${status}\nURL: ${server.baseUrl}\nServeur répond correctement.`
+        : `Connexion réussie !\nLe serveur répond (status: ${status}).\nURL: ${server.baseUrl}\nNote: L'erreur ${status} est normale si la route n'existe pas.`,
+    );
+  });
+
   it('reports a time-out for a server that accepts and stays silent past the limit', async () => {
     reply = 'silent';
     await expect(testOn(server.baseUrl)).resolves.toBe(
@@ -54,7 +69,7 @@ describe('ApiTest.testConnection', () => {
   it('reports a connection error when nothing listens', async () => {
     const baseUrl = await closedPortBaseUrl();
     await expect(testOn(baseUrl)).resolves.toBe(
-      'Erreur de connexion: Impossible de joindre le serveur.\nVérifiez:\n- Que Laravel est démarré (php artisan serve)\n' +
+      'Erreur de connexion: Impossible de joindre le serveur.\nVérifiez:\n- Que le serveur Vavazid est démarré (npm start)\n' +
         `- L'URL dans app_config: ${baseUrl}\n- Pour émulateur Android: utilisez 10.0.2.2\n- Pour téléphone réel: utilisez l'IP locale de votre PC`,
     );
   });

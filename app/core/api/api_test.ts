@@ -1,13 +1,13 @@
 import { errorText } from '../async';
 import type { ApiClientOptions } from './api_client';
 import { failureText } from './failure';
-import { ClientErrorKind, type ClientError, type HttpResponse } from './http_types';
+import { ClientErrorKind, type ClientError, type HttpResponse, type RequestOptions } from './http_types';
 
 export type ApiTestOptions = {
   /** The backend's base URL as the report names it. */
   baseUrl: string;
   /** Makes the client of one test (the app's factory; a stand-in where a test needs one). */
-  makeClient: (options: ApiClientOptions) => { get(path: string): Promise<HttpResponse> };
+  makeClient: (options: ApiClientOptions) => { get(path: string, options?: RequestOptions): Promise<HttpResponse> };
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
 };
@@ -38,7 +38,8 @@ export class ApiTest {
         connectTimeoutMs: this.connectTimeoutMs,
         receiveTimeoutMs: this.receiveTimeoutMs,
       });
-      const response = await client.get('/');
+      // The report rests on the status alone: a body that is not valid JSON changes nothing.
+      const response = await client.get('/', { ignoreBody: true });
       if (typeof response.status === 'number') {
         return `Connexion réussie !\nStatus: ${response.status}\nURL: ${baseUrl}\nServeur répond correctement.`;
       }
@@ -64,7 +65,7 @@ function failureReport(error: unknown, baseUrl: string): string {
     noConnection: ({ clientError }) =>
       clientError.kind === ClientErrorKind.connectionError
         ? 'Erreur de connexion: Impossible de joindre le serveur.\nVérifiez:\n' +
-          '- Que Laravel est démarré (php artisan serve)\n' +
+          '- Que le serveur Vavazid est démarré (npm start)\n' +
           `- L'URL dans app_config: ${baseUrl}\n` +
           '- Pour émulateur Android: utilisez 10.0.2.2\n' +
           "- Pour téléphone réel: utilisez l'IP locale de votre PC"

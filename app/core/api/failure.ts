@@ -1,6 +1,6 @@
 import { errorText, TimeoutError } from '../async';
 import { isJsonObject } from '../json';
-import { ClientError, ClientErrorKind } from './http_types';
+import { ClientError, ClientErrorKind, UnreadableBodyError } from './http_types';
 
 /** A failure of the secure storage behind a session; it reads as the storage's own error. */
 export class StorageError extends Error {
@@ -63,7 +63,7 @@ export function classifyFailure(error: unknown): Failure {
       ? { kind: 'refusedWithBody', error, clientError, status: response.status, body: response.data, sessionEnded }
       : { kind: 'refusedWithoutBody', error, clientError, status: response.status, sessionEnded };
   }
-  if (error.kind === ClientErrorKind.unknown && /not valid JSON/.test(error.message)) {
+  if (error instanceof UnreadableBodyError) {
     return { kind: 'unreadableReply', error, clientError };
   }
   return { kind: 'noConnection', error, clientError };

@@ -9,6 +9,7 @@ import {
   type MultipartBody,
   type RequestBody,
   type RequestOptions,
+  UnreadableBodyError,
 } from './http_types';
 import { multipartForm } from './multipart_form';
 import { platformTransport } from './platform_transport';
@@ -121,15 +122,19 @@ export class HttpClient {
       throw new ClientError(ClientErrorKind.unknown, `${where}: preparing the request failed: ${String(error)}`);
     }
     const result = await this.exchange(where, { method, url, headers, body }, options.signal);
-    let data: unknown;
-    try {
-      data = decodeBody(result.headers['content-type'], result.text);
-    } catch (error) {
-      throw new ClientError(ClientErrorKind.unknown, `${where}: the response is not valid JSON (${String(error)})`);
+    const accepted = (this.options.validateStatus ?? isSuccess)(result.status);
+    let data: unknown = null;
+    if (!options.ignoreBody) {
+      try {
+        data = decodeBody(result.headers['content-type'], result.text);
+      } catch (error) {
+        // A refusal keeps its status whatever its body: the raw text stands for the body.
+        if (accepted) throw new UnreadableBodyError(`${where}: the response is not valid JSON (${String(error)})`);
+        data = result.text;
+      }
     }
     const response: HttpResponse<T> = { status: result.status, data: data as T, headers: result.headers };
-    const accept = this.options.validateStatus ?? isSuccess;
-    if (!accept(result.status)) {
+    if (!accepted) {
       throw new ClientError(ClientErrorKind.badResponse, `${where}: the server answered with status ${result.status}`, response);
     }
     return response;

@@ -37,6 +37,8 @@ export type RequestOptions = {
   query?: Record<string, QueryValue | undefined>;
   headers?: Record<string, string>;
   signal?: AbortSignal;
+  /** The answer's body is not decoded (`data` is null): for calls whose outcome is the status alone. */
+  ignoreBody?: boolean;
 };
 
 /** A failed request: its kind, a message, and the server's answer when there was one. */
@@ -51,5 +53,13 @@ export class ClientError extends Error {
   }
   override toString(): string {
     return `ClientError [${this.kind}]: ${this.message}`;
+  }
+}
+
+/** An answer whose body says it is JSON and is not: a failure of the kind "other". */
+export class UnreadableBodyError extends ClientError {
+  constructor(message: string) {
+    super(ClientErrorKind.unknown, message);
+    this.name = 'UnreadableBodyError';
   }
 }

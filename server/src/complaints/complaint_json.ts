@@ -6,7 +6,7 @@ export function complaintReference(id: number): string {
   return `PL-${String(id).padStart(6, '0')}`;
 }
 
-export type ComplaintListRow = Omit<Selectable<ComplaintsTable>, 'photo_mime' | 'photo_size' | 'citizen_id'>;
+export type ComplaintListRow = Omit<Selectable<ComplaintsTable>, 'photo_mime' | 'photo_size' | 'citizen_id' | 'updated_at'>;
 
 /** One complaint as the administrator's files list shows it. */
 export function complaintJson(row: ComplaintListRow) {
@@ -24,6 +24,7 @@ export function complaintJson(row: ComplaintListRow) {
     lat: row.lat,
     lng: row.lng,
     status: row.status,
+    version: row.version,
     // Relative to the API base URL; answered only with an administrator token.
     photo_path: row.photo_name ? `admin/complaints/${row.id}/photo` : null,
     created_at: new Date(row.created_at).toISOString(),

@@ -70,6 +70,7 @@ const encodeComplaint = fastJson({
     lat: { type: 'number' },
     lng: { type: 'number' },
     status: text,
+    version: { type: 'integer' },
     photo_path: { anyOf: [text, { type: 'null' }] },
     created_at: text,
   },
@@ -151,6 +152,7 @@ const COLUMNS = [
   'lng',
   'photo_name',
   'status',
+  'version',
   'created_at',
 ] as const;
 

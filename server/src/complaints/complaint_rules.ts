@@ -1,5 +1,6 @@
 import { RuleViolation } from '../domain_error.ts';
 import { isComplaintType, type ComplaintType } from './complaint_types.ts';
+import { checkInComplaintArea, type ComplaintArea } from './complaint_area.ts';
 
 /** The text parts, all required (possibly empty), with their longest accepted length. */
 export const TEXT_PARTS = {
@@ -51,11 +52,15 @@ export interface CheckedComplaint {
   lng: number;
 }
 
-export function checkComplaint(fields: Record<TextPart, string>): CheckedComplaint {
+/** `area`: the municipality's territory, which the position must lie in (null: anywhere). */
+export function checkComplaint(fields: Record<TextPart, string>, area: ComplaintArea | null): CheckedComplaint {
   const type = fields.type.trim();
   if (!isComplaintType(type)) throw new RuleViolation('complaint_type_unknown');
   const description = fields.description.trim();
   if (description === '') throw new RuleViolation('description_required');
+  const lat = coordinate(fields.lat, 'lat', 90);
+  const lng = coordinate(fields.lng, 'lng', 180);
+  checkInComplaintArea(area, lat, lng);
   return {
     nom: fields.nom.trim(),
     telephone: fields.telephone.trim(),
@@ -63,7 +68,7 @@ export function checkComplaint(fields: Record<TextPart, string>): CheckedComplai
     type,
     description,
     adresse: fields.adresse.trim(),
-    lat: coordinate(fields.lat, 'lat', 90),
-    lng: coordinate(fields.lng, 'lng', 180),
+    lat,
+    lng,
   };
 }

@@ -102,6 +102,8 @@ export class PhotoStaging {
           });
         }
         size += chunk.length;
+        // Set once the limit is reached: the rest of the part is not waited for.
+        if (upload.truncated) throw new PhotoRefused('too-large');
       }
       // A disk that filled up: the rest of the upload was read (and dropped), so that the client,
       // still sending, gets the answer instead of a connection cut under its upload.

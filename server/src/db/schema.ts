@@ -22,6 +22,8 @@ export interface CitizensTable {
   password_hash: string | null;
   created_at: number;
   updated_at: number;
+  /** "ar" or "fr": the language of the citizen's last request that records it; null before any. */
+  language: Generated<string | null>;
 }
 
 export type TokenKind = 'citizen' | 'admin';
@@ -56,6 +58,10 @@ export interface BuildingPermitsTable {
   status: string;
   resultat: string | null;
   created_at: number;
+  /** Raised by one at every status change (compare-and-set: see files/). */
+  version: Generated<number>;
+  /** The last status change; null before the first. */
+  updated_at: Generated<number | null>;
 }
 
 export type UtilityKind = 'water' | 'electricity';
@@ -72,6 +78,10 @@ export interface UtilityPermitsTable {
   status: string;
   resultat: string | null;
   created_at: number;
+  /** Raised by one at every status change (compare-and-set: see files/). */
+  version: Generated<number>;
+  /** The last status change; null before the first. */
+  updated_at: Generated<number | null>;
 }
 
 export interface ComplaintsTable {
@@ -91,6 +101,10 @@ export interface ComplaintsTable {
   photo_size: number | null;
   status: string;
   created_at: number;
+  /** Raised by one at every status change (compare-and-set: see files/). */
+  version: Generated<number>;
+  /** The last status change; null before the first. */
+  updated_at: Generated<number | null>;
 }
 
 /** A stored photo's bytes, cut in pieces (see database_photo_store.ts). */
@@ -119,6 +133,47 @@ export interface CountersTable {
   reset_at: number;
 }
 
+export type ServiceName = 'building' | 'water' | 'electricity' | 'complaints';
+
+/** One change of a file's status: the file's `version` it made, unique per file. */
+export interface StatusHistoryTable {
+  id: Generated<number>;
+  service: ServiceName;
+  file_id: number;
+  version: number;
+  old_status: string;
+  new_status: string;
+  note: string | null;
+  /** Null once the administrator's account is gone. */
+  admin_id: number | null;
+  changed_at: number;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  citizen_id: number;
+  complaint_id: number;
+  history_id: number;
+  /** The complaint's new status. */
+  status: string;
+  note: string | null;
+  created_at: number;
+  read_at: number | null;
+}
+
+export interface MailOutboxTable {
+  id: Generated<number>;
+  to_address: string;
+  subject: string;
+  body: string;
+  created_at: number;
+  attempts: Generated<number>;
+  /** Not tried before this time (also the lease of the process trying it). */
+  next_attempt_at: number;
+  sent_at: number | null;
+  last_error: string | null;
+}
+
 /** A key of the GeoReport interface, given by an administrator to another application. */
 export interface Open311KeysTable {
   id: Generated<number>;
@@ -141,5 +196,8 @@ export interface Database {
   utility_permits: UtilityPermitsTable;
   complaints: ComplaintsTable;
   photo_chunks: PhotoChunksTable;
+  status_history: StatusHistoryTable;
+  notifications: NotificationsTable;
+  mail_outbox: MailOutboxTable;
   open311_keys: Open311KeysTable;
 }

@@ -159,6 +159,10 @@ export const MESSAGES = {
     fr: 'La photo doit être une image JPEG, PNG, WebP ou HEIC.',
     ar: 'يجب أن تكون الصورة بصيغة JPEG أو PNG أو WebP أو HEIC.',
   },
+  photo_too_large: {
+    fr: 'La photo dépasse la taille maximale acceptée ({size}).',
+    ar: 'حجم الصورة يتجاوز الحد الأقصى المقبول ({size}).',
+  },
   photos_cannot_be_stored: {
     fr: 'Le service ne peut pas enregistrer de photos pour le moment ; rien n’a été enregistré. Envoyez la réclamation sans photo, ou réessayez plus tard.',
     ar: 'لا تستطيع الخدمة حفظ الصور حاليًا ولم يُحفَظ أي شيء. أرسل الشكوى دون صورة أو أعد المحاولة لاحقًا.',
@@ -166,6 +170,10 @@ export const MESSAGES = {
   complaint_type_unknown: { fr: 'Type de réclamation inconnu.', ar: 'نوع الشكوى غير معروف.' },
   description_required: { fr: 'La description est obligatoire.', ar: 'الوصف إجباري.' },
   position_invalid: { fr: 'La position est invalide ({field}).', ar: 'الموقع غير صالح ({field}).' },
+  position_outside_area: {
+    fr: 'La position {lat}, {lng} est en dehors du territoire de la commune.',
+    ar: 'الموقع {lat}، {lng} خارج تراب البلدية.',
+  },
   complaints_exhausted: {
     fr: 'Vous avez atteint le nombre maximal de réclamations pour le moment. Réessayez plus tard.',
     ar: 'بلغت الحد الأقصى لعدد الشكاوى حاليًا. أعد المحاولة لاحقًا.',
@@ -173,6 +181,33 @@ export const MESSAGES = {
   complaint_saved: { fr: 'Réclamation enregistrée.', ar: 'تم تسجيل الشكوى.' },
   complaint_not_found: { fr: 'Réclamation introuvable.', ar: 'الشكوى غير موجودة.' },
   complaint_no_photo: { fr: 'Aucune photo pour cette réclamation.', ar: 'لا توجد صورة لهذه الشكوى.' },
+
+  // Files and their statuses
+  file_not_found: { fr: 'Dossier introuvable.', ar: 'الملف غير موجود.' },
+  file_changed_meanwhile: {
+    fr: 'Ce dossier a été modifié entre-temps par un autre administrateur ; rien n’a été changé. Rechargez-le puis recommencez.',
+    ar: 'عدّل مشرف آخر هذا الملف في الأثناء ولم يُغيَّر أي شيء. أعد تحميله ثم أعد المحاولة.',
+  },
+  status_unknown: {
+    fr: 'Statut inconnu : choisissez en_attente, en_cours, accepte, refuse ou incomplet.',
+    ar: 'حالة غير معروفة: اختر en_attente أو en_cours أو accepte أو refuse أو incomplet.',
+  },
+  status_note_required: {
+    fr: 'Une note au citoyen est obligatoire pour un dossier refusé ou incomplet.',
+    ar: 'الملاحظة للمواطن إجبارية عند رفض الملف أو اعتباره غير مكتمل.',
+  },
+  status_note_too_long: {
+    fr: 'La note ne doit pas dépasser {max} caractères.',
+    ar: 'يجب ألّا تتجاوز الملاحظة {max} حرف.',
+  },
+  exports_busy: {
+    fr: 'D’autres exports sont en cours. Réessayez dans {seconds} secondes.',
+    ar: 'هناك عمليات تصدير أخرى جارية. أعد المحاولة بعد {seconds} ثانية.',
+  },
+  page_limit_invalid: {
+    fr: 'Le nombre d’éléments par page doit être compris entre 1 et {max}.',
+    ar: 'يجب أن يكون عدد العناصر في الصفحة بين 1 و{max}.',
+  },
 
   // The GeoReport (Open311) interface and its keys
   open311_key_missing: {
@@ -293,15 +328,33 @@ function isCounted(name: string): name is keyof typeof COUNTED {
 }
 
 export type MessageKey = keyof typeof MESSAGES;
-export type MessageParams = Readonly<Record<string, string | number>>;
+/** A value put into a message: as it is, or written out for the message's language (a size with its unit). */
+export type MessageValue = string | number | ((language: Language) => string);
+export type MessageParams = Readonly<Record<string, MessageValue>>;
 
 /** The message's text in a language, its "{name}" marks replaced by the given values. */
 export function messageText(language: Language, key: MessageKey, params: MessageParams = {}): string {
   return MESSAGES[key][language].replace(/\{(\w+)\}/g, (mark, name: string) => {
     if (!Object.hasOwn(params, name)) return mark;
     const value = params[name];
+    if (typeof value === 'function') return value(language);
     return isCounted(name) && typeof value === 'number' ? countedText(language, name, value) : String(value);
   });
+}
+
+const SIZE_UNITS: Record<Language, readonly [string, string, string]> = {
+  fr: ['octets', 'Ko', 'Mo'],
+  ar: ['بايت', 'كيلوبايت', 'ميغابايت'],
+};
+
+/** A size in bytes as a reader gives it: in the largest unit it reaches (1024 apart), to one decimal. */
+export function sizeText(bytes: number): (language: Language) => string {
+  return (language) => {
+    const step = bytes >= 1024 * 1024 ? 2 : bytes >= 1024 ? 1 : 0;
+    const value = Math.round((bytes / 1024 ** step) * 10) / 10;
+    const number = language === 'fr' ? String(value).replace('.', ',') : String(value);
+    return `${number} ${SIZE_UNITS[language][step]}`;
+  };
 }
 
 const SUPPORTED: string[] = [...LANGUAGES];

@@ -1,6 +1,7 @@
 import { HttpError } from '../http/errors.ts';
 import { checkComplaint, checkTextParts, type CheckedComplaint } from '../complaints/complaint_rules.ts';
 import { isComplaintType } from '../complaints/complaint_types.ts';
+import type { ComplaintArea } from '../complaints/complaint_area.ts';
 
 /** A POST requests body: each field once, as text. */
 export type RequestFields = Record<string, string>;
@@ -14,7 +15,8 @@ function field(fields: RequestFields, name: string): string {
  * `first_name` and `last_name`; `media_url` is neither fetched nor kept, and the other fields
  * the standard allows (attributes, jurisdiction, device, account) are not read.
  */
-export function open311Complaint(fields: RequestFields): CheckedComplaint {
+/** `area`: the municipality's territory, which the position must lie in (null: anywhere). */
+export function open311Complaint(fields: RequestFields, area: ComplaintArea | null): CheckedComplaint {
   const code = field(fields, 'service_code').trim();
   if (code === '') throw new HttpError(400, 'open311_service_required');
   if (!isComplaintType(code)) throw new HttpError(404, 'open311_service_unknown', { code });
@@ -34,5 +36,6 @@ export function open311Complaint(fields: RequestFields): CheckedComplaint {
       lat: field(fields, 'lat'),
       lng: field(fields, 'long'),
     }),
+    area,
   );
 }

@@ -7,19 +7,25 @@ import type { RequestQuery } from './request_query.ts';
 export class RequestRepo {
   constructor(private readonly db: Kysely<Database>) {}
 
+  /** The public columns, the last status change's time and the note it gave (status_history). */
   private select() {
     return this.db
       .selectFrom('complaints')
-      .select(['id', 'type', 'description', 'adresse', 'lat', 'lng', 'status', 'photo_name', 'created_at']);
-  }
-
-  private static withHistory(row: Omit<PublicComplaintRow, 'updated_at' | 'status_note'>): PublicComplaintRow {
-    return { ...row, updated_at: null, status_note: null };
+      .select(['id', 'type', 'description', 'adresse', 'lat', 'lng', 'status', 'photo_name', 'created_at', 'updated_at'])
+      .select((eb) =>
+        eb
+          .selectFrom('status_history')
+          .select('status_history.note')
+          .where('status_history.service', '=', 'complaints')
+          .whereRef('status_history.file_id', '=', 'complaints.id')
+          .orderBy('status_history.version', 'desc')
+          .limit(1)
+          .as('status_note'),
+      );
   }
 
   async one(id: number): Promise<PublicComplaintRow | undefined> {
-    const row = await this.select().where('id', '=', id).executeTakeFirst();
-    return row && RequestRepo.withHistory(row);
+    return this.select().where('id', '=', id).executeTakeFirst();
   }
 
   async find(query: RequestQuery): Promise<PublicComplaintRow[]> {
@@ -43,6 +49,6 @@ export class RequestRepo {
       .limit(query.pageSize)
       .offset((query.page - 1) * query.pageSize)
       .execute();
-    return rows.map(RequestRepo.withHistory);
+    return rows;
   }
 }

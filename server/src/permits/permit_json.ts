@@ -19,7 +19,7 @@ export function buildingPermitFields(row: Selectable<BuildingPermitsTable>) {
 
 /** A building file as the back office lists it: the search's fields and when it was made. */
 export function buildingPermitJson(row: Selectable<BuildingPermitsTable>) {
-  return { ...buildingPermitFields(row), created_at: new Date(row.created_at).toISOString() };
+  return { ...buildingPermitFields(row), created_at: new Date(row.created_at).toISOString(), version: row.version };
 }
 
 /** A water or electricity file as the citizen's search answers it. */
@@ -40,5 +40,5 @@ export function utilityPermitFields(row: Selectable<UtilityPermitsTable>) {
 
 /** A water or electricity file as the back office lists it. */
 export function utilityPermitJson(row: Selectable<UtilityPermitsTable>) {
-  return { ...utilityPermitFields(row), created_at: new Date(row.created_at).toISOString() };
+  return { ...utilityPermitFields(row), created_at: new Date(row.created_at).toISOString(), version: row.version };
 }

@@ -6,12 +6,13 @@ import { ComplaintRepo } from '../complaints/complaint_repo.ts';
 import { PermitRepo, type UtilityKind } from '../permits/permit_repo.ts';
 import { requireToken } from '../auth/guards.ts';
 import { LIMITS } from '../citizens/citizen_rules.ts';
-import { notFound, unauthorized } from '../http/errors.ts';
+import { unauthorized } from '../http/errors.ts';
 import { say } from '../http/messages.ts';
 import { buildingPermitJson, utilityPermitJson } from '../permits/permit_json.ts';
 import { ComplaintList, type ListEncoding } from '../complaints/complaint_list.ts';
 import type { PhotoStore } from '../complaints/photo_store.ts';
 import { rateLimiter } from '../limits/address_limits.ts';
+import { sendPhoto } from './photo_reply.ts';
 import { signInAdmin } from '../use_cases/sign_in.ts';
 
 const loginBody = {
@@ -74,16 +75,6 @@ export const adminRoutes: ApiPlugin<{ services: Services; photos: PhotoStore }> 
 
   app.get('/admin/complaints/:id/photo', { onRequest: onlyAdmins, schema: { params: idParams } }, async (request, reply) => {
     const id = pathId(request.params.id, 'complaint_not_found');
-    const row = await complaintRows.photoOf(id);
-    if (!row?.photo_name || !row.photo_mime) throw notFound('complaint_no_photo');
-    const photo = await photos.open(row.photo_name);
-    if (!photo) throw notFound('complaint_no_photo');
-    return reply
-      .header('content-type', row.photo_mime)
-      .header('content-length', photo.size)
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'private, no-store')
-      .header('content-disposition', 'inline')
-      .send(photo.stream);
+    return sendPhoto(reply, photos, await complaintRows.photoOf(id));
   });
 };

@@ -5,7 +5,8 @@ import { LIMITS } from '../citizens/citizen_rules.ts';
 import { requireToken } from '../auth/guards.ts';
 import { ResetCodes } from '../auth/reset_codes.ts';
 import { unauthorized, unprocessable } from '../http/errors.ts';
-import { say } from '../http/messages.ts';
+import { languageOf, say } from '../http/messages.ts';
+import { CitizenLanguage } from '../citizens/citizen_language.ts';
 import { rateLimiter } from '../limits/address_limits.ts';
 import { requestResetCode, resetPassword } from '../use_cases/password_reset.ts';
 import { signInCitizen } from '../use_cases/sign_in.ts';
@@ -47,10 +48,13 @@ export const mobileAuthRoutes: ApiPlugin<{ services: Services }> = async (app, {
   const { rateLimitMax, rateLimitWindowMs } = services.settings;
   const loginLimit = rateLimiter(app, 'signin', rateLimitMax, rateLimitWindowMs);
   const recoveryLimit = rateLimiter(app, 'recovery', rateLimitMax, rateLimitWindowMs);
+  const languages = new CitizenLanguage(services.db);
 
   app.post('/mobile/login', { schema: { body: loginBody }, onRequest: loginLimit }, async (request) => {
     const signedIn = await signInCitizen(services, request.body.identifier, request.body.password);
     if (!signedIn) throw unauthorized('login_refused');
+    // The language the status mails to this citizen are written in.
+    await languages.record(signedIn.citizen.id, languageOf(request));
     return { token: signedIn.token, citizen: citizenJson(signedIn.citizen) };
   });
 

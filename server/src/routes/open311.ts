@@ -168,7 +168,13 @@ export const open311Routes: FastifyPluginAsync<{ services: Services; photos: Pho
     const keyId = await requireKey(request);
     // Counted before the fields are read, as the app's complaints are (per key here).
     await services.limits.complaints.attempt(`open311-key:${keyId}`);
-    const id = await fileComplaint(services, photos, null, open311Complaint(formFields(request.body)), null);
+    const id = await fileComplaint(
+      services,
+      photos,
+      null,
+      open311Complaint(formFields(request.body), settings.complaintArea),
+      null,
+    );
     const reference = complaintReference(id);
     const answer = [{ service_request_id: reference, service_notice: say(request, 'open311_service_notice', { reference }) }];
     return send(reply, format, 'service_requests', answer, 201);

@@ -4,7 +4,8 @@ import { requireToken } from '../auth/guards.ts';
 import { CitizenRepo, citizenJson } from '../citizens/citizen_repo.ts';
 import { LIMITS } from '../citizens/citizen_rules.ts';
 import { unauthorized } from '../http/errors.ts';
-import { say } from '../http/messages.ts';
+import { languageOf, say } from '../http/messages.ts';
+import { CitizenLanguage } from '../citizens/citizen_language.ts';
 import { changePassword, changeProfile } from '../use_cases/citizen_profile.ts';
 
 const profileBody = {
@@ -30,11 +31,14 @@ const passwordBody = {
 export const profileRoutes: ApiPlugin<{ services: Services }> = async (app, { services }) => {
   const citizens = new CitizenRepo(services.db, services.now);
   const onlyCitizens = requireToken(services.tokens, 'citizen');
+  const languages = new CitizenLanguage(services.db);
 
   app.get('/mobile/profile', { onRequest: onlyCitizens }, async (request) => {
     const citizen = await citizens.byId(request.subjectId);
     // The token outlived its account (deleted meanwhile): treat it as a dead session.
     if (!citizen) throw unauthorized('session_invalid');
+    // The app reads the profile as its home page opens: the language its mails are written in.
+    await languages.record(citizen.id, languageOf(request), citizen);
     return citizenJson(citizen);
   });
 

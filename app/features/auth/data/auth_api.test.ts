@@ -84,6 +84,8 @@ describe('AuthApi against a local server', () => {
     [200, { status: 200, text: '' }],
     [202, { status: 202, text: 'queued' }],
     [204, { status: 204 }],
+    [200, { status: 200, text: '{"message": "Code envoy', contentType: 'application/json' }],
+    [201, { status: 201, text: '<html></html>', contentType: 'application/json' }],
   ])('treats a %i answer to the recovery calls as success whatever the body', async (_status, answer) => {
     reply = answer;
     await expect(api.forgotPassword('a+b@x.tn')).resolves.toBeUndefined();
@@ -99,6 +101,8 @@ describe('AuthApi against a local server', () => {
 
   it('fails the recovery calls on a refusal', async () => {
     reply = { status: 422, json: { message: 'Code invalide' } };
+    await expect(api.resetPassword('', 'secret1', 'secret1', '1')).rejects.toMatchObject({ response: { status: 422 } });
+    reply = { status: 500, text: '{"mess', contentType: 'application/json' };
     await expect(api.resetPassword('', 'secret1', 'secret1', '1')).rejects.toBeInstanceOf(ClientError);
     await expect(api.forgotPassword('x@y.tn')).rejects.toBeInstanceOf(ClientError);
   });

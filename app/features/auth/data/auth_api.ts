@@ -13,15 +13,16 @@ export class AuthApi {
     return SignInReply.fromJson(response.data);
   }
 
-  /** Asks the backend to e-mail a reset code; the answer's body is not read. */
+  /** Asks the backend to e-mail a reset code; the answer's body is not read (any 2xx is success). */
   async forgotPassword(email: string): Promise<void> {
-    await this.client.post('mobile/forgot-password', { body: { email } });
+    await this.client.post('mobile/forgot-password', { body: { email }, ignoreBody: true });
   }
 
-  /** Sets a new password with the e-mailed code; the answer's body is not read. */
+  /** Sets a new password with the e-mailed code; the answer's body is not read (any 2xx is success). */
   async resetPassword(email: string, newPassword: string, confirmation: string, code: string): Promise<void> {
     await this.client.post('mobile/reset-password', {
       body: { email, otp_code: code, new_password: newPassword, new_password_confirmation: confirmation },
+      ignoreBody: true,
     });
   }
 }

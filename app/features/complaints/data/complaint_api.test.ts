@@ -131,13 +131,15 @@ describe('the photo part as built from a device path', () => {
     ['picture.gif', 'picture.gif', 'image/gif'],
   ])('%s is sent as %s, %s', async (uri, filename, contentType) => {
     const sent: MultipartBody[] = [];
-    const client: Pick<HttpClient, 'post'> = {
+    const client: Pick<HttpClient, 'post' | 'get'> = {
       post: async <T>(_path: string, options: { body?: unknown } = {}) => {
         sent.push(options.body as MultipartBody);
         return { status: 201, data: null as T, headers: {} };
       },
+      get: async () => Promise.reject(new Error('not asked')),
     };
-    await new ComplaintApi(client, { sizeOf: async () => 12 }).submitComplaint(complaint({ uri }));
+    const files = { sizeOf: async () => 12, headOf: async () => new Uint8Array() };
+    await new ComplaintApi(client, files).submitComplaint(complaint({ uri }));
     expect(sent[0].parts[8]).toEqual({ name: 'photo', file: { uri, filename, contentType } });
   });
 });
@@ -159,10 +161,13 @@ describe('decimalText', () => {
 });
 
 describe('the browser build reading a picked file', () => {
-  it('gives the size of a picked file and fails once the file is released', async () => {
+  it('gives the size and the first bytes of a picked file and fails once the file is released', async () => {
     const uri = NodeURL.createObjectURL(new NodeBlob([PHOTO_BYTES]));
     await expect(webFiles.sizeOf(uri)).resolves.toBe(PHOTO_BYTES.length);
+    expect(Array.from(await webFiles.headOf(uri, 4))).toEqual(Array.from(PHOTO_BYTES.subarray(0, 4)));
+    expect(await webFiles.headOf(uri, 10_000)).toHaveLength(PHOTO_BYTES.length);
     NodeURL.revokeObjectURL(uri);
     await expect(webFiles.sizeOf(uri)).rejects.toThrow('Cannot open file');
+    await expect(webFiles.headOf(uri, 4)).rejects.toThrow('Cannot open file');
   });
 });

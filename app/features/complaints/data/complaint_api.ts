@@ -1,5 +1,6 @@
 import type { HttpClient } from '@/core/api/http_client';
 import type { MultipartBody } from '@/core/api/http_types';
+import { isJsonObject } from '@/core/json';
 import { fileNameOf, type LocalFileRef, type LocalFiles } from './local_file';
 import { mediaTypeOf } from './media_type';
 
@@ -27,10 +28,20 @@ export function decimalText(value: number | null): string {
 /** Sends citizen complaints to the backend. */
 export class ComplaintApi {
   constructor(
-    private readonly client: Pick<HttpClient, 'post'>,
+    private readonly client: Pick<HttpClient, 'post' | 'get'>,
     /** The device's files; loaded with the first photo when not given, so the app's start does not load them. */
     private readonly files?: LocalFiles,
   ) {}
+
+  /** The largest photo the backend accepts, from its index (the API root). */
+  async photoLimit(): Promise<number> {
+    const { data } = await this.client.get('');
+    const limit = isJsonObject(data) ? data.photo_max_bytes : undefined;
+    if (typeof limit !== 'number' || !Number.isInteger(limit) || limit <= 0) {
+      throw new TypeError('The API root gives no photo limit');
+    }
+    return limit;
+  }
 
   /** Posts the complaint as one multipart form; fails with the client's error on a refusal. */
   async submitComplaint(complaint: ComplaintSubmission): Promise<void> {

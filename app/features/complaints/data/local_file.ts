@@ -14,4 +14,6 @@ export function fileNameOf(file: LocalFileRef): string {
 export interface LocalFiles {
   /** The file's size in bytes; fails when it cannot be read. */
   sizeOf(uri: string): Promise<number>;
+  /** The file's first `length` bytes (fewer for a shorter file), without reading the rest; fails when it cannot be read. */
+  headOf(uri: string, length: number): Promise<Uint8Array>;
 }

@@ -9,4 +9,14 @@ export const platformFiles: LocalFiles = {
     if (!file.exists) throw new AppException(`Cannot open file, path = '${uri}'`);
     return file.size;
   },
+  async headOf(uri, length) {
+    const file = new File(uri);
+    if (!file.exists) throw new AppException(`Cannot open file, path = '${uri}'`);
+    const handle = file.open();
+    try {
+      return handle.readBytes(Math.min(length, file.size));
+    } finally {
+      handle.close();
+    }
+  },
 };

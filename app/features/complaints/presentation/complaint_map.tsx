@@ -53,6 +53,7 @@ export function ComplaintMap({
   controller,
   label,
   placeAtCentreLabel,
+  area,
 }: ComplaintMapProps) {
   installTileUserAgent();
   const camera = useRef<CameraRef>(null);
@@ -100,7 +101,11 @@ export function ComplaintMap({
           onTap({ latitude, longitude });
         }}
       >
-        <Camera ref={camera} initialViewState={initial} />
+        <Camera
+          ref={camera}
+          initialViewState={initial}
+          maxBounds={area ? [area.west, area.south, area.east, area.north] : undefined}
+        />
         {marker ? (
           <Marker lngLat={[marker.longitude, marker.latitude]} anchor="center">
             <View style={styles.marker}>

@@ -1,5 +1,5 @@
 import L from 'leaflet';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { MapContainer, Marker, TileLayer, useMap, useMapEvents } from 'react-leaflet';
 
 import { addLeafletStylesheet } from './leaflet_stylesheet';
@@ -27,15 +27,42 @@ const markerIcon = L.divIcon({
 const HINT_ID = 'complaint-map-keys';
 const FOCUS_COLOR = '#2C5F9D';
 
-type Bindings = Pick<ComplaintMapProps, 'onTap' | 'controller' | 'label'> & { onFocusChange: (focused: boolean) => void };
+type Bindings = Pick<ComplaintMapProps, 'onTap' | 'controller' | 'label' | 'area'> & {
+  onFocusChange: (focused: boolean) => void;
+};
+
+/** How long a click waits for a second one: a double click zooms and leaves the marker where it was. */
+const DOUBLE_CLICK_MS = 300;
+
+/** Keeps the view inside the area: no panning out of it, no zooming out past the zoom that fills the view with it. */
+function useAreaBounds(map: L.Map, area: ComplaintMapProps['area']) {
+  useEffect(() => {
+    if (!area) return;
+    const bounds = L.latLngBounds([area.south, area.west], [area.north, area.east]);
+    map.setMaxBounds(bounds);
+    const fit = () => {
+      map.setMinZoom(map.getBoundsZoom(bounds, true));
+      map.panInsideBounds(bounds, { animate: false });
+    };
+    fit();
+    map.on('resize', fit);
+    return () => {
+      map.off('resize', fit);
+    };
+  }, [map, area]);
+}
 
 /**
- * Pointer taps place the marker where they land. From the keyboard, Leaflet's own handler pans the
- * view with the arrow keys (and zooms with + and -); Enter or Space places the marker at the view's
- * centre, which a mark shows while the map has the focus.
+ * Pointer taps place the marker where they land, unless a second click makes them a double click
+ * (which zooms). From the keyboard, Leaflet's own handler pans the view with the arrow keys (and
+ * zooms with + and -); Enter or Space places the marker at the view's centre, which a mark shows
+ * while the map has the focus.
  */
-function MapBindings({ onTap, controller, label, onFocusChange }: Bindings) {
+function MapBindings({ onTap, controller, label, area, onFocusChange }: Bindings) {
   const map = useMap();
+  useAreaBounds(map, area);
+  const pendingClick = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(pendingClick.current), []);
   useEffect(
     () =>
       controller.attach({ move: (center, zoom) => map.setView([center.latitude, center.longitude], zoom, { animate: false }) }),
@@ -49,7 +76,13 @@ function MapBindings({ onTap, controller, label, onFocusChange }: Bindings) {
   }, [map, label]);
   const handlers = useMemo(
     () => ({
-      click: (event: L.LeafletMouseEvent) => onTap({ latitude: event.latlng.lat, longitude: event.latlng.lng }),
+      click: (event: L.LeafletMouseEvent) => {
+        clearTimeout(pendingClick.current);
+        if ((event.originalEvent as MouseEvent).detail > 1) return;
+        const point = { latitude: event.latlng.lat, longitude: event.latlng.lng };
+        pendingClick.current = setTimeout(() => onTap(point), DOUBLE_CLICK_MS);
+      },
+      dblclick: () => clearTimeout(pendingClick.current),
       keydown: (event: L.LeafletKeyboardEvent) => {
         const { key } = event.originalEvent;
         if (key !== 'Enter' && key !== ' ') return;
@@ -64,6 +97,50 @@ function MapBindings({ onTap, controller, label, onFocusChange }: Bindings) {
   );
   useMapEvents(handlers);
   return null;
+}
+
+/** Zoom in and out by a step, for whoever cannot use the wheel, a double click or a pinch. */
+function ZoomButtons({ zoomInLabel, zoomOutLabel }: Pick<ComplaintMapProps, 'zoomInLabel' | 'zoomOutLabel'>) {
+  const map = useMap();
+  const [zoom, setZoom] = useState(() => map.getZoom());
+  useMapEvents({ zoomend: () => setZoom(map.getZoom()), zoomlevelschange: () => setZoom(map.getZoom()) });
+  const bar = useRef<HTMLDivElement>(null);
+  // The map listens on its own element, which holds the buttons: a click on them must not reach it
+  // as a tap (placing the marker), nor a key press as the keyboard's Enter (placing it at the
+  // centre). Their events are stopped at the bar, so the bar itself (not React, which listens
+  // further up) handles the clicks.
+  useEffect(() => {
+    const element = bar.current;
+    if (!element) return;
+    L.DomEvent.disableClickPropagation(element);
+    L.DomEvent.disableScrollPropagation(element);
+    L.DomEvent.on(element, 'keydown', L.DomEvent.stopPropagation);
+    const onClick = (event: Event) => {
+      const step = (event.target as HTMLElement).closest('button')?.dataset.zoom;
+      if (step === 'in') map.zoomIn();
+      if (step === 'out') map.zoomOut();
+    };
+    element.addEventListener('click', onClick);
+    return () => element.removeEventListener('click', onClick);
+  }, [map]);
+  const button = (label: string, sign: '+' | '−', step: 'in' | 'out', disabled: boolean) => (
+    <button
+      type="button"
+      aria-label={label}
+      title={label}
+      disabled={disabled}
+      data-zoom={step}
+      style={{ ...styles.zoomButton, ...(disabled ? styles.zoomDisabled : null) }}
+    >
+      <span aria-hidden="true">{sign}</span>
+    </button>
+  );
+  return (
+    <div ref={bar} style={styles.zoomBar}>
+      {button(zoomInLabel, '+', 'in', zoom >= map.getMaxZoom())}
+      {button(zoomOutLabel, '−', 'out', zoom <= map.getMinZoom())}
+    </div>
+  );
 }
 
 /** A cross at the view's centre, where Enter or Space puts the marker. */
@@ -92,6 +169,28 @@ const styles = {
     pointerEvents: 'none',
   },
   ring: { position: 'absolute', inset: 0, border: `3px solid ${FOCUS_COLOR}`, borderRadius: 12, pointerEvents: 'none' },
+  zoomBar: {
+    position: 'absolute',
+    right: 8,
+    bottom: 40,
+    zIndex: 1000,
+    display: 'flex',
+    flexDirection: 'column',
+    gap: 4,
+  },
+  zoomButton: {
+    width: 36,
+    height: 36,
+    borderRadius: 8,
+    border: '1px solid #9E9E9E',
+    background: '#FFFFFF',
+    color: '#212121',
+    fontSize: 22,
+    lineHeight: '32px',
+    padding: 0,
+    cursor: 'pointer',
+  },
+  zoomDisabled: { color: '#757575', cursor: 'default' },
 } as const;
 
 export function ComplaintMap({
@@ -103,6 +202,9 @@ export function ComplaintMap({
   label,
   keysHint,
   centreLabel,
+  zoomInLabel,
+  zoomOutLabel,
+  area,
 }: ComplaintMapProps) {
   // The view keeps its own centre and zoom once created.
   const [initial] = useState(() => ({
@@ -123,7 +225,8 @@ export function ComplaintMap({
         {marker ? (
           <Marker position={[marker.latitude, marker.longitude]} icon={markerIcon} interactive={false} keyboard={false} />
         ) : null}
-        <MapBindings onTap={onTap} controller={controller} label={label} onFocusChange={setFocused} />
+        <MapBindings onTap={onTap} controller={controller} label={label} area={area} onFocusChange={setFocused} />
+        <ZoomButtons zoomInLabel={zoomInLabel} zoomOutLabel={zoomOutLabel} />
       </MapContainer>
       <div id={HINT_ID} hidden>
         {keysHint}

@@ -1,4 +1,4 @@
-import { AppConfig } from '@/core/config';
+import { AppConfig, type MapArea } from '@/core/config';
 import type { LatLng } from '../data/lat_lng';
 import type { MapController } from './map_controller';
 
@@ -18,6 +18,11 @@ export type ComplaintMapProps = {
   centreLabel: string;
   /** The screen reader's action on the map that places the marker at the view's centre. */
   placeAtCentreLabel: string;
+  /** The names of the buttons that zoom the view in and out without a gesture. */
+  zoomInLabel: string;
+  zoomOutLabel: string;
+  /** The territory the view stays inside; null: no bounds. */
+  area: MapArea | null;
 };
 
 /** XYZ raster tiles of 256 pixels in the OpenStreetMap scheme. */

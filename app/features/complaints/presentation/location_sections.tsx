@@ -11,6 +11,7 @@ import { formStyles, LIGHT_ORANGE, LOCATION_SET_COLOR, LOCATION_UNSET_COLOR } fr
 import { INITIAL_MAP_ZOOM, type _PlainteFormScreenState } from './plainte_form_screen_state';
 import type { Translate } from '@/core/i18n/translation_key';
 import { AppTooltip } from '@/core/widgets/app_tooltip';
+import { AppConfig } from '@/core/config';
 
 type Section = { screen: _PlainteFormScreenState; t: Translate; a11y: AccessibilityTexts };
 
@@ -72,6 +73,9 @@ export function _buildMapSection({ screen, t, a11y }: Section) {
           keysHint={a11y.mapKeys}
           centreLabel={a11y.mapCentre}
           placeAtCentreLabel={a11y.placeAtCentre}
+          zoomInLabel={a11y.zoomIn}
+          zoomOutLabel={a11y.zoomOut}
+          area={AppConfig.mapArea}
         />
         <View style={styles.topControls} pointerEvents="box-none">
           <Button

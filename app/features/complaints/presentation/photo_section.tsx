@@ -15,6 +15,7 @@ type Section = { screen: _PlainteFormScreenState; t: Translate; a11y: Accessibil
 /** The optional photo: a box that opens the gallery, or the chosen photo with its remove button. */
 export function _buildPhotoSection({ screen, t, a11y }: Section) {
   const image = screen.state._selectedImage;
+  const refusal = screen.state.photoRefusal;
   const pick = () => void screen._pickImage();
   return (
     <View style={formStyles.field}>
@@ -68,6 +69,11 @@ export function _buildPhotoSection({ screen, t, a11y }: Section) {
           </>
         )}
       </View>
+      {refusal !== null ? (
+        <FormText style={styles.refusal} role="alert" testID="photo-refusal">
+          {refusal}
+        </FormText>
+      ) : null}
     </View>
   );
 }
@@ -101,4 +107,5 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
   hintRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   pickButton: { borderColor: '#000000', borderWidth: 1 },
+  refusal: { color: Colors.errorText, fontSize: 13, marginTop: 6 },
 });

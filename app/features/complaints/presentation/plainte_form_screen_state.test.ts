@@ -10,6 +10,7 @@ import type { LocalFileRef } from '../data/local_file';
 import type { Geocoder, Placemark } from '../data/placemark';
 import { parseMultipart } from '@/testing/multipart';
 import { nodeFiles } from '@/testing/node_files';
+import { PhotoCheck } from '../data/photo_check';
 import { startRecordingServer, type RecordingServer } from '@/testing/recording_server';
 import { withNodeFetch } from '@/testing/node_fetch';
 import {
@@ -116,6 +117,9 @@ type Setup = {
   moves: { center: LatLng; zoom: number }[];
 };
 
+/** The photo limit the backend of these tests tells. */
+const PHOTO_LIMIT = 64;
+
 function setUp(complaintApi: Pick<ComplaintApi, 'submitComplaint'>): Setup {
   const nav = new FakeNavigator();
   const shown: string[] = [];
@@ -129,7 +133,7 @@ function setUp(complaintApi: Pick<ComplaintApi, 'submitComplaint'>): Setup {
       t: (key) => `«${key}»`,
       services: fakeEnv('fr', { complaintApi: complaintApi as ComplaintApi }).env.services,
     },
-    { geocoder, location, picker },
+    { geocoder, location, picker, photoCheck: new PhotoCheck(nodeFiles, async () => PHOTO_LIMIT) },
   );
   screen.attach();
   const moves: Setup['moves'] = [];
@@ -481,5 +485,39 @@ describe('the complaint form on its own', () => {
     await screen._submit();
     expect(submissions).toHaveLength(1);
     expect(submissions[0]).toMatchObject({ photo: null, type: 'type_trash' });
+  });
+
+  it.each<[string, LocalFileRef, string]>([
+    [
+      'a text file named .jpg',
+      { uri: `data:text/plain;base64,${Buffer.from('<?php echo 1; ?>').toString('base64')}`, fileName: 'photo.jpg' },
+      '«photo_refused_kind»',
+    ],
+    [
+      'a picture past the limit',
+      {
+        uri: `data:image/png;base64,${Buffer.concat([PHOTO_BYTES, Buffer.alloc(PHOTO_LIMIT)]).toString('base64')}`,
+        fileName: 'big.png',
+      },
+      '«photo_refused_size»',
+    ],
+  ])('refuses %s at once: not attached, told, and nothing else changes', async (_case, refused, text) => {
+    const submissions: ComplaintSubmission[] = [];
+    const { screen, picker, shown } = setUp({ submitComplaint: async (complaint) => void submissions.push(complaint) });
+    fillValidForm(screen);
+    picker.next = photoRef('good.png');
+    await screen._pickImage();
+    picker.next = refused;
+    await screen._pickImage();
+    expect(shown).toEqual([text]);
+    expect(screen.state.photoRefusal).toBe(text);
+    // the photo chosen before and every entry stay
+    expect(screen.state._selectedImage?.fileName).toBe('good.png');
+    expect([screen._nameController.text, screen.state._selectedType]).toEqual(['Karim', 'type_trash']);
+    expect(submissions).toEqual([]);
+    // the next good pick clears the refusal
+    picker.next = photoRef('other.png');
+    await screen._pickImage();
+    expect(screen.state).toMatchObject({ photoRefusal: null, _selectedImage: { fileName: 'other.png' } });
   });
 });

@@ -1,5 +1,5 @@
 import { errorText } from '@/core/async';
-import { failureText as textOfFailure, refusalReason, sameText } from '@/core/api/failure';
+import { failureText, refusalReason, sameText, type FailureTexts } from '@/core/api/failure';
 import { debugLog } from '@/core/debug_log';
 import type { ScreenEnv } from '@/core/screen/screen_env';
 import { ScreenState } from '@/core/screen/screen_state';
@@ -11,6 +11,8 @@ import { platformGeocoder } from '../data/geocoder';
 import { DEFAULT_LOCATION, type LatLng } from '../data/lat_lng';
 import type { LocalFileRef } from '../data/local_file';
 import { platformPhotoPicker } from '../data/photo_picker';
+import { PhotoCheck, photoRefusalText } from '../data/photo_check';
+import { lazyPlatformFiles } from '../data/lazy_local_files';
 import { addressOf, type Geocoder } from '../data/placemark';
 import { MapController } from './map_controller';
 import { EditableText } from './editable_text';
@@ -25,12 +27,16 @@ export type PlainteFormState = {
   _selectedLocation: LatLng | null;
   _isSubmitting: boolean;
   failedChecks: FailedChecks;
+  /** Why the last photo picked was not attached (the backend would refuse it), until the next pick. */
+  photoRefusal: string | null;
 };
 
 export type PlainteFormDeps = {
   location?: DeviceLocation;
   geocoder?: Geocoder;
   picker?: PhotoPicker;
+  /** Checks a picked photo as the backend would; on the running app's files and the backend's limit unless given. */
+  photoCheck?: Pick<PhotoCheck, 'refusalOf'>;
 };
 
 // Shown as they are, whatever the interface language.
@@ -44,14 +50,14 @@ export const LOCATED_MAP_ZOOM = 15;
 
 const NO_FAILED_CHECKS: FailedChecks = { name: false, type: false, description: false };
 
-/** The text shown for a failed send: the refusal's "message", else its "error", else the generic text. */
-export function failureText(error: unknown, t: Translate): string {
+/** What a failed send shows: the refusal's "message", else its "error" (texts only), else the generic text. */
+function sendFailureTexts(t: Translate): FailureTexts {
   const generic = t('error_generic');
-  return textOfFailure(error, {
+  return {
     ...sameText(() => generic),
     refusedWithBody: ({ body }) => refusalReason(body, 'text') ?? generic,
     sessionEnded: t('session_expired'),
-  });
+  };
 }
 
 /** The complaint form: its entries, the position and photo, and the Send and Reset actions. */
@@ -68,6 +74,7 @@ export class _PlainteFormScreenState extends ScreenState<PlainteFormState> {
   private readonly location: DeviceLocation;
   private readonly geocoder: Geocoder;
   private readonly picker: PhotoPicker;
+  private readonly photoCheck: Pick<PhotoCheck, 'refusalOf'>;
 
   constructor(
     private readonly env: Pick<ScreenEnv, 'nav' | 'messenger' | 't' | 'services'>,
@@ -79,11 +86,14 @@ export class _PlainteFormScreenState extends ScreenState<PlainteFormState> {
       _selectedLocation: DEFAULT_LOCATION,
       _isSubmitting: false,
       failedChecks: NO_FAILED_CHECKS,
+      photoRefusal: null,
     });
     this._complaintApi = env.services.complaintApi;
     this.location = deps.location ?? deviceLocation;
     this.geocoder = deps.geocoder ?? platformGeocoder;
     this.picker = deps.picker ?? platformPhotoPicker;
+    const { complaintApi } = env.services;
+    this.photoCheck = deps.photoCheck ?? new PhotoCheck(lazyPlatformFiles, () => complaintApi.photoLimit());
   }
 
   protected override dispose(): void {
@@ -153,7 +163,7 @@ export class _PlainteFormScreenState extends ScreenState<PlainteFormState> {
       }
     } catch (error) {
       debugLog(`Complaint submission error: ${errorText(error)}`);
-      this.show(failureText(error, this.env.t));
+      this.show(failureText(error, sendFailureTexts(this.env.t)));
     } finally {
       if (this.mounted) this.setState({ _isSubmitting: false });
     }
@@ -170,7 +180,7 @@ export class _PlainteFormScreenState extends ScreenState<PlainteFormState> {
     ]) {
       controller.setSilently('');
     }
-    this.setState({ _selectedType: null, _selectedImage: null, _selectedLocation: DEFAULT_LOCATION });
+    this.setState({ _selectedType: null, _selectedImage: null, _selectedLocation: DEFAULT_LOCATION, photoRefusal: null });
   }
 
   /** A tap on the map chooses that point; the view itself stays where it is. */
@@ -226,18 +236,34 @@ export class _PlainteFormScreenState extends ScreenState<PlainteFormState> {
     }
   }
 
-  /** Opens the gallery; a cancelled or failed choice keeps the photo chosen before. */
+  /**
+   * Opens the gallery; a cancelled or failed choice keeps the photo chosen before. A picture the
+   * backend would refuse (not a picture it takes, or past its limit) is not attached: the form
+   * says why at once, sends nothing, and keeps every entry, the photo chosen before included.
+   */
   async _pickImage(): Promise<void> {
     try {
       const picked = await this.picker.pickFromGallery();
       if (!this.mounted || !picked) return;
-      this.setState({ _selectedImage: picked });
+      const refusal = await this.photoCheck.refusalOf(picked).catch((error: unknown) => {
+        // Unreadable here: the send reads it again and tells its own failure.
+        debugLog(`Photo check error: ${errorText(error)}`);
+        return null;
+      });
+      if (!this.mounted) return;
+      if (refusal) {
+        const text = photoRefusalText(refusal, this.env.t);
+        this.setState({ photoRefusal: text });
+        this.show(text);
+        return;
+      }
+      this.setState({ _selectedImage: picked, photoRefusal: null });
     } catch (error) {
       debugLog(`Image picker error: ${errorText(error)}`);
     }
   }
 
   _removeImage(): void {
-    this.setState({ _selectedImage: null });
+    this.setState({ _selectedImage: null, photoRefusal: null });
   }
 }

@@ -7,7 +7,9 @@ import { fakeEnv } from '@/testing/fake_env';
 import { _PermisBatirFormScreenState } from './permis_batir_form_screen_state';
 import { _PermisEauSearchScreenState } from './permis_eau_search_screen_state';
 import { _PermisElecSearchScreenState } from './permis_elec_search_screen_state';
-import type { _PermitSearchScreenState } from './permit_search_screen_state';
+import { permitFailureText, type _PermitSearchScreenState } from './permit_search_screen_state';
+import { ClientError, ClientErrorKind } from '@/core/api/http_types';
+import { SessionEndedError } from '@/core/api/failure';
 
 type Env = ConstructorParameters<typeof _PermisBatirFormScreenState>[0];
 type ScreenClass = new (env: Env) => _PermitSearchScreenState;
@@ -27,6 +29,7 @@ describe('permit search screens', () => {
   withNodeFetch();
   const server = new HeldReplyServer();
   let api: PermitApi;
+  let baseUrl: string;
   let messages: string[];
 
   const open = (Screen: ScreenClass, withApi = api) => {
@@ -47,7 +50,8 @@ describe('permit search screens', () => {
   };
 
   beforeAll(async () => {
-    api = apiFor(await server.start());
+    baseUrl = await server.start();
+    api = apiFor(baseUrl);
   });
   afterAll(() => server.stop());
   beforeEach(() => {
@@ -68,50 +72,64 @@ describe('permit search screens', () => {
       expect(screen.state.cin).toBe('  08123456 ');
     });
 
-    it('shows the no-results text for an error status', async () => {
-      server.reply = jsonReply({ message: 'introuvable' }, 404);
+    it('shows the no-results text for a 404 and the generic text for another status', async () => {
       const screen = open(Screen);
+      server.reply = jsonReply({ message: 'introuvable' }, 404);
       await search(screen, '1', '2');
       expect(screen.state).toMatchObject({ _loading: false, _result: null, _error: t('no_results_found') });
+      server.reply = jsonReply({ message: 'panne' }, 500);
+      await search(screen, '1', '2');
+      expect(screen.state).toMatchObject({ _loading: false, _result: null, _error: t('error_generic') });
     });
 
-    it('asks for both inputs without a request and keeps what is shown', async () => {
+    it('asks for both inputs without a request and clears what was shown', async () => {
       const screen = open(Screen);
-      await search(screen, '1', '2');
-      const shown = screen.state._result;
       for (const [cin, number] of [
         ['   ', '2'],
         ['1', ' \t'],
         ['', ''],
       ]) {
+        server.reply = jsonReply({ id: 1 });
+        await search(screen, '1', '2');
+        expect(screen.state._result).not.toBeNull();
         await search(screen, cin, number);
+        expect(screen.state).toMatchObject({ _result: null, _error: null });
       }
-      expect(messages).toEqual([t('required_field'), t('required_field'), t('required_field')]);
-      expect(server.requests).toHaveLength(1);
-      expect(screen.state._result).toBe(shown);
-
-      server.reply = jsonReply({}, 500);
+      server.reply = jsonReply({}, 404);
       await search(screen, '1', '2');
       await search(screen, ' ', '2');
-      expect(screen.state._error).toBe(t('no_results_found'));
+      expect(screen.state).toMatchObject({ _result: null, _error: null });
+      expect(messages).toEqual([t('required_field'), t('required_field'), t('required_field'), t('required_field')]);
+      expect(server.requests).toHaveLength(4);
     });
   });
 
-  it.each<[string, Reply]>([
-    ['a 500 answer', { status: 500, body: 'oops', contentType: 'text/plain' }],
-    ['a JSON list', jsonReply([{ id: 1 }])],
-    ['a text body', { status: 200, body: 'ok', contentType: 'text/html' }],
-  ])('shows the no-results text for %s', async (_case, reply) => {
+  // Only the backend's 404 says there is no such file.
+  it.each<[string, Reply, string]>([
+    ['a 404 without a body', { status: 404, body: '', contentType: 'text/plain' }, 'no_results_found'],
+    ['a 500 answer', { status: 500, body: 'oops', contentType: 'text/plain' }, 'error_generic'],
+    ['a refused token', jsonReply({ message: 'Non authentifié.' }, 401), 'error_generic'],
+    ['a 404 with a broken JSON body', { status: 404, body: '{"mess', contentType: 'application/json' }, 'no_results_found'],
+    ['a JSON list', jsonReply([{ id: 1 }]), 'error_generic'],
+    ['a text body', { status: 200, body: 'ok', contentType: 'text/html' }, 'error_generic'],
+    ['a broken JSON body', { status: 200, body: '{"id": 1', contentType: 'application/json' }, 'error_generic'],
+  ])('shows the right text for %s', async (_case, reply, key) => {
     server.reply = reply;
     const screen = open(_PermisEauSearchScreenState);
     await search(screen, '1', '2');
-    expect(screen.state).toMatchObject({ _loading: false, _result: null, _error: t('no_results_found') });
+    expect(screen.state).toMatchObject({ _loading: false, _result: null, _error: t(key) });
   });
 
-  it('shows the no-results text when the backend cannot be reached', async () => {
-    const screen = open(_PermisElecSearchScreenState, apiFor(await closedPortBaseUrl()));
-    await search(screen, '1', '2');
-    expect(screen.state).toMatchObject({ _loading: false, _result: null, _error: t('no_results_found') });
+  it('shows the generic text when the backend cannot be reached or does not answer in time', async () => {
+    const unreachable = open(_PermisElecSearchScreenState, apiFor(await closedPortBaseUrl()));
+    await search(unreachable, '1', '2');
+    expect(unreachable.state).toMatchObject({ _loading: false, _result: null, _error: t('error_generic') });
+
+    server.hold = true;
+    const slow = open(_PermisElecSearchScreenState, new PermitApi(testClient(baseUrl, { receiveTimeoutMs: 50 })));
+    await search(slow, '1', '2');
+    server.release();
+    expect(slow.state).toMatchObject({ _loading: false, _result: null, _error: t('error_generic') });
   });
 
   it('hides the previous result while a lookup runs and ignores taps meanwhile', async () => {
@@ -245,5 +263,26 @@ describe('permit search screens', () => {
         expect(screen.statusText).toBe(values[6]);
       });
     });
+  });
+});
+
+describe('permitFailureText', () => {
+  const t = (key: string) => `«${key}»`;
+  const refusal = (status: number) =>
+    new ClientError(ClientErrorKind.badResponse, `status ${status}`, { status, data: { message: 'x' }, headers: {} });
+  it.each<[string, unknown, string]>([
+    ['a 404', refusal(404), 'no_results_found'],
+    [
+      'a 404 without a body',
+      new ClientError(ClientErrorKind.badResponse, 'status 404', { status: 404, data: null, headers: {} }),
+      'no_results_found',
+    ],
+    ['a 422', refusal(422), 'error_generic'],
+    ['no connection', new ClientError(ClientErrorKind.connectionError, 'refused'), 'error_generic'],
+    ['a time-out', new ClientError(ClientErrorKind.receiveTimeout, 'slow'), 'error_generic'],
+    ['an unreadable reply', new TypeError('Expected a JSON object'), 'error_generic'],
+    ['an ended session', new SessionEndedError(refusal(401)), 'session_expired'],
+  ])('%s', (_case, error, key) => {
+    expect(permitFailureText(error, t as never)).toBe(t(key));
   });
 });

@@ -1,4 +1,5 @@
-import { failureText, sameText } from '@/core/api/failure';
+import { failureText, type FailureTexts } from '@/core/api/failure';
+import type { Translate } from '@/core/i18n/translation_key';
 import { ScreenState } from '@/core/screen/screen_state';
 import type { ScreenEnv } from '@/core/screen/screen_env';
 import type { PermitApi, PermitRecord } from '../data/permit_api';
@@ -12,6 +13,26 @@ export type PermitSearchState = {
   _result: PermitRecord | null;
   _error: string | null;
 };
+
+/**
+ * Only the backend's "not found" (404) means there is no such file; a failure to get an answer (no
+ * connection, time-out, another status, an unreadable reply) must not read as one. An ended
+ * session says so (the sign-in page follows).
+ */
+export function permitFailureText(error: unknown, t: Translate): string {
+  const byStatus = ({ status }: { status: number }) => t(status === 404 ? 'no_results_found' : 'error_generic');
+  const generic = () => t('error_generic');
+  const texts: FailureTexts = {
+    noConnection: generic,
+    timeout: generic,
+    refusedWithBody: byStatus,
+    refusedWithoutBody: byStatus,
+    unreadableReply: generic,
+    storage: generic,
+    sessionEnded: t('session_expired'),
+  };
+  return failureText(error, texts);
+}
 
 export type ResultRow = { label: string; value: string };
 
@@ -40,6 +61,8 @@ export class _PermitSearchScreenState extends ScreenState<PermitSearchState> {
     const cin = this.state.cin.trim();
     const number = this.state.number.trim();
     if (cin === '' || number === '') {
+      // A result left on screen would read as the answer to the inputs now shown.
+      this.setState({ _result: null, _error: null });
       this.env.messenger.show(this.env.t('required_field'));
       return;
     }
@@ -50,11 +73,7 @@ export class _PermitSearchScreenState extends ScreenState<PermitSearchState> {
       this.setState({ _result: result });
     } catch (error) {
       if (!this.mounted) return;
-      const { t } = this.env;
-      // one fixed text for every failure, but for an ended session (the sign-in page follows)
-      this.setState({
-        _error: failureText(error, { ...sameText(() => t('no_results_found')), sessionEnded: t('session_expired') }),
-      });
+      this.setState({ _error: permitFailureText(error, this.env.t) });
     }
     this.setState({ _loading: false });
   };

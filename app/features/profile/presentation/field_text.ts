@@ -1,8 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 /**
- * An editable text held apart from the screen's drawn state: typing redraws only its own field,
- * as the profile form's fill rule needs (it runs when the screen redraws, not on each keystroke).
+ * An editable text held apart from the screen's drawn state: typing redraws only its own field.
  */
 export class FieldText {
   private listeners = new Set<() => void>();
@@ -19,11 +18,6 @@ export class FieldText {
     this.current = value;
     this.listeners.forEach((listener) => listener());
   };
-
-  /** Sets the text while the screen itself is being drawn, so the field needs no redraw of its own. */
-  fill(value: string): void {
-    this.current = value;
-  }
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);

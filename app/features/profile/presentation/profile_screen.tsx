@@ -67,7 +67,6 @@ export function ProfileScreen() {
     );
   }
 
-  screen._fillEmptyInputs();
   const changePassword = env.t('change_password');
   return (
     <View style={styles.page}>

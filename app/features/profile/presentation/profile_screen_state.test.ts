@@ -42,28 +42,44 @@ describe('_ProfileScreenState', () => {
     expect(screen.state.load.status).toBe('failed');
   });
 
-  it('sends an emptied name, refills it from the loaded profile at the next redraw, then shows what the backend returned', async () => {
-    const { screen, messages } = await loadedScreen();
+  it.each<[string, Reply, string[]]>([
+    // the saved profile: the inputs follow it, a removed e-mail included
+    [
+      'a success',
+      { status: 200, json: { id: 9, name: 'Nom Serveur', username: 'amal2', email: null } },
+      ['Nom Serveur', 'amal2', ''],
+    ],
+    // a refusal: what the citizen left (the emptied name, the spaces of the e-mail) stays
+    ['a refusal', { status: 422, json: { message: 'Refusé' } }, ['', '  amal2 ', '   ']],
+  ])('an emptied input stays empty across redraws and %s', async (_case, answer, after) => {
+    const { screen } = await loadedScreen();
     screen.name.setText('');
     screen.username.setText('  amal2 ');
     screen.email.setText('   ');
-    expect(screen.name.text).toBe(''); // typing alone redraws nothing but the field
-    replyTo = (request) =>
-      request.method === 'PUT'
-        ? { status: 200, json: { id: 9, name: 'Nom Serveur', username: 'amal2', email: null } }
-        : { status: 200, json: LOADED };
+    replyTo = (request) => (request.method === 'PUT' ? answer : { status: 200, json: LOADED });
     const saving = screen._save();
     expect(screen.state._saving).toBe(true);
-    expect(screen.name.text).toBe('Amal Ben Ali'); // the redraw of "saving" refilled it
-    expect(screen.email.text).toBe('   '); // spaces are text: kept
+    expect([screen.name.text, screen.email.text]).toEqual(['', '   ']); // the redraw of "saving" keeps them
     await saving;
     expect(JSON.stringify(lastBody())).toBe('{"name":"","username":"amal2","email":null}');
-    expect(messages.map((m) => m.text)).toEqual(['[save]']);
-    expect(screen.name.text).toBe('Nom Serveur');
-    expect(screen.username.text).toBe('amal2');
-    // the returned profile has no e-mail: the emptied input is refilled from the profile loaded at creation
-    expect(screen.email.text).toBe('amal@x.tn');
-    expect(screen.state._saving).toBe(false);
+    expect([screen.name.text, screen.username.text, screen.email.text]).toEqual(after);
+    screen._toggleSection();
+    expect([screen.name.text, screen.username.text, screen.email.text]).toEqual(after);
+  });
+
+  it('a removed e-mail is not sent back by the next save', async () => {
+    const { screen } = await loadedScreen();
+    // the backend stores what it is sent and answers it
+    replyTo = (request) =>
+      request.method === 'PUT' ? { status: 200, json: { id: 9, ...(request.body as object) } } : { status: 200, json: LOADED };
+    screen.email.setText('');
+    await screen._save();
+    expect(screen.email.text).toBe('');
+    await screen._save();
+    expect(server.requests.filter((r) => r.method === 'PUT').map((r) => (r.body as { email: unknown }).email)).toEqual([
+      null,
+      null,
+    ]);
   });
 
   it('keeps what the citizen typed and sends it trimmed', async () => {

@@ -1,4 +1,4 @@
-import { failureText, refusalReason, sameText } from '@/core/api/failure';
+import { failureText, refusalReason, sameText, type FailureTexts } from '@/core/api/failure';
 import type { ScreenEnv } from '@/core/screen/screen_env';
 import { ScreenState } from '@/core/screen/screen_state';
 import type { CitizenProfile } from '@/features/auth/data/citizen_profile';
@@ -25,13 +25,13 @@ export type ProfileScreenViewState = {
  * What a failed save or password change shows: a backend refusal's "message", else its "error"
  * (any value that is not null, as text), else the generic text.
  */
-function profileFailureText(error: unknown, t: ScreenEnv['t']): string {
+function saveFailureTexts(t: ScreenEnv['t']): FailureTexts {
   const generic = t('error_generic');
-  return failureText(error, {
+  return {
     ...sameText(() => generic),
     refusedWithBody: ({ body }) => refusalReason(body, 'present') ?? generic,
     sessionEnded: t('session_expired'),
-  });
+  };
 }
 
 /** The citizen's own profile: edit name, user name and e-mail; change the password. */
@@ -61,22 +61,22 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenViewState> {
 
   protected override initState(): void {
     this._profileApi.fetchProfile().then(
-      (profile) => this.setState({ load: { status: 'loaded', profile } }),
+      (profile) => {
+        this._showProfile(profile);
+        this.setState({ load: { status: 'loaded', profile } });
+      },
       () => this.setState({ load: { status: 'failed' } }),
     );
   }
 
-  /** Every redraw fills the profile inputs left empty from the profile loaded at creation. */
-  protected override stateChanged(): void {
-    this._fillEmptyInputs();
-  }
-
-  _fillEmptyInputs(): void {
-    if (this.state.load.status !== 'loaded') return;
-    const { profile } = this.state.load;
-    if (this.name.text === '') this.name.fill(profile.name);
-    if (this.username.text === '') this.username.fill(profile.username);
-    if (this.email.text === '') this.email.fill(profile.email ?? '');
+  /**
+   * The inputs take the loaded profile once, and the saved one after each save: a field the
+   * citizen emptied stays empty until then, so a removed e-mail is not sent back.
+   */
+  private _showProfile(profile: CitizenProfile): void {
+    this.name.setText(profile.name);
+    this.username.setText(profile.username);
+    this.email.setText(profile.email ?? '');
   }
 
   _toggleSection = (): void =>
@@ -98,12 +98,10 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenViewState> {
       const saved = await this._profileApi.updateProfile(name, username, email);
       if (this.mounted) {
         this.env.messenger.show(this.env.t('save'));
-        this.name.setText(saved.name);
-        this.username.setText(saved.username);
-        this.email.setText(saved.email ?? '');
+        this._showProfile(saved);
       }
     } catch (error) {
-      if (this.mounted) this.env.messenger.show(profileFailureText(error, this.env.t));
+      if (this.mounted) this.env.messenger.show(failureText(error, saveFailureTexts(this.env.t)));
     } finally {
       this.setState({ _saving: false });
     }
@@ -129,7 +127,7 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenViewState> {
         this.setState({ _passwordSectionOpen: false });
       }
     } catch (error) {
-      if (this.mounted) this.env.messenger.show(profileFailureText(error, this.env.t));
+      if (this.mounted) this.env.messenger.show(failureText(error, saveFailureTexts(this.env.t)));
     } finally {
       this.setState({ _changingPassword: false });
     }

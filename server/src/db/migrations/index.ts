@@ -5,6 +5,8 @@ import { migration0002 } from './0002_list_versions.ts';
 import { migration0003 } from './0003_photo_chunks.ts';
 import { migration0004 } from './0004_counters.ts';
 import { migration0005 } from './0005_list_changes.ts';
+import { migration0006 } from './0006_file_status.ts';
+import { migration0007 } from './0007_notifications.ts';
 import { migration0008 } from './0008_open311_keys.ts';
 
 // Migrations are code, in order (by name); each runs once per database, at start. A new one is a
@@ -16,6 +18,8 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '0003_photo_chunks': migration0003(dialect),
     '0004_counters': migration0004(dialect),
     '0005_list_changes': migration0005(dialect),
+    '0006_file_status': migration0006(dialect),
+    '0007_notifications': migration0007(dialect),
     '0008_open311_keys': migration0008(dialect),
   };
 }

@@ -9,7 +9,8 @@ import { Citizen } from '../models/citizen';
 /** What the citizen form gives: "name", "username", "email" and, when typed, "password". */
 export type CitizenData = Record<string, string>;
 
-const KIND_TEXTS: Record<ClientErrorKind, string> = {
+/** The list's text for each kind of client failure that brought no reply. */
+const NO_REPLY_TEXTS: Record<ClientErrorKind, string> = {
   [ClientErrorKind.connectionTimeout]: 'Délai de connexion dépassé',
   [ClientErrorKind.sendTimeout]: 'Délai d\u2019envoi dépassé',
   [ClientErrorKind.receiveTimeout]: 'Délai de réponse dépassé',
@@ -48,7 +49,7 @@ export class AdminCitizenService {
       };
       const noReply = (clientError: ClientError) => {
         debugLog(`Client error getting citizens: ${errorText(error)}\n${stack}`);
-        return `${KIND_TEXTS[clientError.kind]}. baseUrl=${this.baseUrl} (${clientError.message})`;
+        return `${NO_REPLY_TEXTS[clientError.kind]}. baseUrl=${this.baseUrl} (${clientError.message})`;
       };
       const unreadable = () => {
         debugLog(`Error getting citizens: ${errorText(error)}\n${stack}`);

@@ -112,6 +112,41 @@ describe('_AdminFilesTabState', () => {
       'Admin error fetching admin/services/electricity',
       'Admin error fetching admin/services/complaints',
     ]);
+    expect(state.state.failedSources).toEqual(['water', 'electricity', 'complaints']);
+  });
+
+  it('names each failing source, whatever the failure, and a retry of one keeps the rows of the others', async () => {
+    const building = { status: 200, json: [{ id: 1, numdossier: 'PB-1', typebatiment: 'Villa' }] };
+    replies = {
+      '/api/admin/services/building': building,
+      '/api/admin/services/water': { status: 503, json: { message: 'Occupé.' } },
+      '/api/admin/services/electricity': { status: 200, text: '[{"id": 5,', contentType: 'application/json' },
+      '/api/admin/services/complaints': { status: 200, json: [{ id: 9, reference: 'PL-9', objet_plainte: 'Voirie' }] },
+    };
+    const { state } = tab();
+    state.attach();
+    await loaded(state);
+    expect(state.state.failedSources).toEqual(['water', 'electricity']);
+    expect(state.state.rows.map((r) => r.reference)).toEqual(['PB-1', 'PL-9']);
+
+    replies['/api/admin/services/building'] = { status: 500, json: {} }; // not asked again
+    replies['/api/admin/services/electricity'] = {
+      status: 200,
+      json: [{ id: 5, reference: 'EL-5', type_installation: 'Compteur' }],
+    };
+    server.requests.length = 0;
+    const retry = state._retrySource('electricity');
+    expect(state.state.retrying).toEqual(['electricity']);
+    await retry;
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/admin/services/electricity']);
+    // the retried source's rows take their place in fetch order
+    expect(state.state.rows.map((r) => r.reference)).toEqual(['PB-1', 'EL-5', 'PL-9']);
+    expect(state.state).toMatchObject({ failedSources: ['water'], retrying: [] });
+
+    await state._retrySource('water'); // fails again: its notice stays
+    expect(state.state.failedSources).toEqual(['water']);
+    await state._retrySource('building'); // not failed: nothing sent
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/admin/services/electricity', '/api/admin/services/water']);
   });
 
   it('keeps the search, the filter and the chip toggle in its state', async () => {

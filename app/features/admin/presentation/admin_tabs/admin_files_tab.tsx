@@ -1,17 +1,19 @@
 import { memo, useMemo, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
 import { useAppServices } from '@/core/screen/app_services_context';
 import { useScreenState } from '@/core/screen/screen_state';
 import { FILE_STATUSES, StatusColors, fileStatus, withOpacity } from '@/features/admin/data/models/file_status';
-import { _AdminFilesTabState } from './admin_files_tab_state';
+import { _AdminFilesTabState, SOURCE_NAMES } from './admin_files_tab_state';
 import { FilesTable } from './files_table';
 import type { Translate } from '@/core/i18n/translation_key';
 import { ChoiceChip } from '@/core/widgets/choice_chip';
 import { useRovingFocus } from '@/core/widgets/roving_focus';
 import { SearchField } from '@/core/widgets/search_field';
+import { StartText } from '@/core/widgets/start_text';
+import { Colors } from '@/core/theme/theme';
 
 /** A row's status badge: the status label on its colour, or an unknown code as it is on grey. */
 export function _statusChip(code: string, t: Translate) {
@@ -19,9 +21,7 @@ export function _statusChip(code: string, t: Translate) {
   const color = status?.color ?? StatusColors.grey;
   return (
     <View style={[styles.badge, badgeColor(color)]}>
-      <Text style={styles.badgeText} numberOfLines={1}>
-        {status ? t(status.labelKey) : code}
-      </Text>
+      <Text style={styles.badgeText}>{status ? t(status.labelKey) : code}</Text>
     </View>
   );
 }
@@ -61,7 +61,7 @@ export function AdminFilesTab({ state }: { state?: _AdminFilesTabState }) {
   const { t } = useTranslation();
   const services = useAppServices();
   const screen = useScreenState(() => state ?? new _AdminFilesTabState({ services }));
-  const { loading, searchText, statusFilter } = screen.state;
+  const { loading, searchText, statusFilter, failedSources, retrying } = screen.state;
   const statusChip = useMemo(() => statusChips(t), [t]);
   const headings = useMemo(() => [t('reference'), t('permit_type'), t('status'), t('address'), t('admin_view')], [t]);
   const hint = useMemo(() => `${t('search')} (${t('reference')} / ${t('address')})`, [t]);
@@ -79,6 +79,15 @@ export function AdminFilesTab({ state }: { state?: _AdminFilesTabState }) {
     <View style={styles.page}>
       <SearchField value={searchText} onChangeText={screen.setSearchText} label={hint} style={styles.search} />
       <StatusChips statusFilter={statusFilter} onChoose={screen._chooseStatus} t={t} />
+      {failedSources.map((source) => (
+        <FailedSourceNotice
+          key={source}
+          name={t(SOURCE_NAMES[source])}
+          retrying={retrying.includes(source)}
+          onRetry={() => void screen._retrySource(source)}
+          t={t}
+        />
+      ))}
       <View style={styles.gap} />
       {rows.length > 0 ? (
         <FilesTable rows={rows} headings={headings} viewLabel={headings[4]} statusChip={statusChip} />
@@ -89,6 +98,36 @@ export function AdminFilesTab({ state }: { state?: _AdminFilesTabState }) {
           <Text>{t('no_results')}</Text>
         </View>
       )}
+    </View>
+  );
+}
+
+/** Names a service whose files are missing from the table, with a retry of that service alone. */
+function FailedSourceNotice({
+  name,
+  retrying,
+  onRetry,
+  t,
+}: {
+  name: string;
+  retrying: boolean;
+  onRetry: () => void;
+  t: Translate;
+}) {
+  return (
+    <View style={styles.notice} role="alert" testID="files-source-notice">
+      <Icon source="alert-circle" size={20} color={Colors.errorText} />
+      <StartText style={styles.noticeText}>{`${t('admin_files_failed')} ${name}`}</StartText>
+      <Button
+        mode="outlined"
+        onPress={onRetry}
+        disabled={retrying}
+        loading={retrying}
+        compact
+        accessibilityLabel={`${t('retry')} (${name})`}
+      >
+        {t('retry')}
+      </Button>
     </View>
   );
 }
@@ -143,4 +182,17 @@ const styles = StyleSheet.create({
   gap12: { height: 12 },
   badge: { borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2, alignSelf: 'flex-start', maxWidth: '100%' },
   badgeText: { fontSize: 12 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 8,
+    marginTop: 8,
+    padding: 8,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#EF9A9A',
+    backgroundColor: '#FFEBEE',
+  },
+  noticeText: { flex: 1, color: Colors.errorText },
 });

@@ -1,13 +1,22 @@
 import { endedSession } from '@/core/api/failure';
 import { errorText } from '@/core/async';
 import { debugLog } from '@/core/debug_log';
+import type { TranslationKey } from '@/core/i18n/translation_key';
 import { ScreenState } from '@/core/screen/screen_state';
 import { PermitSummary } from '@/features/admin/data/models/permit_summary';
-import { FILE_SOURCES, type AdminFilesApi } from '@/features/admin/data/services/admin_files_api';
+import { FILE_SOURCES, type AdminFilesApi, type FileSource } from '@/features/admin/data/services/admin_files_api';
 import { filterRows, prepareSearch, searchNeedle } from './files_filter';
 
 /** How many search answers the tab keeps for going back to an earlier search text. */
 const KEPT_ANSWERS = 16;
+
+/** How the notice of a source that failed names its service. */
+export const SOURCE_NAMES: Record<FileSource, TranslationKey> = {
+  building: 'permit_building',
+  water: 'permit_water',
+  electricity: 'permit_electricity',
+  complaints: 'admin_complaints',
+};
 
 export type AdminFilesState = {
   searchText: string;
@@ -15,6 +24,10 @@ export type AdminFilesState = {
   statusFilter: string | null;
   loading: boolean;
   rows: readonly PermitSummary[];
+  /** The sources whose list could not be fetched or read whole, in fetch order: each gets a notice with a retry. */
+  failedSources: readonly FileSource[];
+  /** The failed sources being fetched again. */
+  retrying: readonly FileSource[];
 };
 
 export type AdminFilesDeps = {
@@ -31,9 +44,11 @@ export class _AdminFilesTabState extends ScreenState<AdminFilesState> {
     byNeedle: Map<string, PermitSummary[]>;
     last: string | null;
   } = { rows: null, filter: null, byNeedle: new Map(), last: null };
+  /** Each source's rows, kept apart so that a retry of one leaves the others' rows in place. */
+  private readonly sourceRows = new Map<FileSource, PermitSummary[]>();
 
   constructor(env: { services: { adminFilesApi: Pick<AdminFilesApi, 'appendFiles'> } }, deps: AdminFilesDeps = {}) {
-    super({ searchText: '', statusFilter: null, loading: true, rows: [] });
+    super({ searchText: '', statusFilter: null, loading: true, rows: [], failedSources: [], retrying: [] });
     this.filesApi = env.services.adminFilesApi;
     this.log = deps.log ?? debugLog;
   }
@@ -51,23 +66,52 @@ export class _AdminFilesTabState extends ScreenState<AdminFilesState> {
   _chooseStatus = (code: string | null): void => this.setState((s) => ({ statusFilter: s.statusFilter === code ? null : code }));
 
   /**
-   * Fetches the four sources one after the other; a failing source only loses its own files. An
-   * ended session stops it: the sign-in page follows, and no empty list is shown meanwhile.
+   * Fetches the four sources one after the other; a failing source only loses its own files, and
+   * the tab names it with a retry. An ended session stops it: the sign-in page follows, and no
+   * empty list is shown meanwhile.
    */
   async _fetchData(): Promise<void> {
     this.setState({ loading: true });
-    const result: PermitSummary[] = [];
-    for (const source of FILE_SOURCES) {
+    const failed = await this.fetchSources(FILE_SOURCES);
+    if (failed === null || !this.mounted) return;
+    this.setState({ rows: this.allRows(), loading: false, failedSources: failed });
+  }
+
+  /** Fetches a failed source again; the rows of the others stay shown meanwhile. */
+  _retrySource = async (source: FileSource): Promise<void> => {
+    if (this.state.retrying.includes(source) || !this.state.failedSources.includes(source)) return;
+    this.setState((s) => ({ retrying: [...s.retrying, source] }));
+    const failed = await this.fetchSources([source]);
+    if (failed === null || !this.mounted) return;
+    this.setState((s) => ({
+      rows: this.allRows(),
+      failedSources: s.failedSources.filter((other) => other !== source || failed.includes(source)),
+      retrying: s.retrying.filter((other) => other !== source),
+    }));
+  };
+
+  /** Fetches the given sources in turn and keeps their rows; resolves with those that failed, or null once the session ended. */
+  private async fetchSources(sources: readonly FileSource[]): Promise<FileSource[] | null> {
+    const failed: FileSource[] = [];
+    for (const source of sources) {
+      const rows: PermitSummary[] = [];
       try {
-        await this.filesApi.appendFiles(source, result);
+        await this.filesApi.appendFiles(source, rows);
       } catch (error) {
-        if (endedSession(error)) return;
+        if (endedSession(error)) return null;
         this.log(`Admin error fetching admin/services/${source}: ${errorText(error)}`);
+        failed.push(source);
       }
+      this.sourceRows.set(source, rows);
     }
-    if (!this.mounted) return;
-    prepareSearch(result);
-    this.setState({ rows: result, loading: false });
+    return failed;
+  }
+
+  /** Every source's rows, in fetch order. */
+  private allRows(): PermitSummary[] {
+    const rows = FILE_SOURCES.flatMap((source) => this.sourceRows.get(source) ?? []);
+    prepareSearch(rows);
+    return rows;
   }
 
   /**

@@ -10,6 +10,7 @@ import { RaisedButton } from '@/core/widgets/raised_button';
 import { Colors } from '@/core/theme/theme';
 import type { Citizen } from '@/features/admin/data/models/citizen';
 import type { CitizenData } from '@/features/admin/data/services/admin_citizen_service';
+import type { SendCitizen } from '../widgets/citizen_form_dialog_state';
 import { CitizenFormDialog } from '../widgets/citizen_form_dialog';
 import { DeleteCitizenDialog } from '../widgets/delete_citizen_dialog';
 import { ListRow } from '../widgets/list_row';
@@ -21,7 +22,7 @@ import { moveFocusTo } from '@/core/widgets/move_focus';
 
 type OpenDialog =
   | { kind: 'delete'; citizen: Citizen; resolve: (yes: boolean | undefined) => void }
-  | { kind: 'form'; citizen?: Citizen; resolve: (data: CitizenData | undefined) => void };
+  | { kind: 'form'; citizen?: Citizen; send: SendCitizen; resolve: (data: CitizenData | undefined) => void };
 
 /** The dashboard's citizens tab: the accounts, with create, edit and delete. */
 export function AdminUsersTab() {
@@ -32,7 +33,7 @@ export function AdminUsersTab() {
   const screen = useScreenState(() => {
     const dialogs: UsersTabDialogs = {
       confirmDelete: (citizen) => new Promise((resolve) => setDialog({ kind: 'delete', citizen, resolve })),
-      citizenForm: (citizen) => new Promise((resolve) => setDialog({ kind: 'form', citizen, resolve })),
+      citizenForm: (citizen, send) => new Promise((resolve) => setDialog({ kind: 'form', citizen, send, resolve })),
     };
     return new _AdminUsersTabState(env, { dialogs });
   });
@@ -134,7 +135,9 @@ export function AdminUsersTab() {
       </View>
       {body}
       {dialog?.kind === 'delete' ? <DeleteCitizenDialog citizen={dialog.citizen} onAnswer={closeWith(dialog.resolve)} /> : null}
-      {dialog?.kind === 'form' ? <CitizenFormDialog citizen={dialog.citizen} onClose={closeWith(dialog.resolve)} /> : null}
+      {dialog?.kind === 'form' ? (
+        <CitizenFormDialog citizen={dialog.citizen} send={dialog.send} onClose={closeWith(dialog.resolve)} />
+      ) : null}
     </View>
   );
 }

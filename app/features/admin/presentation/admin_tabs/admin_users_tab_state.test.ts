@@ -1,5 +1,5 @@
 import { fakeEnv } from '@/testing/fake_env';
-import { startLocalServer, type LocalServer, type RecordedRequest, type Reply } from '@/testing/reply_server';
+import { closedPortBaseUrl, startLocalServer, type LocalServer, type RecordedRequest, type Reply } from '@/testing/reply_server';
 import { withNodeFetch } from '@/testing/node_fetch';
 import { Citizen } from '@/features/admin/data/models/citizen';
 import type { CitizenData } from '@/features/admin/data/services/admin_citizen_service';
@@ -57,20 +57,25 @@ describe('_AdminUsersTabState against a local server', () => {
     store.values.set('admin_session', '1');
     const fake = fakeEnv('fr', testServices({ baseUrl: server.baseUrl, store }).services);
     const asked: string[] = [];
+    const refusals: (string | null)[] = [];
     const dialogs: UsersTabDialogs = {
       confirmDelete: async (citizen) => {
         asked.push(`confirm ${citizen.id}`);
         return answers.confirm;
       },
-      citizenForm: async (citizen) => {
+      // The dialog sends its data once; it closes with it only when saved.
+      citizenForm: async (citizen, send) => {
         asked.push(`form ${citizen?.id ?? 'new'}`);
-        return answers.form;
+        if (!answers.form) return undefined;
+        const refusal = await send(answers.form);
+        refusals.push(refusal);
+        return refusal === null ? answers.form : undefined;
       },
     };
     const state = new _AdminUsersTabState(fake.env, { dialogs });
     state.attach();
     while (state.state.loading) await new Promise((resolve) => setTimeout(resolve, 5));
-    return { state, asked, ...fake };
+    return { state, asked, refusals, ...fake };
   }
 
   const names = (citizens: readonly Citizen[]) => citizens.map((c) => c.username);
@@ -127,14 +132,42 @@ describe('_AdminUsersTabState against a local server', () => {
     expect(state.state.citizens[0].name).toBe('Amal B');
   });
 
-  it('shows a failed update with the backend message and keeps the list', async () => {
-    const { state, messages } = await tab({ form: { name: 'x', username: 'amal', email: 'amal@x.tn' } });
-    override = { status: 422, json: { message: "Le nom d'utilisateur est déjà pris." } };
+  it.each<[string, Reply, string]>([
+    [
+      'a taken user name',
+      { status: 422, json: { message: "Le nom d'utilisateur est déjà pris." } },
+      "Erreur: Exception: Le nom d'utilisateur est déjà pris.",
+    ],
+    ['a server failure', { status: 500, text: 'boom' }, 'Erreur: Exception: Erreur lors de la mise à jour du citoyen.'],
+  ])('hands a refused update (%s) back to the dialog and keeps the list', async (_case, answer, shown) => {
+    const { state, messages, refusals } = await tab({ form: { name: 'x', username: 'amal', email: 'amal@x.tn' } });
+    override = answer;
     await state._showCitizenDialog({ citizen: state.state.citizens[1] });
-    expect(messages).toEqual([{ text: "Erreur: Exception: Le nom d'utilisateur est déjà pris.", durationMs: 4000 }]);
+    expect(refusals).toEqual([shown]);
+    expect(messages).toEqual([]);
     expect(state.state.loading).toBe(false);
     expect(names(state.state.citizens)).toEqual(['amal', 'anon']);
     expect(methods().at(-1)).toBe('PUT /api/admin/citizens/2');
+  });
+
+  it('hands a create that cannot reach the backend back to the dialog', async () => {
+    const store = new MemorySecureStore();
+    store.values.set('admin_token', 'adm');
+    store.values.set('admin_session', '1');
+    const fake = fakeEnv('fr', testServices({ baseUrl: await closedPortBaseUrl(), store }).services);
+    const refusals: (string | null)[] = [];
+    const dialogs: UsersTabDialogs = {
+      confirmDelete: async () => false,
+      citizenForm: async (_citizen, send) => {
+        refusals.push(await send({ name: 'Sami', username: 'sami', email: 's@x.tn', password: 'password1' }));
+        return undefined;
+      },
+    };
+    const state = new _AdminUsersTabState(fake.env, { dialogs });
+    await state._showCitizenDialog();
+    expect(refusals).toHaveLength(1);
+    expect(refusals[0]).toMatch(/^Erreur: Exception: /);
+    expect(fake.messages).toEqual([]);
   });
 
   it('sends nothing when the form or the confirmation is cancelled or dismissed', async () => {

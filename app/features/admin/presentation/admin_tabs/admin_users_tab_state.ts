@@ -4,6 +4,7 @@ import type { ScreenEnv } from '@/core/screen/screen_env';
 import { ScreenState } from '@/core/screen/screen_state';
 import type { Citizen } from '@/features/admin/data/models/citizen';
 import type { AdminCitizenService, CitizenData } from '@/features/admin/data/services/admin_citizen_service';
+import type { SendCitizen } from '../widgets/citizen_form_dialog_state';
 
 export const USER_MESSAGE_MS = 4000;
 
@@ -17,8 +18,8 @@ export function citizenInitial(name: string): string {
 export interface UsersTabDialogs {
   /** true only when the administrator confirmed. */
   confirmDelete(citizen: Citizen): Promise<boolean | undefined>;
-  /** The entered data, or undefined when cancelled or dismissed. */
-  citizenForm(citizen?: Citizen): Promise<CitizenData | undefined>;
+  /** Opens the form, which sends through `send`; resolves with the saved data, or undefined when cancelled or dismissed. */
+  citizenForm(citizen: Citizen | undefined, send: SendCitizen): Promise<CitizenData | undefined>;
 }
 
 export type AdminUsersState = {
@@ -86,8 +87,12 @@ export class _AdminUsersTabState extends ScreenState<AdminUsersState> {
   }
 
   async _showCitizenDialog({ citizen }: { citizen?: Citizen } = {}): Promise<void> {
-    const data = await this.dialogs.citizenForm(citizen);
-    if (!data) return;
+    const saved = await this.dialogs.citizenForm(citizen, (data) => this.saveCitizen(citizen, data));
+    if (saved) await this._fetchCitizens();
+  }
+
+  /** Creates or updates; a refusal is told inside the dialog, which keeps what was typed. */
+  private async saveCitizen(citizen: Citizen | undefined, data: CitizenData): Promise<string | null> {
     this.setState({ loading: true });
     try {
       if (citizen) {
@@ -97,11 +102,11 @@ export class _AdminUsersTabState extends ScreenState<AdminUsersState> {
         await this.service.createCitizen(data);
         if (this.mounted) this.env.messenger.show('Citoyen ajouté avec succès.', USER_MESSAGE_MS);
       }
+      return null;
     } catch (error) {
-      this.failChange(error);
-      return;
+      this.setState({ loading: false });
+      return `Erreur: ${this.failureText(error)}`;
     }
-    await this._fetchCitizens();
   }
 
   private failChange(error: unknown): void {

@@ -16,6 +16,7 @@ import { ownDirection, type OwnDirection } from '@/core/widgets/own_direction';
 import type { PermitSummary } from '@/features/admin/data/models/permit_summary';
 import { tableHeadingColor } from './table_heading_color';
 
+/** A row's height with one line per cell; a cell whose text needs more lines makes its row taller. */
 export const ROW_HEIGHT = 52;
 const COLUMN_WIDTHS = [150, 170, 170, 260, 80] as const;
 const TABLE_WIDTH = COLUMN_WIDTHS.reduce((sum, width) => sum + width, 0);
@@ -34,8 +35,10 @@ const doNothing = () => undefined;
 const WINDOW_SIZE = 1.5;
 
 /**
- * The files table, scrolling both ways. Only the rows in view are drawn (fixed row height), so it
- * stays smooth with many thousands of rows and a keystroke in the search redraws a screenful.
+ * The files table, scrolling both ways in its own region. Columns keep their widths and a cell's
+ * text wraps onto as many lines as it needs, so every text shows whole. Only the rows in view are
+ * drawn, so it stays smooth with many thousands of rows and a keystroke in the search redraws a
+ * screenful.
  */
 export function FilesTable({ rows, headings, viewLabel, statusChip }: Props) {
   const theme = useTheme();
@@ -58,7 +61,6 @@ export function FilesTable({ rows, headings, viewLabel, statusChip }: Props) {
           data={rows as PermitSummary[]}
           renderItem={renderItem}
           keyExtractor={keyOf}
-          getItemLayout={layoutOf}
           initialNumToRender={screenful}
           maxToRenderPerBatch={10}
           windowSize={WINDOW_SIZE}
@@ -84,7 +86,6 @@ const HeadingRow = memo(function HeadingRow({
         <Text
           key={column}
           style={[styles.cell, styles.headingText, { width: COLUMN_WIDTHS[column], textAlign: textStart }]}
-          numberOfLines={1}
           role="columnheader"
         >
           {heading}
@@ -141,7 +142,6 @@ const OwnDirectionCell = memo(function OwnDirectionCell({ own, column, textStart
     <NativeText
       {...dirProps}
       style={[cellText.text, styles.cell, columnStyles[column], alignStyles[textStart], direction]}
-      numberOfLines={1}
       role="cell"
     >
       {own.text}
@@ -221,10 +221,6 @@ function keyOf(_row: PermitSummary, index: number): string {
   return String(index);
 }
 
-function layoutOf(_rows: ArrayLike<PermitSummary> | null | undefined, index: number) {
-  return { length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index };
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   horizontalContent: { flexGrow: 1 },
@@ -232,14 +228,14 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: ROW_HEIGHT,
+    minHeight: ROW_HEIGHT,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#E0E0E0',
     backgroundColor: '#FFFFFF',
   },
-  heading: { height: 48 },
+  heading: { minHeight: 48 },
   headingText: { fontWeight: '600', fontFamily: 'Roboto-SemiBold' },
-  cell: { paddingHorizontal: 8, justifyContent: 'center' },
+  cell: { paddingHorizontal: 8, paddingVertical: 6, justifyContent: 'center' },
   eye: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   eyeActive: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
 });

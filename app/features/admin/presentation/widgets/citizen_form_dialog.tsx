@@ -11,20 +11,24 @@ import { AppTextField } from '@/core/widgets/app_text_field';
 import { focusFirstError } from '@/core/widgets/focus_first_error';
 import type { Citizen } from '@/features/admin/data/models/citizen';
 import type { CitizenData } from '@/features/admin/data/services/admin_citizen_service';
-import { _CitizenFormDialogState } from './citizen_form_dialog_state';
+import { OwnDirectionText } from '@/core/widgets/own_direction_text';
+import { Colors } from '@/core/theme/theme';
+import { _CitizenFormDialogState, type SendCitizen } from './citizen_form_dialog_state';
 
 type Props = {
   /** The citizen to edit; none to create an account. */
   citizen?: Citizen;
-  /** Called once with the data to send, or with nothing when cancelled or dismissed. */
+  /** Sends the entered data; its refusal is shown in the dialog. */
+  send: SendCitizen;
+  /** Called once with the saved data, or with nothing when cancelled or dismissed. */
   onClose: (data: CitizenData | undefined) => void;
 };
 
 /** The modal form for a citizen account's name, user name, e-mail and password. */
-export function CitizenFormDialog({ citizen, onClose }: Props) {
+export function CitizenFormDialog({ citizen, send, onClose }: Props) {
   const { t } = useTranslation();
-  const form = useScreenState(() => new _CitizenFormDialogState({}, { citizen, onClose }));
-  const { name, username, email, password, errors } = form.state;
+  const form = useScreenState(() => new _CitizenFormDialogState({}, { citizen, send, onClose }));
+  const { name, username, email, password, errors, sending, refusal } = form.state;
   const title = form.editing ? 'Modifier Utilisateur' : 'Ajouter Utilisateur';
   const a11y = useAccessibilityTexts();
   // The dialog's own words are fixed French ones, read as French on an Arabic page too.
@@ -33,8 +37,8 @@ export function CitizenFormDialog({ citizen, onClose }: Props) {
   const usernameRef = useRef<TextInput>(null);
   const emailRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
-  const save = () => {
-    form._submit();
+  const save = async () => {
+    const submitted = form._submit();
     const failed = form.state.errors;
     focusFirstError(
       [
@@ -45,6 +49,7 @@ export function CitizenFormDialog({ citizen, onClose }: Props) {
       ],
       a11y.errorsFound,
     );
+    await submitted;
   };
   return (
     <AppDialog
@@ -54,10 +59,10 @@ export function CitizenFormDialog({ citizen, onClose }: Props) {
       style={styles.dialog}
       actions={
         <>
-          <Button mode="text" onPress={form._cancel}>
+          <Button mode="text" onPress={form._cancel} disabled={sending}>
             {t('cancel')}
           </Button>
-          <Button mode="contained" onPress={save}>
+          <Button mode="contained" onPress={() => void save()} disabled={sending} loading={sending}>
             {t('save')}
           </Button>
         </>
@@ -65,12 +70,17 @@ export function CitizenFormDialog({ citizen, onClose }: Props) {
     >
       <Dialog.ScrollArea style={styles.area}>
         <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">
+          {refusal !== null ? (
+            <OwnDirectionText role="alert" style={styles.refusal} testID="citizen-form-refusal">
+              {refusal}
+            </OwnDirectionText>
+          ) : null}
           <AppTextField
             ref={nameRef}
             label="Nom complet"
             value={name}
             onChangeText={(text) => form.set('name', text)}
-            onSubmitEditing={save}
+            onSubmitEditing={() => void save()}
             errorText={errors.name}
             required
             labelLanguage={french}
@@ -80,7 +90,7 @@ export function CitizenFormDialog({ citizen, onClose }: Props) {
             label="Nom d'utilisateur"
             value={username}
             onChangeText={(text) => form.set('username', text)}
-            onSubmitEditing={save}
+            onSubmitEditing={() => void save()}
             autoCapitalize="none"
             errorText={errors.username}
             required
@@ -91,7 +101,7 @@ export function CitizenFormDialog({ citizen, onClose }: Props) {
             label="Email"
             value={email}
             onChangeText={(text) => form.set('email', text)}
-            onSubmitEditing={save}
+            onSubmitEditing={() => void save()}
             keyboardType="email-address"
             autoCapitalize="none"
             errorText={errors.email}
@@ -103,7 +113,7 @@ export function CitizenFormDialog({ citizen, onClose }: Props) {
             label={form.editing ? 'Nouveau Mot de passe (Optionnel)' : 'Mot de passe'}
             value={password}
             onChangeText={(text) => form.set('password', text)}
-            onSubmitEditing={save}
+            onSubmitEditing={() => void save()}
             secureTextEntry
             autoCapitalize="none"
             autoComplete="new-password"
@@ -122,4 +132,5 @@ const styles = StyleSheet.create({
   // The fields give way first when the window is short (or zoomed): the actions stay in the dialog.
   area: { paddingHorizontal: 0, borderTopWidth: 0, borderBottomWidth: 0, flexShrink: 1, minHeight: 0 },
   fields: { gap: 10, paddingHorizontal: 24, paddingVertical: 8 },
+  refusal: { color: Colors.errorText },
 });

@@ -12,7 +12,14 @@ export type CitizenFormState = {
   password: string;
   /** Each failing field's message, set when save is pressed. */
   errors: Partial<Record<Field, string>>;
+  /** The data is with the backend. */
+  sending: boolean;
+  /** Why the backend refused the last data sent; shown in the dialog, whose entries stay. */
+  refusal: string | null;
 };
+
+/** Sends the form's data: resolves with nothing once saved, or with the refusal's text. */
+export type SendCitizen = (data: CitizenData) => Promise<string | null>;
 
 /** The checks of the citizen form, on the texts as typed. */
 export function validateCitizenForm(values: Omit<CitizenFormState, 'errors'>, editing: boolean): CitizenFormState['errors'] {
@@ -30,8 +37,12 @@ export class _CitizenFormDialogState extends ScreenState<CitizenFormState> {
   readonly editing: boolean;
 
   private readonly close: (data: CitizenData | undefined) => void;
+  private readonly send: SendCitizen;
 
-  constructor(_env: Pick<ScreenEnv, never>, deps: { citizen?: Citizen; onClose: (data: CitizenData | undefined) => void }) {
+  constructor(
+    _env: Pick<ScreenEnv, never>,
+    deps: { citizen?: Citizen; send: SendCitizen; onClose: (data: CitizenData | undefined) => void },
+  ) {
     const { citizen } = deps;
     super({
       name: citizen?.name ?? '',
@@ -39,22 +50,37 @@ export class _CitizenFormDialogState extends ScreenState<CitizenFormState> {
       email: citizen?.email ?? '',
       password: '',
       errors: {},
+      sending: false,
+      refusal: null,
     });
     this.editing = citizen !== undefined;
     this.close = deps.onClose;
+    this.send = deps.send;
   }
 
   set = (field: Field, text: string): void => this.setState({ [field]: text } as Partial<CitizenFormState>);
 
-  _cancel = (): void => this.close(undefined);
+  /** Closes without saving; not while the data is with the backend, whose answer decides. */
+  _cancel = (): void => {
+    if (!this.state.sending) this.close(undefined);
+  };
 
-  _submit = (): void => {
+  /** Validates, sends, and closes with the data once saved; a refusal keeps the dialog and its entries. */
+  _submit = async (): Promise<void> => {
+    if (this.state.sending) return;
     const errors = validateCitizenForm(this.state, this.editing);
     this.setState({ errors });
     if (Object.keys(errors).length > 0) return;
     const { name, username, email, password } = this.state;
     const data: CitizenData = { name: name.trim(), username: username.trim(), email: email.trim() };
     if (password !== '') data.password = password;
-    this.close(data);
+    this.setState({ sending: true, refusal: null });
+    const refusal = await this.send(data);
+    if (!this.mounted) return;
+    if (refusal === null) {
+      this.close(data);
+      return;
+    }
+    this.setState({ sending: false, refusal });
   };
 }

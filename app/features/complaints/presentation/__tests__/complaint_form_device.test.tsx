@@ -46,7 +46,15 @@ jest.mock('expo-location', () => ({
   reverseGeocodeAsync: jest.fn(),
 }));
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
-jest.mock('expo-file-system', () => ({ File: jest.fn(() => ({ exists: true, size: 1_200_000 })) }));
+// A WebP picture of 1.2 MB: its first bytes, as a file handle reads them.
+const mockWebpHead = [0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x57, 0x45, 0x42, 0x50];
+jest.mock('expo-file-system', () => ({
+  File: jest.fn(() => ({
+    exists: true,
+    size: 1_200_000,
+    open: () => ({ readBytes: (length: number) => new Uint8Array(mockWebpHead.slice(0, length)), close: () => undefined }),
+  })),
+}));
 jest.mock('expo-secure-store', () => ({
   getItemAsync: jest.fn(async () => null),
   setItemAsync: jest.fn(),
@@ -178,6 +186,10 @@ describe('the gallery picker', () => {
       .mockResolvedValue({ canceled: false, assets: [{ uri: PICKED, width: 800, height: 600 }] } as never);
     await openForm();
     await act(() => fireEvent.press(screen.getByText('Choisir une photo')));
+    // The picked photo is checked against the backend's limit, asked of its index.
+    const index = await androidNetworking.nextRequest();
+    expect([index.method, index.url]).toEqual(['GET', AppConfig.baseUrl]);
+    androidNetworking.answer(index, 200, JSON.stringify({ name: 'vavazid', status: 'ok', photo_max_bytes: 10485760 }));
     expect((await screen.findByTestId('photo-preview')).props.source).toEqual({ uri: PICKED });
 
     fireEvent.changeText(screen.getByLabelText('Prénom *'), 'Amel');
@@ -186,7 +198,7 @@ describe('the gallery picker', () => {
     fireEvent.press(screen.getByText('Voirie'));
     fireEvent.press(screen.getByRole('button', { name: 'Envoyer' }));
 
-    const request = await androidNetworking.nextRequest();
+    const request = await androidNetworking.nextRequest(1);
     expect(request.url).toBe(`${AppConfig.baseUrl}mobile/plaintes`);
     expect(partOf(request, 'photo')).toMatchObject({ uri: PICKED, name: '8b0c.webp', type: 'image/webp' });
     androidNetworking.answer(request, 201, '{}');
