@@ -94,8 +94,16 @@ for (const language of ['fr', 'ar'] as const) {
     const shown = (await bar.innerText()).trim();
     assert.ok(shown.length > 0);
     await readFromLiveRegion(page, shown);
-    // The bar itself is no second live region, so that the message is read once.
-    assert.equal(await bar.evaluate((element) => element.closest('[aria-live="polite"]')), null);
+    // The message is in one live region only (the bar is none of its own), so that it is read once.
+    assert.equal(
+      await bar.getByText(shown).evaluate((element) => {
+        let regions = 0;
+        for (let node: Element | null = element; node; node = node.parentElement)
+          if (node.hasAttribute('aria-live')) regions += 1;
+        return regions;
+      }),
+      1,
+    );
     await page.context().close();
   });
 
