@@ -520,6 +520,29 @@ for (const dialect of dialects()) {
     });
   });
 
+  describe(`GeoReport filings within COMPLAINT_AREA (${dialect})`, () => {
+    let h: Harness;
+    let key: Key;
+    before(async () => {
+      h = await harness(dialect, { complaintArea: { south: 34.6, west: 10.6, north: 34.9, east: 10.9 } });
+      key = await h.newKey();
+    });
+    after(() => h.s.close());
+
+    test('a position outside the configured area is refused as the app’s form refuses it; inside and on the edge are filed', async () => {
+      for (const [lat, long, status] of [
+        ['34.7478', '10.7602', 201],
+        ['34.6', '10.9', 201],
+        ['36.8065', '10.1815', 400],
+        ['34.7478', '11.2', 400],
+      ] as const) {
+        const answer = await h.geo.both<Errors>('POST', 'requests', 'created', form({ api_key: key.key, ...filing, lat, long }));
+        assert.equal(answer.status, status, `${lat},${long}`);
+        if (status === 400) assert.equal(answer.json.body[0].code, 400);
+      }
+    });
+  });
+
   describe(`GeoReport defaults without a photo setting (${dialect})`, () => {
     let h: Harness;
     before(async () => {
