@@ -268,6 +268,12 @@ for (const dialect of dialects()) {
       const html = await h.geo.http.get('open311/v2/services.html');
       assert.equal(html.status, 404);
       assert.equal((html.body as Errors)[0].code, 404);
+      // Addresses the router refuses (bad percent-encoding, a path part past 100 characters) too.
+      for (const path of ['requests/%E0%A4%A', `requests/${'P'.repeat(120)}`]) {
+        const answer = await h.geo.both<Errors>('GET', path, 'requests');
+        assert.equal(answer.status, 400, path);
+        assert.equal(answer.json.body[0].code, 400);
+      }
       // The standard's tokens (for batch services) are not served: no path outside the document.
       const elsewhere = await fetch(`${h.s.origin}/open311/v2/tokens/1.xml`);
       assert.equal(elsewhere.status, 404);
