@@ -15,9 +15,11 @@ import {
 addLeafletStylesheet();
 
 // Leaflet loads tiles as images, whose User-Agent the browser sets; a page cannot replace it.
+// The marker is a picture of what the location section says in words (its badge and the address):
+// hidden from screen readers rather than an unnamed image.
 const markerIcon = L.divIcon({
   className: 'complaint-marker',
-  html: `<svg xmlns="http://www.w3.org/2000/svg" width="${MARKER_SIZE}" height="${MARKER_SIZE}" viewBox="0 0 24 24"><path fill="${MARKER_COLOR}" d="${MARKER_PATH}"/></svg>`,
+  html: `<svg aria-hidden="true" focusable="false" xmlns="http://www.w3.org/2000/svg" width="${MARKER_SIZE}" height="${MARKER_SIZE}" viewBox="0 0 24 24"><path fill="${MARKER_COLOR}" d="${MARKER_PATH}"/></svg>`,
   iconSize: [MARKER_SIZE, MARKER_SIZE],
   iconAnchor: [MARKER_SIZE / 2, MARKER_SIZE / 2],
 });
