@@ -53,6 +53,21 @@ function useAreaBounds(map: L.Map, area: ComplaintMapProps['area']) {
 }
 
 /**
+ * A map that only shows a position: a named group (its zoom buttons inside), out of the tab order
+ * itself, that taps leave alone.
+ */
+function ReadOnlyBindings({ label }: { label: string }) {
+  const map = useMap();
+  useEffect(() => {
+    const container = map.getContainer();
+    container.setAttribute('role', 'group');
+    container.setAttribute('aria-label', label);
+    container.removeAttribute('tabindex');
+  }, [map, label]);
+  return null;
+}
+
+/**
  * Pointer taps place the marker where they land, unless a second click makes them a double click
  * (which zooms). From the keyboard, Leaflet's own handler pans the view with the arrow keys (and
  * zooms with + and -); Enter or Space places the marker at the view's centre, which a mark shows
@@ -205,6 +220,7 @@ export function ComplaintMap({
   zoomInLabel,
   zoomOutLabel,
   area,
+  readOnly = false,
 }: ComplaintMapProps) {
   // The view keeps its own centre and zoom once created.
   const [initial] = useState(() => ({
@@ -219,18 +235,25 @@ export function ComplaintMap({
         zoom={initial.zoom}
         zoomControl={false}
         attributionControl={false}
+        keyboard={!readOnly}
         style={{ position: 'absolute', inset: 0, zIndex: 0, direction: 'ltr', background: '#F3EFE6' }}
       >
         <TileLayer url={TILE_URL_TEMPLATE} tileSize={TILE_SIZE} />
         {marker ? (
           <Marker position={[marker.latitude, marker.longitude]} icon={markerIcon} interactive={false} keyboard={false} />
         ) : null}
-        <MapBindings onTap={onTap} controller={controller} label={label} area={area} onFocusChange={setFocused} />
+        {readOnly ? (
+          <ReadOnlyBindings label={label} />
+        ) : (
+          <MapBindings onTap={onTap} controller={controller} label={label} area={area} onFocusChange={setFocused} />
+        )}
         <ZoomButtons zoomInLabel={zoomInLabel} zoomOutLabel={zoomOutLabel} />
       </MapContainer>
-      <div id={HINT_ID} hidden>
-        {keysHint}
-      </div>
+      {readOnly ? null : (
+        <div id={HINT_ID} hidden>
+          {keysHint}
+        </div>
+      )}
       {focused ? (
         <>
           <div style={styles.ring} />
