@@ -94,6 +94,8 @@ for (const language of ['fr', 'ar'] as const) {
     const shown = (await bar.innerText()).trim();
     assert.ok(shown.length > 0);
     await readFromLiveRegion(page, shown);
+    // A refusal is read at once: it is in the assertive region.
+    assert.equal(await bar.evaluate((element) => element.closest('[aria-live]')?.getAttribute('aria-live')), 'assertive');
     // The message is in one live region only (the bar is none of its own), so that it is read once.
     assert.equal(
       await bar.getByText(shown).evaluate((element) => {
@@ -117,6 +119,10 @@ for (const language of ['fr', 'ar'] as const) {
     const saved = page.waitForRequest((request) => request.url().endsWith('/api/mobile/profile') && request.method() !== 'GET');
     await name.press('Enter');
     await saved;
+    // A success is read politely, after what the screen reader is saying.
+    const done = page.getByTestId('transient-message');
+    await done.waitFor();
+    assert.equal(await done.evaluate((element) => element.closest('[aria-live]')?.getAttribute('aria-live')), 'polite');
 
     await page.getByTestId('password-section-toggle').click();
     await page.getByRole('textbox', { name: t('confirm_password') }).press('Enter');
