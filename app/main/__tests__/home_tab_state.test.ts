@@ -91,7 +91,7 @@ describe('_HomeTabState', () => {
     expect(state.state).toEqual({ _loading: true });
   });
 
-  it('pushes (never replaces) the services in their order, and the citizen's complaints (the bell pushes the notifications: its own test)', async () => {
+  it("pushes (never replaces) the services in their order, and the list of the citizen's complaints", async () => {
     const { state, navCalls } = await tab(new CitizenProfile('Amal', 'amal'));
     state.attach();
     SERVICES.forEach(({ path }) => state._openService(path));
