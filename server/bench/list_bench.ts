@@ -253,12 +253,18 @@ async function main(): Promise<void> {
     console.log(row(['rows', 'next, browser', 'next, gzip', 'readers p50/max', 'MiB', 'MiB peak'], bulkWidths));
     let readersOn = true;
     const readerTimes: number[] = [];
+    let readerErrors = 0;
     const readers = Array.from({ length: readerCount }, async () => {
-      const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-      try {
-        while (readersOn) readerTimes.push((await timedGet(listUrl, { ...auth, 'accept-encoding': BROWSER }, agent)).ms);
-      } finally {
-        agent.destroy();
+      while (readersOn) {
+        const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+        try {
+          while (readersOn) readerTimes.push((await timedGet(listUrl, { ...auth, 'accept-encoding': BROWSER }, agent)).ms);
+        } catch {
+          // A connection the service closed: counted, and read again on a new one.
+          readerErrors += 1;
+        } finally {
+          agent.destroy();
+        }
       }
     });
     let round = 0;
@@ -266,7 +272,8 @@ async function main(): Promise<void> {
       const browser: number[] = [];
       const app: number[] = [];
       readerTimes.length = 0;
-      for (let k = 0; k < 3; k += 1) {
+      // Each answer right after a change of its own: the browser's form, then the app's.
+      for (let k = 0; k < 6; k += 1) {
         round += 1;
         const from = ((round * 7919) % Math.max(1, size - bulk)) + 1;
         await database.db
@@ -275,8 +282,8 @@ async function main(): Promise<void> {
           .where('id', '>=', from)
           .where('id', '<', from + bulk)
           .execute();
-        browser.push((await timedGet(listUrl, { ...auth, 'accept-encoding': BROWSER })).ms);
-        app.push((await timedGet(listUrl, { ...auth, 'accept-encoding': 'gzip' })).ms);
+        const times = k % 2 === 0 ? browser : app;
+        times.push((await timedGet(listUrl, { ...auth, 'accept-encoding': k % 2 === 0 ? BROWSER : 'gzip' })).ms);
         await delay(1000);
       }
       const { rss, peak } = memory(service.pid!);
@@ -287,7 +294,9 @@ async function main(): Promise<void> {
     }
     readersOn = false;
     await Promise.all(readers);
-    console.log('goals: the next answer within 500 ms whatever the change, peak under 300 MiB');
+    console.log(
+      `goals: the next answer within 500 ms whatever the change, peak under 300 MiB; readers' failed connections: ${readerErrors}`,
+    );
     await database.close();
   } finally {
     for (const child of children) child.kill('SIGTERM');
