@@ -307,6 +307,17 @@ for (const language of ['fr', 'ar'] as const) {
     await screenshot(page, `follow-up-documents-${language}`);
     await assertAccessible(page, 'the documents tab');
     await assertReflows(page, 'the documents tab');
+
+    // A building permit's file: every field it has, no map and no photo, the same status change.
+    const { data: buildings } = await api<{ id: number; numdossier: string; cin: string }[]>('GET', 'admin/services/building', {
+      token: await adminToken(),
+    });
+    await open(page, `/admin-dossier?service=building&id=${buildings[0].id}`);
+    await page.getByTestId('file-field-cin').getByText(buildings[0].cin).waitFor();
+    assert.equal(await page.locator('.leaflet-container').count(), 0);
+    await page.getByRole('radio', { name: t('admin_status_accepted'), exact: true }).waitFor();
+    await screenshot(page, `follow-up-admin-building-${language}`);
+    await assertAccessible(page, 'a building permit file');
     await page.context().close();
   });
 }

@@ -56,7 +56,6 @@ export class _HomeTabState extends ScreenState<HomeTabState> {
     }
   }
 
-  _openNotifications = (): void => void this.env.nav.push('/notifications');
   _openMyComplaints = (): void => void this.env.nav.push('/mes-reclamations');
   _openService = (path: AppPath): void => void this.env.nav.push(path);
 }
