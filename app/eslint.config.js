@@ -4,7 +4,7 @@ const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'dist-e2e/*', 'android/*', 'e2e/artifacts/*', '.bench-minimal/*'] },
+  { ignores: ['dist/*', 'dist-e2e/*', 'android/*', 'e2e/artifacts/*', '.bench-minimal/*', '.bench-minimal-android/*'] },
   {
     // Node-side code: browser tests, build scripts, Metro's transformer and benchmarks.
     files: ['e2e/**', 'scripts/**', 'bench/**', 'plugins/**', '*.config.js', 'metro_*.js', 'jest.setup.js'],

@@ -23,8 +23,8 @@ import { writeMinimalApp } from './minimal_app.mjs';
 import { packageOf, segments } from './source_map.mjs';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const minimalDir = path.join(appDir, '.bench-minimal-android');
-const defaultMinimalDir = path.join(appDir, '.bench-minimal-android-default');
+const minimalDir = path.join(appDir, '.bench-minimal-android', 'app-settings');
+const defaultMinimalDir = path.join(appDir, '.bench-minimal-android', 'default-settings');
 const option = (name, fallback) => {
   const at = process.argv.indexOf(`--${name}`);
   return at >= 0 ? Number(process.argv[at + 1]) : fallback;
@@ -143,8 +143,8 @@ try {
 } catch (error) {
   failures.push(error.message);
 } finally {
-  if (KEEP) console.log(`\nkept ${work}, ${minimalDir} and ${defaultMinimalDir}`);
-  else for (const dir of [work, minimalDir, defaultMinimalDir]) fs.rmSync(dir, { recursive: true, force: true });
+  if (KEEP) console.log(`\nkept ${work} and ${path.dirname(minimalDir)}`);
+  else for (const dir of [work, path.dirname(minimalDir)]) fs.rmSync(dir, { recursive: true, force: true });
 }
 
 for (const failure of failures) console.log(`\nFAIL  ${failure}`);
