@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/core/i18n/use_translation';
 
 import { StatusColors } from '@/features/admin/data/models/file_status';
 import { IconLabelButton } from '@/core/widgets/icon_label_button';

@@ -1,6 +1,6 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text } from 'react-native-paper';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/core/i18n/use_translation';
 
 import { blend, shadeForContrast } from '@/core/theme/contrast';
 import { fileStatus, withOpacity } from '@/features/admin/data/models/file_status';

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, useTheme } from 'react-native-paper';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/core/i18n/use_translation';
 
 import { AppDialog } from '@/core/widgets/app_dialog';
 import { Isolated, OwnDirectionText } from '@/core/widgets/own_direction_text';
