@@ -1,24 +1,27 @@
 import { Link, Stack } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
+import { useDirection } from '@/core/i18n/use_direction';
 import { useDocumentTitle } from '@/core/widgets/document_title';
-import { OwnDirectionText } from '@/core/widgets/own_direction_text';
+import { notFoundTexts } from '@/main/not_found_texts';
 
-/** The router's page for a path that matches no route. */
+/** The router's page for a path that matches no route, in the interface's language. */
 export default function NotFoundPage() {
-  useDocumentTitle('Page introuvable');
+  const texts = notFoundTexts(useDirection().language);
+  const title = texts.title;
+  useDocumentTitle(title);
   return (
     <View style={styles.page}>
-      <Stack.Screen options={{ title: 'Page introuvable' }} />
-      {/* French in both languages: each text keeps its own direction. */}
-      <OwnDirectionText variant="titleLarge" role="heading" style={styles.text}>
-        Page introuvable
-      </OwnDirectionText>
-      <OwnDirectionText variant="bodyMedium" style={styles.text}>
-        Cette adresse ne correspond à aucune page de l&apos;application.
-      </OwnDirectionText>
+      <Stack.Screen options={{ title }} />
+      <Text variant="titleLarge" role="heading" style={styles.text}>
+        {title}
+      </Text>
+      <Text variant="bodyMedium" style={styles.text}>
+        {texts.text}
+      </Text>
       <Link href="/splash" style={styles.link}>
-        Accueil
+        {texts.home}
       </Link>
     </View>
   );

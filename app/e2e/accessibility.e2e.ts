@@ -86,14 +86,8 @@ for (const language of ['fr', 'ar'] as const) {
 
     await page.getByRole('tab', { name: t('profile') }).click();
     await page.getByRole('textbox', { name: t('first_name') }).waitFor();
-    await page
-      .getByRole('button', { name: t('change_password') })
-      .first()
-      .click();
-    await page
-      .getByRole('button', { name: t('change_password') })
-      .last()
-      .click();
+    await page.getByTestId('password-section-toggle').click();
+    await page.getByRole('button', { name: t('change_password'), exact: true }).click();
     await page.getByText(t('required_field')).first().waitFor();
     await assertAccessible(page, 'profile with its check messages');
 

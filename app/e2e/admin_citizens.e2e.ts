@@ -29,7 +29,7 @@ async function openUsersTab(page: Page) {
 
 /** The card of the citizen whose name is `name`. */
 function card(page: Page, name: string): Locator {
-  return page.getByText(name, { exact: true }).locator('xpath=ancestor::*[.//*[@aria-label="Modifier"]][1]');
+  return page.getByText(name, { exact: true }).locator('xpath=ancestor::*[.//*[starts-with(@aria-label, "Modifier")]][1]');
 }
 
 const dialog = (page: Page) => page.getByRole('dialog');
@@ -73,7 +73,7 @@ test('an administrator creates, edits and deletes a citizen account, with the fo
   await dialog(page)
     .getByRole('button', { name: fr('save') })
     .click();
-  await page.getByText('Citoyen ajouté avec succès.', { exact: true }).waitFor();
+  await page.getByTestId('transient-message').getByText('Citoyen ajouté avec succès.', { exact: true }).waitFor();
   await card(page, name).getByText(`Username: ${username} | Email: ${email}`, { exact: true }).waitFor();
   const created = (await backendCitizens()).find((c) => c.username === username);
   assert.deepEqual(created && { name: created.name, email: created.email }, { name, email });
@@ -88,7 +88,7 @@ test('an administrator creates, edits and deletes a citizen account, with the fo
   await dialog(page)
     .getByRole('button', { name: fr('save') })
     .click();
-  await page.getByText('Citoyen mis à jour avec succès.', { exact: true }).waitFor();
+  await page.getByTestId('transient-message').getByText('Citoyen mis à jour avec succès.', { exact: true }).waitFor();
   await card(page, `${name} B`).waitFor();
   assert.ok(await citizenToken(username, password), 'the password did not change');
   await screenshot(page, 'admin-citizens');
@@ -102,7 +102,7 @@ test('an administrator creates, edits and deletes a citizen account, with the fo
   await confirmation(page).waitFor({ state: 'detached' });
   await card(page, `${name} B`).getByRole('button', { name: 'Supprimer' }).click();
   await confirmation(page).getByRole('button', { name: 'Supprimer' }).click();
-  await page.getByText('Citoyen supprimé avec succès.', { exact: true }).waitFor();
+  await page.getByTestId('transient-message').getByText('Citoyen supprimé avec succès.', { exact: true }).waitFor();
   await page.getByText(`${name} B`, { exact: true }).waitFor({ state: 'detached' });
   assert.equal(
     (await backendCitizens()).some((c) => c.username === username),

@@ -65,8 +65,9 @@ test('the overview, status and documents tabs show their fixed figures; the Arab
     await page.getByText(fr(label), { exact: true }).first().waitFor();
     await page.getByText(value, { exact: true }).first().waitFor();
   }
-  await page.getByText('78%', { exact: true }).waitFor();
-  await page.getByText('5%', { exact: true }).waitFor();
+  // Percentages in the French form, a space before the sign.
+  await page.getByText('78\u00a0%', { exact: true }).waitFor();
+  await page.getByText('5\u00a0%', { exact: true }).waitFor();
   await screenshot(page, 'admin-overview');
 
   await tab('admin_status').click();

@@ -76,7 +76,7 @@ async function signInAsAdmin(page: Page, language: Language): Promise<void> {
 }
 
 for (const language of LANGUAGES) {
-  test(`files table (${language}): an address keeps its house number first, a cut text keeps its start, headings line up with their cells`, async () => {
+  test(`files table (${language}): an address keeps its house number first, a wrapped text keeps its start, headings line up with their cells`, async () => {
     const page = await newPage(browser, { locale: LOCALES[language] });
     await signInAsAdmin(page, language);
     await dashboardTab(page, tr(language, 'admin_files')).click();
@@ -89,11 +89,19 @@ for (const language of LANGUAGES) {
       'the house number is drawn after the street',
     );
 
-    // A French type too long for its column is cut at its end: its first letters stay in view.
+    // A French type too long for its column wraps onto a second line, whole, each line reading left
+    // to right from its first letters; the lines stand at the page's reading start.
     const type = row.getByRole('cell', { name: 'Déplacement de compteur' });
     assert.equal(await direction(type), 'ltr');
-    assert.ok(await type.evaluate((node) => node.scrollWidth > node.clientWidth), 'the type is cut');
-    near((await glyphs(type, 'Dé')).left, (await box(type)).left + 8);
+    assert.ok(await type.evaluate((node) => node.scrollWidth <= node.clientWidth), 'the type is not cut');
+    const typeLines = await textLines(type);
+    assert.ok(typeLines.length >= 2, 'the type wraps');
+    const start = await glyphs(type, 'Dé');
+    assert.ok(Math.abs(start.left - typeLines[0].left) <= 1, 'the first line begins with its first letters');
+    const cell = await box(type);
+    // (the first line's last word: the space where it breaks hangs past it)
+    if (language === 'ar') near((await glyphs(type, 'de')).right, cell.right - 8);
+    else near(start.left, cell.left + 8);
 
     // Headings and cells start on the same edge: the right in Arabic, the left in French.
     const heading = page.getByRole('columnheader').first();

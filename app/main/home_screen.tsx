@@ -6,7 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Navigator } from '@/core/navigation/navigator';
 import { useScreenEnv } from '@/core/screen/use_screen_env';
 import { useScreenState } from '@/core/screen/screen_state';
-import { renderBottomBarTab } from '@/core/widgets/bottom_bar_tab';
+import { BottomBarTabs, renderBottomBarTab } from '@/core/widgets/bottom_bar_tab';
+import { useAccessibilityTexts } from '@/core/i18n/accessibility_texts';
 import { ProfileScreen } from '@/features/profile/presentation/profile_screen';
 import { SettingsScreen } from '@/features/settings/presentation/settings_screen';
 import { useInPageBack } from './home_screen_back';
@@ -33,6 +34,7 @@ export function HomeScreen() {
   const { _currentIndex, settingsOpen } = screen.state;
   const back = useInPageBack(settingsOpen, screen._closeSettings);
   const insets = useSafeAreaInsets();
+  const a11y = useAccessibilityTexts();
 
   // Leaving by path from the settings page first gives back its history entry on web.
   const settingsNav = useMemo<Navigator>(
@@ -62,26 +64,28 @@ export function HomeScreen() {
         <View style={styles.page}>
           {_currentIndex === 0 ? <_HomeTab profile={profile} onOpenSettings={screen._openSettings} /> : <ProfileScreen />}
         </View>
-        <BottomNavigation.Bar
-          navigationState={{ index: _currentIndex, routes }}
-          onTabPress={({ route }) => screen._select(routes.findIndex((r) => r.key === route.key))}
-          renderIcon={({ route, focused, color }) => {
-            const destination = DESTINATIONS.find((d) => d.key === route.key)!;
-            return <Icon source={focused ? destination.selectedIcon : destination.icon} size={24} color={color} />;
-          }}
-          renderLabel={({ route, focused }) => (
-            <Text style={[styles.label, focused ? bar.selected : bar.unselected]} numberOfLines={1}>
-              {route.title}
-            </Text>
-          )}
-          getAccessibilityLabel={({ route }) => route.title}
-          renderTouchable={renderBottomBarTab}
-          activeColor={bar.selected.color}
-          inactiveColor={bar.unselected.color}
-          activeIndicatorStyle={{ backgroundColor: bar.indicatorColor }}
-          style={{ backgroundColor: bar.backgroundColor }}
-          safeAreaInsets={insets}
-        />
+        <BottomBarTabs label={a11y.mainSections}>
+          <BottomNavigation.Bar
+            navigationState={{ index: _currentIndex, routes }}
+            onTabPress={({ route }) => screen._select(routes.findIndex((r) => r.key === route.key))}
+            renderIcon={({ route, focused, color }) => {
+              const destination = DESTINATIONS.find((d) => d.key === route.key)!;
+              return <Icon source={focused ? destination.selectedIcon : destination.icon} size={24} color={color} />;
+            }}
+            renderLabel={({ route, focused }) => (
+              <Text style={[styles.label, focused ? bar.selected : bar.unselected]} numberOfLines={1}>
+                {route.title}
+              </Text>
+            )}
+            getAccessibilityLabel={({ route }) => route.title}
+            renderTouchable={renderBottomBarTab}
+            activeColor={bar.selected.color}
+            inactiveColor={bar.unselected.color}
+            activeIndicatorStyle={{ backgroundColor: bar.indicatorColor }}
+            style={{ backgroundColor: bar.backgroundColor }}
+            safeAreaInsets={insets}
+          />
+        </BottomBarTabs>
       </View>
       {settingsOpen ? (
         <View style={StyleSheet.absoluteFill}>

@@ -1,6 +1,6 @@
 import { DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,7 +11,9 @@ import { TranslatorProvider, useTranslation } from '@/core/i18n/use_translation'
 import { AppBackground } from '@/core/widgets/app_background';
 import { paperSettings } from '@/core/widgets/decorative_icon';
 import { useDocumentTitle } from '@/core/widgets/document_title';
+import { installFocusKeeper } from '@/core/widgets/focus_keeper';
 import { installFocusRing } from '@/core/widgets/focus_ring';
+import { installLiveRegions } from '@/core/widgets/live_region';
 import { MessengerProvider } from '@/core/widgets/messenger';
 import { LocalizationRoot } from './localization_root';
 import { localizationStarted, startLocalization } from './localization_start';
@@ -26,6 +28,8 @@ import { createAppServices } from './app_services';
 const navigationTheme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: 'transparent', card: 'transparent' } };
 
 installFocusRing();
+installFocusKeeper();
+installLiveRegions();
 
 /** The root of the app: its services, localisation, theme, the background picture and the page stack. */
 export function VavazidApp() {
@@ -60,7 +64,10 @@ function DirectedRoot() {
     <DirectionRoot rtl={rtl} style={styles.root} testID="app-root">
       <AppBackground>
         <ThemeProvider value={navigationTheme}>
-          <Stack screenOptions={{ headerShown: false, contentStyle: styles.transparent }} />
+          {/* The pages are the document's main landmark (dialogs and messages lie beside it). */}
+          <View role="main" style={styles.root}>
+            <Stack screenOptions={{ headerShown: false, contentStyle: styles.transparent }} />
+          </View>
         </ThemeProvider>
       </AppBackground>
     </DirectionRoot>

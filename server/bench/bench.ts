@@ -5,6 +5,13 @@
 // BENCH_CONNECTIONS (10), BENCH_CORES ("servers:load", e.g.
 // "4-5:6-7"; by default the cores this process may use, split in two). The service runs prebuilt, as
 // `npm start` and production run it (built first); BENCH_TSX=1 runs src/main.ts through tsx.
+// BENCH_TOKENS (64): the tokens of one citizen that each connection sends in turn.
+//
+// The fair reference runs like the service: prebuilt, under plain Node, logging a line per answer
+// at the service's level, and its requests carry many tokens in turn on each connection (an app
+// sends one, but a proxy's connections carry many citizens). The figures of before are printed
+// beside it, labelled: the reference through tsx without logging, one token per connection (the
+// best case of the service's per-connection token memo, also measured against the fair reference).
 //
 // The service and its references run on the same cores and the search's load generator on others.
 // Each round starts its own service and reference processes, warms them up, and measures the three
@@ -13,6 +20,8 @@
 // ratio alike, and one process's luck (the core it runs on, where its code and memory landed,
 // measured here at up to 12 % between two copies of the same build) decides one round, not the run.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { build } from 'esbuild';
+import { TokenStore } from '../src/auth/tokens.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir, cpus } from 'node:os';
 import { join } from 'node:path';
@@ -32,6 +41,7 @@ const roundCount = Number(process.env.BENCH_ROUNDS ?? 5);
 const cores = corePlan(process.env.BENCH_CORES);
 const logLevel = process.env.BENCH_LOG_LEVEL ?? 'info';
 const warmUp = Number(process.env.BENCH_WARMUP ?? 5);
+const tokenCount = Number(process.env.BENCH_TOKENS ?? 64);
 
 function start(args: string[], env: Record<string, string>): ChildProcess {
   const [command, pinnedArgs] = pinned(cores?.servers, process.execPath, args);
@@ -55,7 +65,7 @@ interface Figures {
  * so the client neither competes with the servers nor becomes the limit itself.
  */
 async function measureInTurns(
-  targets: { url: string; headers: Record<string, string> }[],
+  targets: { url: string; headers: Record<string, string>; requests?: { headers: Record<string, string> }[] }[],
   slice: number,
   turns: number,
 ): Promise<Figures[]> {
@@ -82,6 +92,25 @@ async function main(): Promise<void> {
     };
     const database = await openDatabase({ databaseUrl: null, dataDir });
     await seedDemo(database.db, citizen);
+    const citizenRow = await database.db
+      .selectFrom('citizens')
+      .select('id')
+      .where('username', '=', citizen.username)
+      .executeTakeFirstOrThrow();
+    const tokenStore = new TokenStore(database, 24 * 3_600_000);
+    const manyTokens: string[] = [];
+    for (let i = 0; i < tokenCount; i += 1) manyTokens.push(await tokenStore.issue('citizen', citizenRow.id));
+    await build({
+      absWorkingDir: serverDir,
+      entryPoints: [{ in: 'bench/reference_server.ts', out: 'reference_server' }],
+      outdir: 'dist/bench',
+      bundle: true,
+      platform: 'node',
+      target: 'node20',
+      format: 'esm',
+      packages: 'external',
+      logLevel: 'warning',
+    });
     let serviceArgs = ['--import', 'tsx', 'src/main.ts'];
     if (process.env.BENCH_TSX !== '1') {
       execFileSync(process.execPath, ['scripts/build.mjs'], { cwd: serverDir, stdio: 'ignore' });
@@ -91,9 +120,11 @@ async function main(): Promise<void> {
     const startPair = async () => {
       const port = await freePort();
       const referencePort = await freePort();
+      const oldReferencePort = await freePort();
       const pair = {
         origin: `http://127.0.0.1:${port}`,
         reference: `http://127.0.0.1:${referencePort}`,
+        oldReference: `http://127.0.0.1:${oldReferencePort}`,
         children: [
           start(serviceArgs, {
             HOST: '127.0.0.1',
@@ -104,12 +135,14 @@ async function main(): Promise<void> {
             RATE_LIMIT_MAX: '100000000',
             RATE_LIMIT_SEARCH_MAX: '100000000',
           }),
-          start(['--import', 'tsx', 'bench/reference_server.ts'], { PORT: String(referencePort), DATA_DIR: dataDir }),
+          start(['dist/bench/reference_server.js'], { PORT: String(referencePort), DATA_DIR: dataDir, LOG_LEVEL: logLevel }),
+          start(['--import', 'tsx', 'bench/reference_server.ts'], { PORT: String(oldReferencePort), DATA_DIR: dataDir }),
         ],
       };
       children.push(...pair.children);
       await waitFor(`${pair.origin}/health`);
       await waitFor(`${pair.reference}/bare`);
+      await waitFor(`${pair.oldReference}/bare`);
       return pair;
     };
     const stopPair = async (pair: Awaited<ReturnType<typeof startPair>>) => {
@@ -142,12 +175,16 @@ async function main(): Promise<void> {
     const query = '?cin=08123456&numdossier=2024%2F0158';
     const searchPath = `/api/mobile/permis-de-batir/search${query}`;
     const citizenAuth = { authorization: `Bearer ${citizenToken}` };
+    const inTurn = manyTokens.map((token) => ({ headers: { authorization: `Bearer ${token}` } }));
     const rounds: Figures[][] = [];
     for (let round = 0; round < roundCount; round += 1) {
       const pair = await startPair();
       try {
         const targets = [
           { url: `${pair.reference}/bare`, headers: {} },
+          { url: `${pair.oldReference}${searchPath}`, headers: citizenAuth },
+          { url: `${pair.reference}${searchPath}`, headers: {}, requests: inTurn },
+          { url: `${pair.origin}${searchPath}`, headers: {}, requests: inTurn },
           { url: `${pair.reference}${searchPath}`, headers: citizenAuth },
           { url: `${pair.origin}${searchPath}`, headers: citizenAuth },
         ];
@@ -158,8 +195,15 @@ async function main(): Promise<void> {
         await stopPair(pair);
       }
     }
-    const names = ['bare Fastify route', 'same-work reference (search)', 'permit search (service)'];
-    const widths = [34, 9, 7, 7, 8, 7];
+    const names = [
+      'bare Fastify route',
+      'reference of before: tsx, no log, 1 token',
+      `fair reference, ${tokenCount} tokens`,
+      `permit search (service), ${tokenCount} tokens`,
+      'fair reference, 1 token',
+      'permit search (service), 1 token',
+    ];
+    const widths = [44, 9, 7, 7, 8, 7];
     console.log('');
     console.log(row(['route', 'req/s', 'p50 ms', 'p99 ms', 'errors', ''], widths));
     names.forEach((name, i) => {
@@ -177,15 +221,16 @@ async function main(): Promise<void> {
         ),
       );
     });
-    const perRound = (i: number) => rounds.map((r) => r[2].rps / r[i].rps);
-    const spread = (ratios: number[]) => `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`;
-    console.log(
-      `permit search throughput: ${median(perRound(1)).toFixed(2)}x the same-work reference (goal: at least 0.9; rounds ${spread(perRound(1))}: ${perRound(
-        1,
-      )
-        .map((ratio) => ratio.toFixed(2))
-        .join(', ')}), ${median(perRound(0)).toFixed(2)}x the bare route (rounds ${spread(perRound(0))})`,
-    );
+    const ratios = (service: number, reference: number) => rounds.map((r) => r[service].rps / r[reference].rps);
+    const spread = (values: number[]) => `${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}`;
+    const figure = (label: string, values: number[]) =>
+      console.log(
+        `${label}: ${median(values).toFixed(2)}x (rounds ${spread(values)}: ${values.map((v) => v.toFixed(2)).join(', ')})`,
+      );
+    figure(`permit search against the fair reference, ${tokenCount} tokens (goal: at least 0.9)`, ratios(3, 2));
+    figure('permit search against the reference of before (tsx, no log, 1 token), as measured before', ratios(5, 1));
+    figure("the token memo's best case: 1 token per connection, against the fair reference with 1 token", ratios(5, 4));
+    figure('permit search against the bare route', ratios(3, 0));
 
     await database.close();
   } finally {

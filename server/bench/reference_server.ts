@@ -4,13 +4,24 @@
 //   (hash the bearer token, look it up, look up the file, answer JSON) on Fastify and
 //   better-sqlite3, without rate limit, logging, query schema or security headers;
 // - GET /bytes?n=N: N bytes held in memory, the cost floor of sending a list of that size.
+// LOG_LEVEL (default: none): with `info`, one line per answer, as the service writes, through
+// Fastify's own logger (pino), to standard output.
 import { createHash, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import Fastify from 'fastify';
 import BetterSqlite3 from 'better-sqlite3';
 
-const app = Fastify({ logger: false });
-app.get('/bare', async () => ({ id: 1, numdossier: '2024/0158', status: 'en_cours' }));
+const level = process.env.LOG_LEVEL;
+const app = Fastify({ logger: level ? { level } : false });
+// Fastify's own two lines per request are left out (routes at `warn`); the one line is written here.
+const quiet = { logLevel: 'warn' } as const;
+if (level) {
+  app.addHook('onResponse', (request, reply, done) => {
+    app.log.info({ reqId: request.id, statusCode: reply.statusCode, responseTime: reply.elapsedTime }, 'request completed');
+    done();
+  });
+}
+app.get('/bare', quiet, async () => ({ id: 1, numdossier: '2024/0158', status: 'en_cours' }));
 
 if (process.env.DATA_DIR) {
   const db = new BetterSqlite3(join(process.env.DATA_DIR, 'vavazid.sqlite'), { readonly: true });
@@ -22,6 +33,7 @@ if (process.env.DATA_DIR) {
   );
   app.get<{ Querystring: { cin?: string; numdossier?: string } }>(
     '/api/mobile/permis-de-batir/search',
+    quiet,
     async (request, reply) => {
       const header = request.headers.authorization ?? '';
       const session = header.startsWith('Bearer ')
@@ -36,7 +48,7 @@ if (process.env.DATA_DIR) {
 }
 
 const held = new Map<number, Buffer>();
-app.get<{ Querystring: { n: string } }>('/bytes', async (request, reply) => {
+app.get<{ Querystring: { n: string } }>('/bytes', quiet, async (request, reply) => {
   const n = Number(request.query.n);
   let bytes = held.get(n);
   if (!bytes) held.set(n, (bytes = randomBytes(n)));

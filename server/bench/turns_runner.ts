@@ -6,7 +6,8 @@ import autocannon from 'autocannon';
 import { median } from './bench_support.ts';
 
 interface TurnOptions {
-  targets: { url: string; headers?: Record<string, string> }[];
+  /** `requests`: the headers of each request in turn on every connection (many tokens, say). */
+  targets: { url: string; headers?: Record<string, string>; requests?: { headers: Record<string, string> }[] }[];
   connections: number;
   /** Seconds of each slice. */
   slice: number;
@@ -24,6 +25,7 @@ for (let turn = 0; turn < options.turns; turn += 1) {
     const result = await autocannon({
       url: options.targets[i].url,
       headers: options.targets[i].headers,
+      ...(options.targets[i].requests ? { requests: options.targets[i].requests } : {}),
       connections: options.connections,
       duration: options.slice,
       workers: options.workers,

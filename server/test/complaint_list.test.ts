@@ -153,6 +153,61 @@ for (const dialect of dialects()) {
       assert.equal(await decoded(other), want, 'a copy older than the kept changes');
       assert.equal(await decoded(one), want);
     });
+
+    test(
+      'a change committed after a later-numbered one still shows, in every copy',
+      { skip: dialect !== 'postgres' },
+      async () => {
+        const decoded = async (list: ComplaintList) => gunzipSync(await bytesOf(await list.answer('gzip'))).toString();
+        type Trx = Parameters<Parameters<ReturnType<Db['db']['transaction']>['execute']>[0]>[0];
+        // A transaction that does `work`, then stays open until `commit` is called.
+        const held = (work: (trx: Trx) => Promise<unknown>) => {
+          let commit!: () => void;
+          const committing = new Promise<void>((resolve) => (commit = resolve));
+          let worked!: () => void;
+          const done = new Promise<void>((resolve) => (worked = resolve));
+          const finished = database.db.transaction().execute(async (trx) => {
+            await work(trx);
+            worked();
+            await committing;
+          });
+          return { done, commit: () => (commit(), finished) };
+        };
+        const one = new ComplaintList(database, 4);
+        const other = new ComplaintList(database, 4);
+        await Promise.all([decoded(one), decoded(other)]);
+        const [first] = await expected();
+        // `early` takes its change numbers first and commits last
+        const early = held(async (trx) => {
+          await trx
+            .insertInto('complaints')
+            .values([complaint(500)])
+            .execute();
+          await trx.updateTable('complaints').set({ status: 'accepte' }).where('id', '=', first.id).execute();
+        });
+        await early.done;
+        const late = held((trx) =>
+          trx
+            .insertInto('complaints')
+            .values([complaint(501)])
+            .execute(),
+        );
+        await late.done;
+        await late.commit();
+        const withLate = JSON.stringify(await expected());
+        assert.match(withLate, /Plainte 501/);
+        assert.doesNotMatch(withLate, /Plainte 500/);
+        assert.equal(await decoded(one), withLate, 'the later commit');
+        await early.commit();
+        const withBoth = JSON.stringify(await expected());
+        assert.match(withBoth, /Plainte 500/);
+        assert.equal(await decoded(one), withBoth, 'a copy made while the early one ran');
+        assert.equal(await decoded(other), withBoth, 'a copy made before both');
+        // and once nothing changes, the copy is kept
+        const kept = await one.answer('gzip');
+        assert.equal((await one.answer('gzip')).pieces, kept.pieces);
+      },
+    );
   });
 }
 

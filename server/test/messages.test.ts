@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { LANGUAGES, MESSAGES } from '../src/http/messages.ts';
+import { countedText, LANGUAGES, MESSAGES, messageText } from '../src/http/messages.ts';
 import { startTestServer, type TestServer } from './support/harness.ts';
 
 const ARABIC_LETTER = /[\u0621-\u064A]/;
@@ -20,6 +20,51 @@ describe('message catalogue', () => {
         assert.notEqual(texts.ar, texts.fr, `${key}: not translated`);
       }
     }
+  });
+
+  test('a number is told with its unit in the form it asks for, in both languages', () => {
+    const cases: [number, string, string][] = [
+      [1, 'Trop de tentatives. Réessayez dans 1 seconde.', 'محاولات كثيرة جدًا. أعد المحاولة بعد ثانية واحدة.'],
+      [2, 'Trop de tentatives. Réessayez dans 2 secondes.', 'محاولات كثيرة جدًا. أعد المحاولة بعد ثانيتين.'],
+      [3, 'Trop de tentatives. Réessayez dans 3 secondes.', 'محاولات كثيرة جدًا. أعد المحاولة بعد 3 ثوانٍ.'],
+      [10, 'Trop de tentatives. Réessayez dans 10 secondes.', 'محاولات كثيرة جدًا. أعد المحاولة بعد 10 ثوانٍ.'],
+      [11, 'Trop de tentatives. Réessayez dans 11 secondes.', 'محاولات كثيرة جدًا. أعد المحاولة بعد 11 ثانية.'],
+      [100, 'Trop de tentatives. Réessayez dans 100 secondes.', 'محاولات كثيرة جدًا. أعد المحاولة بعد 100 ثانية.'],
+    ];
+    for (const [seconds, fr, ar] of cases) {
+      assert.equal(messageText('fr', 'too_many_attempts', { seconds }), fr);
+      assert.equal(messageText('ar', 'too_many_attempts', { seconds }), ar);
+    }
+    const minutes = [1, 2, 5, 15].map((n) => [countedText('fr', 'minutes', n), countedText('ar', 'minutes', n)]);
+    assert.deepEqual(minutes, [
+      ['1 minute', 'دقيقة واحدة'],
+      ['2 minutes', 'دقيقتين'],
+      ['5 minutes', '5 دقائق'],
+      ['15 minutes', '15 دقيقة'],
+    ]);
+    assert.equal(
+      messageText('fr', 'password_too_short', { characters: 8 }),
+      'Le mot de passe doit contenir au moins 8 caractères.',
+    );
+    assert.equal(messageText('ar', 'password_too_short', { characters: 8 }), 'يجب أن تتكوّن كلمة المرور من 8 أحرف على الأقل.');
+    assert.equal(messageText('ar', 'password_too_short', { characters: 12 }), 'يجب أن تتكوّن كلمة المرور من 12 حرفًا على الأقل.');
+  });
+
+  test('one word for each thing: a complaint is a "réclamation", the administrator «المسؤول», the CIN feminine', () => {
+    const all = (language: 'fr' | 'ar') => Object.values(MESSAGES).map((texts) => texts[language]);
+    assert.deepEqual(
+      all('fr').filter((text) => /plainte/i.test(text)),
+      [],
+    );
+    assert.deepEqual(
+      all('fr').filter((text) => /\bce CIN\b|\ble CIN\b/i.test(text)),
+      [],
+    );
+    assert.deepEqual(
+      all('ar').filter((text) => text.includes('المشرف')),
+      [],
+    );
+    assert.ok(all('ar').some((text) => text.includes('المسؤول')));
   });
 
   test('answers name no text of their own outside the catalogue', () => {
@@ -123,8 +168,8 @@ describe('the rate-limit refusal', () => {
     assert.equal((await login('fr')).status, 401);
     const [fr, ar] = [await login('fr'), await login('ar')];
     assert.equal(fr.status, 429);
-    assert.match(fr.body.message, /^Trop de tentatives\. Réessayez dans \d+ secondes\.$/);
+    assert.match(fr.body.message, /^Trop de tentatives\. Réessayez dans (1 seconde|\d+ secondes)\.$/);
     assert.equal(ar.status, 429);
-    assert.match(ar.body.message, /^محاولات كثيرة جدًا\. أعد المحاولة بعد \d+ ثانية\.$/);
+    assert.match(ar.body.message, /^محاولات كثيرة جدًا\. أعد المحاولة بعد (ثانية واحدة|ثانيتين|\d+ ثوانٍ|\d+ ثانية)\.$/);
   });
 });

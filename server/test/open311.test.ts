@@ -268,6 +268,12 @@ for (const dialect of dialects()) {
       const html = await h.geo.http.get('open311/v2/services.html');
       assert.equal(html.status, 404);
       assert.equal((html.body as Errors)[0].code, 404);
+      // Addresses the router refuses (bad percent-encoding, a path part past 100 characters) too.
+      for (const path of ['requests/%E0%A4%A', `requests/${'P'.repeat(120)}`]) {
+        const answer = await h.geo.both<Errors>('GET', path, 'requests');
+        assert.equal(answer.status, 400, path);
+        assert.equal(answer.json.body[0].code, 400);
+      }
       // The standard's tokens (for batch services) are not served: no path outside the document.
       const elsewhere = await fetch(`${h.s.origin}/open311/v2/tokens/1.xml`);
       assert.equal(elsewhere.status, 404);
@@ -517,6 +523,29 @@ for (const dialect of dialects()) {
       while (answer.status === 403);
       assert.equal(answer.status, 429);
       assert.match(answer.text, /<errors><error><code>429<\/code><description>/);
+    });
+  });
+
+  describe(`GeoReport filings within COMPLAINT_AREA (${dialect})`, () => {
+    let h: Harness;
+    let key: Key;
+    before(async () => {
+      h = await harness(dialect, { complaintArea: { south: 34.6, west: 10.6, north: 34.9, east: 10.9 } });
+      key = await h.newKey();
+    });
+    after(() => h.s.close());
+
+    test('a position outside the configured area is refused as the app’s form refuses it; inside and on the edge are filed', async () => {
+      for (const [lat, long, status] of [
+        ['34.7478', '10.7602', 201],
+        ['34.6', '10.9', 201],
+        ['36.8065', '10.1815', 400],
+        ['34.7478', '11.2', 400],
+      ] as const) {
+        const answer = await h.geo.both<Errors>('POST', 'requests', 'created', form({ api_key: key.key, ...filing, lat, long }));
+        assert.equal(answer.status, status, `${lat},${long}`);
+        if (status === 400) assert.equal(answer.json.body[0].code, 400);
+      }
     });
   });
 

@@ -11,6 +11,7 @@ import { complaintForm } from './support/fixtures.ts';
 import { parseTrustProxy, SettingsError } from '../src/settings.ts';
 import { MemoryCounters } from '../src/limits/memory_counters.ts';
 import { DatabaseCounters, rowName } from '../src/limits/database_counters.ts';
+import { BatchedCounters } from '../src/limits/batched_counters.ts';
 import type { Settings } from '../src/settings.ts';
 
 /** Five source addresses on loopback, used in turn. */
@@ -409,6 +410,39 @@ for (const dialect of dialects()) {
         [rowName('test:database')],
       );
     });
+
+    test(
+      'counts kept in each process between batches: every hit reaches the table, a key near its limit is counted there',
+      {
+        skip: dialect !== 'postgres',
+      },
+      async () => {
+        // three processes' stores on one table, hit in turns as the address limit does
+        const stores = [0, 1, 2].map(() => new BatchedCounters(s.database.db, Date.now, 3, { flushMs: 5, batch: 4 }));
+        const key = 'test:batched';
+        const limit = 100;
+        let admitted = 0;
+        let atOnce = 0;
+        for (let i = 0; i < 150; i += 1) {
+          const store = stores[i % 3];
+          const now = store.hitNow(key, 60_000, limit);
+          if (now) atOnce += 1;
+          const { count } = now ?? (await store.hit(key, 60_000, limit));
+          if (count <= limit) admitted += 1;
+          await new Promise((resolve) => setTimeout(resolve, i % 10 === 0 ? 10 : 0));
+        }
+        assert.ok(atOnce > 20, `${atOnce} answered at once`);
+        // never fewer than the limit; more by at most the bound (processes × 2 × batch)
+        assert.ok(admitted >= limit && admitted <= limit + 3 * 2 * 4, `${admitted} admitted`);
+        await Promise.all(stores.map((store) => store.flush()));
+        const row = await s.database.db
+          .selectFrom('counters')
+          .select('count')
+          .where('name', '=', rowName(key))
+          .executeTakeFirstOrThrow();
+        assert.equal(Number(row.count), 150, 'every hit counted in the table');
+      },
+    );
 
     test('the memory store stays within its number of keys, dropping closed windows first', async () => {
       let clock = 0;

@@ -59,7 +59,7 @@ describe('web build and tiles at the same origin', () => {
     const api = await get('/api/nothing');
     assert.equal(api.status, 404);
     assert.ok(((await api.json()) as { message?: string }).message);
-    assert.deepEqual(await (await get('/api/')).json(), { name: 'vavazid', status: 'ok' });
+    assert.deepEqual(await (await get('/api/')).json(), { name: 'vavazid', status: 'ok', photo_max_bytes: 10 * 1024 * 1024 });
     assert.equal((await fetch(`${s.origin}/login`, { method: 'POST' })).status, 404);
   });
 

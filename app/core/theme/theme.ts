@@ -6,8 +6,11 @@ export const Colors = {
   secondary: '#F9D65E',
   onSecondary: 'rgba(0, 0, 0, 0.87)',
   error: '#D32F2F',
-  /** Small error texts: the error red darkened to stay readable (4.5:1) over the background picture. */
-  errorText: '#B71C1C',
+  /**
+   * Small error texts: the error red darkened to stay readable (4.5:1) over the background
+   * picture, its darker blue parts included (measured by pixels, e2e/contrast.e2e.ts).
+   */
+  errorText: '#9B1C1C',
   onError: '#FFFFFF',
   surface: '#FFFFFF',
   onSurface: '#000000',
@@ -19,7 +22,8 @@ export const Colors = {
   onBackground: '#000000',
   cardOutline: '#E0E0E0',
   cardShadow: 'rgba(0, 0, 0, 0.2)',
-  mutedText: 'rgba(0, 0, 0, 0.54)',
+  // 0.6 rather than the toolkit's 0.54: over the background picture's darker parts 0.54 fell under 4.5:1.
+  mutedText: 'rgba(0, 0, 0, 0.6)',
   inactiveNav: 'rgba(0, 0, 0, 0.7)',
   grey: '#9E9E9E',
 } as const;

@@ -14,6 +14,10 @@ type Props = {
   actions: ReactNode;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** The `nativeID` of the text that says what the dialog is about (a confirmation's question). */
+  describedBy?: string;
+  /** The `languagePart` props of a title in a language other than the interface's. */
+  titleLanguage?: object;
 };
 
 /**
@@ -23,13 +27,31 @@ type Props = {
  * TalkBack stays inside it and the back button closes it. The backdrop closes it on a tap but is
  * no control of its own (Paper's is an unnamed "Close modal" button and a tab stop).
  */
-export function AppDialog({ title, onDismiss, visible = true, children, actions, style, testID }: Props) {
+export function AppDialog({
+  title,
+  onDismiss,
+  visible = true,
+  children,
+  actions,
+  style,
+  testID,
+  describedBy,
+  titleLanguage,
+}: Props) {
   const theme = useTheme();
   const { textStart } = useDirection();
   // A narrow window (a small phone, or a zoomed page) gives the dialog nearly all its width.
   const narrow = useWindowDimensions().width < 360;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} aria-label={title} statusBarTranslucent>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      aria-label={title}
+      aria-describedby={describedBy}
+      statusBarTranslucent
+    >
       <View style={[styles.frame, narrow ? styles.narrowFrame : null]}>
         <View
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
@@ -40,7 +62,7 @@ export function AppDialog({ title, onDismiss, visible = true, children, actions,
           testID={testID ? `${testID}-backdrop` : undefined}
         />
         <Surface style={[styles.dialog, { borderRadius: 7 * theme.roundness }, style]} elevation={3} testID={testID}>
-          <Dialog.Title style={[styles.title, { textAlign: textStart }]} role="heading">
+          <Dialog.Title style={[styles.title, { textAlign: textStart }]} role="heading" {...titleLanguage}>
             {title}
           </Dialog.Title>
           {children}

@@ -13,6 +13,7 @@ import { HelperText, useTheme } from 'react-native-paper';
 
 import { useDirection } from '../i18n/use_direction';
 import { firstStrongDirection } from '../i18n/text_direction';
+import { ownFocusRing } from './focus_ring';
 import { platformInputStyle } from './text_field_input_style';
 import { Colors, ComponentStyles, FontFamily } from '@/core/theme/theme';
 
@@ -33,15 +34,18 @@ export type AppTextFieldProps = Omit<TextInputProps, 'style' | 'editable'> & {
   outlineStyle?: StyleProp<ViewStyle>;
   style?: StyleProp<TextStyle>;
   ref?: Ref<TextInput>;
+  /** The `languagePart` props of a label in a language other than the interface's. */
+  labelLanguage?: object;
 };
 
-/** What an icon inside a field needs from it: whether it has focus or is disabled, and a way to focus it. */
-export type FieldIconState = { focused: boolean; disabled: boolean; focusField: () => void };
+/** What an icon inside a field needs from it: whether it has focus or is disabled, a way to focus it, and the field's name. */
+export type FieldIconState = { focused: boolean; disabled: boolean; focusField: () => void; fieldName: string };
 
 export const FieldIconContext = createContext<FieldIconState>({
   focused: false,
   disabled: false,
   focusField: () => undefined,
+  fieldName: '',
 });
 
 /**
@@ -49,7 +53,7 @@ export const FieldIconContext = createContext<FieldIconState>({
  * the field has focus or content. The label is also the field's accessible name.
  *
  * Drawn here on the platform's text input, with the measures of the toolkit's outlined field
- * (56 high, 16 of padding, an outline twice as thick in the primary colour while focused, red on
+ * (56 high, 16 of padding, an outline three times as thick in the primary colour while focused, red on
  * an error). The toolkit's own field starts label, error and placeholder animations when it is
  * mounted and draws itself again once it has measured its box, which every form paid before its
  * first frame, the login page at start-up first of all. Its label also sits with fixed left
@@ -78,6 +82,7 @@ export function AppTextField({
   outlineColor = '#BDBDBD',
   outlineStyle,
   ref,
+  labelLanguage,
   ...rest
 }: AppTextFieldProps) {
   const theme = useTheme();
@@ -94,7 +99,8 @@ export function AppTextField({
     [ref],
   );
   const focusField = useCallback(() => input.current?.focus(), []);
-  const iconState = useMemo(() => ({ focused, disabled, focusField }), [focused, disabled, focusField]);
+  const fieldName = accessibilityLabel ?? label;
+  const iconState = useMemo(() => ({ focused, disabled, focusField, fieldName }), [focused, disabled, focusField, fieldName]);
 
   const floated = focused || Boolean(value);
   const error = Boolean(errorText);
@@ -103,18 +109,23 @@ export function AppTextField({
   // What is shown (the entry, else the example) reads in its own direction (an e-mail or a French address in Arabic too).
   const inputDirection = firstStrongDirection(value || (floated && placeholder) || '') ?? (rtl ? 'rtl' : 'ltr');
   const labelColor = errorText ? Colors.error : focused ? Colors.primary : 'rgba(0, 0, 0, 0.6)';
+  // A label in another language (a French one on an Arabic page) reads in that language's direction.
+  const labelLang = (labelLanguage as { lang?: string } | undefined)?.lang;
+  const labelDirection = labelLang ? (labelLang === 'ar' ? 'rtl' : 'ltr') : rtl ? 'rtl' : 'ltr';
   const leftIcon = swapSides ? right : left;
   const rightIcon = swapSides ? left : right;
   return (
     <View>
       <FieldIconContext.Provider value={iconState}>
-        <View>
+        <View {...ownFocusRing()}>
           <View
             pointerEvents="none"
             style={[
               styles.outline,
               {
-                borderWidth: active ? 2 : 1,
+                // Focus shows by an outline three times as thick (2 px for an error alone), wide
+                // enough to be seen beside the label's gap in it.
+                borderWidth: focused ? 3 : error ? 2 : 1,
                 borderColor: active ? activeColor : disabled ? theme.colors.surfaceDisabled : outlineColor,
               },
               outlineStyle,
@@ -148,6 +159,9 @@ export function AppTextField({
                 setFocused(false);
                 onBlur?.(event);
               }}
+              // Enter that submits the form leaves the focus in the field, where typing goes on.
+              blurOnSubmit={rest.onSubmitEditing && !multiline ? false : undefined}
+              submitBehavior={rest.onSubmitEditing && !multiline ? 'submit' : undefined}
               style={[
                 styles.input,
                 platformInputStyle,
@@ -171,12 +185,13 @@ export function AppTextField({
             numberOfLines={1}
             importantForAccessibility="no"
             aria-hidden
+            {...labelLanguage}
             style={[
               styles.label,
               floated ? styles.labelFloated : styles.labelResting,
               !floated && left ? styles.labelAfterIcon : null,
               !floated && right ? styles.labelBeforeIcon : null,
-              { color: labelColor, textAlign: textStart, writingDirection: rtl ? 'rtl' : 'ltr' },
+              { color: labelColor, textAlign: textStart, writingDirection: labelDirection },
             ]}
           >
             {label}

@@ -7,6 +7,8 @@ type Props = {
   onPress: () => void;
   /** `radio` for one choice among several (a filter), `checkbox` for an on/off toggle. */
   kind: 'radio' | 'checkbox';
+  /** The `languagePart` props of a label in a language other than the interface's. */
+  language?: object;
 };
 
 /**
@@ -14,7 +16,7 @@ type Props = {
  * screen readers whether it is chosen. Paper's chip passes its state only as
  * `accessibilityState`, which the web build does not read.
  */
-export function ChoiceChip({ label, selected, onPress, kind }: Props) {
+export function ChoiceChip({ label, selected, onPress, kind, language }: Props) {
   const theme = useTheme();
   return (
     <Pressable
@@ -22,6 +24,7 @@ export function ChoiceChip({ label, selected, onPress, kind }: Props) {
       role={kind}
       aria-checked={selected}
       accessibilityLabel={label}
+      {...language}
       style={({ pressed }) => [
         styles.chip,
         { borderColor: theme.colors.outline, borderRadius: 8 },

@@ -3,18 +3,20 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { StyleSheet } from 'react-native';
 import { Snackbar, useTheme } from 'react-native-paper';
 
+import { announce, messageBarLiveRegion, type Politeness } from './live_region';
 import { OwnDirectionText } from './own_direction_text';
 
 /** The toolkit's standard time for a transient message. */
 export const DEFAULT_MESSAGE_MS = 4000;
 
 /**
- * Shows one transient message at the bottom of the screen, replacing any message on display. A
+ * Shows one transient message at the bottom of the screen, replacing any message on display, and
+ * has screen readers read it (`assertive` for an error that stops what the user was doing). A
  * message belongs to the page that showed it and goes when the page changes, unless the action
  * that showed it navigates at once (a success message then belongs to the page it leads to).
  */
 export interface Messenger {
-  show(text: string, durationMs?: number): void;
+  show(text: string, durationMs?: number, politeness?: Politeness): void;
 }
 
 /** What the navigator tells the messages: a navigation starts now. */
@@ -39,8 +41,9 @@ export function MessengerProvider({ children }: { children: ReactNode }) {
   // The message bar is mounted with the first message, not with the app: mounted hidden, it starts
   // its hiding animation at once, in the first frame of every start. It stays for the ones after.
   const [used, setUsed] = useState(false);
-  const show = useCallback((text: string, durationMs = DEFAULT_MESSAGE_MS) => {
+  const show = useCallback((text: string, durationMs = DEFAULT_MESSAGE_MS, politeness: Politeness = 'polite') => {
     setUsed(true);
+    announce(text, politeness);
     fresh.current = true;
     setTimeout(() => (fresh.current = false), 0);
     setCurrent((previous) => ({ text, durationMs, id: (previous?.id ?? 0) + 1, page: path.current }));
@@ -66,7 +69,7 @@ export function MessengerProvider({ children }: { children: ReactNode }) {
           duration={current?.durationMs ?? DEFAULT_MESSAGE_MS}
           onDismiss={() => setCurrent(null)}
           style={styles.snackbar}
-          accessibilityLiveRegion="polite"
+          accessibilityLiveRegion={messageBarLiveRegion}
           testID="transient-message"
         >
           {/* Messages are often the server's, in either language: each reads in its own direction. */}

@@ -4,11 +4,19 @@ function element(target: FocusTarget): HTMLElement | null {
   return typeof HTMLElement !== 'undefined' && target instanceof HTMLElement ? target : null;
 }
 
-/** Puts the keyboard and screen reader focus on `target` (a new result, an error box). */
+/**
+ * Puts the keyboard and screen reader focus on `target` (a new result, an error box), or on the
+ * control it wraps (the toolkit's icon button hands out its wrapper as its ref).
+ */
 export function moveFocusTo(target: FocusTarget): void {
   const node = element(target);
   if (!node) return;
-  if (!node.hasAttribute('tabindex')) node.tabIndex = -1;
+  const control = node.hasAttribute('tabindex') ? node : node.querySelector<HTMLElement>('[tabindex="0"]');
+  if (control) {
+    control.focus();
+    return;
+  }
+  node.tabIndex = -1;
   node.focus();
 }
 

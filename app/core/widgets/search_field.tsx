@@ -15,7 +15,8 @@ type Props = {
 
 /**
  * A search box with the look of the theme's dense outlined field: a magnifier at the reading start,
- * an outline that turns to the primary colour, twice as thick, while the field has focus.
+ * an outline that turns to the primary colour, twice as thick, while the field has focus (and on
+ * web the app's focus ring round it for keyboard focus).
  *
  * Drawn with the platform's own text input rather than Paper's: Paper's outlined field redraws its
  * label, outline and adornments on every keystroke, a large share of a keystroke's work beside a

@@ -55,7 +55,7 @@ export function checkOptionalEmail(value: string | null | undefined): string | n
 
 /** The citizen's own screens accept 6 characters or more. */
 export function checkCitizenPassword(password: string, confirmation?: string): string {
-  if (password.length < 6) throw new RuleViolation('password_too_short', { min: 6 });
+  if (password.length < 6) throw new RuleViolation('password_too_short', { characters: 6 });
   if (password.length > LIMITS.password) throw new RuleViolation('password_too_long');
   if (confirmation !== undefined && confirmation !== password) {
     throw new RuleViolation('passwords_differ');
@@ -65,7 +65,7 @@ export function checkCitizenPassword(password: string, confirmation?: string): s
 
 /** Passwords set by an administrator: 8 characters or more. */
 export function checkAdminSetPassword(password: string): string {
-  if (password.length < 8) throw new RuleViolation('password_too_short', { min: 8 });
+  if (password.length < 8) throw new RuleViolation('password_too_short', { characters: 8 });
   if (password.length > LIMITS.password) throw new RuleViolation('password_too_long');
   return password;
 }

@@ -1,10 +1,11 @@
 import { constants, createBrotliCompress, type BrotliCompress } from 'node:zlib';
 import fastJson from 'fast-json-stringify';
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { Db } from '../db/database.ts';
 import { ReadQuery, type Param } from '../db/read_query.ts';
 import { complaintJson, type ComplaintListRow } from './complaint_json.ts';
+import { listChangeFeed, type ChangeMark, type ListChangeFeed } from './list_change_feed.ts';
 import { gzipOf, gzipPart, gzipPartSync, unpackedPart, type GzipPart } from './gzip_parts.ts';
 import {
   arrayLength,
@@ -38,7 +39,8 @@ const lengthOf = (pieces: Buffer[]) => pieces.reduce((sum, piece) => sum + piece
 
 /** One version of the list: its entries' texts, newest first, and the array's compressed forms. */
 interface KeptList {
-  version: number;
+  /** How far it has seen the table's changes. */
+  mark: ChangeMark;
   segments: Segment[];
   /** Bytes of the JSON array. */
   length: number;
@@ -158,9 +160,9 @@ const COLUMNS = [
 
 /**
  * The administrator's complaints list, kept encoded (each complaint's JSON text, and the whole
- * array's brotli and gzip forms) while the complaints table is unchanged. Each request reads the
- * table's change counter (kept by triggers), so a complaint filed, changed or removed by anyone,
- * in any process, shows in the next answer.
+ * array's brotli and gzip forms) while the complaints table is unchanged. Each request asks the
+ * table's change log (kept by triggers, see list_change_feed.ts) whether the copy is current, so a
+ * complaint filed, changed or removed by anyone, in any process, shows in the next answer.
  *
  * The texts are kept in runs of about a page (see list_segments.ts); the plain answer is written
  * from them. After a change only the complaints the triggers recorded as changed are read again
@@ -172,11 +174,15 @@ const COLUMNS = [
 export class ComplaintList {
   private kept: KeptList | null = null;
   private updating: Promise<KeptList> | null = null;
+  /** Updates are numbered as they start: one started after a request came reads what it must show. */
+  private updatesStarted = 0;
+  private updatingNumber = 0;
+  private keptNumber = 0;
+  private readonly feed: ListChangeFeed;
   /** Each kept run's gzip part; a run no version holds any more takes its part with it. */
   private readonly gzipParts = new WeakMap<Segment, Promise<GzipPart>>();
   private prunedAt = 0;
   private readonly db: Kysely<Database>;
-  private readonly versionQuery;
   private readonly firstPage;
   private readonly nextPage;
 
@@ -187,9 +193,7 @@ export class ComplaintList {
   ) {
     const db: Kysely<Database> = database.db;
     this.db = db;
-    this.versionQuery = new ReadQuery(database, () =>
-      db.selectFrom('list_versions').select('version').where('name', '=', 'complaints'),
-    );
+    this.feed = listChangeFeed(database);
     const page = db.selectFrom('complaints').select(COLUMNS).orderBy('id', 'desc').limit(pageRows);
     this.firstPage = new ReadQuery(database, () => page);
     this.nextPage = new ReadQuery(database, (param: Param<{ below: number }>) => page.where('id', '<', param('below')));
@@ -215,37 +219,38 @@ export class ComplaintList {
     await this.kept?.refined;
   }
 
-  private async readVersion(): Promise<number> {
-    return Number((await this.versionQuery.first({}))?.version ?? -1);
-  }
-
   private async current(): Promise<KeptList> {
+    const came = this.updatesStarted;
+    const kept = this.kept;
+    if (kept && !(await this.feed.stale(kept.mark))) return kept;
     for (;;) {
-      const version = await this.readVersion();
-      if (this.kept && this.kept.version >= version) return this.kept;
-      // One update at a time, each bringing the copy to the counter it reads when it starts.
-      this.updating ??= this.update().finally(() => {
-        this.updating = null;
+      if (this.kept && this.keptNumber > came) return this.kept;
+      if (this.updating) {
+        if (this.updatingNumber > came) return this.updating;
+        // Started before this request came: it may not show what this request must.
+        await this.updating.catch(() => undefined);
+        continue;
+      }
+      // One update at a time.
+      const number = ++this.updatesStarted;
+      this.updatingNumber = number;
+      const updating = this.update().then((list) => {
+        this.keptNumber = number;
+        return list;
       });
-      const kept = await this.updating;
-      if (kept.version >= version) return kept;
+      this.updating = updating.finally(() => {
+        if (this.updatingNumber === number) this.updating = null;
+      });
+      return this.updating;
     }
   }
 
   private async update(): Promise<KeptList> {
-    // The counter is read before the rows: a change landing in between makes the copy newer
-    // than its counter, which only causes one more (small) update.
-    const version = await this.readVersion();
-    const pruned = await this.db
-      .selectFrom('list_versions')
-      .select('version')
-      .where('name', '=', 'complaints_pruned')
-      .executeTakeFirst();
     const kept = this.kept;
-    const changed = kept && kept.version >= Number(pruned?.version ?? 0) ? await this.changedIds(kept) : null;
+    const { changed, mark, progress } = await this.feed.since(kept?.mark ?? null, this.pageRows);
     // More changes than a page (an import) are read page by page like the first build, so that
     // no more than a page of new texts is ever held at once.
-    const segments = kept && changed && changed.length <= this.pageRows ? await this.patched(kept, changed) : await this.built();
+    const segments = kept && changed ? await this.patched(kept, changed) : await this.built();
     const length = arrayLength(segments);
     // brotli on its own thread meanwhile: a gzip answer need not wait for it.
     const stop = new AbortController();
@@ -255,14 +260,15 @@ export class ComplaintList {
       stop.abort();
       throw error;
     });
-    const next: KeptList = { version, segments, length, gzip, br, stop, refined: Promise.resolve() };
+    const next: KeptList = { mark, segments, length, gzip, br, stop, refined: Promise.resolve() };
     next.refined = this.refine(next);
     // The older version's brotli work is not worth the threads (nor the memory) any more.
     kept?.stop.abort();
     this.kept = next;
-    if (version - this.prunedAt >= this.changesKept / 2) {
+    if (progress - this.prunedAt >= this.changesKept / 2) {
+      this.prunedAt = progress;
       // A failed pruning costs nothing but space; the next update tries again.
-      await this.prune(version).catch(() => undefined);
+      await this.feed.prune(this.changesKept).catch(() => undefined);
     }
     return next;
   }
@@ -356,16 +362,6 @@ export class ComplaintList {
     return segments;
   }
 
-  private async changedIds(kept: KeptList): Promise<number[]> {
-    const changes = await this.db
-      .selectFrom('list_changes')
-      .select('complaint_id')
-      .distinct()
-      .where('version', '>', kept.version)
-      .execute();
-    return changes.map((change) => Number(change.complaint_id));
-  }
-
   private async patched(kept: KeptList, changed: number[]): Promise<Segment[]> {
     // Every changed id is gone unless it is read again.
     const texts = new Map<number, Buffer | null>(changed.map((id) => [id, null]));
@@ -381,18 +377,5 @@ export class ComplaintList {
     }
     // A rewritten run holds up to two pages' entries, so a list that grows keeps runs of about a page.
     return patchedSegments(kept.segments, texts, 2 * this.pageRows, runTexts);
-  }
-
-  /** Drops the changes no copy within `changesKept` versions needs, and says up to where. */
-  private async prune(version: number): Promise<void> {
-    this.prunedAt = version;
-    const below = version - this.changesKept;
-    if (below <= 0) return;
-    await this.db.deleteFrom('list_changes').where('version', '<=', below).execute();
-    await this.db
-      .updateTable('list_versions')
-      .set({ version: sql<number>`CASE WHEN version < CAST(${below} AS BIGINT) THEN CAST(${below} AS BIGINT) ELSE version END` })
-      .where('name', '=', 'complaints_pruned')
-      .execute();
   }
 }

@@ -4,6 +4,7 @@ import { RuleViolation } from '../domain_error.ts';
 import { DatabaseBusyError } from '../db/sqlite_driver.ts';
 import { apiSecurityHeaders } from './security_headers.ts';
 import { languageOf, messageText, say, type Language, type MessageKey, type MessageParams } from './messages.ts';
+import { send } from '../open311/formats.ts';
 
 /** A refusal with a status and the catalogue message the app shows, in the request's language. */
 export class HttpError extends Error {
@@ -201,18 +202,25 @@ export function frameworkErrors(error: FastifyError, request: FastifyRequest, re
   // The router's own messages quote the address: they are not sent back. No hook has run yet:
   // the security headers of JSON answers are set here.
   void reply.headers(apiSecurityHeaders());
+  const refuse = (status: number, key: MessageKey) => {
+    if (!request.url.startsWith('/open311/')) return void reply.code(status).send({ message: say(request, key) });
+    // The GeoReport interface's refusals are the standard's error list, 400 for a bad address.
+    const code = status >= 500 ? status : 400;
+    const format = /\.xml(\?|$)/i.test(request.url) ? 'xml' : 'json';
+    void send(reply, format, 'errors', [{ code, description: say(request, key) }], code);
+  };
   switch (error.code) {
     case 'FST_ERR_BAD_URL':
       request.log.info({ code: error.code }, 'request refused');
-      void reply.code(400).send({ message: say(request, 'url_malformed') });
+      refuse(400, 'url_malformed');
       return;
     case 'FST_ERR_MAX_PARAM_LENGTH':
       request.log.info({ code: error.code }, 'request refused');
-      void reply.code(414).send({ message: say(request, 'url_too_long') });
+      refuse(414, 'url_too_long');
       return;
     default:
       request.log.error({ err: error }, 'request failed');
-      void reply.code(500).send({ message: say(request, 'internal_error') });
+      refuse(500, 'internal_error');
   }
 }
 

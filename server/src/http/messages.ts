@@ -7,7 +7,8 @@ export type Language = (typeof LANGUAGES)[number];
 
 /**
  * Every text the service sends as a "message", in both languages. "{name}" marks a value filled
- * in when the message is sent (a field name, a number); both languages use the same ones.
+ * in when the message is sent (a field name); both languages use the same ones. A mark named
+ * after a unit of `COUNTED` takes the number with its unit, in the form the number asks for.
  */
 export const MESSAGES = {
   // Request form
@@ -21,7 +22,7 @@ export const MESSAGES = {
   body_too_large: { fr: 'La requête est trop volumineuse.', ar: 'حجم الطلب كبير جدًا.' },
   form_malformed: {
     fr: 'Le formulaire envoyé est mal formé ou incomplet.',
-    ar: 'النموذج المُرسَل غير سليم أو غير مكتمل.',
+    ar: 'الاستمارة المُرسَلة غير سليمة أو غير مكتملة.',
   },
   media_type_unsupported: { fr: 'Type de contenu non pris en charge.', ar: 'نوع المحتوى غير مدعوم.' },
   text_nul: {
@@ -64,24 +65,24 @@ export const MESSAGES = {
   internal_error: { fr: 'Erreur interne du serveur.', ar: 'حدث خطأ داخلي في الخادم.' },
   database_unavailable: { fr: 'La base de données ne répond pas.', ar: 'قاعدة البيانات لا تستجيب.' },
   database_away: {
-    fr: 'Le service ne peut pas joindre sa base de données pour le moment. Réessayez dans {seconds} secondes.',
-    ar: 'تتعذّر على الخدمة حاليًا مخاطبة قاعدة بياناتها. أعد المحاولة بعد {seconds} ثوانٍ.',
+    fr: 'Le service ne peut pas joindre sa base de données pour le moment. Réessayez dans {seconds}.',
+    ar: 'تتعذّر على الخدمة حاليًا مخاطبة قاعدة بياناتها. أعد المحاولة بعد {seconds}.',
   },
   storage_full: {
     fr: 'Le service ne peut rien enregistrer pour le moment ; rien n’a été enregistré. Réessayez plus tard.',
     ar: 'لا تستطيع الخدمة حفظ أي شيء حاليًا ولم يُحفَظ أي شيء. أعد المحاولة لاحقًا.',
   },
   database_busy: {
-    fr: 'Le service est momentanément occupé ; rien n’a été enregistré. Réessayez dans {seconds} secondes.',
-    ar: 'الخدمة مشغولة مؤقتًا ولم يُحفَظ أي شيء. أعد المحاولة بعد {seconds} ثانية.',
+    fr: 'Le service est momentanément occupé ; rien n’a été enregistré. Réessayez dans {seconds}.',
+    ar: 'الخدمة مشغولة مؤقتًا ولم يُحفَظ أي شيء. أعد المحاولة بعد {seconds}.',
   },
   too_many_attempts: {
-    fr: 'Trop de tentatives. Réessayez dans {seconds} secondes.',
-    ar: 'محاولات كثيرة جدًا. أعد المحاولة بعد {seconds} ثانية.',
+    fr: 'Trop de tentatives. Réessayez dans {seconds}.',
+    ar: 'محاولات كثيرة جدًا. أعد المحاولة بعد {seconds}.',
   },
   too_many_attempts_minutes: {
-    fr: 'Trop de tentatives. Réessayez dans {minutes} minutes.',
-    ar: 'محاولات كثيرة جدًا. أعد المحاولة بعد {minutes} دقيقة.',
+    fr: 'Trop de tentatives. Réessayez dans {minutes}.',
+    ar: 'محاولات كثيرة جدًا. أعد المحاولة بعد {minutes}.',
   },
 
   // Sessions and sign-in
@@ -89,7 +90,7 @@ export const MESSAGES = {
   session_invalid: { fr: 'Session invalide ou expirée.', ar: 'الجلسة غير صالحة أو منتهية الصلاحية.' },
   admin_session_invalid: {
     fr: 'Session administrateur invalide ou expirée.',
-    ar: 'جلسة المشرف غير صالحة أو منتهية الصلاحية.',
+    ar: 'جلسة المسؤول غير صالحة أو منتهية الصلاحية.',
   },
   login_fields_required: {
     fr: 'Identifiant et mot de passe obligatoires.',
@@ -101,7 +102,7 @@ export const MESSAGES = {
     ar: 'يرجى إدخال البريد الإلكتروني وكلمة المرور.',
   },
   signed_out: { fr: 'Session fermée.', ar: 'تم إغلاق الجلسة.' },
-  admin_login_refused: { fr: 'Identifiants administrateur incorrects.', ar: 'بيانات دخول المشرف غير صحيحة.' },
+  admin_login_refused: { fr: 'Identifiants administrateur incorrects.', ar: 'بيانات دخول المسؤول غير صحيحة.' },
 
   // Passwords and recovery
   reset_code_sent: {
@@ -118,8 +119,8 @@ export const MESSAGES = {
   current_password_wrong: { fr: 'Le mot de passe actuel est incorrect.', ar: 'كلمة المرور الحالية غير صحيحة.' },
   password_required: { fr: 'Le mot de passe est obligatoire.', ar: 'كلمة المرور إجبارية.' },
   password_too_short: {
-    fr: 'Le mot de passe doit contenir au moins {min} caractères.',
-    ar: 'يجب أن تتكوّن كلمة المرور من {min} أحرف على الأقل.',
+    fr: 'Le mot de passe doit contenir au moins {characters}.',
+    ar: 'يجب أن تتكوّن كلمة المرور من {characters} على الأقل.',
   },
   password_too_long: { fr: 'Le mot de passe est trop long.', ar: 'كلمة المرور طويلة جدًا.' },
   passwords_differ: { fr: 'Les mots de passe ne correspondent pas.', ar: 'كلمتا المرور غير متطابقتين.' },
@@ -147,7 +148,7 @@ export const MESSAGES = {
 
   // Complaints
   complaint_not_multipart: {
-    fr: 'La plainte doit être envoyée en multipart/form-data.',
+    fr: 'La réclamation doit être envoyée en multipart/form-data.',
     ar: 'يجب إرسال الشكوى بصيغة multipart/form-data.',
   },
   complaint_file_part: {
@@ -163,10 +164,10 @@ export const MESSAGES = {
     ar: 'حجم الصورة يتجاوز الحد الأقصى المقبول ({size}).',
   },
   photos_cannot_be_stored: {
-    fr: 'Le service ne peut pas enregistrer de photos pour le moment ; rien n’a été enregistré. Envoyez la plainte sans photo, ou réessayez plus tard.',
+    fr: 'Le service ne peut pas enregistrer de photos pour le moment ; rien n’a été enregistré. Envoyez la réclamation sans photo, ou réessayez plus tard.',
     ar: 'لا تستطيع الخدمة حفظ الصور حاليًا ولم يُحفَظ أي شيء. أرسل الشكوى دون صورة أو أعد المحاولة لاحقًا.',
   },
-  complaint_type_unknown: { fr: 'Type de plainte inconnu.', ar: 'نوع الشكوى غير معروف.' },
+  complaint_type_unknown: { fr: 'Type de réclamation inconnu.', ar: 'نوع الشكوى غير معروف.' },
   description_required: { fr: 'La description est obligatoire.', ar: 'الوصف إجباري.' },
   position_invalid: { fr: 'La position est invalide ({field}).', ar: 'الموقع غير صالح ({field}).' },
   position_outside_area: {
@@ -174,12 +175,12 @@ export const MESSAGES = {
     ar: 'الموقع {lat}، {lng} خارج تراب البلدية.',
   },
   complaints_exhausted: {
-    fr: 'Vous avez atteint le nombre maximal de plaintes pour le moment. Réessayez plus tard.',
+    fr: 'Vous avez atteint le nombre maximal de réclamations pour le moment. Réessayez plus tard.',
     ar: 'بلغت الحد الأقصى لعدد الشكاوى حاليًا. أعد المحاولة لاحقًا.',
   },
-  complaint_saved: { fr: 'Plainte enregistrée.', ar: 'تم تسجيل الشكوى.' },
-  complaint_not_found: { fr: 'Plainte introuvable.', ar: 'الشكوى غير موجودة.' },
-  complaint_no_photo: { fr: 'Aucune photo pour cette plainte.', ar: 'لا توجد صورة لهذه الشكوى.' },
+  complaint_saved: { fr: 'Réclamation enregistrée.', ar: 'تم تسجيل الشكوى.' },
+  complaint_not_found: { fr: 'Réclamation introuvable.', ar: 'الشكوى غير موجودة.' },
+  complaint_no_photo: { fr: 'Aucune photo pour cette réclamation.', ar: 'لا توجد صورة لهذه الشكوى.' },
 
   // Files and their statuses
   file_not_found: { fr: 'Dossier introuvable.', ar: 'الملف غير موجود.' },
@@ -219,7 +220,7 @@ export const MESSAGES = {
   },
   open311_service_unknown: { fr: 'Service inconnu : « {code} ».', ar: 'خدمة غير معروفة: «{code}».' },
   open311_service_required: { fr: 'Le champ « service_code » est obligatoire.', ar: 'الحقل «service_code» إجباري.' },
-  open311_request_not_found: { fr: 'Demande introuvable : « {id} ».', ar: 'الطلب غير موجود: «{id}».' },
+  open311_request_not_found: { fr: 'Réclamation introuvable : « {id} ».', ar: 'الشكوى غير موجودة: «{id}».' },
   open311_format_unknown: {
     fr: 'Format inconnu : ajoutez .json ou .xml à l’adresse.',
     ar: 'صيغة غير معروفة: أضف ‎.json أو ‎.xml إلى العنوان.',
@@ -233,8 +234,8 @@ export const MESSAGES = {
     ar: 'يجب أن يسبق تاريخ البداية تاريخ النهاية.',
   },
   open311_date_span: {
-    fr: 'La période demandée ne peut dépasser {days} jours.',
-    ar: 'لا يمكن أن تتجاوز الفترة المطلوبة {days} يومًا.',
+    fr: 'La période demandée ne peut dépasser {days}.',
+    ar: 'لا يمكن أن تتجاوز الفترة المطلوبة {days}.',
   },
   open311_status_invalid: {
     fr: 'Statut inconnu : « {status} » (open ou closed).',
@@ -253,20 +254,20 @@ export const MESSAGES = {
     ar: 'الموقع (lat وlong) إجباري.',
   },
   open311_service_notice: {
-    fr: 'Votre signalement est enregistré sous la référence {reference} ; les services de la commune vont l’examiner.',
-    ar: 'تم تسجيل بلاغك تحت المرجع {reference}، وستتولى مصالح البلدية دراسته.',
+    fr: 'Votre réclamation est enregistrée sous la référence {reference} ; les services de la commune vont l’examiner.',
+    ar: 'تم تسجيل شكواك تحت المرجع {reference}، وستتولى مصالح البلدية دراستها.',
   },
   open311_key_service: {
     fr: 'Les clés d’API sont délivrées sur demande par les administrateurs de la commune.',
-    ar: 'تُسلَّم مفاتيح الواجهة البرمجية عند الطلب من قِبل مشرفي البلدية.',
+    ar: 'تُسلَّم مفاتيح الواجهة البرمجية عند الطلب من قِبل مسؤولي البلدية.',
   },
   open311_contact: {
     fr: 'Pour toute question sur cette interface, adressez-vous à la commune.',
     ar: 'لأي استفسار حول هذه الواجهة، يرجى التوجه إلى البلدية.',
   },
   open311_photos_unpublished: {
-    fr: 'Les photos des demandes ne sont pas publiées.',
-    ar: 'صور الطلبات غير منشورة.',
+    fr: 'Les photos des réclamations ne sont pas publiées.',
+    ar: 'صور الشكاوى غير منشورة.',
   },
   open311_key_name_required: { fr: 'Le nom de la clé est obligatoire.', ar: 'اسم المفتاح إجباري.' },
   open311_key_created: {
@@ -278,14 +279,53 @@ export const MESSAGES = {
 
   // Permits
   permit_query_required: {
-    fr: 'Le CIN et le numéro sont obligatoires.',
+    fr: 'La CIN et le numéro sont obligatoires.',
     ar: 'رقم بطاقة التعريف الوطنية ورقم الملف إجباريان.',
   },
   permit_not_found: {
-    fr: 'Aucun dossier ne correspond à ce CIN et à ce numéro.',
+    fr: 'Aucun dossier ne correspond à cette CIN et à ce numéro.',
     ar: 'لا يوجد ملف يطابق رقم بطاقة التعريف ورقم الملف المُدخلين.',
   },
 } as const satisfies Record<string, Record<Language, string>>;
+
+/**
+ * A number with its unit, in each language's grammar: French singular for 0 and 1 and plural
+ * beyond; Arabic its own forms for 1 (the noun with «واحد»), 2 (the dual, without the number), 3
+ * to 10 (the plural), 11 to 99 (the singular noun after the number) and the rest (the singular).
+ * The forms follow the language's plural categories (Intl.PluralRules).
+ */
+const COUNTED = {
+  seconds: {
+    fr: { one: '{n} seconde', other: '{n} secondes' },
+    ar: { one: 'ثانية واحدة', two: 'ثانيتين', few: '{n} ثوانٍ', many: '{n} ثانية', other: '{n} ثانية' },
+  },
+  minutes: {
+    fr: { one: '{n} minute', other: '{n} minutes' },
+    ar: { one: 'دقيقة واحدة', two: 'دقيقتين', few: '{n} دقائق', many: '{n} دقيقة', other: '{n} دقيقة' },
+  },
+  // As the object of a verb (Arabic accusative): «لا يمكن أن تتجاوز … يومًا واحدًا».
+  days: {
+    fr: { one: '{n} jour', other: '{n} jours' },
+    ar: { one: 'يومًا واحدًا', two: 'يومين', few: '{n} أيام', many: '{n} يومًا', other: '{n} يوم' },
+  },
+  characters: {
+    fr: { one: '{n} caractère', other: '{n} caractères' },
+    ar: { one: 'حرف واحد', two: 'حرفين', few: '{n} أحرف', many: '{n} حرفًا', other: '{n} حرف' },
+  },
+} as const satisfies Record<string, Record<Language, Partial<Record<Intl.LDMLPluralRule, string>> & { other: string }>>;
+
+const pluralRules = { fr: new Intl.PluralRules('fr'), ar: new Intl.PluralRules('ar') };
+
+/** `count` with its unit in `language`, e.g. "5 secondes", «دقيقتين», «11 حرفًا». */
+export function countedText(language: Language, unit: keyof typeof COUNTED, count: number): string {
+  const forms: Partial<Record<Intl.LDMLPluralRule, string>> & { other: string } = COUNTED[unit][language];
+  const form = forms[pluralRules[language].select(count)] ?? forms.other;
+  return form.replace('{n}', String(count));
+}
+
+function isCounted(name: string): name is keyof typeof COUNTED {
+  return Object.hasOwn(COUNTED, name);
+}
 
 export type MessageKey = keyof typeof MESSAGES;
 /** A value put into a message: as it is, or written out for the message's language (a size with its unit). */
@@ -297,7 +337,8 @@ export function messageText(language: Language, key: MessageKey, params: Message
   return MESSAGES[key][language].replace(/\{(\w+)\}/g, (mark, name: string) => {
     if (!Object.hasOwn(params, name)) return mark;
     const value = params[name];
-    return typeof value === 'function' ? value(language) : String(value);
+    if (typeof value === 'function') return value(language);
+    return isCounted(name) && typeof value === 'number' ? countedText(language, name, value) : String(value);
   });
 }
 

@@ -63,8 +63,9 @@ export function addressLimit(
       key = `${name}:${clientKey(ip)}`;
       keys.set(ip, key);
     }
-    // Answered at once where the counts are in memory, without a closure for the promise's path.
-    if (counters.hitNow) check(counters.hitNow(key, windowMs, max), done);
+    // Answered at once where the store can (counts in memory), without a closure for the promise's path.
+    const counted = counters.hitNow?.(key, windowMs, max);
+    if (counted) check(counted, done);
     else counters.hit(key, windowMs, max).then((count) => check(count, done), done);
   };
   function check({ count, resetAt }: Count, done: (error?: Error) => void): void {

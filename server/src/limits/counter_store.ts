@@ -18,8 +18,11 @@ export interface CounterStore {
    * to stay bounded keeps those at it (a lock-out in force) until their window ends.
    */
   hit(key: string, windowMs: number, limit?: number): Promise<Count>;
-  /** The same as `hit`, answered at once, for a store that holds its counts in this process. */
-  hitNow?(key: string, windowMs: number, limit?: number): Count;
+  /**
+   * The same as `hit`, answered at once, for a store that holds its counts (or, within a bounded
+   * error, the key's count) in this process; undefined where it must ask `hit`.
+   */
+  hitNow?(key: string, windowMs: number, limit?: number): Count | undefined;
   /** Forgets the key's count (a successful sign-in ends its run of failures). */
   reset(key: string): Promise<void>;
   /** Drops the counts whose window has closed. */

@@ -3,12 +3,17 @@ import type { Db } from '../db/database.ts';
 import type { CounterStore } from './counter_store.ts';
 import { MemoryCounters } from './memory_counters.ts';
 import { DatabaseCounters } from './database_counters.ts';
+import { BatchedCounters } from './batched_counters.ts';
 import { AccountLimit } from './account_limits.ts';
 
 /** The store the settings choose: memory for a single process on SQLite, the database on PostgreSQL. */
 export function openCounterStore(settings: Settings, database: Db, now: () => number): CounterStore {
   const kind = settings.counterStore ?? (database.dialect === 'postgres' ? 'database' : 'memory');
-  return kind === 'database' ? new DatabaseCounters(database.db, now) : new MemoryCounters(now, settings.memoryCounterKeys);
+  if (kind === 'memory') return new MemoryCounters(now, settings.memoryCounterKeys);
+  // Several processes share the table; on SQLite (one writer) a batch would gain nothing.
+  return database.dialect === 'postgres'
+    ? new BatchedCounters(database.db, now, settings.workers)
+    : new DatabaseCounters(database.db, now);
 }
 
 /** The per-account limits, each under its own name in the shared store. */

@@ -50,9 +50,10 @@ function userId(name: string): { uid: number; gid: number } | null {
 
 /**
  * `durableCommits`: a commit is acknowledged once its WAL is written (synchronous_commit on), so
- * an immediate stop (`halt`) keeps it; by default the cluster favours speed.
+ * an immediate stop (`halt`) keeps it; `durableDisk`: WAL and data are flushed to the disk (fsync
+ * and full-page writes on), as in production. By default the cluster favours speed.
  */
-export async function startCluster(options: { durableCommits?: boolean } = {}): Promise<Cluster> {
+export async function startCluster(options: { durableCommits?: boolean; durableDisk?: boolean } = {}): Promise<Cluster> {
   if (!existsSync(join(BIN, 'initdb'))) throw new Error(`PostgreSQL binaries not found in ${BIN}`);
   const root = mkdtempSync(join(tmpdir(), 'vavazid-pg-'));
   const asRoot = process.getuid?.() === 0;
@@ -79,10 +80,10 @@ export async function startCluster(options: { durableCommits?: boolean } = {}): 
         "listen_addresses = '127.0.0.1'",
         `unix_socket_directories = '${root}'`,
         'max_connections = 300',
-        // A test cluster: speed over durability of the cluster itself.
-        'fsync = off',
+        // A test cluster: speed over durability of the cluster itself, unless asked.
+        `fsync = ${options.durableDisk ? 'on' : 'off'}`,
         `synchronous_commit = ${options.durableCommits ? 'on' : 'off'}`,
-        'full_page_writes = off',
+        `full_page_writes = ${options.durableDisk ? 'on' : 'off'}`,
         '',
       ].join('\n'),
     );

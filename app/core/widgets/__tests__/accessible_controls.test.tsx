@@ -58,14 +58,17 @@ test('a dialog is the platform modal: its title is a heading, Android back dismi
 });
 
 test.each([
-  ['fr', false, 'Afficher le mot de passe'],
-  ['fr', true, 'Masquer le mot de passe'],
-  ['ar', false, 'إظهار كلمة المرور'],
-] as const)('the password eye in %s, shown %s, is the button "%s"', async (language, shown, name) => {
+  ['fr', 'Mot de passe', false, 'Afficher le mot de passe'],
+  ['fr', 'Mot de passe', true, 'Masquer le mot de passe'],
+  ['ar', 'كلمة المرور', false, 'إظهار كلمة المرور'],
+  // Beside other password fields, each eye names its own.
+  ['fr', 'Nouveau mot de passe', false, 'Afficher « Nouveau mot de passe »'],
+  ['ar', 'تأكيد كلمة المرور', true, 'إخفاء «تأكيد كلمة المرور»'],
+] as const)('the password eye in %s of the field "%s", shown %s, is the button "%s"', async (language, label, shown, name) => {
   await renderInApp(
     () => (
       <AppTextField
-        label="Mot de passe"
+        label={label}
         value=""
         secureTextEntry={!shown}
         right={passwordEye(shown, () => undefined, accessibilityTexts(language))}

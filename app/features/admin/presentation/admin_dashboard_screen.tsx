@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, BottomNavigation, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreenState } from '@/core/screen/screen_state';
 import { useScreenEnv } from '@/core/screen/use_screen_env';
-import { renderBottomBarTab } from '@/core/widgets/bottom_bar_tab';
+import { BottomBarTabs, renderBottomBarTab } from '@/core/widgets/bottom_bar_tab';
 import { TopBar } from '@/core/widgets/top_bar';
 import { ComponentStyles } from '@/core/theme/theme';
 import { ADMIN_TABS, _AdminDashboardScreenState } from './admin_dashboard_screen_state';
@@ -25,6 +25,7 @@ export function AdminDashboardScreen(_props: object) {
   const screen = useScreenState(() => new _AdminDashboardScreenState(env));
   const { selectedIndex } = screen.state;
   const insets = useSafeAreaInsets();
+  const windowWidth = useWindowDimensions().width;
   const routes = ADMIN_TABS.map((tab) => ({ key: String(tab.index), title: env.t(tab.labelKey), focusedIcon: tab.icon }));
   const logoutLabel = env.t('admin_logout');
   const keysLabel = env.t('open311_keys');
@@ -62,37 +63,43 @@ export function AdminDashboardScreen(_props: object) {
         ))}
       </View>
       {keysOpen && <Open311KeysDialog onClose={() => setKeysOpen(false)} />}
-      <BottomNavigation.Bar
-        navigationState={{ index: selectedIndex, routes }}
-        onTabPress={({ route }) => screen._select(Number(route.key))}
-        safeAreaInsets={insets}
-        // The tab's name once: its label is drawn twice (selected and unselected copies).
-        getAccessibilityLabel={({ route }) => route.title}
-        renderTouchable={renderBottomBarTab}
-        style={styles.bar}
-        activeColor={ComponentStyles.bottomBar.selected.color}
-        inactiveColor={ComponentStyles.bottomBar.unselected.color}
-        activeIndicatorStyle={styles.indicator}
-        renderLabel={({ route, focused }) => (
-          // A label too long for its item takes a smaller size rather than losing words (its line is 16 high).
-          <Text
-            numberOfLines={1}
-            adjustsFontSizeToFit
-            style={[
-              focused ? ComponentStyles.bottomBar.selected : ComponentStyles.bottomBar.unselected,
-              styles.label,
-              route.title.length > LONG_LABEL && styles.longLabel,
-            ]}
-          >
-            {route.title}
-          </Text>
-        )}
-      />
+      <BottomBarTabs label={env.t('admin_dashboard')}>
+        <BottomNavigation.Bar
+          navigationState={{ index: selectedIndex, routes }}
+          // Where five labels cannot be drawn whole (a narrow or zoomed window), the bar shows its
+          // icons alone; each tab keeps its name.
+          labeled={windowWidth / routes.length >= LABELED_TAB_WIDTH}
+          onTabPress={({ route }) => screen._select(Number(route.key))}
+          safeAreaInsets={insets}
+          // The tab's name once: its label is drawn twice (selected and unselected copies).
+          getAccessibilityLabel={({ route }) => route.title}
+          renderTouchable={renderBottomBarTab}
+          style={styles.bar}
+          activeColor={ComponentStyles.bottomBar.selected.color}
+          inactiveColor={ComponentStyles.bottomBar.unselected.color}
+          activeIndicatorStyle={styles.indicator}
+          renderLabel={({ route, focused }) => (
+            // A label too long for its item takes a smaller size rather than losing words (its line is 16 high).
+            <Text
+              numberOfLines={1}
+              adjustsFontSizeToFit
+              style={[
+                focused ? ComponentStyles.bottomBar.selected : ComponentStyles.bottomBar.unselected,
+                styles.label,
+                route.title.length > LONG_LABEL && styles.longLabel,
+              ]}
+            >
+              {route.title}
+            </Text>
+          )}
+        />
+      </BottomBarTabs>
     </View>
   );
 }
 
 const LONG_LABEL = 12;
+const LABELED_TAB_WIDTH = 80;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

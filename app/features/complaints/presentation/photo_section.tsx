@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton } from 'react-native-paper';
 
@@ -7,6 +8,7 @@ import { FormText } from './form_text';
 import { formStyles } from './form_styles';
 import type { _PlainteFormScreenState } from './plainte_form_screen_state';
 import type { Translate } from '@/core/i18n/translation_key';
+import { focusIfLost } from '@/core/widgets/move_focus';
 
 type Section = { screen: _PlainteFormScreenState; t: Translate; a11y: AccessibilityTexts };
 
@@ -23,9 +25,7 @@ export function _buildPhotoSection({ screen, t, a11y }: Section) {
       <View style={styles.box}>
         {image ? (
           <>
-            <Pressable onPress={pick} style={styles.fill} role="button" accessibilityLabel={t('photo_pick')}>
-              <Image source={{ uri: image.uri }} style={styles.photo} resizeMode="cover" testID="photo-preview" />
-            </Pressable>
+            <PhotoPreview uri={image.uri} label={t('photo_pick')} onPress={pick} />
             <IconButton
               icon="close"
               iconColor="#FFFFFF"
@@ -75,6 +75,20 @@ export function _buildPhotoSection({ screen, t, a11y }: Section) {
         </FormText>
       ) : null}
     </View>
+  );
+}
+
+/**
+ * The chosen photo, which opens the gallery again. Drawn in place of the pick button once a photo
+ * is chosen, it takes the focus the button had, so that the keyboard goes on from there.
+ */
+function PhotoPreview({ uri, label, onPress }: { uri: string; label: string; onPress: () => void }) {
+  const ref = useRef<View>(null);
+  useEffect(() => focusIfLost(ref.current), []);
+  return (
+    <Pressable ref={ref} onPress={onPress} style={styles.fill} role="button" accessibilityLabel={label}>
+      <Image source={{ uri }} style={styles.photo} resizeMode="cover" testID="photo-preview" />
+    </Pressable>
   );
 }
 

@@ -193,7 +193,13 @@ function TypeDropdown({
         ) : null}
       </View>
       {failed ? (
-        <HelperText type="error" visible nativeID={TYPE_ERROR_ID} style={{ textAlign: rtl ? 'right' : 'left' }}>
+        <HelperText
+          type="error"
+          visible
+          nativeID={TYPE_ERROR_ID}
+          // The darker red of the other fields' messages: the toolkit's fell under 4.5:1 over the picture.
+          style={{ textAlign: rtl ? 'right' : 'left', color: Colors.errorText }}
+        >
           {t('required_field')}
         </HelperText>
       ) : null}
@@ -294,8 +300,9 @@ const styles = StyleSheet.create({
   heading: { padding: 16, gap: 6, alignItems: 'center' },
   title: { fontSize: 20, fontFamily: FontFamily.bold, fontWeight: '700', textAlign: 'center', color: Colors.onSurface },
   subtitle: { fontSize: 13, color: Colors.mutedText, textAlign: 'center' },
-  row: { flexDirection: 'row', gap: 12 },
-  half: { flex: 1 },
+  row: { flexDirection: 'row', gap: 12, flexWrap: 'wrap' },
+  // Side by side where both labels fit, one above the other on a narrow (or zoomed) window.
+  half: { flexGrow: 1, flexBasis: 150 },
   button: { borderRadius: 12 },
   dropdown: {
     minHeight: 52,

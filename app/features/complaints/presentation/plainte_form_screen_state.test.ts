@@ -169,16 +169,25 @@ describe('the complaint form sending to a real server', () => {
     };
   };
 
-  it('refuses an untouched form with the three required messages, which stay until the next Send', async () => {
+  it('refuses an untouched form with the three required messages; each goes when its entry becomes valid, none comes before Send', async () => {
     const { screen, shown } = setUp(api);
+    screen._nameController.text = 'x';
+    screen._nameController.text = '';
+    expect(screen.state.failedChecks).toEqual({ name: false, type: false, description: false });
     await screen._submit();
     expect(screen.state.failedChecks).toEqual({ name: true, type: true, description: true });
     expect(server.requests).toHaveLength(0);
     expect(shown).toEqual([]);
 
-    fillValidForm(screen);
-    expect(screen.state.failedChecks).toEqual({ name: true, type: true, description: true });
+    screen._nameController.text = 'Nadia';
+    expect(screen.state.failedChecks).toEqual({ name: false, type: true, description: true });
+    screen._selectType('type_road');
+    expect(screen.state.failedChecks).toEqual({ name: false, type: false, description: true });
+    screen._descriptionController.text = 'Nid-de-poule';
+    expect(screen.state.failedChecks).toEqual({ name: false, type: false, description: false });
+    // Emptied again, the entry shows its message only at the next Send.
     screen._descriptionController.text = '';
+    expect(screen.state.failedChecks).toEqual({ name: false, type: false, description: false });
     await screen._submit();
     expect(screen.state.failedChecks).toEqual({ name: false, type: false, description: true });
     expect(server.requests).toHaveLength(0);
@@ -309,7 +318,7 @@ describe('the complaint form on its own', () => {
   it('resets every entry, the type, the photo and the position, keeping the check messages', async () => {
     const { screen, geocoder, picker } = setUp(neverSent);
     await screen._submit();
-    fillValidForm(screen);
+    screen._nameController.text = 'Karim';
     screen._phoneController.text = '1';
     screen._emailController.text = 'a@b.tn';
     screen._onMapTap({ latitude: 34.8, longitude: 10.8 });
@@ -328,7 +337,7 @@ describe('the complaint form on its own', () => {
       ].map((c) => c.text),
     ).toEqual(['', '', '', '', '']);
     expect(screen.state).toMatchObject({ _selectedType: null, _selectedImage: null, _selectedLocation: DEFAULT_LOCATION });
-    expect(screen.state.failedChecks).toEqual({ name: true, type: true, description: true });
+    expect(screen.state.failedChecks).toEqual({ name: false, type: true, description: true });
   });
 
   it('moves the marker on a tap without moving the view, and fills the address when the geocoder answers', async () => {

@@ -100,8 +100,21 @@ export class _PlainteFormScreenState extends ScreenState<PlainteFormState> {
     this._mapController.dispose();
   }
 
+  /** Every keystroke redraws; a failed check whose entry has become valid loses its message at once. */
   private redraw(): void {
-    this.setState({});
+    this.setState({ failedChecks: this.stillFailing() });
+  }
+
+  /** The checks that failed at the last Send and still fail now (none is added before the next Send). */
+  private stillFailing(): FailedChecks {
+    const previous = this.state.failedChecks;
+    if (!previous.name && !previous.type && !previous.description) return previous;
+    const now = this._validateForm();
+    return {
+      name: previous.name && now.name,
+      type: previous.type && now.type,
+      description: previous.description && now.description,
+    };
   }
 
   private show(text: string): void {
@@ -110,6 +123,7 @@ export class _PlainteFormScreenState extends ScreenState<PlainteFormState> {
 
   _selectType(type: ComplaintType): void {
     this.setState({ _selectedType: type });
+    this.setState({ failedChecks: this.stillFailing() });
   }
 
   /** Runs every check of the form; a text of blanks only passes. */

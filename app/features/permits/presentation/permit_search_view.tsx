@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text, TextInput } from 'react-native-paper';
 
 import { useDirection } from '@/core/i18n/use_direction';
+import { BilingualParts } from '@/core/widgets/bilingual_text';
 import { moveFocusTo } from '@/core/widgets/move_focus';
 import { TopBar } from '@/core/widgets/top_bar';
 import { OwnDirectionText } from '@/core/widgets/own_direction_text';
@@ -80,7 +81,7 @@ function _buildSearchCard(screen: _PermitSearchScreenState, direction: Direction
       <View style={styles.headerRow}>
         <Icon source="magnify" size={24} color={Shade.blue} />
         <Text variant="titleLarge" style={[styles.bold, styles.headerText]}>
-          {T.searchHeading}
+          <BilingualParts text={T.searchHeading} />
         </Text>
       </View>
       <View style={styles.gap20} />
@@ -111,7 +112,7 @@ function _buildSearchCard(screen: _PermitSearchScreenState, direction: Direction
         contentStyle={styles.searchButtonContent}
         labelStyle={styles.searchButtonLabel}
       >
-        {T.searchButton}
+        <BilingualParts text={T.searchButton} />
       </Button>
     </View>
   );
@@ -123,7 +124,9 @@ function _buildInputField(input: TextInputBinding, hint: string, icon: string, l
   const startIcon = fieldIcon(icon, 20);
   return (
     <View>
-      <Text style={[styles.fieldLabel, { textAlign: direction.textStart }]}>{label}</Text>
+      <Text style={[styles.fieldLabel, { textAlign: direction.textStart }]}>
+        <BilingualParts text={label} />
+      </Text>
       <View style={styles.gap6} />
       <TextInput
         mode="outlined"
@@ -151,7 +154,7 @@ function _buildResultSection(screen: _PermitSearchScreenState) {
     <View>
       <View style={styles.resultHeader}>
         <Text variant="titleLarge" style={styles.bold}>
-          {T.resultHeading}
+          <BilingualParts text={T.resultHeading} />
         </Text>
         <View style={styles.badge}>
           <Icon source="check-circle" size={14} color={Shade.green} />
@@ -175,7 +178,9 @@ function _buildResultCard(screen: _PermitSearchScreenState) {
       ))}
       <View style={styles.gap20} />
       <View style={styles.statusBox}>
-        <Text style={styles.statusLabel}>{T.statusHeading}</Text>
+        <Text style={styles.statusLabel}>
+          <BilingualParts text={T.statusHeading} />
+        </Text>
         <View style={styles.gap8} />
         <OwnDirectionText style={styles.statusText} testID="permit-status">
           {screen.statusText}
@@ -188,7 +193,9 @@ function _buildResultCard(screen: _PermitSearchScreenState) {
 function _buildResultRow({ label, value }: ResultRow) {
   return (
     <View style={styles.row}>
-      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={styles.rowLabel}>
+        <BilingualParts text={label} />
+      </Text>
       <OwnDirectionText style={styles.rowValue}>{value}</OwnDirectionText>
     </View>
   );

@@ -6,6 +6,7 @@ import { useScreenEnv } from '@/core/screen/use_screen_env';
 import { useScreenState } from '@/core/screen/screen_state';
 import { AppTextField, type AppTextFieldProps } from '@/core/widgets/app_text_field';
 import { focusFirstError } from '@/core/widgets/focus_first_error';
+import { focusIfLost } from '@/core/widgets/move_focus';
 import { RaisedButton } from '@/core/widgets/raised_button';
 import { TopBar } from '@/core/widgets/top_bar';
 import { _ProfileScreenState } from './profile_screen_state';
@@ -29,8 +30,11 @@ export function ProfileScreen() {
   const currentRef = useRef<TextInput>(null);
   const nextRef = useRef<TextInput>(null);
   const confirmRef = useRef<TextInput>(null);
+  const toggleRef = useRef<View>(null);
   const changePasswordChecked = async () => {
     await screen._changePassword();
+    // A change made closes the section, its fields and button with it: the focus goes to its toggle.
+    if (!screen.state._passwordSectionOpen) focusIfLost(toggleRef.current);
     const failed = screen.state.passwordErrors;
     focusFirstError(
       [
@@ -43,6 +47,13 @@ export function ProfileScreen() {
   };
   const screen = useScreenState(() => new _ProfileScreenState(env));
   const s = screen.state;
+  // Enter in a field sends the form it belongs to, as its button does (not while that runs).
+  const saveByEnter = () => {
+    if (!screen.state._saving) void screen._save();
+  };
+  const changePasswordByEnter = () => {
+    if (!screen.state._changingPassword) void changePasswordChecked();
+  };
   const title = <TopBar title={env.t('profile')} />;
 
   if (s.load.status !== 'loaded') {
@@ -61,11 +72,21 @@ export function ProfileScreen() {
     <View style={styles.page}>
       {title}
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-        <ControlledField controller={screen.name} label={env.t('first_name')} autoCapitalize="words" />
+        <ControlledField
+          controller={screen.name}
+          label={env.t('first_name')}
+          autoCapitalize="words"
+          onSubmitEditing={saveByEnter}
+        />
         <View style={styles.gap12} />
-        <ControlledField controller={screen.username} label={env.t('username_or_email')} />
+        <ControlledField controller={screen.username} label={env.t('username_or_email')} onSubmitEditing={saveByEnter} />
         <View style={styles.gap12} />
-        <ControlledField controller={screen.email} label={env.t('email')} keyboardType="email-address" />
+        <ControlledField
+          controller={screen.email}
+          label={env.t('email')}
+          keyboardType="email-address"
+          onSubmitEditing={saveByEnter}
+        />
         <View style={styles.gap24} />
         <RaisedButton
           label={s._saving ? env.t('loading') : env.t('save')}
@@ -76,13 +97,14 @@ export function ProfileScreen() {
         <Divider />
         <View style={styles.gap16} />
         <View style={styles.header}>
-          <StartText variant="titleMedium" style={styles.headerTitle}>
+          <StartText variant="titleMedium" role="heading" aria-level={2} style={styles.headerTitle}>
             {changePassword}
           </StartText>
           <IconButton
+            ref={toggleRef}
             icon={s._passwordSectionOpen ? 'chevron-up' : 'chevron-down'}
             onPress={screen._toggleSection}
-            accessibilityLabel={changePassword}
+            accessibilityLabel={a11y.passwordSection}
             aria-expanded={s._passwordSectionOpen}
             testID="password-section-toggle"
           />
@@ -91,6 +113,7 @@ export function ProfileScreen() {
           <View style={styles.passwordForm}>
             <ControlledField
               controller={screen.currentPassword}
+              onSubmitEditing={changePasswordByEnter}
               ref={currentRef}
               required
               label={env.t('current_password')}
@@ -101,6 +124,7 @@ export function ProfileScreen() {
             />
             <ControlledField
               controller={screen.newPassword}
+              onSubmitEditing={changePasswordByEnter}
               ref={nextRef}
               required
               label={env.t('new_password')}
@@ -111,6 +135,7 @@ export function ProfileScreen() {
             />
             <ControlledField
               controller={screen.confirmPassword}
+              onSubmitEditing={changePasswordByEnter}
               ref={confirmRef}
               required
               label={env.t('confirm_password')}

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text as NativeText, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Divider, List } from 'react-native-paper';
 
 import { useDirection } from '@/core/i18n/use_direction';
@@ -12,6 +12,9 @@ import { Colors } from '@/core/theme/theme';
 import { useBottomEdgePadding } from '@/core/widgets/safe_area';
 import { _SettingsScreenState } from './settings_screen_state';
 import { OwnDirectionText } from '@/core/widgets/own_direction_text';
+import { useAccessibilityTexts } from '@/core/i18n/accessibility_texts';
+import { useRovingFocus } from '@/core/widgets/roving_focus';
+import { useLanguagePart } from '@/core/i18n/language_part';
 
 type Props = {
   /** Closes this page (its back arrow). */
@@ -29,6 +32,11 @@ export function SettingsScreen({ onBack, navigator }: Props) {
   const language = env.localization.language;
   const { rtl } = useDirection();
   const loadingLabel = env.t('loading');
+  const a11y = useAccessibilityTexts();
+  const languageRadios = useRovingFocus('radio');
+  // The connection report's fixed French lines and the English "Logout" carry their language.
+  const french = useLanguagePart('fr');
+  const english = useLanguagePart('en');
   const textAlign = { textAlign: rtl ? 'right' : 'left' } as const;
   const check = (selected: boolean) => (selected ? () => <List.Icon icon="check" color={Colors.primary} /> : undefined);
   return (
@@ -36,22 +44,24 @@ export function SettingsScreen({ onBack, navigator }: Props) {
       <TopBar title={env.t('settings')} onBack={onBack} />
       <ScrollView contentContainerStyle={[styles.body, bottomEdge]}>
         <AppCard style={styles.card}>
-          <List.Item
-            title={env.t('language_ar')}
-            titleStyle={textAlign}
-            right={check(language === 'ar')}
-            onPress={() => void screen._chooseLanguage('ar')}
-            role="radio"
-            aria-checked={language === 'ar'}
-          />
-          <List.Item
-            title={env.t('language_fr')}
-            titleStyle={textAlign}
-            right={check(language === 'fr')}
-            onPress={() => void screen._chooseLanguage('fr')}
-            role="radio"
-            aria-checked={language === 'fr'}
-          />
+          <View ref={languageRadios} role="radiogroup" aria-label={a11y.languageChoice}>
+            <List.Item
+              title={env.t('language_ar')}
+              titleStyle={textAlign}
+              right={check(language === 'ar')}
+              onPress={() => void screen._chooseLanguage('ar')}
+              role="radio"
+              aria-checked={language === 'ar'}
+            />
+            <List.Item
+              title={env.t('language_fr')}
+              titleStyle={textAlign}
+              right={check(language === 'fr')}
+              onPress={() => void screen._chooseLanguage('fr')}
+              role="radio"
+              aria-checked={language === 'fr'}
+            />
+          </View>
           <Divider />
           <List.Item
             title={env.t('api_test_title')}
@@ -71,7 +81,7 @@ export function SettingsScreen({ onBack, navigator }: Props) {
           />
           <Divider />
           <List.Item
-            title="Logout"
+            title={<NativeText {...english}>Logout</NativeText>}
             titleStyle={textAlign}
             left={(props) => <List.Icon {...props} icon="logout" />}
             onPress={() => void screen._logout()}
@@ -91,7 +101,7 @@ export function SettingsScreen({ onBack, navigator }: Props) {
       >
         <Dialog.ScrollArea style={styles.reportArea}>
           <ScrollView>
-            <OwnDirectionText variant="bodyMedium" style={styles.report}>
+            <OwnDirectionText variant="bodyMedium" style={styles.report} {...french}>
               {report ?? ''}
             </OwnDirectionText>
           </ScrollView>

@@ -8,6 +8,7 @@ import { migration0005 } from './0005_list_changes.ts';
 import { migration0006 } from './0006_file_status.ts';
 import { migration0007 } from './0007_notifications.ts';
 import { migration0008 } from './0008_open311_keys.ts';
+import { migration0010 } from './0010_list_change_numbers.ts';
 
 // Migrations are code, in order (by name); each runs once per database, at start. A new one is a
 // new file here, added to this list under a name that sorts after the others.
@@ -21,6 +22,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '0006_file_status': migration0006(dialect),
     '0007_notifications': migration0007(dialect),
     '0008_open311_keys': migration0008(dialect),
+    '0010_list_change_numbers': migration0010(dialect),
   };
 }
 

@@ -10,6 +10,7 @@ import { _AdminFilesTabState, SOURCE_NAMES } from './admin_files_tab_state';
 import { FilesTable } from './files_table';
 import type { Translate } from '@/core/i18n/translation_key';
 import { ChoiceChip } from '@/core/widgets/choice_chip';
+import { useRovingFocus } from '@/core/widgets/roving_focus';
 import { SearchField } from '@/core/widgets/search_field';
 import { StartText } from '@/core/widgets/start_text';
 import { Colors } from '@/core/theme/theme';
@@ -141,29 +142,33 @@ const StatusChips = memo(function StatusChips({
   onChoose: (code: string | null) => void;
   t: Translate;
 }) {
+  const roving = useRovingFocus('radio');
   const chips = [
     { code: null, label: t('admin_filter_all') },
     ...FILE_STATUSES.map((status) => ({ code: status.code, label: t(status.labelKey) })),
   ];
   return (
-    <ScrollView
-      horizontal
-      contentContainerStyle={styles.chips}
-      style={styles.chipsBar}
-      showsHorizontalScrollIndicator={false}
-      role="radiogroup"
-      aria-label={t('status')}
-    >
-      {chips.map(({ code, label }) => (
-        <ChoiceChip
-          key={code ?? 'all'}
-          kind="radio"
-          label={label}
-          selected={statusFilter === code}
-          onPress={() => onChoose(code)}
-        />
-      ))}
-    </ScrollView>
+    // One Tab stop for the chips; the arrow keys move the choice.
+    <View ref={roving}>
+      <ScrollView
+        horizontal
+        contentContainerStyle={styles.chips}
+        style={styles.chipsBar}
+        showsHorizontalScrollIndicator={false}
+        role="radiogroup"
+        aria-label={t('status')}
+      >
+        {chips.map(({ code, label }) => (
+          <ChoiceChip
+            key={code ?? 'all'}
+            kind="radio"
+            label={label}
+            selected={statusFilter === code}
+            onPress={() => onChoose(code)}
+          />
+        ))}
+      </ScrollView>
+    </View>
   );
 });
 

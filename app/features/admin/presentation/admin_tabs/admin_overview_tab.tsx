@@ -5,6 +5,8 @@ import { useTranslation } from '@/core/i18n/use_translation';
 import { StatusColors } from '@/features/admin/data/models/file_status';
 import { IconLabelButton } from '@/core/widgets/icon_label_button';
 import { StartText } from '@/core/widgets/start_text';
+import { formatCount, formatPercent } from '@/core/i18n/number_format';
+import { useDirection } from '@/core/i18n/use_direction';
 
 /** One figure of the overview. */
 export function _StatCard({ label, value, icon, color }: { label: string; value: string; icon: string; color: string }) {
@@ -24,24 +26,29 @@ export function _StatCard({ label, value, icon, color }: { label: string; value:
 
 const doNothing = () => undefined;
 
+const EXPORT_BACKGROUND = '#FFFFFF';
+
 /** The dashboard's first tab: fixed figures of the files by status and of the month. */
 export function AdminOverviewTab() {
   const { t } = useTranslation();
+  const { language } = useDirection();
+  const count = (value: number) => formatCount(value, language);
+  const percent = (value: number) => formatPercent(value, language);
   return (
     <ScrollView contentContainerStyle={styles.page}>
       <StartText variant="titleLarge" style={styles.bold}>
         {t('admin_dashboard')}
       </StartText>
       <View style={styles.row}>
-        <_StatCard label={t('admin_status_pending')} value="12" icon="clock-outline" color={StatusColors.orange} />
-        <_StatCard label={t('admin_status_study')} value="8" icon="magnify" color={StatusColors.blue} />
+        <_StatCard label={t('admin_status_pending')} value={count(12)} icon="clock-outline" color={StatusColors.orange} />
+        <_StatCard label={t('admin_status_study')} value={count(8)} icon="magnify" color={StatusColors.blue} />
       </View>
       <View style={styles.row}>
-        <_StatCard label={t('admin_status_accepted')} value="45" icon="check-circle" color={StatusColors.green} />
-        <_StatCard label={t('admin_status_rejected')} value="3" icon="close-circle" color={StatusColors.red} />
+        <_StatCard label={t('admin_status_accepted')} value={count(45)} icon="check-circle" color={StatusColors.green} />
+        <_StatCard label={t('admin_status_rejected')} value={count(3)} icon="close-circle" color={StatusColors.red} />
       </View>
       <View style={styles.row}>
-        <_StatCard label={t('admin_status_incomplete')} value="5" icon="alert" color={StatusColors.amber} />
+        <_StatCard label={t('admin_status_incomplete')} value={count(5)} icon="alert" color={StatusColors.amber} />
       </View>
       <Card mode="elevated" style={styles.monthly}>
         <View style={styles.monthlyBody}>
@@ -50,19 +57,33 @@ export function AdminOverviewTab() {
           </StartText>
           <View style={styles.tableRow}>
             <StartText style={styles.wideCell}>{t('admin_acceptance_rate')}</StartText>
-            <StartText style={styles.narrowCell}>78%</StartText>
+            <StartText style={styles.narrowCell}>{percent(78)}</StartText>
           </View>
           <View style={styles.tableRow}>
             <StartText style={styles.wideCell}>{t('admin_rejection_rate')}</StartText>
-            <StartText style={styles.narrowCell}>5%</StartText>
+            <StartText style={styles.narrowCell}>{percent(5)}</StartText>
           </View>
         </View>
       </Card>
-      <View style={styles.row}>
-        <IconLabelButton mode="outlined" icon="file-pdf-box" style={styles.flex} onPress={doNothing}>
+      {/* Side by side where both labels fit, one above the other on a narrow (or zoomed) window. */}
+      <View style={[styles.row, styles.wrapRow]}>
+        {/* On white, like the cards: over the background picture the blue label fell under 4.5:1 in places. */}
+        <IconLabelButton
+          mode="outlined"
+          icon="file-pdf-box"
+          buttonColor={EXPORT_BACKGROUND}
+          style={styles.exportButton}
+          onPress={doNothing}
+        >
           {t('admin_export_pdf')}
         </IconLabelButton>
-        <IconLabelButton mode="outlined" icon="table" style={styles.flex} onPress={doNothing}>
+        <IconLabelButton
+          mode="outlined"
+          icon="table"
+          buttonColor={EXPORT_BACKGROUND}
+          style={styles.exportButton}
+          onPress={doNothing}
+        >
           {t('admin_export_excel')}
         </IconLabelButton>
       </View>
@@ -74,7 +95,8 @@ const styles = StyleSheet.create({
   page: { padding: 16, gap: 12, alignItems: 'stretch' },
   bold: { fontWeight: '700', fontFamily: 'Roboto-Bold' },
   row: { flexDirection: 'row', gap: 12 },
-  flex: { flex: 1 },
+  wrapRow: { flexWrap: 'wrap' },
+  exportButton: { flexGrow: 1, flexBasis: 170 },
   statCard: { flex: 1, backgroundColor: '#FFFFFF' },
   statBody: { padding: 16, alignItems: 'flex-start' },
   gap8: { height: 8 },

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Text as NativeText, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { useScreenState } from '@/core/screen/screen_state';
@@ -17,6 +17,8 @@ import { ListRow } from '../widgets/list_row';
 import { _AdminUsersTabState, citizenInitial, type UsersTabDialogs } from './admin_users_tab_state';
 import { IconLabelButton } from '@/core/widgets/icon_label_button';
 import { AppTooltip } from '@/core/widgets/app_tooltip';
+import { useLanguagePart } from '@/core/i18n/language_part';
+import { moveFocusTo } from '@/core/widgets/move_focus';
 
 type OpenDialog =
   | { kind: 'delete'; citizen: Citizen; resolve: (yes: boolean | undefined) => void }
@@ -25,6 +27,8 @@ type OpenDialog =
 /** The dashboard's citizens tab: the accounts, with create, edit and delete. */
 export function AdminUsersTab() {
   const env = useScreenEnv();
+  // The tab's own words are fixed French ones, read as French on an Arabic page too.
+  const french = useLanguagePart('fr');
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const screen = useScreenState(() => {
     const dialogs: UsersTabDialogs = {
@@ -35,6 +39,23 @@ export function AdminUsersTab() {
   });
   const { loading, error, citizens, withAccountOnly } = screen.state;
   const shown = screen.shownCitizens;
+  // After an edit or a deletion the list is drawn anew: the focus goes to the edited row, or to
+  // the row after the deleted one (before it, for the last), rather than to the page's top.
+  const focusAfter = useRef<number | null>(null);
+  const track = (rowToFocus: number | null, action: Promise<void>) => {
+    focusAfter.current = rowToFocus;
+    // Given up a moment after the action, once the list it reloads has been drawn (or when it changed nothing).
+    void action.finally(() => setTimeout(() => (focusAfter.current = null), FOCUS_AFTER_MS));
+  };
+  const claimFocus = useCallback((id: number) => {
+    if (focusAfter.current !== id) return false;
+    focusAfter.current = null;
+    return true;
+  }, []);
+  const neighbour = (citizen: Citizen): number | null => {
+    const index = shown.indexOf(citizen);
+    return (shown[index + 1] ?? shown[index - 1])?.id ?? null;
+  };
 
   const closeWith =
     <T,>(resolve: (value: T) => void) =>
@@ -53,21 +74,23 @@ export function AdminUsersTab() {
   } else if (error !== null) {
     body = (
       <View style={styles.centre}>
-        <Text style={styles.error}>{`Erreur: ${error}`}</Text>
+        <Text style={styles.error} {...french}>{`Erreur: ${error}`}</Text>
         <View style={styles.gap16} />
-        <RaisedButton label="Réessayer" onPress={() => void screen._fetchCitizens()} />
+        <View {...french}>
+          <RaisedButton label="Réessayer" onPress={() => void screen._fetchCitizens()} />
+        </View>
       </View>
     );
   } else if (citizens.length === 0) {
     body = (
       <View style={styles.centre}>
-        <Text>Aucun citoyen trouvé.</Text>
+        <Text {...french}>Aucun citoyen trouvé.</Text>
       </View>
     );
   } else if (shown.length === 0) {
     body = (
       <View style={styles.centre}>
-        <Text>Aucun citoyen avec compte trouvé.</Text>
+        <Text {...french}>Aucun citoyen avec compte trouvé.</Text>
       </View>
     );
   } else {
@@ -81,8 +104,10 @@ export function AdminUsersTab() {
         renderItem={({ item }) => (
           <CitizenCard
             citizen={item}
-            onEdit={() => void screen._showCitizenDialog({ citizen: item })}
-            onDelete={() => void screen._deleteCitizen(item)}
+            french={french}
+            claimFocus={claimFocus}
+            onEdit={() => track(item.id, screen._showCitizenDialog({ citizen: item }))}
+            onDelete={() => track(neighbour(item), screen._deleteCitizen(item))}
           />
         )}
       />
@@ -92,18 +117,19 @@ export function AdminUsersTab() {
   return (
     <View style={styles.page}>
       <View style={styles.header}>
-        <Text variant="titleLarge" style={styles.title}>
+        <Text variant="titleLarge" style={styles.title} role="heading" aria-level={2} {...french}>
           Citoyens
         </Text>
         <View style={styles.headerActions}>
           <ChoiceChip
             kind="checkbox"
+            language={french}
             label="Avec compte"
             selected={withAccountOnly}
             onPress={() => screen.setWithAccountOnly(!withAccountOnly)}
           />
           <IconLabelButton mode="contained" icon="account-plus" onPress={() => void screen._showCitizenDialog()}>
-            Ajouter
+            <NativeText {...french}>Ajouter</NativeText>
           </IconLabelButton>
         </View>
       </View>
@@ -116,21 +142,51 @@ export function AdminUsersTab() {
   );
 }
 
-function CitizenCard({ citizen, onEdit, onDelete }: { citizen: Citizen; onEdit: () => void; onDelete: () => void }) {
+const FOCUS_AFTER_MS = 2000;
+
+type CardProps = {
+  citizen: Citizen;
+  french: object;
+  /** Whether the row with this id is the one whose edit button takes the focus once drawn (asked once). */
+  claimFocus: (id: number) => boolean;
+  onEdit: () => void;
+  onDelete: () => void;
+};
+
+function CitizenCard({ citizen, french, claimFocus, onEdit, onDelete }: CardProps) {
   const theme = useTheme();
+  const editRef = useRef<View>(null);
+  useEffect(() => {
+    if (claimFocus(citizen.id)) moveFocusTo(editRef.current);
+  }, [claimFocus, citizen.id]);
+  const english = useLanguagePart('en');
   return (
     <AppCard>
       <ListRow
         title={citizen.name}
         subtitle={`Username: ${citizen.username} | Email: ${citizen.email}`}
+        subtitleLanguage={english}
         leading={<Avatar.Text size={40} label={citizenInitial(citizen.name)} color={Colors.primary} style={styles.badge} />}
         trailing={
           <>
+            {/* Each row's buttons name their citizen, so that a list of them reads apart. */}
             <AppTooltip title="Modifier">
-              <IconButton icon="pencil" accessibilityLabel="Modifier" onPress={onEdit} />
+              <IconButton
+                ref={editRef}
+                icon="pencil"
+                accessibilityLabel={`Modifier ${citizen.name}`}
+                onPress={onEdit}
+                {...french}
+              />
             </AppTooltip>
             <AppTooltip title="Supprimer">
-              <IconButton icon="delete" iconColor={theme.colors.error} accessibilityLabel="Supprimer" onPress={onDelete} />
+              <IconButton
+                icon="delete"
+                iconColor={theme.colors.error}
+                accessibilityLabel={`Supprimer ${citizen.name}`}
+                onPress={onDelete}
+                {...french}
+              />
             </AppTooltip>
           </>
         }
@@ -147,7 +203,8 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', margin: 16, flexWrap: 'wrap', gap: 8 },
   title: { fontWeight: '700', fontFamily: 'Roboto-Bold' },
-  headerActions: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // On a narrow (or zoomed) window the chip and the button go onto lines of their own rather than past the edge.
+  headerActions: { flexDirection: 'row', alignItems: 'center', gap: 12, flexWrap: 'wrap', flexShrink: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   error: { color: 'red', textAlign: 'center' },
   gap16: { height: 16 },

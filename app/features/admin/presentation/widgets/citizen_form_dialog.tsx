@@ -4,6 +4,7 @@ import { Button, Dialog } from 'react-native-paper';
 import { useTranslation } from '@/core/i18n/use_translation';
 
 import { useAccessibilityTexts } from '@/core/i18n/accessibility_texts';
+import { useLanguagePart } from '@/core/i18n/language_part';
 import { useScreenState } from '@/core/screen/screen_state';
 import { AppDialog } from '@/core/widgets/app_dialog';
 import { AppTextField } from '@/core/widgets/app_text_field';
@@ -30,6 +31,8 @@ export function CitizenFormDialog({ citizen, send, onClose }: Props) {
   const { name, username, email, password, errors, sending, refusal } = form.state;
   const title = form.editing ? 'Modifier Utilisateur' : 'Ajouter Utilisateur';
   const a11y = useAccessibilityTexts();
+  // The dialog's own words are fixed French ones, read as French on an Arabic page too.
+  const french = useLanguagePart('fr');
   const nameRef = useRef<TextInput>(null);
   const usernameRef = useRef<TextInput>(null);
   const emailRef = useRef<TextInput>(null);
@@ -51,6 +54,7 @@ export function CitizenFormDialog({ citizen, send, onClose }: Props) {
   return (
     <AppDialog
       title={title}
+      titleLanguage={french}
       onDismiss={form._cancel}
       style={styles.dialog}
       actions={
@@ -76,38 +80,46 @@ export function CitizenFormDialog({ citizen, send, onClose }: Props) {
             label="Nom complet"
             value={name}
             onChangeText={(text) => form.set('name', text)}
+            onSubmitEditing={() => void save()}
             errorText={errors.name}
             required
+            labelLanguage={french}
           />
           <AppTextField
             ref={usernameRef}
             label="Nom d'utilisateur"
             value={username}
             onChangeText={(text) => form.set('username', text)}
+            onSubmitEditing={() => void save()}
             autoCapitalize="none"
             errorText={errors.username}
             required
+            labelLanguage={french}
           />
           <AppTextField
             ref={emailRef}
             label="Email"
             value={email}
             onChangeText={(text) => form.set('email', text)}
+            onSubmitEditing={() => void save()}
             keyboardType="email-address"
             autoCapitalize="none"
             errorText={errors.email}
             required
+            labelLanguage={french}
           />
           <AppTextField
             ref={passwordRef}
             label={form.editing ? 'Nouveau Mot de passe (Optionnel)' : 'Mot de passe'}
             value={password}
             onChangeText={(text) => form.set('password', text)}
+            onSubmitEditing={() => void save()}
             secureTextEntry
             autoCapitalize="none"
             autoComplete="new-password"
             errorText={errors.password}
             required={!form.editing}
+            labelLanguage={french}
           />
         </ScrollView>
       </Dialog.ScrollArea>

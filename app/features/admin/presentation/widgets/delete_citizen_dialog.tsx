@@ -1,7 +1,8 @@
-import { StyleSheet } from 'react-native';
+import { Text as NativeText, StyleSheet } from 'react-native';
 import { Button, Dialog, useTheme } from 'react-native-paper';
 import { useTranslation } from '@/core/i18n/use_translation';
 
+import { useLanguagePart } from '@/core/i18n/language_part';
 import { AppDialog } from '@/core/widgets/app_dialog';
 import { Isolated, OwnDirectionText } from '@/core/widgets/own_direction_text';
 import type { Citizen } from '@/features/admin/data/models/citizen';
@@ -10,9 +11,12 @@ import type { Citizen } from '@/features/admin/data/models/citizen';
 export function DeleteCitizenDialog({ citizen, onAnswer }: { citizen: Citizen; onAnswer: (yes: boolean | undefined) => void }) {
   const { t } = useTranslation();
   const theme = useTheme();
+  const french = useLanguagePart('fr');
   return (
     <AppDialog
       title="Confirmation"
+      titleLanguage={french}
+      describedBy={QUESTION_ID}
       onDismiss={() => onAnswer(undefined)}
       style={styles.dialog}
       actions={
@@ -26,13 +30,13 @@ export function DeleteCitizenDialog({ citizen, onAnswer }: { citizen: Citizen; o
             textColor={theme.colors.onError}
             onPress={() => onAnswer(true)}
           >
-            Supprimer
+            <NativeText {...french}>Supprimer</NativeText>
           </Button>
         </>
       }
     >
       <Dialog.Content>
-        <OwnDirectionText variant="bodyMedium">
+        <OwnDirectionText variant="bodyMedium" nativeID={QUESTION_ID} {...french}>
           {'Voulez-vous vraiment supprimer '}
           <Isolated>{citizen.name}</Isolated>
           {' ?'}
@@ -41,5 +45,7 @@ export function DeleteCitizenDialog({ citizen, onAnswer }: { citizen: Citizen; o
     </AppDialog>
   );
 }
+
+const QUESTION_ID = 'delete-citizen-question';
 
 const styles = StyleSheet.create({ dialog: { backgroundColor: '#FFFFFF' } });

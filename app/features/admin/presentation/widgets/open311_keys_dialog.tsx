@@ -30,7 +30,7 @@ export function Open311KeysDialog({ onClose }: { onClose: () => void }) {
     if (!(await dialog._create())) focusFirstError([{ failed: true, ref: nameRef }], a11y.errorsFound);
   };
   const row = (key: Open311Key) => (
-    <View key={key.id} style={styles.row} testID={`open311-key-${key.id}`}>
+    <View key={key.id} style={styles.row} testID={`open311-key-${key.id}`} role="listitem">
       <View style={styles.rowText}>
         <OwnDirectionText variant="titleSmall">{key.name}</OwnDirectionText>
         <StartText variant="bodySmall">
