@@ -17,7 +17,7 @@ module.exports = defineConfig([
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {
-    // Assets are required as Metro does; the web build adds WOFF2 (metro.config.js).
+    // Assets are required as Metro does; the web build adds WOFF2 (metro_app_settings.js).
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-require-imports': [

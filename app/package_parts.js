@@ -1,5 +1,5 @@
 // Packages whose index loads far more than the app uses: the app's imports of each lead to a module
-// of the app that takes the parts it uses from the package's own files (metro.config.js; checked by
+// of the app that takes the parts it uses from the package's own files (metro_app_settings.js; checked by
 // package_parts.test.ts). On Android the whole app is one bundle, so a part loaded only by the
 // index would ship in it whether or not it ever runs. Each entry names its parts module (`parts`);
 // one with `platforms` leads only those platforms' imports to it.
