@@ -46,8 +46,9 @@ const client = {
     return { status: 200, data: data as never, headers: {} };
   },
 };
-// The one service the tab uses; the page makes no other.
-const services = { adminFilesApi: new AdminFilesApi(client) } as unknown as AppServices;
+// The one service the tab uses; the page makes no other (nor the API's other calls: status changes, exports).
+const filesApi = new AdminFilesApi(client as unknown as ConstructorParameters<typeof AdminFilesApi>[0]);
+const services = { adminFilesApi: filesApi } as unknown as AppServices;
 const state = new _AdminFilesTabState({ services }, { log: () => undefined });
 
 function PlainFilesTab() {

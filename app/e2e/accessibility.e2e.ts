@@ -68,7 +68,7 @@ for (const language of ['fr', 'ar'] as const) {
     await page.getByRole('button', { name: t('login'), exact: true }).waitFor();
     await assertAccessible(page, 'administrator login');
 
-    await open(page, '/notifications');
+    await open(page, '/nulle-part');
     await page.getByRole('heading').first().waitFor();
     await assertAccessible(page, 'not found');
 

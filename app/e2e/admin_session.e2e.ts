@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { fr, signInAsAdmin, titleBar } from './admin_support';
-import { E2E, launchBrowser, newPage, open, screenshot } from './support';
+import { adminToken, api, E2E, launchBrowser, newPage, open, screenshot } from './support';
 
 let browser: Browser;
 before(async () => {
@@ -50,24 +50,22 @@ test('a wrong password shows the refusal with its status and keeps the fields', 
   await page.context().close();
 });
 
-test('the overview, status and documents tabs show their fixed figures; the Arabic status texts stay in French', async () => {
+test("the overview, status and documents tabs show the backend's figures and latest files, none invented", async () => {
   const page = await newPage(browser);
   await signInAsAdmin(page);
   const tab = (key: string) => page.getByRole('tab', { name: fr(key) });
+  const token = await adminToken();
+  const { data: figures } = await api<{ by_status: Record<string, number>; acceptance_rate: number }>('GET', 'admin/figures', {
+    token,
+  });
 
-  for (const [label, value] of [
-    ['admin_status_pending', '12'],
-    ['admin_status_study', '8'],
-    ['admin_status_accepted', '45'],
-    ['admin_status_rejected', '3'],
-    ['admin_status_incomplete', '5'],
-  ]) {
+  await page.getByText(fr('admin_files_total'), { exact: true }).waitFor();
+  for (const label of ['admin_status_pending', 'admin_status_study', 'admin_status_accepted', 'admin_status_rejected']) {
     await page.getByText(fr(label), { exact: true }).first().waitFor();
-    await page.getByText(value, { exact: true }).first().waitFor();
   }
   // Percentages in the French form, a space before the sign.
-  await page.getByText('78\u00a0%', { exact: true }).waitFor();
-  await page.getByText('5\u00a0%', { exact: true }).waitFor();
+  const percent = new Intl.NumberFormat('fr-FR', { style: 'percent', maximumFractionDigits: 1 }).format(figures.acceptance_rate);
+  await page.getByText(percent, { exact: true }).first().waitFor();
   await screenshot(page, 'admin-overview');
 
   await tab('admin_status').click();
@@ -75,16 +73,14 @@ test('the overview, status and documents tabs show their fixed figures; the Arab
   await page.getByText(fr('admin_manage_status'), { exact: true }).waitFor();
   for (const code of ['en_attente', 'en_cours', 'accepte', 'refuse', 'incomplet']) {
     await page.getByText(code, { exact: true }).waitFor();
+    await page.getByTestId(`status-count-${code}`).getByText(String(figures.by_status[code]), { exact: true }).waitFor();
   }
   await screenshot(page, 'admin-status');
 
   await tab('admin_documents').click();
   await titleBar(page).getByText(fr('admin_documents'), { exact: true }).waitFor();
-  for (const text of ['REF-2024-001', 'REF-2024-002', 'ملف ناقص', 'مكتمل']) {
-    await page.getByText(text, { exact: true }).waitFor();
-  }
-  const validate = page.getByRole('button', { name: fr('admin_validate') });
-  await validate.click();
+  await page.getByTestId('recent-files').waitFor();
+  assert.equal(await page.getByText('REF-2024-001', { exact: true }).count(), 0);
   await page.getByRole('button', { name: fr('upload_document') }).click();
   assert.equal(page.url(), `${E2E.origin}/admin`);
   await screenshot(page, 'admin-documents');

@@ -167,7 +167,7 @@ test('settings: the language switch flips the whole app, the connection test rep
   await page.context().close();
 });
 
-test('the browser back closes the settings page; the bell opens the not-found page', async () => {
+test('the browser back closes the settings page; the bell opens the notifications', async () => {
   const citizen = E2E.demo.citizen;
   const page = await newPage(browser);
   await signInThroughUi(page, citizen.username, citizen.password);
@@ -179,7 +179,7 @@ test('the browser back closes the settings page; the bell opens the not-found pa
   assert.equal(path(page), '/home');
 
   await page.getByRole('button', { name: 'Notifications' }).click();
-  await page.getByRole('heading', { name: 'Page introuvable' }).waitFor();
+  await page.getByRole('heading', { name: fr('notifications') }).waitFor();
   assert.equal(path(page), '/notifications');
   await page.goBack();
   await page.getByText(citizen.name, { exact: true }).waitFor();

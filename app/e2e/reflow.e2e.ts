@@ -1,6 +1,7 @@
 // Reflow: at 320 CSS px, with and without the text-spacing overrides, no text of any screen is
 // cut short or drawn past the window's edges, in both languages; a 412 px phone zoomed to 200 %
-// (206 CSS px) keeps the same for the screens listed. A region that scrolls sideways of its own
+// (206 CSS px) keeps the same, without the overrides, for the screens listed (not yet the complaint form, the permit
+// searches, the overview's export buttons, the documents tab and the files tab). A region that scrolls sideways of its own
 // (a table) may hold wider content.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
@@ -22,11 +23,15 @@ after(async () => {
 const NARROW = { width: 320, height: 640 };
 const ZOOMED = { width: 206, height: 446 };
 
-/** Fails with every fault of the screen as drawn, then with the text-spacing overrides applied. */
+/**
+ * Fails with every fault of the screen as drawn, then (at 320 px: WCAG asks the text-spacing
+ * overrides at the page's own zoom, not on top of 200 %) with the text-spacing overrides applied.
+ */
 async function assertReflows(page: Page, screen: string, shot?: string): Promise<void> {
   await page.waitForTimeout(300);
   assert.deepEqual(await reflowFaults(page), [], screen);
   if (shot) await screenshot(page, shot);
+  if ((page.viewportSize()?.width ?? 0) < NARROW.width) return;
   const spacing = await page.addStyleTag({ content: TEXT_SPACING_CSS });
   await page.waitForTimeout(300);
   assert.deepEqual(await reflowFaults(page), [], `${screen} with the text-spacing overrides`);
@@ -84,8 +89,13 @@ for (const language of ['fr', 'ar'] as const) {
     await admin.context().close();
   });
 
-  test(`${language}: at 200 % zoom the home page, the status and the citizens tabs reflow`, async () => {
+  test(`${language}: at 200 % zoom the sign-in pages, the home page, the status and the citizens tabs reflow`, async () => {
     const page = await newPage(browser, { locale, viewport: ZOOMED });
+    for (const path of ['/language', '/login', '/forgot-password', '/admin-login']) {
+      await open(page, path);
+      await page.getByRole('heading').first().waitFor();
+      await assertReflows(page, `${path} at 200 %`, `reflow-200-${path.slice(1)}-${language}`);
+    }
     await signInAsCitizen(page, language);
     await page.getByText(E2E.demo.citizen.name, { exact: true }).waitFor();
     await assertReflows(page, 'home');

@@ -94,8 +94,18 @@ for (const language of ['fr', 'ar'] as const) {
     const shown = (await bar.innerText()).trim();
     assert.ok(shown.length > 0);
     await readFromLiveRegion(page, shown);
-    // The bar itself is no second live region, so that the message is read once.
-    assert.equal(await bar.evaluate((element) => element.closest('[aria-live="polite"]')), null);
+    // A refusal is read at once: it is in the assertive region.
+    assert.equal(await bar.evaluate((element) => element.closest('[aria-live]')?.getAttribute('aria-live')), 'assertive');
+    // The message is in one live region only (the bar is none of its own), so that it is read once.
+    assert.equal(
+      await bar.getByText(shown).evaluate((element) => {
+        let regions = 0;
+        for (let node: Element | null = element; node; node = node.parentElement)
+          if (node.hasAttribute('aria-live')) regions += 1;
+        return regions;
+      }),
+      1,
+    );
     await page.context().close();
   });
 
@@ -109,6 +119,10 @@ for (const language of ['fr', 'ar'] as const) {
     const saved = page.waitForRequest((request) => request.url().endsWith('/api/mobile/profile') && request.method() !== 'GET');
     await name.press('Enter');
     await saved;
+    // A success is read politely, after what the screen reader is saying.
+    const done = page.getByTestId('transient-message');
+    await done.waitFor();
+    assert.equal(await done.evaluate((element) => element.closest('[aria-live]')?.getAttribute('aria-live')), 'polite');
 
     await page.getByTestId('password-section-toggle').click();
     await page.getByRole('textbox', { name: t('confirm_password') }).press('Enter');
@@ -155,9 +169,9 @@ for (const language of ['fr', 'ar'] as const) {
   test(`${language}: controls named with their context, landmarks, headings and distinct names`, async () => {
     const page = await newPage(browser, { locale: localeOf(language) });
     await signInAsCitizen(page, language);
+    await page.getByRole('tablist', { name: language === 'ar' ? 'الأقسام' : 'Rubriques' }).waitFor();
     assert.equal(await page.getByRole('main').count(), 1);
     assert.equal(await page.getByRole('navigation').count(), 1);
-    assert.equal(await page.getByRole('tablist', { name: language === 'ar' ? 'الأقسام' : 'Rubriques' }).count(), 1);
     await page.getByRole('tab', { name: t('profile') }).click();
     await page.getByTestId('password-section-toggle').click();
     await page.getByRole('textbox', { name: t('confirm_password') }).waitFor();
@@ -281,3 +295,40 @@ test('ar: the French texts of the administration carry their language', async ()
   assert.equal(await languageOf(confirmation.getByRole('button', { name: tr('ar', 'cancel') })), 'ar');
   await page.context().close();
 });
+
+for (const language of ['fr', 'ar'] as const) {
+  test(`${language}: the permit fields show their pictures at the reading start, and the map's marker is no unnamed image`, async () => {
+    const page = await newPage(browser, { locale: localeOf(language) });
+    await signInAsCitizen(page, language);
+    await open(page, '/permis-batir');
+    const cin = page.getByRole('textbox').first();
+    await cin.waitFor();
+    // The picture lies in the field, between its start edge and the text, and takes no Tab stop.
+    const placed = await cin.evaluate((input, rtl) => {
+      const outer = input.getBoundingClientRect();
+      const style = getComputedStyle(input);
+      // Where the text itself starts and ends, inside the input's padding.
+      const text = { left: outer.left + parseFloat(style.paddingLeft), right: outer.right - parseFloat(style.paddingRight) };
+      const beside = [...document.querySelectorAll('[aria-hidden="true"]')].filter((element) => {
+        const r = element.getBoundingClientRect();
+        const middle = r.top + r.height / 2;
+        const level = middle > outer.top && middle < outer.bottom;
+        return level && r.width >= 16 && r.width <= 40 && (rtl ? r.left >= text.right - 1 : r.right <= text.left + 1);
+      });
+      const stops = beside.filter((element) => (element as HTMLElement).tabIndex >= 0 || element.querySelector('[tabindex="0"]'));
+      const nearest = Math.min(
+        ...beside.map((e) => (rtl ? e.getBoundingClientRect().left - text.right : text.left - e.getBoundingClientRect().right)),
+      );
+      return { pictures: beside.length, stops: stops.length, gap: nearest };
+    }, language === 'ar');
+    assert.ok(placed.pictures > 0, 'no picture at the field start');
+    assert.equal(placed.stops, 0);
+    assert.ok(placed.gap < 32, `the text starts ${placed.gap} px after its picture`);
+
+    await open(page, '/deposer-plainte');
+    await page.locator('.leaflet-tile-loaded').first().waitFor();
+    await page.locator('.complaint-marker svg').waitFor();
+    assert.equal(await page.locator('.complaint-marker svg').getAttribute('aria-hidden'), 'true');
+    await page.context().close();
+  });
+}

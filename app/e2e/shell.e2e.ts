@@ -47,7 +47,7 @@ test('a first launch goes through the start-up page to the language choice, in t
 
 test('an unknown path shows the not-found page', async () => {
   const page = await newPage(browser);
-  await open(page, '/notifications');
+  await open(page, '/nulle-part');
   await page.getByRole('heading', { name: 'Page introuvable' }).waitFor();
   assert.equal(await page.title(), 'Page introuvable');
   await page.context().close();

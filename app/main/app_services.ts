@@ -11,6 +11,8 @@ import { AdminFilesApi } from '@/features/admin/data/services/admin_files_api';
 import { Open311KeyService } from '@/features/admin/data/services/open311_key_service';
 import { AuthApi } from '@/features/auth/data/auth_api';
 import { ComplaintApi } from '@/features/complaints/data/complaint_api';
+import { MyComplaintsApi } from '@/features/complaints/data/my_complaints_api';
+import { NotificationsApi } from '@/features/notifications/data/notifications_api';
 import { PermitApi } from '@/features/permits/data/permit_api';
 import { ProfileApi } from '@/features/profile/data/profile_api';
 
@@ -23,6 +25,8 @@ export type MainAppServices = {
   authApi: AuthApi;
   profileApi: ProfileApi;
   complaintApi: ComplaintApi;
+  myComplaintsApi: MyComplaintsApi;
+  notificationsApi: NotificationsApi;
   permitApi: PermitApi;
   adminAuthApi: AdminAuthApi;
   adminFilesApi: AdminFilesApi;
@@ -72,6 +76,8 @@ export function createAppServices(options: AppServicesOptions): MainAppServices 
     authApi: new AuthApi(noToken),
     profileApi: new ProfileApi(citizen),
     complaintApi: new ComplaintApi(citizen),
+    myComplaintsApi: new MyComplaintsApi(citizen),
+    notificationsApi: new NotificationsApi(citizen),
     permitApi: new PermitApi(citizen),
     adminAuthApi: new AdminAuthApi(noToken),
     adminFilesApi: new AdminFilesApi(admin),

@@ -1,7 +1,6 @@
-import { Text as NativeText, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { Text as NativeText, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-paper';
 
-import { useAccessibilityTexts } from '@/core/i18n/accessibility_texts';
 import { useScreenEnv } from '@/core/screen/use_screen_env';
 import { useScreenState } from '@/core/screen/screen_state';
 import { RaisedButton } from '@/core/widgets/raised_button';
@@ -9,13 +8,13 @@ import { TopBar } from '@/core/widgets/top_bar';
 import type { CitizenProfile } from '@/features/auth/data/citizen_profile';
 import { _HomeTabState, SERVICES } from './home_tab_state';
 import { Colors, ComponentStyles, FontFamily } from '@/core/theme/theme';
+import { NotificationBell } from '@/features/notifications/presentation/notification_bell';
 
 type Props = { profile?: CitizenProfile; onOpenSettings: () => void };
 
 /** The home destination: the citizen's name and the four municipal services. */
 function HomeTab({ profile, onOpenSettings }: Props) {
   const env = useScreenEnv();
-  const a11y = useAccessibilityTexts();
   const tab = useScreenState(() => new _HomeTabState(env, { profile }));
   const { _profile, _loading } = tab.state;
   const { height } = useWindowDimensions();
@@ -33,12 +32,7 @@ function HomeTab({ profile, onOpenSettings }: Props) {
               onPress={onOpenSettings}
               accessibilityLabel={settings}
             />
-            <Appbar.Action
-              icon="bell-outline"
-              color={ComponentStyles.topBar.iconColor}
-              onPress={tab._openNotifications}
-              accessibilityLabel={a11y.notifications}
-            />
+            <NotificationBell />
           </>
         }
       />
@@ -65,10 +59,19 @@ function HomeTab({ profile, onOpenSettings }: Props) {
             height={55}
             wrap
             onPress={() => tab._openService(path)}
-            style={{ marginBottom: index === SERVICES.length - 1 ? 24 : 16 }}
+            style={{ marginBottom: 16 }}
             content={<NativeText style={styles.serviceLabel}>{env.t(labelKey)}</NativeText>}
           />
         ))}
+        {/* Outlined, apart from the four services; its label wraps rather than being cut on a narrow window. */}
+        <Pressable
+          role="button"
+          onPress={tab._openMyComplaints}
+          style={({ pressed }) => [styles.myComplaints, pressed && styles.pressed]}
+        >
+          <Icon source="clipboard-text" size={20} color={Colors.primary} />
+          <NativeText style={styles.myComplaintsLabel}>{env.t('my_complaints')}</NativeText>
+        </Pressable>
       </ScrollView>
     </View>
   );
@@ -83,6 +86,29 @@ const styles = StyleSheet.create({
   loading: { width: 24, height: 24, alignSelf: 'center', marginBottom: 24 },
   failed: { alignItems: 'center', marginBottom: 16 },
   error: { color: Colors.error, textAlign: 'center' },
+  myComplaints: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 55,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    marginBottom: 24,
+    borderRadius: 12,
+    borderColor: Colors.primary,
+    borderWidth: 2,
+    backgroundColor: '#FFFFFF',
+  },
+  pressed: { opacity: 0.8 },
+  myComplaintsLabel: {
+    flexShrink: 1,
+    textAlign: 'center',
+    fontSize: 17,
+    fontFamily: FontFamily.bold,
+    fontWeight: '700',
+    color: Colors.primary,
+  },
   serviceLabel: {
     textAlign: 'center',
     color: Colors.onPrimary,

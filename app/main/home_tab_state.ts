@@ -3,7 +3,7 @@ import { debugLog } from '@/core/debug_log';
 import type { ScreenEnv } from '@/core/screen/screen_env';
 import { ScreenState } from '@/core/screen/screen_state';
 import type { CitizenProfile } from '@/features/auth/data/citizen_profile';
-import type { AppHref, AppPath } from '@/core/navigation/app_path';
+import type { AppPath } from '@/core/navigation/app_path';
 
 export const PROFILE_TIMEOUT_TEXT = 'Profile fetch timed out';
 
@@ -56,7 +56,6 @@ export class _HomeTabState extends ScreenState<HomeTabState> {
     }
   }
 
-  // No page of the app has this path: the bell opens the not-found page.
-  _openNotifications = (): void => void this.env.nav.push('/notifications' as AppHref);
+  _openMyComplaints = (): void => void this.env.nav.push('/mes-reclamations');
   _openService = (path: AppPath): void => void this.env.nav.push(path);
 }

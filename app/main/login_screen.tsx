@@ -1,10 +1,10 @@
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { useScreenEnv } from '@/core/screen/use_screen_env';
 import { useScreenState } from '@/core/screen/screen_state';
 import { AppTextField } from '@/core/widgets/app_text_field';
 import { RaisedButton } from '@/core/widgets/raised_button';
+import { WrappingTextButton } from '@/core/widgets/wrapping_text_button';
 import { TopBar } from '@/core/widgets/top_bar';
 import { FontFamily } from '@/core/theme/theme';
 import { _LoginScreenState } from './login_screen_state';
@@ -52,22 +52,8 @@ export function LoginScreen(_props: object) {
         />
         <RaisedButton label={busy ? env.t('loading') : login} height={50} disabled={busy} onPress={() => void screen._submit()} />
         <View style={{ height: height * 0.22 }} />
-        <Button
-          mode="text"
-          onPress={screen._forgotPassword}
-          labelStyle={styles.link}
-          accessibilityLabel={env.t('forgot_password')}
-        >
-          {env.t('forgot_password')}
-        </Button>
-        <Button
-          mode="text"
-          onPress={() => void screen._openWebsite()}
-          labelStyle={styles.link}
-          accessibilityLabel={env.t('register')}
-        >
-          {env.t('register')}
-        </Button>
+        <WrappingTextButton label={env.t('forgot_password')} onPress={screen._forgotPassword} labelStyle={styles.link} />
+        <WrappingTextButton label={env.t('register')} onPress={() => void screen._openWebsite()} labelStyle={styles.link} />
       </ScrollView>
     </View>
   );

@@ -74,7 +74,7 @@ export class _LoginScreenState extends ScreenState<LoginState> {
 
   private showFailure(error: unknown): void {
     const text = failureText(error, this.failureTexts());
-    if (this.mounted) this.env.messenger.show(text);
+    if (this.mounted) this.env.messenger.show(text, undefined, 'assertive');
   }
 
   /**

@@ -7,6 +7,8 @@ import { ServiceSoonScreen } from '@/core/widgets/service_soon_screen';
 import { AdminLoginScreen } from '@/features/admin/presentation/admin_login_screen';
 import { ForgotPasswordScreen } from '@/features/auth/presentation/forgot_password_screen';
 import { ResetPasswordScreen } from '@/features/auth/presentation/reset_password_screen';
+import { MyComplaintsScreen } from '@/features/complaints/presentation/my_complaints_screen';
+import { NotificationsScreen } from '@/features/notifications/presentation/notifications_screen';
 import { PermisBatirFormScreen } from '@/features/permits/presentation/permis_batir_form_screen';
 import { PermisEauSearchScreen } from '@/features/permits/presentation/permis_eau_search_screen';
 import { PermisElecSearchScreen } from '@/features/permits/presentation/permis_elec_search_screen';
@@ -20,6 +22,11 @@ import { SplashScreen } from './splash_screen';
 // the location service, the photo picker and file access): loaded when first opened.
 const AdminDashboardScreen = lazyScreen(
   async () => (await import('@/features/admin/presentation/admin_dashboard_screen')).AdminDashboardScreen,
+);
+// The file view and the complaint page draw the position on the map, which loads with them.
+const AdminFileScreen = lazyScreen(async () => (await import('@/features/admin/presentation/admin_file_screen')).AdminFileScreen);
+const ComplaintDetailScreen = lazyScreen(
+  async () => (await import('@/features/complaints/presentation/complaint_detail_screen')).ComplaintDetailScreen,
 );
 const PlainteFormScreen = lazyScreen(
   async () => (await import('@/features/complaints/presentation/plainte_form_screen')).PlainteFormScreen,
@@ -43,6 +50,10 @@ const SCREENS: Record<AppPath, (input: RouteInput) => ReactElement> = {
   '/permis-eau': () => <PermisEauSearchScreen />,
   '/permis-elec': () => <PermisElecSearchScreen />,
   '/deposer-plainte': () => <PlainteFormScreen />,
+  '/mes-reclamations': () => <MyComplaintsScreen />,
+  '/reclamation': ({ query }) => <ComplaintDetailScreen id={Number(query.id ?? '')} />,
+  '/notifications': () => <NotificationsScreen />,
+  '/admin-dossier': ({ query }) => <AdminFileScreen service={query.service ?? ''} id={Number(query.id ?? '')} />,
 };
 
 type Route = { path: AppPath; access: PageAccess; render: (input: RouteInput) => ReactElement };

@@ -13,7 +13,6 @@ import { paperSettings } from '@/core/widgets/decorative_icon';
 import { useDocumentTitle } from '@/core/widgets/document_title';
 import { installFocusKeeper } from '@/core/widgets/focus_keeper';
 import { installFocusRing } from '@/core/widgets/focus_ring';
-import { installLiveRegions } from '@/core/widgets/live_region';
 import { MessengerProvider } from '@/core/widgets/messenger';
 import { LocalizationRoot } from './localization_root';
 import { localizationStarted, startLocalization } from './localization_start';
@@ -29,7 +28,6 @@ const navigationTheme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, bac
 
 installFocusRing();
 installFocusKeeper();
-installLiveRegions();
 
 /** The root of the app: its services, localisation, theme, the background picture and the page stack. */
 export function VavazidApp() {

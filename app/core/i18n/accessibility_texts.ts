@@ -25,6 +25,9 @@ const TEXTS = {
     passwordSection: 'Formulaire de changement du mot de passe',
     mainSections: 'Rubriques',
     languageChoice: 'Langue',
+    positionMap: 'Carte de la position de la réclamation',
+    complaintPhoto: 'Photo jointe à la réclamation',
+    unreadNotifications: 'non lues',
   },
   ar: {
     back: 'رجوع',
@@ -44,6 +47,9 @@ const TEXTS = {
     passwordSection: 'استمارة تغيير كلمة المرور',
     mainSections: 'الأقسام',
     languageChoice: 'اللغة',
+    positionMap: 'خريطة موقع الشكوى',
+    complaintPhoto: 'الصورة المرفقة بالشكوى',
+    unreadNotifications: 'غير مقروءة',
   },
 } satisfies Record<Language, Record<string, string>>;
 

@@ -19,6 +19,10 @@ export const APP_PAGES = {
   '/permis-eau': 'citizen',
   '/permis-elec': 'citizen',
   '/deposer-plainte': 'citizen',
+  '/mes-reclamations': 'citizen',
+  '/reclamation': 'citizen',
+  '/notifications': 'citizen',
+  '/admin-dossier': 'admin',
 } as const satisfies Record<`/${string}`, PageAccess>;
 
 export type AppPath = keyof typeof APP_PAGES;

@@ -3,10 +3,10 @@ export type Politeness = 'polite' | 'assertive';
 
 /**
  * Android reads the transient message's bar itself: the bar is a live region, which TalkBack
- * follows whenever it appears, so nothing more is needed here.
+ * follows whenever it appears, so the regions around it add nothing.
  */
-export const messageBarLiveRegion: 'none' | 'polite' = 'polite';
+export const messageBarLiveRegion: 'polite' | undefined = 'polite';
 
-export function installLiveRegions(): void {}
-
-export function announce(_text: string, _politeness: Politeness = 'polite'): void {}
+export function liveRegionProps(_politeness: Politeness): object {
+  return {};
+}

@@ -1,9 +1,9 @@
 import { usePathname } from 'expo-router';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Snackbar, useTheme } from 'react-native-paper';
 
-import { announce, messageBarLiveRegion, type Politeness } from './live_region';
+import { liveRegionProps, messageBarLiveRegion, type Politeness } from './live_region';
 import { OwnDirectionText } from './own_direction_text';
 
 /** The toolkit's standard time for a transient message. */
@@ -27,7 +27,7 @@ export interface NavigationNotice {
 const MessengerContext = createContext<Messenger & NavigationNotice>({ show: () => undefined, navigating: () => undefined });
 
 /** `page`: the path the message belongs to; `next`: the page a navigation under way opens. */
-type Current = { text: string; durationMs: number; id: number; page: string | 'next' };
+type Current = { text: string; durationMs: number; id: number; page: string | 'next'; politeness: Politeness };
 
 export function MessengerProvider({ children }: { children: ReactNode }) {
   const pathname = usePathname();
@@ -43,10 +43,9 @@ export function MessengerProvider({ children }: { children: ReactNode }) {
   const [used, setUsed] = useState(false);
   const show = useCallback((text: string, durationMs = DEFAULT_MESSAGE_MS, politeness: Politeness = 'polite') => {
     setUsed(true);
-    announce(text, politeness);
     fresh.current = true;
     setTimeout(() => (fresh.current = false), 0);
-    setCurrent((previous) => ({ text, durationMs, id: (previous?.id ?? 0) + 1, page: path.current }));
+    setCurrent((previous) => ({ text, durationMs, id: (previous?.id ?? 0) + 1, page: path.current, politeness }));
   }, []);
   const navigating = useCallback(() => {
     if (fresh.current) setCurrent((previous) => previous && { ...previous, page: 'next' });
@@ -62,22 +61,33 @@ export function MessengerProvider({ children }: { children: ReactNode }) {
   return (
     <MessengerContext.Provider value={messenger}>
       {children}
-      {used ? (
-        <Snackbar
-          key={current?.id}
-          visible={current !== null}
-          duration={current?.durationMs ?? DEFAULT_MESSAGE_MS}
-          onDismiss={() => setCurrent(null)}
-          style={styles.snackbar}
-          accessibilityLiveRegion={messageBarLiveRegion}
-          testID="transient-message"
+      {/* The two live regions are there from the start; a message's bar is drawn inside one of them. */}
+      {(['polite', 'assertive'] as const).map((region) => (
+        <View
+          key={region}
+          style={StyleSheet.absoluteFill}
+          pointerEvents="box-none"
+          testID={`live-region-${region}`}
+          {...liveRegionProps(region)}
         >
-          {/* Messages are often the server's, in either language: each reads in its own direction. */}
-          <OwnDirectionText variant="bodyMedium" style={{ color: theme.colors.inverseOnSurface }}>
-            {current?.text ?? ''}
-          </OwnDirectionText>
-        </Snackbar>
-      ) : null}
+          {used && (current?.politeness ?? 'polite') === region ? (
+            <Snackbar
+              key={current?.id}
+              visible={current !== null}
+              duration={current?.durationMs ?? DEFAULT_MESSAGE_MS}
+              onDismiss={() => setCurrent(null)}
+              style={styles.snackbar}
+              accessibilityLiveRegion={messageBarLiveRegion}
+              testID="transient-message"
+            >
+              {/* Messages are often the server's, in either language: each reads in its own direction. */}
+              <OwnDirectionText variant="bodyMedium" style={{ color: theme.colors.inverseOnSurface }}>
+                {current?.text ?? ''}
+              </OwnDirectionText>
+            </Snackbar>
+          ) : null}
+        </View>
+      ))}
     </MessengerContext.Provider>
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { useTranslation } from '@/core/i18n/use_translation';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -28,6 +28,8 @@ export function TopBar({ title, onBack, backLabel, actions, flat = false }: Prop
   const { rtl } = useDirection();
   const { t } = useTranslation();
   const barRef = useRef<View>(null);
+  // A narrow (or zoomed) window gives a title alone the whole bar rather than breaking its words.
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
   // A page shown anew takes the focus to its title when the focus was left on the page that went away.
   useEffect(() => focusIfLost(barRef.current), []);
   // Each page names the browser tab after itself.
@@ -54,7 +56,7 @@ export function TopBar({ title, onBack, backLabel, actions, flat = false }: Prop
         testID="appbar-header-root-layer"
         style={[styles.bar, { paddingTop: insets.top, paddingHorizontal: Math.max(insets.left, insets.right) }]}
       >
-        <View style={styles.titleOnlyRow}>
+        <View style={[styles.titleOnlyRow, narrow && styles.narrowTitleOnlyRow]}>
           <View style={styles.titleOnlyContent}>{heading}</View>
         </View>
       </View>
@@ -85,6 +87,7 @@ export function TopBar({ title, onBack, backLabel, actions, flat = false }: Prop
 }
 
 const LONG_TITLE = 24;
+const NARROW_WIDTH = 320;
 
 const styles = StyleSheet.create({
   title: { textAlign: 'center' },
@@ -93,5 +96,6 @@ const styles = StyleSheet.create({
   raised: { elevation: ComponentStyles.topBar.elevation },
   flat: { elevation: 0, shadowOpacity: 0 },
   titleOnlyRow: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 + 52 },
+  narrowTitleOnlyRow: { paddingHorizontal: 8 },
   titleOnlyContent: { flex: 1, alignItems: 'center', pointerEvents: 'box-none' },
 });

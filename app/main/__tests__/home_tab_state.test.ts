@@ -91,18 +91,18 @@ describe('_HomeTabState', () => {
     expect(state.state).toEqual({ _loading: true });
   });
 
-  it('pushes (never replaces) the services in their order, and the notifications path', async () => {
+  it("pushes (never replaces) the services in their order, and the list of the citizen's complaints", async () => {
     const { state, navCalls } = await tab(new CitizenProfile('Amal', 'amal'));
     state.attach();
-    state._openNotifications();
     SERVICES.forEach(({ path }) => state._openService(path));
+    state._openMyComplaints();
     expect(SERVICES.map((s) => s.labelKey)).toEqual(['permit_building', 'permit_water', 'permit_light', 'submit_complaint']);
     expect(navCalls.map((c) => `${c.op} ${c.path}`)).toEqual([
-      'push /notifications',
       'push /permis-batir',
       'push /permis-eau',
       'push /permis-elec',
       'push /deposer-plainte',
+      'push /mes-reclamations',
     ]);
   });
 });

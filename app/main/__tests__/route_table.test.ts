@@ -11,7 +11,7 @@ test('every route has its route file and no other page file exists', () => {
     .sort();
   expect(files).toEqual(ROUTES.map((route) => route.path).sort());
   expect(ROUTES.map((route) => route.path)).toEqual([...APP_PATHS]);
-  expect(ROUTES).toHaveLength(13);
+  expect(ROUTES).toHaveLength(17);
   expect(START_PATH).toBe('/splash');
 });
 
@@ -24,5 +24,9 @@ test('the home page and its services need a citizen session, the dashboard an ad
     'citizen /permis-eau',
     'citizen /permis-elec',
     'citizen /deposer-plainte',
+    'citizen /mes-reclamations',
+    'citizen /reclamation',
+    'citizen /notifications',
+    'admin /admin-dossier',
   ]);
 });

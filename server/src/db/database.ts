@@ -40,8 +40,12 @@ export interface OpenOptions {
 /** Default of `OpenOptions.lockWaitMs`. */
 export const LOCK_WAIT_MS = 5000;
 
-/** How long a request waits for a new PostgreSQL connection before it is refused (503). */
-export const CONNECT_WAIT_MS = 3000;
+/**
+ * How long a request waits for a PostgreSQL connection before it is refused (503). The pool
+ * counts this wait both for opening a connection and for a free one when all are busy, so it is
+ * long enough for a burst of uploads to queue; a database that is down refuses at once anyway.
+ */
+export const CONNECT_WAIT_MS = 15_000;
 
 /**
  * better-sqlite3 compiles a statement on every `prepare`; the queries here come from a small

@@ -33,7 +33,7 @@ export function checkStatusChange(status: string, note: string | null | undefine
   const kept = note?.trim() ? note.trim() : null;
   if (kept === null && NOTE_REQUIRED.has(status)) throw new RuleViolation('status_note_required');
   if (kept !== null && [...kept].length > NOTE_MAX_LENGTH) {
-    throw new RuleViolation('status_note_too_long', { max: NOTE_MAX_LENGTH });
+    throw new RuleViolation('status_note_too_long', { characters: NOTE_MAX_LENGTH });
   }
   return { status, note: kept };
 }

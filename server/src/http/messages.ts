@@ -186,7 +186,7 @@ export const MESSAGES = {
   file_not_found: { fr: 'Dossier introuvable.', ar: 'الملف غير موجود.' },
   file_changed_meanwhile: {
     fr: 'Ce dossier a été modifié entre-temps par un autre administrateur ; rien n’a été changé. Rechargez-le puis recommencez.',
-    ar: 'عدّل مشرف آخر هذا الملف في الأثناء ولم يُغيَّر أي شيء. أعد تحميله ثم أعد المحاولة.',
+    ar: 'عدّل مسؤول آخر هذا الملف في الأثناء ولم يُغيَّر أي شيء. أعد تحميله ثم أعد المحاولة.',
   },
   status_unknown: {
     fr: 'Statut inconnu : choisissez en_attente, en_cours, accepte, refuse ou incomplet.',
@@ -197,12 +197,12 @@ export const MESSAGES = {
     ar: 'الملاحظة للمواطن إجبارية عند رفض الملف أو اعتباره غير مكتمل.',
   },
   status_note_too_long: {
-    fr: 'La note ne doit pas dépasser {max} caractères.',
-    ar: 'يجب ألّا تتجاوز الملاحظة {max} حرف.',
+    fr: 'La note ne doit pas dépasser {characters}.',
+    ar: 'يجب ألّا تتجاوز الملاحظة {characters}.',
   },
   exports_busy: {
-    fr: 'D’autres exports sont en cours. Réessayez dans {seconds} secondes.',
-    ar: 'هناك عمليات تصدير أخرى جارية. أعد المحاولة بعد {seconds} ثانية.',
+    fr: 'D’autres exports sont en cours. Réessayez dans {seconds}.',
+    ar: 'هناك عمليات تصدير أخرى جارية. أعد المحاولة بعد {seconds}.',
   },
   page_limit_invalid: {
     fr: 'Le nombre d’éléments par page doit être compris entre 1 et {max}.',

@@ -81,7 +81,7 @@ describe('a complaint through the device networking', () => {
     expect(File).toHaveBeenCalledWith(PHOTO_URI);
 
     androidNetworking.answer(request, 201, '{"id":7}');
-    await expect(sent).resolves.toBeUndefined();
+    await expect(sent).resolves.toEqual({ reference: null });
   });
 
   test('a photo gone from disk fails before anything is handed to the networking', async () => {

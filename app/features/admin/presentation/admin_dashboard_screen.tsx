@@ -16,14 +16,53 @@ import { AdminStatusTab } from './admin_tabs/admin_status_tab';
 import { AdminUsersTab } from './admin_tabs/admin_users_tab';
 import { AppTooltip } from '@/core/widgets/app_tooltip';
 import { Open311KeysDialog } from './widgets/open311_keys_dialog';
+import { useOnReturn } from '@/core/navigation/use_on_return';
+import { _AdminDocumentsTabState } from './admin_tabs/admin_documents_tab_state';
+import { _AdminFilesTabState } from './admin_tabs/admin_files_tab_state';
+import { _AdminOverviewTabState } from './admin_tabs/admin_overview_tab_state';
 
-const TAB_VIEWS = [AdminOverviewTab, AdminFilesTab, AdminStatusTab, AdminDocumentsTab, AdminUsersTab] as const;
+/** The tabs whose logic the dashboard holds: the status tab opens the files tab, the exports follow its table. */
+function useTabStates(env: ReturnType<typeof useScreenEnv>) {
+  const [tabs] = useState(() => {
+    const files = new _AdminFilesTabState(env);
+    const overview = new _AdminOverviewTabState(env, { tableView: () => files.state });
+    const documents = new _AdminDocumentsTabState(env);
+    return { files, overview, documents };
+  });
+  return tabs;
+}
 
 /** The administrator's home at "/admin": five tabs, all kept alive, and sign-out. */
 export function AdminDashboardScreen(_props: object) {
   const env = useScreenEnv();
   const screen = useScreenState(() => new _AdminDashboardScreenState(env));
   const { selectedIndex } = screen.state;
+  const tabs = useTabStates(env);
+  // Back from a file: its status, the counts and the latest files may have changed.
+  useOnReturn(() => {
+    void tabs.files._fetchData({ quietly: true });
+    void tabs.overview._load();
+    void tabs.documents._load();
+  });
+  const select = (index: number) => {
+    screen._select(index);
+    if (index === 0 || index === 2) void tabs.overview._load();
+    if (index === 3) void tabs.documents._load();
+  };
+  const tabViews = [
+    <AdminOverviewTab key="overview" state={tabs.overview} />,
+    <AdminFilesTab key="files" state={tabs.files} />,
+    <AdminStatusTab
+      key="status"
+      figures={tabs.overview}
+      onOpenStatus={(code) => {
+        tabs.files._showStatus(code);
+        screen._select(1);
+      }}
+    />,
+    <AdminDocumentsTab key="documents" state={tabs.documents} />,
+    <AdminUsersTab key="users" />,
+  ];
   const insets = useSafeAreaInsets();
   const windowWidth = useWindowDimensions().width;
   const routes = ADMIN_TABS.map((tab) => ({ key: String(tab.index), title: env.t(tab.labelKey), focusedIcon: tab.icon }));
@@ -56,9 +95,9 @@ export function AdminDashboardScreen(_props: object) {
         }
       />
       <View style={styles.body}>
-        {TAB_VIEWS.map((TabView, index) => (
+        {tabViews.map((tabView, index) => (
           <View key={index} style={[styles.tab, index !== selectedIndex && styles.hidden]} aria-hidden={index !== selectedIndex}>
-            <TabView />
+            {tabView}
           </View>
         ))}
       </View>
@@ -69,7 +108,7 @@ export function AdminDashboardScreen(_props: object) {
           // Where five labels cannot be drawn whole (a narrow or zoomed window), the bar shows its
           // icons alone; each tab keeps its name.
           labeled={windowWidth / routes.length >= LABELED_TAB_WIDTH}
-          onTabPress={({ route }) => screen._select(Number(route.key))}
+          onTabPress={({ route }) => select(Number(route.key))}
           safeAreaInsets={insets}
           // The tab's name once: its label is drawn twice (selected and unselected copies).
           getAccessibilityLabel={({ route }) => route.title}

@@ -1,10 +1,11 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
 import { useScreenState } from '@/core/screen/screen_state';
 import { useScreenEnv } from '@/core/screen/use_screen_env';
 import { AppTextField } from '@/core/widgets/app_text_field';
 import { RaisedButton } from '@/core/widgets/raised_button';
+import { WrappingTextButton } from '@/core/widgets/wrapping_text_button';
 import { TopBar } from '@/core/widgets/top_bar';
 import { Colors, ComponentStyles } from '@/core/theme/theme';
 import { _AdminLoginScreenState } from './admin_login_screen_state';
@@ -67,14 +68,11 @@ export function AdminLoginScreen(_props: object) {
           onPress={() => void screen._submit()}
           content={busy ? <ActivityIndicator size={22} color="#FFFFFF" accessibilityLabel={env.t('loading')} /> : undefined}
         />
-        <Button
-          mode="text"
+        <WrappingTextButton
+          label={env.t('admin_back_to_citizen')}
           onPress={screen._backToCitizen}
           labelStyle={styles.backLabel}
-          accessibilityLabel={env.t('admin_back_to_citizen')}
-        >
-          {env.t('admin_back_to_citizen')}
-        </Button>
+        />
       </ScrollView>
     </View>
   );

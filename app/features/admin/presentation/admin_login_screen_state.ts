@@ -53,7 +53,7 @@ export class _AdminLoginScreenState extends ScreenState<AdminLoginState> {
       session.takePendingPath('admin');
       this.env.nav.go('/admin');
     } catch (error) {
-      if (this.mounted) this.env.messenger.show(failureText(error, sameText(adminLoginFailureText)));
+      if (this.mounted) this.env.messenger.show(failureText(error, sameText(adminLoginFailureText)), undefined, 'assertive');
     } finally {
       if (this.mounted) this.setState({ busy: false });
     }

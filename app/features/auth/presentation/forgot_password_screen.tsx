@@ -36,6 +36,7 @@ export function ForgotPasswordScreen({ email }: { email?: string }) {
         />
         <RaisedButton
           label={send}
+          wrap
           height={48}
           disabled={busy}
           onPress={() => void screen._submit()}

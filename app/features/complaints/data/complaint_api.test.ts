@@ -99,7 +99,9 @@ describe('ComplaintApi.submitComplaint on the wire', () => {
   it('takes any 2xx as success, body or none, and fails on a refusal with the response attached', async () => {
     const api = new ComplaintApi(clientFor(server), nodeFiles);
     server.reply = { status: 201 };
-    await expect(api.submitComplaint(complaint(null))).resolves.toBeUndefined();
+    await expect(api.submitComplaint(complaint(null))).resolves.toEqual({ reference: null });
+    server.reply = { status: 201, contentType: 'application/json', body: '{"message":"ok","id":5,"reference":"PL-000005"}' };
+    await expect(api.submitComplaint(complaint(null))).resolves.toEqual({ reference: 'PL-000005' });
 
     server.reply = { status: 422, contentType: 'application/json', body: '{"message":"Description trop courte"}' };
     const failure = await api.submitComplaint(complaint(null)).catch((error: unknown) => error);

@@ -17,6 +17,9 @@ export type ComplaintSubmission = {
   photo: LocalFileRef | null;
 };
 
+/** What the backend answered for a filed complaint. */
+export type FiledComplaint = { reference: string | null };
+
 /** The shortest decimal text that reads back to the same double, always with a fraction ("10.0"). */
 export function decimalText(value: number | null): string {
   if (value === null) return '';
@@ -43,8 +46,11 @@ export class ComplaintApi {
     return limit;
   }
 
-  /** Posts the complaint as one multipart form; fails with the client's error on a refusal. */
-  async submitComplaint(complaint: ComplaintSubmission): Promise<void> {
+  /**
+   * Posts the complaint as one multipart form and answers the reference the backend gave it (null
+   * when the answer holds none); fails with the client's error on a refusal.
+   */
+  async submitComplaint(complaint: ComplaintSubmission): Promise<FiledComplaint> {
     const body: MultipartBody = {
       kind: 'multipart',
       parts: [
@@ -65,6 +71,8 @@ export class ComplaintApi {
       await files.sizeOf(complaint.photo.uri);
       body.parts.push({ name: 'photo', file: { uri: complaint.photo.uri, filename, contentType: mediaTypeOf(filename) } });
     }
-    await this.client.post('mobile/plaintes', { body });
+    const response = await this.client.post('mobile/plaintes', { body });
+    const reference = isJsonObject(response.data) ? response.data.reference : undefined;
+    return { reference: typeof reference === 'string' && reference !== '' ? reference : null };
   }
 }

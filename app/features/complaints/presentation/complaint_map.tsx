@@ -54,6 +54,7 @@ export function ComplaintMap({
   label,
   placeAtCentreLabel,
   area,
+  readOnly = false,
 }: ComplaintMapProps) {
   installTileUserAgent();
   const camera = useRef<CameraRef>(null);
@@ -83,11 +84,15 @@ export function ComplaintMap({
       style={StyleSheet.absoluteFill}
       accessible
       accessibilityLabel={label}
-      accessibilityHint={placeAtCentreLabel}
-      accessibilityActions={[{ name: 'activate', label: placeAtCentreLabel }]}
-      onAccessibilityAction={(event) => {
-        if (event.nativeEvent.actionName === 'activate') void placeAtCentre();
-      }}
+      {...(readOnly
+        ? { accessibilityRole: 'image' as const }
+        : {
+            accessibilityHint: placeAtCentreLabel,
+            accessibilityActions: [{ name: 'activate', label: placeAtCentreLabel }],
+            onAccessibilityAction: (event: { nativeEvent: { actionName: string } }) => {
+              if (event.nativeEvent.actionName === 'activate') void placeAtCentre();
+            },
+          })}
     >
       <Map
         ref={map}
@@ -97,6 +102,7 @@ export function ComplaintMap({
         logo={false}
         compass={false}
         onPress={(event) => {
+          if (readOnly) return;
           const [longitude, latitude] = event.nativeEvent.lngLat;
           onTap({ latitude, longitude });
         }}

@@ -15,9 +15,11 @@ import {
 addLeafletStylesheet();
 
 // Leaflet loads tiles as images, whose User-Agent the browser sets; a page cannot replace it.
+// The marker is a picture of what the location section says in words (its badge and the address):
+// hidden from screen readers rather than an unnamed image.
 const markerIcon = L.divIcon({
   className: 'complaint-marker',
-  html: `<svg xmlns="http://www.w3.org/2000/svg" width="${MARKER_SIZE}" height="${MARKER_SIZE}" viewBox="0 0 24 24"><path fill="${MARKER_COLOR}" d="${MARKER_PATH}"/></svg>`,
+  html: `<svg aria-hidden="true" focusable="false" xmlns="http://www.w3.org/2000/svg" width="${MARKER_SIZE}" height="${MARKER_SIZE}" viewBox="0 0 24 24"><path fill="${MARKER_COLOR}" d="${MARKER_PATH}"/></svg>`,
   iconSize: [MARKER_SIZE, MARKER_SIZE],
   iconAnchor: [MARKER_SIZE / 2, MARKER_SIZE / 2],
 });
@@ -48,6 +50,21 @@ function useAreaBounds(map: L.Map, area: ComplaintMapProps['area']) {
       map.off('resize', fit);
     };
   }, [map, area]);
+}
+
+/**
+ * A map that only shows a position: a named group (its zoom buttons inside), out of the tab order
+ * itself, that taps leave alone.
+ */
+function ReadOnlyBindings({ label }: { label: string }) {
+  const map = useMap();
+  useEffect(() => {
+    const container = map.getContainer();
+    container.setAttribute('role', 'group');
+    container.setAttribute('aria-label', label);
+    container.removeAttribute('tabindex');
+  }, [map, label]);
+  return null;
 }
 
 /**
@@ -203,6 +220,7 @@ export function ComplaintMap({
   zoomInLabel,
   zoomOutLabel,
   area,
+  readOnly = false,
 }: ComplaintMapProps) {
   // The view keeps its own centre and zoom once created.
   const [initial] = useState(() => ({
@@ -217,18 +235,25 @@ export function ComplaintMap({
         zoom={initial.zoom}
         zoomControl={false}
         attributionControl={false}
+        keyboard={!readOnly}
         style={{ position: 'absolute', inset: 0, zIndex: 0, direction: 'ltr', background: '#F3EFE6' }}
       >
         <TileLayer url={TILE_URL_TEMPLATE} tileSize={TILE_SIZE} />
         {marker ? (
           <Marker position={[marker.latitude, marker.longitude]} icon={markerIcon} interactive={false} keyboard={false} />
         ) : null}
-        <MapBindings onTap={onTap} controller={controller} label={label} area={area} onFocusChange={setFocused} />
+        {readOnly ? (
+          <ReadOnlyBindings label={label} />
+        ) : (
+          <MapBindings onTap={onTap} controller={controller} label={label} area={area} onFocusChange={setFocused} />
+        )}
         <ZoomButtons zoomInLabel={zoomInLabel} zoomOutLabel={zoomOutLabel} />
       </MapContainer>
-      <div id={HINT_ID} hidden>
-        {keysHint}
-      </div>
+      {readOnly ? null : (
+        <div id={HINT_ID} hidden>
+          {keysHint}
+        </div>
+      )}
       {focused ? (
         <>
           <div style={styles.ring} />

@@ -23,6 +23,8 @@ export type ComplaintMapProps = {
   zoomOutLabel: string;
   /** The territory the view stays inside; null: no bounds. */
   area: MapArea | null;
+  /** Shows the marker only: taps and keys do not move it, and the map is one picture to screen readers. */
+  readOnly?: boolean;
 };
 
 /** XYZ raster tiles of 256 pixels in the OpenStreetMap scheme. */

@@ -2,7 +2,7 @@
 import { fakeEnv } from '@/testing/fake_env';
 import { HttpClient } from '@/core/api/http_client';
 import type { Navigator } from '@/core/navigation/navigator';
-import { ComplaintApi, type ComplaintSubmission } from '../data/complaint_api';
+import { ComplaintApi, type ComplaintSubmission, type FiledComplaint } from '../data/complaint_api';
 import type { DeviceLocation, LocationPermission } from '../data/device_location';
 import type { PhotoPicker } from '../data/gallery_picker';
 import { DEFAULT_LOCATION, type LatLng } from '../data/lat_lng';
@@ -218,6 +218,15 @@ describe('the complaint form sending to a real server', () => {
     expect(nav.pops).toBe(1);
   });
 
+  it('follows the success message with the reference the backend answered', async () => {
+    server.reply = { status: 201, contentType: 'application/json', body: '{"message":"ok","id":7,"reference":"PL-000007"}' };
+    const { screen, shown, nav } = setUp(api);
+    fillValidForm(screen);
+    await screen._submit();
+    expect(shown).toEqual(['«complaint_success». «complaint_reference» \u2066PL-000007\u2069']);
+    expect(nav.pops).toBe(1);
+  });
+
   it('sends the tapped position, the address found for it and the photo', async () => {
     const { screen, geocoder, picker } = setUp(api);
     fillValidForm(screen);
@@ -301,10 +310,12 @@ describe('the complaint form sending to a real server', () => {
 });
 
 describe('the complaint form on its own', () => {
-  const neverSent = { submitComplaint: jest.fn<Promise<void>, [ComplaintSubmission]>(async () => undefined) };
+  const neverSent = {
+    submitComplaint: jest.fn<Promise<FiledComplaint>, [ComplaintSubmission]>(async () => ({ reference: null })),
+  };
 
   it('says nothing and stays when it is closed while sending', async () => {
-    const reply = deferred<void>();
+    const reply = deferred<FiledComplaint>();
     const { screen, shown, nav } = setUp({ submitComplaint: () => reply.promise });
     fillValidForm(screen);
     const sending = screen._submit();
@@ -477,7 +488,12 @@ describe('the complaint form on its own', () => {
 
   it('sends no photo after the photo was removed', async () => {
     const submissions: ComplaintSubmission[] = [];
-    const { screen, picker } = setUp({ submitComplaint: async (complaint) => void submissions.push(complaint) });
+    const { screen, picker } = setUp({
+      submitComplaint: async (complaint) => {
+        submissions.push(complaint);
+        return { reference: null };
+      },
+    });
     fillValidForm(screen);
     picker.next = photoRef('x.png');
     await screen._pickImage();
@@ -503,7 +519,12 @@ describe('the complaint form on its own', () => {
     ],
   ])('refuses %s at once: not attached, told, and nothing else changes', async (_case, refused, text) => {
     const submissions: ComplaintSubmission[] = [];
-    const { screen, picker, shown } = setUp({ submitComplaint: async (complaint) => void submissions.push(complaint) });
+    const { screen, picker, shown } = setUp({
+      submitComplaint: async (complaint) => {
+        submissions.push(complaint);
+        return { reference: null };
+      },
+    });
     fillValidForm(screen);
     picker.next = photoRef('good.png');
     await screen._pickImage();

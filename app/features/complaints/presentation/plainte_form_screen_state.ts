@@ -60,6 +60,15 @@ function sendFailureTexts(t: Translate): FailureTexts {
   };
 }
 
+/**
+ * The success message, then the reference the backend gave the complaint (a Latin code, kept
+ * left to right inside an Arabic sentence by an isolate).
+ */
+export function successText(reference: string | null, t: Translate): string {
+  if (!reference) return t('complaint_success');
+  return `${t('complaint_success')}. ${t('complaint_reference')} \u2066${reference}\u2069`;
+}
+
 /** The complaint form: its entries, the position and photo, and the Send and Reset actions. */
 export class _PlainteFormScreenState extends ScreenState<PlainteFormState> {
   readonly _complaintTypes: readonly ComplaintType[] = COMPLAINT_TYPES;
@@ -146,7 +155,7 @@ export class _PlainteFormScreenState extends ScreenState<PlainteFormState> {
     }
     this.setState({ _isSubmitting: true });
     try {
-      await this._complaintApi.submitComplaint({
+      const filed = await this._complaintApi.submitComplaint({
         name: this._nameController.text.trim(),
         phone: this._phoneController.text.trim(),
         email: this._emailController.text.trim(),
@@ -158,7 +167,7 @@ export class _PlainteFormScreenState extends ScreenState<PlainteFormState> {
         photo: this.state._selectedImage,
       });
       if (this.mounted) {
-        this.env.messenger.show(this.env.t('complaint_success'));
+        this.env.messenger.show(successText(filed.reference, this.env.t));
         this.env.nav.pop();
       }
     } catch (error) {

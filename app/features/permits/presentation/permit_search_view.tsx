@@ -12,7 +12,6 @@ import { useBottomEdgePadding } from '@/core/widgets/safe_area';
 import type { ResultRow, _PermitSearchScreenState } from './permit_search_screen_state';
 import { PermitSearchTexts as T } from './permit_search_texts';
 import type { Translate } from '@/core/i18n/translation_key';
-import { fieldIcon } from '@/core/widgets/field_icon';
 
 type Direction = ReturnType<typeof useDirection>;
 
@@ -121,7 +120,18 @@ function _buildSearchCard(screen: _PermitSearchScreenState, direction: Direction
 type TextInputBinding = { value: string; onChangeText: (text: string) => void; onSubmitEditing: () => void };
 
 function _buildInputField(input: TextInputBinding, hint: string, icon: string, label: string, direction: Direction) {
-  const startIcon = fieldIcon(icon, 20);
+  // The toolkit's field draws only its own adornment type at its sides (any other element left an
+  // empty gap); the picture is decoration, out of the tab order and hidden from screen readers.
+  const startIcon = (
+    <TextInput.Icon
+      icon={icon}
+      size={20}
+      focusable={false}
+      tabIndex={-1}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
   return (
     <View>
       <Text style={[styles.fieldLabel, { textAlign: direction.textStart }]}>

@@ -101,7 +101,7 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenViewState> {
         this._showProfile(saved);
       }
     } catch (error) {
-      if (this.mounted) this.env.messenger.show(failureText(error, saveFailureTexts(this.env.t)));
+      if (this.mounted) this.env.messenger.show(failureText(error, saveFailureTexts(this.env.t)), undefined, 'assertive');
     } finally {
       this.setState({ _saving: false });
     }
@@ -127,7 +127,7 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenViewState> {
         this.setState({ _passwordSectionOpen: false });
       }
     } catch (error) {
-      if (this.mounted) this.env.messenger.show(failureText(error, saveFailureTexts(this.env.t)));
+      if (this.mounted) this.env.messenger.show(failureText(error, saveFailureTexts(this.env.t)), undefined, 'assertive');
     } finally {
       this.setState({ _changingPassword: false });
     }

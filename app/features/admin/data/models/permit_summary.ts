@@ -1,6 +1,10 @@
 import { DEFAULT_FILE_STATUS } from './file_status';
 import { isJsonObject, type JsonObject } from '@/core/json';
 import { asObject, optString, requiredInt } from './json_read';
+import { isFileService, type FileService } from './admin_file';
+
+/** A file's service and id, and the version its row was read at (null when the row gives none). */
+export type FileKey = { service: FileService; id: number; version: number | null };
 
 /** One file of the four municipal services, as one row of the administrator's files table. */
 export class PermitSummary {
@@ -10,6 +14,8 @@ export class PermitSummary {
     readonly address: string,
     readonly status: string,
     readonly typeLabel: string,
+    /** Which file this is, when the service it came from is known: what "Voir" opens. */
+    readonly key?: FileKey,
   ) {}
 
   /**
@@ -17,14 +23,16 @@ export class PermitSummary {
    * "typebatiment", "type_installation", "objet_plainte", "type" that is present, even as null.
    * A missing or non-integer "id", or a member read of the wrong type, is a TypeError.
    */
-  static fromJson(value: unknown): PermitSummary {
+  static fromJson(value: unknown, service?: FileService): PermitSummary {
     const json = asObject(value, 'file');
-    requiredInt(json, 'id');
+    const id = requiredInt(json, 'id');
     const { typeLabel, address } = readKind(json);
     const reference = optString(json, 'numdossier') ?? optString(json, 'reference') ?? '';
     const status =
       optString(json, 'status') ?? optString(json, 'current_status') ?? optString(json, 'resultat') ?? DEFAULT_FILE_STATUS;
-    return new PermitSummary(reference, address, status, typeLabel);
+    const from = service ?? (typeof json.service === 'string' && isFileService(json.service) ? json.service : undefined);
+    const version = typeof json.version === 'number' && Number.isInteger(json.version) ? json.version : null;
+    return new PermitSummary(reference, address, status, typeLabel, from ? { service: from, id, version } : undefined);
   }
 }
 

@@ -1,4 +1,7 @@
+import { authorizedRequest, type AuthorizedRequest } from '@/core/api/authorized_request';
 import type { HttpClient } from '@/core/api/http_client';
+import { AdminFigures } from '../models/admin_figures';
+import { AdminFile, type FileService } from '../models/admin_file';
 import { PermitSummary } from '../models/permit_summary';
 
 /** The four municipal services whose files the administrator's files tab lists, in fetch order. */
@@ -6,12 +9,16 @@ export const FILE_SOURCES = ['building', 'water', 'electricity', 'complaints'] a
 
 export type FileSource = (typeof FILE_SOURCES)[number];
 
+export type StatusChangeRequest = { status: string; note: string; version: number };
+
+export type ExportFormat = 'xlsx' | 'pdf';
+
 /**
- * The administrator's files lists ("admin/services/…"), on the administrator's client: the
- * backend serves them to administrators only. Catches nothing.
+ * The administrator's files ("admin/services/…", "admin/files/…", "admin/figures"), on the
+ * administrator's client: the backend serves them to administrators only. Catches nothing.
  */
 export class AdminFilesApi {
-  constructor(private readonly client: Pick<HttpClient, 'get'>) {}
+  constructor(private readonly client: Pick<HttpClient, 'get' | 'put' | 'options'>) {}
 
   /**
    * Appends one service's files to `into`, in order. An answer that is not a list, or a file that
@@ -20,6 +27,43 @@ export class AdminFilesApi {
   async appendFiles(source: FileSource, into: PermitSummary[]): Promise<void> {
     const response = await this.client.get(`admin/services/${source}`);
     if (!Array.isArray(response.data)) throw new TypeError(`the answer is not a list: ${typeof response.data}`);
-    for (const element of response.data) into.push(PermitSummary.fromJson(element));
+    for (const element of response.data) into.push(PermitSummary.fromJson(element, source));
+  }
+
+  async fetchFile(service: FileService, id: number): Promise<AdminFile> {
+    return AdminFile.fromJson((await this.client.get(`admin/services/${service}/${id}`)).data);
+  }
+
+  /**
+   * Changes the status of the file at `version`; the backend refuses (409) a version another
+   * administrator has already replaced, and writes nothing then.
+   */
+  async changeStatus(service: FileService, id: number, change: StatusChangeRequest): Promise<AdminFile> {
+    const body: Record<string, unknown> = { status: change.status, version: change.version };
+    if (change.note.trim() !== '') body.note = change.note.trim();
+    return AdminFile.fromJson((await this.client.put(`admin/services/${service}/${id}/status`, { body })).data);
+  }
+
+  async fetchFigures(): Promise<AdminFigures> {
+    return AdminFigures.fromJson((await this.client.get('admin/figures')).data);
+  }
+
+  /** The latest files of all services, newest first. */
+  async recentFiles(limit = 10): Promise<PermitSummary[]> {
+    const response = await this.client.get('admin/files/recent', { query: { limit } });
+    if (!Array.isArray(response.data)) throw new TypeError('the latest files are not a list');
+    return response.data.map((row) => PermitSummary.fromJson(row));
+  }
+
+  /** The files table as shown (status filter and search text), for the platform's download. */
+  exportRequest(format: ExportFormat, status: string | null, search: string): Promise<AuthorizedRequest> {
+    return authorizedRequest(this.client, `admin/files/export.${format}`, {
+      status: status ?? undefined,
+      q: search.trim() === '' ? undefined : search.trim(),
+    });
+  }
+
+  photoRequest(complaintId: number): Promise<AuthorizedRequest> {
+    return authorizedRequest(this.client, `admin/complaints/${complaintId}/photo`);
   }
 }

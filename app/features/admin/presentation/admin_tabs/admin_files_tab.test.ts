@@ -100,9 +100,10 @@ describe('_AdminFilesTabState', () => {
       '/api/admin/services/complaints',
     ]);
     expect(new Set(server.requests.map((r) => r.headers.authorization))).toEqual(new Set(['Bearer adm']));
+    // Each row keeps which file it is, for "Voir".
     expect(state.state.rows).toEqual([
-      new PermitSummary('PB-1', 'Rue 1', 'accepte', 'Villa'),
-      new PermitSummary('EL-5', '', 'en_attente', 'Compteur'),
+      new PermitSummary('PB-1', 'Rue 1', 'accepte', 'Villa', { service: 'building', id: 1, version: null }),
+      new PermitSummary('EL-5', '', 'en_attente', 'Compteur', { service: 'electricity', id: 5, version: null }),
     ]);
     expect(state.state.loading).toBe(false);
     // One line per failing source: the object answer, the unreadable element, the refusal.

@@ -90,7 +90,7 @@ export function AdminFilesTab({ state }: { state?: _AdminFilesTabState }) {
       ))}
       <View style={styles.gap} />
       {rows.length > 0 ? (
-        <FilesTable rows={rows} headings={headings} viewLabel={headings[4]} statusChip={statusChip} />
+        <FilesTable rows={rows} headings={headings} viewLabel={headings[4]} statusChip={statusChip} onView={screen._openFile} />
       ) : (
         <View style={styles.centre}>
           <Icon source="folder-off" size={48} color="#BDBDBD" />

@@ -1,6 +1,7 @@
 import { endedSession } from '@/core/api/failure';
 import { errorText } from '@/core/async';
 import { debugLog } from '@/core/debug_log';
+import type { Navigator } from '@/core/navigation/navigator';
 import type { TranslationKey } from '@/core/i18n/translation_key';
 import { ScreenState } from '@/core/screen/screen_state';
 import { PermitSummary } from '@/features/admin/data/models/permit_summary';
@@ -47,7 +48,10 @@ export class _AdminFilesTabState extends ScreenState<AdminFilesState> {
   /** Each source's rows, kept apart so that a retry of one leaves the others' rows in place. */
   private readonly sourceRows = new Map<FileSource, PermitSummary[]>();
 
-  constructor(env: { services: { adminFilesApi: Pick<AdminFilesApi, 'appendFiles'> } }, deps: AdminFilesDeps = {}) {
+  constructor(
+    private readonly env: { services: { adminFilesApi: Pick<AdminFilesApi, 'appendFiles'> }; nav?: Pick<Navigator, 'push'> },
+    deps: AdminFilesDeps = {},
+  ) {
     super({ searchText: '', statusFilter: null, loading: true, rows: [], failedSources: [], retrying: [] });
     this.filesApi = env.services.adminFilesApi;
     this.log = deps.log ?? debugLog;
@@ -65,13 +69,22 @@ export class _AdminFilesTabState extends ScreenState<AdminFilesState> {
   /** Choosing the selected chip again returns to every status. */
   _chooseStatus = (code: string | null): void => this.setState((s) => ({ statusFilter: s.statusFilter === code ? null : code }));
 
+  /** Shows the files of one status (the status tab's rows lead here). */
+  _showStatus = (code: string): void => this.setState({ statusFilter: code });
+
+  /** "Voir": opens the file (the dashboard fetches the rows again when it is shown again). */
+  _openFile = (row: PermitSummary): void => {
+    if (row.key) this.env.nav?.push(`/admin-dossier?service=${row.key.service}&id=${row.key.id}`);
+  };
+
   /**
    * Fetches the four sources one after the other; a failing source only loses its own files, and
    * the tab names it with a retry. An ended session stops it: the sign-in page follows, and no
-   * empty list is shown meanwhile.
+   * empty list is shown meanwhile. `quietly` keeps the rows on show (no spinner) until the new
+   * ones arrive.
    */
-  async _fetchData(): Promise<void> {
-    this.setState({ loading: true });
+  async _fetchData({ quietly = false }: { quietly?: boolean } = {}): Promise<void> {
+    if (!quietly) this.setState({ loading: true });
     const failed = await this.fetchSources(FILE_SOURCES);
     if (failed === null || !this.mounted) return;
     this.setState({ rows: this.allRows(), loading: false, failedSources: failed });

@@ -1,14 +1,30 @@
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Card, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Card, IconButton, Text } from 'react-native-paper';
 import { useTranslation } from '@/core/i18n/use_translation';
 
+import { useScreenSelector } from '@/core/screen/screen_state';
 import { blend, shadeForContrast } from '@/core/theme/contrast';
-import { fileStatus, withOpacity } from '@/features/admin/data/models/file_status';
+import { FILE_STATUSES, fileStatus, withOpacity } from '@/features/admin/data/models/file_status';
 import { ListRow } from '../widgets/list_row';
 import { StartText } from '@/core/widgets/start_text';
+import type { _AdminOverviewTabState } from './admin_overview_tab_state';
 
-/** One status of the status tab, with its fixed count. */
-export function _StatusRow({ label, code, color, count }: { label: string; code: string; color: string; count: number }) {
+/** One status of the status tab, with its count; the list button opens the files of that status. */
+export function _StatusRow({
+  label,
+  code,
+  color,
+  count,
+  onOpen,
+  openLabel,
+}: {
+  label: string;
+  code: string;
+  color: string;
+  count: number | null;
+  onOpen?: () => void;
+  openLabel?: string;
+}) {
   return (
     <Card mode="elevated" style={styles.card}>
       <ListRow
@@ -16,41 +32,73 @@ export function _StatusRow({ label, code, color, count }: { label: string; code:
         subtitle={code}
         leading={
           <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.2) }]}>
-            <Text style={[styles.count, { color: shadeForContrast(color, blend(color, 0.2)) }]}>{String(count)}</Text>
+            <Text style={[styles.count, { color: shadeForContrast(color, blend(color, 0.2)) }]} testID={`status-count-${code}`}>
+              {count === null ? '–' : String(count)}
+            </Text>
           </View>
         }
-        trailing={<IconButton icon="format-list-bulleted" accessibilityLabel={label} onPress={() => undefined} />}
+        trailing={
+          <IconButton icon="format-list-bulleted" accessibilityLabel={openLabel ?? label} onPress={onOpen ?? (() => undefined)} />
+        }
       />
     </Card>
   );
 }
 
-const COUNTS: readonly [code: string, count: number][] = [
-  ['en_attente', 12],
-  ['en_cours', 8],
-  ['accepte', 45],
-  ['refuse', 3],
-  ['incomplet', 5],
-];
-
-/** The dashboard's status tab: the file statuses with fixed counts. */
-export function AdminStatusTab() {
+/** The dashboard's status tab: the file statuses with their counts; each row opens its files. */
+export function AdminStatusTab({
+  figures,
+  onOpenStatus,
+}: {
+  figures: _AdminOverviewTabState;
+  onOpenStatus: (code: string) => void;
+}) {
   const { t } = useTranslation();
   return (
     <FlatList
       contentContainerStyle={styles.page}
-      data={COUNTS}
-      keyExtractor={([code]) => code}
+      data={FILE_STATUSES.map((status) => status.code)}
+      keyExtractor={(code) => code}
       ListHeaderComponent={
-        <StartText variant="titleMedium" style={styles.heading}>
-          {t('admin_manage_status')}
-        </StartText>
+        <View>
+          <StartText variant="titleMedium" style={styles.heading}>
+            {t('admin_manage_status')}
+          </StartText>
+          <Loading figures={figures} label={t('loading')} />
+        </View>
       }
       ItemSeparatorComponent={Gap}
-      renderItem={({ item: [code, count] }) => {
-        const status = fileStatus(code)!;
-        return <_StatusRow label={t(status.labelKey)} code={code} color={status.color} count={count} />;
-      }}
+      renderItem={({ item: code }) => <Row code={code} figures={figures} onOpenStatus={onOpenStatus} />}
+    />
+  );
+}
+
+function Loading({ figures, label }: { figures: _AdminOverviewTabState; label: string }) {
+  const loading = useScreenSelector(figures, (s) => s._loading);
+  return loading ? <ActivityIndicator accessibilityLabel={label} style={styles.loading} /> : null;
+}
+
+function Row({
+  code,
+  figures,
+  onOpenStatus,
+}: {
+  code: string;
+  figures: _AdminOverviewTabState;
+  onOpenStatus: (code: string) => void;
+}) {
+  const { t } = useTranslation();
+  const status = fileStatus(code)!;
+  const label = t(status.labelKey);
+  const count = useScreenSelector(figures, (s) => (s._figures ? s._figures.count(code) : null));
+  return (
+    <_StatusRow
+      label={label}
+      code={code}
+      color={status.color}
+      count={count}
+      onOpen={() => onOpenStatus(code)}
+      openLabel={`${t('admin_view_files')} : ${label}`}
     />
   );
 }
@@ -62,6 +110,7 @@ function Gap() {
 const styles = StyleSheet.create({
   page: { padding: 16 },
   heading: { fontWeight: '700', fontFamily: 'Roboto-Bold', marginBottom: 12 },
+  loading: { marginBottom: 12 },
   card: { backgroundColor: '#FFFFFF' },
   gap: { height: 8 },
   badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },

@@ -111,6 +111,6 @@ export class _AdminUsersTabState extends ScreenState<AdminUsersState> {
 
   private failChange(error: unknown): void {
     this.setState({ loading: false });
-    if (this.mounted) this.env.messenger.show(`Erreur: ${this.failureText(error)}`, USER_MESSAGE_MS);
+    if (this.mounted) this.env.messenger.show(`Erreur: ${this.failureText(error)}`, USER_MESSAGE_MS, 'assertive');
   }
 }

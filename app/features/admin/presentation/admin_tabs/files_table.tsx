@@ -27,6 +27,8 @@ type Props = {
   headings: readonly string[];
   viewLabel: string;
   statusChip: (code: string) => ReactElement;
+  /** "Voir" on a row: opens its file. */
+  onView?: (row: PermitSummary) => void;
 };
 
 const doNothing = () => undefined;
@@ -40,7 +42,7 @@ const WINDOW_SIZE = 1.5;
  * drawn, so it stays smooth with many thousands of rows and a keystroke in the search redraws a
  * screenful.
  */
-export function FilesTable({ rows, headings, viewLabel, statusChip }: Props) {
+export function FilesTable({ rows, headings, viewLabel, statusChip, onView }: Props) {
   const theme = useTheme();
   const { textStart } = useDirection();
   const cellText = cellTextStyles(theme);
@@ -48,9 +50,16 @@ export function FilesTable({ rows, headings, viewLabel, statusChip }: Props) {
   const screenful = Math.ceil(useWindowDimensions().height / ROW_HEIGHT);
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<PermitSummary>) => (
-      <FileRow row={item} viewLabel={viewLabel} statusChip={statusChip} textStart={textStart} cellText={cellText} />
+      <FileRow
+        row={item}
+        viewLabel={viewLabel}
+        statusChip={statusChip}
+        textStart={textStart}
+        cellText={cellText}
+        onView={onView}
+      />
     ),
-    [viewLabel, statusChip, textStart, cellText],
+    [viewLabel, statusChip, textStart, cellText, onView],
   );
   return (
     <ScrollView horizontal style={styles.fill} contentContainerStyle={styles.horizontalContent}>
@@ -101,12 +110,14 @@ const FileRow = memo(function FileRow({
   statusChip,
   textStart,
   cellText,
+  onView,
 }: {
   row: PermitSummary;
   viewLabel: string;
   statusChip: (code: string) => ReactElement;
   textStart: 'left' | 'right';
   cellText: CellTextStyles;
+  onView?: (row: PermitSummary) => void;
 }) {
   const [reference, typeLabel, address] = ownDirections(row);
   return (
@@ -115,7 +126,7 @@ const FileRow = memo(function FileRow({
       <OwnDirectionCell own={typeLabel} column={1} textStart={textStart} cellText={cellText} />
       <StatusCell chip={statusChip(row.status)} />
       <OwnDirectionCell own={address} column={3} textStart={textStart} cellText={cellText} />
-      <ViewCell label={viewLabel} />
+      <ViewCell label={viewLabel} onPress={onView ? () => onView(row) : doNothing} />
     </View>
   );
 });
@@ -177,13 +188,13 @@ const alignStyles = StyleSheet.create({ left: { textAlign: 'left' }, right: { te
 const directionStyles = StyleSheet.create({ ltr: { writingDirection: 'ltr' }, rtl: { writingDirection: 'rtl' } });
 
 /**
- * The row's view button (it has no action yet). A plain pressable: Paper's icon button, with its
- * surface, ripple and animations, made each row markedly dearer to draw.
+ * The row's view button. A plain pressable: Paper's icon button, with its surface, ripple and
+ * animations, made each row markedly dearer to draw.
  */
-function EyeButton({ label }: { label: string }) {
+function EyeButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
     <Pressable
-      onPress={doNothing}
+      onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
       style={({ hovered, pressed }: { hovered?: boolean; pressed: boolean }) => [
@@ -206,10 +217,10 @@ const StatusCell = memo(function StatusCell({ chip }: { chip: ReactElement }) {
   );
 });
 
-const ViewCell = memo(function ViewCell({ label }: { label: string }) {
+const ViewCell = memo(function ViewCell({ label, onPress }: { label: string; onPress: () => void }) {
   return (
     <View style={[styles.cell, columnStyles[4]]} role="cell">
-      <EyeButton label={label} />
+      <EyeButton label={label} onPress={onPress} />
     </View>
   );
 });

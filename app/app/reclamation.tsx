@@ -1,0 +1,3 @@
+import { routeScreen } from '@/main/route_table';
+
+export default routeScreen('/reclamation');
