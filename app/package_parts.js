@@ -7,8 +7,8 @@ module.exports = {
   // Offline packs, sources, layers, images, user location and animated shapes (these with turf's
   // geometry packages): none of it is drawn by a raster style with a camera and a marker.
   '@maplibre/maplibre-react-native': { parts: 'features/complaints/presentation/maplibre_parts.js' },
-  // The index also loads the legacy API's warnings for every old name: the app reads files through `File`.
-  'expo-file-system': { parts: 'features/complaints/data/expo_file_system_parts.js' },
+  // The index also loads the legacy API's warnings for every old name: the app uses `File` and `Paths`.
+  'expo-file-system': { parts: 'core/files/expo_file_system_parts.js' },
   // The web build evaluates a module when it is first used, but the index's default re-exports
   // evaluate every component at once (menus, tables, drawers, chips, ...) when a page first draws
   // with any of them: about a hundred modules the first page never draws.
