@@ -69,5 +69,6 @@ const styles = StyleSheet.create({
   resting: { borderWidth: 1, paddingHorizontal: 11 },
   focused: { borderWidth: 2, paddingHorizontal: 10 },
   icon: { width: 24, height: 24, marginEnd: 16 },
-  input: { flex: 1, height: '100%', padding: 0, margin: 0, borderWidth: 0, textAlignVertical: 'center' },
+  // No least width: a browser's input is otherwise some twenty characters wide, past a narrow window.
+  input: { flex: 1, minWidth: 0, height: '100%', padding: 0, margin: 0, borderWidth: 0, textAlignVertical: 'center' },
 });

@@ -35,12 +35,13 @@ export function TopBar({ title, onBack, backLabel, actions, flat = false }: Prop
   // Each page names the browser tab after itself.
   useDocumentTitle(`${title} – ${t('app_name')}`);
   const heading = (
-    // A title that does not fit takes a second line (long ones a smaller size) rather than losing words.
+    // A title that does not fit takes a second line (long ones a smaller size) rather than losing
+    // words; on a narrow window, the smaller size and as many lines as it needs.
     <Text
       role="heading"
       testID="appbar-content-title-text"
-      numberOfLines={2}
-      style={[ComponentStyles.topBar.title, styles.title, title.length > LONG_TITLE && styles.longTitle]}
+      numberOfLines={narrow ? undefined : 2}
+      style={[ComponentStyles.topBar.title, styles.title, (narrow || title.length > LONG_TITLE) && styles.longTitle]}
     >
       {title}
     </Text>
@@ -79,9 +80,11 @@ export function TopBar({ title, onBack, backLabel, actions, flat = false }: Prop
             accessibilityLabel={backLabel ?? texts.back}
           />
         ) : null}
-        <Appbar.Content title={heading} />
+        {narrow ? <View style={styles.spacer} /> : <Appbar.Content title={heading} />}
         {actions}
       </Appbar.Header>
+      {/* Between a back arrow and actions a narrow window leaves a title a few letters' width: it takes its own row. */}
+      {narrow ? <View style={[styles.bar, styles.narrowTitleRow]}>{heading}</View> : null}
     </View>
   );
 }
@@ -97,5 +100,7 @@ const styles = StyleSheet.create({
   flat: { elevation: 0, shadowOpacity: 0 },
   titleOnlyRow: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 + 52 },
   narrowTitleOnlyRow: { paddingHorizontal: 8 },
+  narrowTitleRow: { paddingHorizontal: 8, paddingBottom: 8 },
+  spacer: { flex: 1 },
   titleOnlyContent: { flex: 1, alignItems: 'center', pointerEvents: 'box-none' },
 });

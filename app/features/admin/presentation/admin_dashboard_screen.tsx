@@ -7,6 +7,7 @@ import { useScreenState } from '@/core/screen/screen_state';
 import { useScreenEnv } from '@/core/screen/use_screen_env';
 import { BottomBarTabs, renderBottomBarTab } from '@/core/widgets/bottom_bar_tab';
 import { TopBar } from '@/core/widgets/top_bar';
+import { wrappingLabel } from '@/core/widgets/wrapping_label';
 import { ComponentStyles } from '@/core/theme/theme';
 import { ADMIN_TABS, _AdminDashboardScreenState } from './admin_dashboard_screen_state';
 import { AdminDocumentsTab } from './admin_tabs/admin_documents_tab';
@@ -118,12 +119,14 @@ export function AdminDashboardScreen(_props: object) {
           inactiveColor={ComponentStyles.bottomBar.unselected.color}
           activeIndicatorStyle={styles.indicator}
           renderLabel={({ route, focused }) => (
-            // A label too long for its item takes a smaller size rather than losing words (its line is 16 high).
+            // A label too long for its item takes a smaller size rather than losing words (its line is
+            // 16 high), and a second line where even that does not fit (wider text spacing).
             <Text
               numberOfLines={1}
               adjustsFontSizeToFit
               style={[
                 focused ? ComponentStyles.bottomBar.selected : ComponentStyles.bottomBar.unselected,
+                wrappingLabel,
                 styles.label,
                 route.title.length > LONG_LABEL && styles.longLabel,
               ]}

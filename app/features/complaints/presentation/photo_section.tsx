@@ -50,7 +50,7 @@ export function _buildPhotoSection({ screen, t, a11y }: Section) {
             <View style={styles.empty} pointerEvents="box-none">
               <View style={styles.hintRow} pointerEvents="none">
                 <Icon source="image-outline" size={32} color={Colors.grey} />
-                <View>
+                <View style={styles.hintTexts}>
                   <FormText style={formStyles.label}>{t('photo_hint')}</FormText>
                   <FormText style={formStyles.muted}>(JPG/PNG/WEBP)</FormText>
                 </View>
@@ -105,7 +105,9 @@ const styles = StyleSheet.create({
   photo: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderRadius: 12 },
   remove: { position: 'absolute', top: 8, end: 8, margin: 0 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
-  hintRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  // The hint wraps beside its picture rather than running past a narrow (or zoomed) window's edge.
+  hintRow: { flexDirection: 'row', alignItems: 'center', gap: 10, maxWidth: '100%', paddingHorizontal: 8 },
+  hintTexts: { flexShrink: 1 },
   pickButton: { borderColor: '#000000', borderWidth: 1 },
   refusal: { color: Colors.errorText, fontSize: 13, marginTop: 6 },
 });
