@@ -1,8 +1,7 @@
 // Reflow: at 320 CSS px, with and without the text-spacing overrides, no text of any screen is
 // cut short or drawn past the window's edges, in both languages; a 412 px phone zoomed to 200 %
-// (206 CSS px) keeps the same, without the overrides, for the screens listed (not yet the complaint form, the permit
-// searches, the overview's export buttons, the documents tab and the files tab). A region that scrolls sideways of its own
-// (a table) may hold wider content.
+// (206 CSS px) keeps the same, without the overrides, and so does the dashboard at the phone's own
+// 412 px with them. A region that scrolls sideways of its own (a table) may hold wider content.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
@@ -22,6 +21,7 @@ after(async () => {
 
 const NARROW = { width: 320, height: 640 };
 const ZOOMED = { width: 206, height: 446 };
+const PHONE = { width: 412, height: 892 };
 
 /**
  * Fails with every fault of the screen as drawn, then (at 320 px: WCAG asks the text-spacing
@@ -96,7 +96,7 @@ for (const language of ['fr', 'ar'] as const) {
     await admin.context().close();
   });
 
-  test(`${language}: at 200 % zoom the sign-in pages, the home page, the status and the citizens tabs reflow`, async () => {
+  test(`${language}: every screen reflows at 200 % zoom`, async () => {
     const page = await newPage(browser, { locale, viewport: ZOOMED });
     for (const path of ['/language', '/login', '/forgot-password', '/admin-login']) {
       await open(page, path);
@@ -106,11 +106,16 @@ for (const language of ['fr', 'ar'] as const) {
     await signInAsCitizen(page, language);
     await page.getByText(E2E.demo.citizen.name, { exact: true }).waitFor();
     await assertReflows(page, 'home');
+    for (const path of ['/deposer-plainte', '/permis-batir', '/permis-eau', '/permis-elec']) {
+      await open(page, path);
+      await page.getByRole('heading').first().waitFor();
+      await assertReflows(page, `${path} at 200 %`, `reflow-200-${path.slice(1)}-${language}`);
+    }
     await page.context().close();
 
     const admin = await newPage(browser, { locale, viewport: ZOOMED });
     await signInAsAdmin(admin, language);
-    for (const key of ['admin_status', 'admin_users']) {
+    for (const key of ['admin_dashboard', 'admin_files', 'admin_status', 'admin_documents', 'admin_users']) {
       await admin.getByRole('tab', { name: t(key) }).click();
       if (key === 'admin_users')
         await admin
@@ -118,6 +123,16 @@ for (const language of ['fr', 'ar'] as const) {
           .first()
           .waitFor();
       await assertReflows(admin, key, `reflow-200-${key}-${language}`);
+    }
+    await admin.context().close();
+  });
+
+  test(`${language}: the dashboard's tabs reflow on a 412 px phone with the text-spacing overrides`, async () => {
+    const admin = await newPage(browser, { locale, viewport: PHONE });
+    await signInAsAdmin(admin, language);
+    for (const key of ['admin_dashboard', 'admin_files', 'admin_documents']) {
+      await admin.getByRole('tab', { name: t(key) }).click();
+      await assertReflows(admin, `${key} at 412 px`);
     }
     await admin.context().close();
   });

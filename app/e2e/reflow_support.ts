@@ -33,7 +33,7 @@ export async function reflowFaults(page: Page): Promise<ReflowFault[]> {
         faults.push(`${what} runs past the window (${Math.round(box.left)} to ${Math.round(box.right)} of ${width})`);
       else if (element.scrollWidth > element.clientWidth + 1 && style.overflowX !== 'visible')
         faults.push(`${what} is cut (${element.scrollWidth} wide in ${element.clientWidth})`);
-      else if (element.scrollHeight > element.clientHeight + 2 && style.overflowY === 'hidden')
+      else if (element.scrollHeight > element.clientHeight + 2 && (style.overflowY === 'hidden' || style.overflowY === 'clip'))
         faults.push(`${what} is cut in height (${element.scrollHeight} high in ${element.clientHeight})`);
     }
     if (document.documentElement.scrollWidth > width + 1)

@@ -90,7 +90,8 @@ export function TopBar({ title, onBack, backLabel, actions, flat = false }: Prop
 }
 
 const LONG_TITLE = 24;
-const NARROW_WIDTH = 320;
+// Below this width a title beside a back arrow and actions gets too few letters a line (320 px with wider text spacing).
+const NARROW_WIDTH = 360;
 
 const styles = StyleSheet.create({
   title: { textAlign: 'center' },
