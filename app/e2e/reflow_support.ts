@@ -17,7 +17,15 @@ export async function reflowFaults(page: Page): Promise<ReflowFault[]> {
     const faults: string[] = [];
     for (const element of document.querySelectorAll('body *')) {
       if (!(element instanceof HTMLElement)) continue;
-      if (element.closest('[aria-hidden="true"]') !== null || element.getClientRects().length === 0) continue;
+      if (element.getClientRects().length === 0) continue;
+      // Hidden from screen readers yet seen (a field's drawn label, its name given otherwise): only
+      // a text cut short with "…" counts there, as drawn copies and glyphs are hidden too.
+      const unheard = element.closest('[aria-hidden="true"]') !== null;
+      if (
+        unheard &&
+        (getComputedStyle(element).textOverflow !== 'ellipsis' || !element.checkVisibility({ opacityProperty: true }))
+      )
+        continue;
       if (![...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim())) continue;
       let sideways = false;
       for (let node: HTMLElement | null = element; node && node !== document.body; node = node.parentElement) {

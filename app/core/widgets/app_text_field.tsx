@@ -103,6 +103,9 @@ export function AppTextField({
   const iconState = useMemo(() => ({ focused, disabled, focusField, fieldName }), [focused, disabled, focusField, fieldName]);
 
   const floated = focused || Boolean(value);
+  // Whether the resting label, at its full size, takes more than a line: then it is drawn smaller on
+  // up to two lines rather than cut short (a narrow or zoomed window, wider text spacing).
+  const [restingWraps, setRestingWraps] = useState(false);
   const error = Boolean(errorText);
   const active = focused || error;
   const activeColor = error ? theme.colors.error : disabled ? theme.colors.onSurfaceDisabled : theme.colors.primary;
@@ -180,15 +183,36 @@ export function AppTextField({
           </View>
           {leftIcon ? <View style={[styles.icon, styles.iconLeft]}>{leftIcon}</View> : null}
           {rightIcon ? <View style={[styles.icon, styles.iconRight]}>{rightIcon}</View> : null}
+          {floated ? null : (
+            // An unseen copy of the resting label at its full size, measured to choose the size drawn.
+            <Text
+              pointerEvents="none"
+              importantForAccessibility="no"
+              aria-hidden
+              {...labelLanguage}
+              onLayout={(event) => setRestingWraps(event.nativeEvent.layout.height > ONE_LINE_MAX)}
+              style={[
+                styles.label,
+                styles.labelResting,
+                styles.unseen,
+                left ? styles.labelAfterIcon : null,
+                right ? styles.labelBeforeIcon : null,
+                { textAlign: textStart, writingDirection: labelDirection },
+              ]}
+            >
+              {label}
+            </Text>
+          )}
           <Text
             pointerEvents="none"
-            numberOfLines={1}
+            numberOfLines={!floated && restingWraps ? 2 : 1}
             importantForAccessibility="no"
             aria-hidden
             {...labelLanguage}
             style={[
               styles.label,
               floated ? styles.labelFloated : styles.labelResting,
+              !floated && restingWraps ? styles.labelRestingSmall : null,
               !floated && left ? styles.labelAfterIcon : null,
               !floated && right ? styles.labelBeforeIcon : null,
               { color: labelColor, textAlign: textStart, writingDirection: labelDirection },
@@ -217,6 +241,8 @@ const HEIGHT = 56;
 const ICON_SIZE = 24;
 const ICON_OFFSET = 16;
 const PADDING = 16;
+// The resting label's height on one line, with room for wider line spacing (1.5 times its 16).
+const ONE_LINE_MAX = 26;
 
 const styles = StyleSheet.create({
   outline: {
@@ -264,6 +290,9 @@ const styles = StyleSheet.create({
   // Only the resting label spans the field; the floated one is as wide as its text, so its white
   // box hides no more of the outline than the text needs.
   labelResting: { top: 17, end: 12, fontSize: 16, lineHeight: 22 },
+  // Two lines of the floated label's size, centred in the field's 56.
+  labelRestingSmall: { top: 12, fontSize: 12, lineHeight: 16 },
+  unseen: { opacity: 0 },
   labelAfterIcon: { start: 52 },
   labelBeforeIcon: { end: 52 },
   labelFloated: {
