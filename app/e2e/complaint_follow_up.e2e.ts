@@ -6,25 +6,30 @@
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { reflowFaults } from './reflow_support';
-import { adminToken, api, createCitizen, E2E, launchBrowser, newPage, open, screenshot, tr, type TestCitizen } from './support';
+import {
+  adminToken,
+  api,
+  browserPerFile,
+  createCitizen,
+  E2E,
+  type Language,
+  localeOf,
+  newPage,
+  open,
+  screenshot,
+  signInAsAdmin,
+  signInThroughUi,
+  type TestCitizen,
+  tr,
+} from './support';
 
-type Language = 'ar' | 'fr';
-
-const locale = (language: Language) => (language === 'ar' ? 'ar-TN' : 'fr-FR');
-
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = browserPerFile();
 
 /** At 320 CSS px (a small phone, or a large one zoomed), no text of the page is cut or drawn past the edges. */
 async function assertReflows(page: Page, screen: string): Promise<void> {
@@ -64,24 +69,17 @@ function photoBytes(seed: number): Buffer {
 }
 
 async function signInCitizen(language: Language, citizen: TestCitizen): Promise<Page> {
-  const page = await newPage(browser, { locale: locale(language) });
+  const page = await newPage(browser(), { locale: localeOf(language) });
   await open(page, '/language');
   await page.getByRole('button', { name: tr(language, `language_${language}`) }).click();
   await page.waitForURL(`${E2E.origin}/login`);
-  await page.getByRole('textbox', { name: tr(language, 'username_or_email') }).fill(citizen.username);
-  await page.getByLabel(tr(language, 'password'), { exact: true }).fill(citizen.password);
-  await page.getByRole('button', { name: tr(language, 'login'), exact: true }).click();
-  await page.waitForURL(`${E2E.origin}/home`);
+  await signInThroughUi(page, citizen.username, citizen.password, language);
   return page;
 }
 
 async function signInAdmin(language: Language): Promise<Page> {
-  const page = await newPage(browser, { locale: locale(language) });
-  await open(page, '/admin-login');
-  await page.getByRole('textbox', { name: tr(language, 'email') }).fill(E2E.demo.admin.email);
-  await page.getByLabel(tr(language, 'password'), { exact: true }).fill(E2E.demo.admin.password);
-  await page.getByRole('button', { name: tr(language, 'login'), exact: true }).click();
-  await page.waitForURL(`${E2E.origin}/admin`);
+  const page = await newPage(browser(), { locale: localeOf(language) });
+  await signInAsAdmin(page, language);
   return page;
 }
 
