@@ -17,20 +17,13 @@ export function MyComplaintsScreen(_props: object) {
   const env = useScreenEnv();
   const screen = useScreenState(() => new _MyComplaintsScreenState(env));
   useOnReturn(() => void screen._refresh());
-  const { _items, _loading, _failed, _nextBefore, _loadingMore } = screen.state;
   const { t } = env;
   const language = env.localization.language;
   const body = (
     <PagedList
       t={t}
-      items={_items}
-      loading={_loading}
-      failed={_failed}
+      source={screen}
       emptyText={t('my_complaints_empty')}
-      hasMore={_nextBefore !== null}
-      loadingMore={_loadingMore}
-      onRetry={() => void screen._load()}
-      onLoadMore={() => void screen._loadMore()}
       renderItem={(item) => {
         const type = complaintTypeLabel(item.type, t);
         const date = dateText(item.createdAt, language);

@@ -18,21 +18,15 @@ export function NotificationsScreen(_props: object) {
   const env = useScreenEnv();
   const screen = useScreenState(() => new _NotificationsScreenState(env));
   useOnReturn(() => void screen._load());
-  const { _items, _loading, _failed, _nextBefore, _loadingMore, _unread } = screen.state;
+  const { _unread } = screen.state;
   const { t } = env;
   const language = env.localization.language;
   const markAll = t('notifications_mark_all');
   const body = (
     <PagedList
       t={t}
-      items={_items}
-      loading={_loading}
-      failed={_failed}
+      source={screen}
       emptyText={t('notifications_empty')}
-      hasMore={_nextBefore !== null}
-      loadingMore={_loadingMore}
-      onRetry={() => void screen._load()}
-      onLoadMore={() => void screen._loadMore()}
       renderItem={(item) => {
         const time = dateTimeText(item.createdAt, language);
         return (
