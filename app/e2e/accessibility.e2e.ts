@@ -2,28 +2,14 @@
 // the WCAG 2.0 and 2.1 A and AA rules: no violation of serious or critical impact is allowed.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
+import { assertAccessible } from './axe_support';
 import { browserPerFile, E2E, localeOf, newPage, open, screenshot, signInAsCitizen, tr } from './support';
 
 const browser = browserPerFile();
 
 const SEARCH = 'بحث (Recherche)';
-
-/** Fails with every serious or critical violation on the page as it is now. */
-async function assertAccessible(page: Page, screen: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  const grave = result.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-  const report = grave.map(
-    (violation) =>
-      `${violation.id} (${violation.impact}) ×${violation.nodes.length}: ${violation.nodes
-        .slice(0, 3)
-        .map((node) => node.target.join(' '))
-        .join(' | ')}`,
-  );
-  assert.deepEqual(report, [], `${screen}: ${report.join('\n')}`);
-}
 
 for (const language of ['fr', 'ar'] as const) {
   const t = (key: string) => tr(language, key);

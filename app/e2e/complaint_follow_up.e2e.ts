@@ -7,10 +7,10 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
+import { assertAccessible } from './axe_support';
 import { reflowFaults } from './reflow_support';
 import {
   adminToken,
@@ -41,20 +41,6 @@ async function assertReflows(page: Page, screen: string): Promise<void> {
   } finally {
     await page.setViewportSize(viewport);
   }
-}
-
-/** Fails with every serious or critical axe violation on the page as it is now. */
-async function assertAccessible(page: Page, screen: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  const grave = result.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-  const report = grave.map(
-    (violation) =>
-      `${violation.id} (${violation.impact}) ×${violation.nodes.length}: ${violation.nodes
-        .slice(0, 3)
-        .map((node) => `${node.target.join(' ')} ${node.html.slice(0, 160)} ${node.failureSummary ?? ''}`)
-        .join(' | ')}`,
-  );
-  assert.deepEqual(report, [], `${screen}: ${report.join('\n')}`);
 }
 
 function photoBytes(seed: number): Buffer {
