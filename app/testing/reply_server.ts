@@ -48,3 +48,33 @@ export async function startLocalServer(reply: (request: RecordedRequest) => Repl
 export async function closedPortBaseUrl(): Promise<string> {
   return `${await refusingOrigin()}api/`;
 }
+
+/**
+ * A local server for the calling describe block (or test file): started before its first test,
+ * closed after its last, its recorded requests and any `replyNext` cleared before each test.
+ */
+export function localServerPerSuite(reply: (request: RecordedRequest) => Reply): LocalServer {
+  let server: LocalServer | undefined;
+  const running = (): LocalServer => {
+    if (!server) throw new Error('the local server starts in beforeAll: use it inside a test');
+    return server;
+  };
+  beforeAll(async () => {
+    server = await startLocalServer(reply);
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => {
+    running().requests.length = 0;
+    running().replyNext(null);
+  });
+  return {
+    get baseUrl() {
+      return running().baseUrl;
+    },
+    get requests() {
+      return running().requests;
+    },
+    replyNext: (answer) => running().replyNext(answer),
+    close: () => running().close(),
+  };
+}

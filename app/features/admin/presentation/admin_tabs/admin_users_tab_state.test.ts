@@ -1,5 +1,5 @@
 import { fakeEnv } from '@/testing/fake_env';
-import { closedPortBaseUrl, startLocalServer, type LocalServer, type RecordedRequest, type Reply } from '@/testing/reply_server';
+import { closedPortBaseUrl, localServerPerSuite, type RecordedRequest, type Reply } from '@/testing/reply_server';
 import { withNodeFetch } from '@/testing/node_fetch';
 import { Citizen } from '@/features/admin/data/models/citizen';
 import type { CitizenData } from '@/features/admin/data/services/admin_citizen_service';
@@ -10,7 +10,6 @@ type Row = { id: number; name: string; username: string; email: string | null };
 
 describe('_AdminUsersTabState against a local server', () => {
   withNodeFetch();
-  let server: LocalServer;
   let rows: Row[];
 
   function backend(request: RecordedRequest): Reply {
@@ -29,13 +28,8 @@ describe('_AdminUsersTabState against a local server', () => {
     return { status: 200, json: { message: 'ok' } };
   }
 
-  beforeAll(async () => {
-    server = await startLocalServer(backend);
-  });
-  afterAll(() => server.close());
+  const server = localServerPerSuite(backend);
   beforeEach(() => {
-    server.requests.length = 0;
-    server.replyNext(null);
     rows = [
       { id: 1, name: 'amal', username: 'amal', email: 'amal@x.tn' },
       { id: 2, name: '', username: 'anon', email: '   ' },

@@ -1,5 +1,5 @@
 import { fakeEnv, waitFor } from '@/testing/fake_env';
-import { startLocalServer, type LocalServer, type RecordedRequest, type Reply } from '@/testing/reply_server';
+import { localServerPerSuite, type RecordedRequest, type Reply } from '@/testing/reply_server';
 import { withNodeFetch } from '@/testing/node_fetch';
 import { adminSessionStore, testServices } from '@/testing/test_services';
 import { _Open311KeysDialogState } from './open311_keys_dialog_state';
@@ -8,7 +8,6 @@ type Row = { id: number; name: string; created_at: string; revoked_at: string | 
 
 describe('_Open311KeysDialogState against a local server', () => {
   withNodeFetch();
-  let server: LocalServer;
   let rows: Row[];
 
   function backend(request: RecordedRequest): Reply {
@@ -28,13 +27,8 @@ describe('_Open311KeysDialogState against a local server', () => {
     return { status: 200, json: { message: 'Clé révoquée.' } };
   }
 
-  beforeAll(async () => {
-    server = await startLocalServer(backend);
-  });
-  afterAll(() => server.close());
+  const server = localServerPerSuite(backend);
   beforeEach(() => {
-    server.requests.length = 0;
-    server.replyNext(null);
     rows = [{ id: 1, name: 'Tableau de bord', created_at: '2027-01-01T08:00:00.000Z', revoked_at: null }];
   });
 
