@@ -4,21 +4,13 @@
 // searches, the overview's export buttons, the documents tab and the files tab). A region that scrolls sideways of its own
 // (a table) may hold wider content.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { reflowFaults, TEXT_SPACING_CSS } from './reflow_support';
-import { E2E, launchBrowser, newPage, open, screenshot, tr } from './support';
+import { browserPerFile, E2E, localeOf, newPage, open, screenshot, signInAsAdmin, signInAsCitizen, tr } from './support';
 
-type Language = 'ar' | 'fr';
-
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = browserPerFile();
 
 const NARROW = { width: 320, height: 640 };
 const ZOOMED = { width: 206, height: 446 };
@@ -38,28 +30,12 @@ async function assertReflows(page: Page, screen: string, shot?: string): Promise
   await spacing.evaluate((element) => (element as HTMLElement).remove());
 }
 
-async function signInAsCitizen(page: Page, language: Language): Promise<void> {
-  await open(page, '/login');
-  await page.getByRole('textbox', { name: tr(language, 'username_or_email') }).fill(E2E.demo.citizen.username);
-  await page.getByLabel(tr(language, 'password'), { exact: true }).fill(E2E.demo.citizen.password);
-  await page.getByRole('button', { name: tr(language, 'login'), exact: true }).click();
-  await page.waitForURL(`${E2E.origin}/home`);
-}
-
-async function signInAsAdmin(page: Page, language: Language): Promise<void> {
-  await open(page, '/admin-login');
-  await page.getByRole('textbox', { name: tr(language, 'email') }).fill(E2E.demo.admin.email);
-  await page.getByLabel(tr(language, 'password'), { exact: true }).fill(E2E.demo.admin.password);
-  await page.getByRole('button', { name: tr(language, 'login'), exact: true }).click();
-  await page.waitForURL(`${E2E.origin}/admin`);
-}
-
 for (const language of ['fr', 'ar'] as const) {
   const t = (key: string) => tr(language, key);
-  const locale = language === 'ar' ? 'ar-TN' : 'fr-FR';
+  const locale = localeOf(language);
 
   test(`${language}: every screen reflows at 320 px`, async () => {
-    const page = await newPage(browser, { locale, viewport: NARROW });
+    const page = await newPage(browser(), { locale, viewport: NARROW });
     for (const path of ['/language', '/login', '/forgot-password', '/admin-login', '/notifications']) {
       await open(page, path);
       await page.getByRole('heading').first().waitFor();
@@ -82,7 +58,7 @@ for (const language of ['fr', 'ar'] as const) {
     }
     await page.context().close();
 
-    const admin = await newPage(browser, { locale, viewport: NARROW });
+    const admin = await newPage(browser(), { locale, viewport: NARROW });
     await signInAsAdmin(admin, language);
     for (const key of ['admin_dashboard', 'admin_files', 'admin_status', 'admin_documents', 'admin_users']) {
       await admin.getByRole('tab', { name: t(key) }).click();
@@ -97,7 +73,7 @@ for (const language of ['fr', 'ar'] as const) {
   });
 
   test(`${language}: at 200 % zoom the sign-in pages, the home page, the status and the citizens tabs reflow`, async () => {
-    const page = await newPage(browser, { locale, viewport: ZOOMED });
+    const page = await newPage(browser(), { locale, viewport: ZOOMED });
     for (const path of ['/language', '/login', '/forgot-password', '/admin-login']) {
       await open(page, path);
       await page.getByRole('heading').first().waitFor();
@@ -108,7 +84,7 @@ for (const language of ['fr', 'ar'] as const) {
     await assertReflows(page, 'home');
     await page.context().close();
 
-    const admin = await newPage(browser, { locale, viewport: ZOOMED });
+    const admin = await newPage(browser(), { locale, viewport: ZOOMED });
     await signInAsAdmin(admin, language);
     for (const key of ['admin_status', 'admin_users']) {
       await admin.getByRole('tab', { name: t(key) }).click();
