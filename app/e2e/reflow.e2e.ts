@@ -8,7 +8,18 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { reflowFaults, TEXT_SPACING_CSS } from './reflow_support';
-import { browserPerFile, E2E, localeOf, newPage, open, screenshot, signInAsAdmin, signInAsCitizen, tr } from './support';
+import {
+  browserPerFile,
+  E2E,
+  type Language,
+  localeOf,
+  newPage,
+  open,
+  screenshot,
+  signInAsAdmin,
+  signInAsCitizen,
+  tr,
+} from './support';
 
 const browser = browserPerFile();
 
@@ -30,8 +41,28 @@ async function assertReflows(page: Page, screen: string, shot?: string): Promise
   await spacing.evaluate((element) => (element as HTMLElement).remove());
 }
 
+/** Signs in as the administrator at `viewport`; each tab of `keys` reflows (screenshots named after `shot`). */
+async function assertAdminTabsReflow(
+  language: Language,
+  viewport: { width: number; height: number },
+  keys: string[],
+  shot: string,
+): Promise<void> {
+  const admin = await newPage(browser(), { locale: localeOf(language), viewport });
+  await signInAsAdmin(admin, language);
+  for (const key of keys) {
+    await admin.getByRole('tab', { name: tr(language, key) }).click();
+    if (key === 'admin_users')
+      await admin
+        .getByRole('button', { name: /^Modifier / })
+        .first()
+        .waitFor();
+    await assertReflows(admin, key, `${shot}-${key}-${language}`);
+  }
+  await admin.context().close();
+}
+
 for (const language of ['fr', 'ar'] as const) {
-  const t = (key: string) => tr(language, key);
   const locale = localeOf(language);
 
   test(`${language}: every screen reflows at 320 px`, async () => {
@@ -58,18 +89,12 @@ for (const language of ['fr', 'ar'] as const) {
     }
     await page.context().close();
 
-    const admin = await newPage(browser(), { locale, viewport: NARROW });
-    await signInAsAdmin(admin, language);
-    for (const key of ['admin_dashboard', 'admin_files', 'admin_status', 'admin_documents', 'admin_users']) {
-      await admin.getByRole('tab', { name: t(key) }).click();
-      if (key === 'admin_users')
-        await admin
-          .getByRole('button', { name: /^Modifier / })
-          .first()
-          .waitFor();
-      await assertReflows(admin, key, `reflow-320-${key}-${language}`);
-    }
-    await admin.context().close();
+    await assertAdminTabsReflow(
+      language,
+      NARROW,
+      ['admin_dashboard', 'admin_files', 'admin_status', 'admin_documents', 'admin_users'],
+      'reflow-320',
+    );
   });
 
   test(`${language}: at 200 % zoom the sign-in pages, the home page, the status and the citizens tabs reflow`, async () => {
@@ -84,17 +109,6 @@ for (const language of ['fr', 'ar'] as const) {
     await assertReflows(page, 'home');
     await page.context().close();
 
-    const admin = await newPage(browser(), { locale, viewport: ZOOMED });
-    await signInAsAdmin(admin, language);
-    for (const key of ['admin_status', 'admin_users']) {
-      await admin.getByRole('tab', { name: t(key) }).click();
-      if (key === 'admin_users')
-        await admin
-          .getByRole('button', { name: /^Modifier / })
-          .first()
-          .waitFor();
-      await assertReflows(admin, key, `reflow-200-${key}-${language}`);
-    }
-    await admin.context().close();
+    await assertAdminTabsReflow(language, ZOOMED, ['admin_status', 'admin_users'], 'reflow-200');
   });
 }
