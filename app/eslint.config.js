@@ -2,9 +2,14 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+const OWN_TRANSLATOR = ['i18next', 'react-i18next'].map((name) => ({
+  name,
+  message: 'The app translates through core/i18n (useTranslation from @/core/i18n/use_translation).',
+}));
+
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'dist-e2e/*', 'android/*', 'e2e/artifacts/*', '.bench-minimal/*'] },
+  { ignores: ['dist/*', 'dist-e2e/*', 'android/*', 'e2e/artifacts/*', '.bench-minimal/*', '.bench-minimal-android/*'] },
   {
     // Node-side code: browser tests, build scripts, Metro's transformer and benchmarks.
     files: ['e2e/**', 'scripts/**', 'bench/**', 'plugins/**', '*.config.js', 'metro_*.js', 'jest.setup.js'],
@@ -12,7 +17,7 @@ module.exports = defineConfig([
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {
-    // Assets are required as Metro does; the web build adds WOFF2 (metro.config.js).
+    // Assets are required as Metro does; the web build adds WOFF2 (metro_app_settings.js).
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-require-imports': [
@@ -46,6 +51,11 @@ module.exports = defineConfig([
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
+    // The texts come from the app's own translator (core/i18n/translator.ts).
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: OWN_TRANSLATOR }] },
+  },
+  {
     // Tests are not part of the layer: a few check the whole app's drawing from core's side.
     files: ['core/**/*.ts', 'core/**/*.tsx'],
     ignores: ['**/__tests__/**', '**/*.test.ts', '**/*.test.tsx'],
@@ -53,6 +63,7 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
+          paths: OWN_TRANSLATOR,
           patterns: [
             {
               regex: '^(@/|(\\.\\./)+)(features|main)(/|$)',

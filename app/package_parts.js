@@ -1,5 +1,5 @@
 // Packages whose index loads far more than the app uses: the app's imports of each lead to a module
-// of the app that takes the parts it uses from the package's own files (metro.config.js; checked by
+// of the app that takes the parts it uses from the package's own files (metro_app_settings.js; checked by
 // package_parts.test.ts). On Android the whole app is one bundle, so a part loaded only by the
 // index would ship in it whether or not it ever runs. Each entry names its parts module (`parts`);
 // one with `platforms` leads only those platforms' imports to it.
@@ -7,9 +7,8 @@ module.exports = {
   // Offline packs, sources, layers, images, user location and animated shapes (these with turf's
   // geometry packages): none of it is drawn by a raster style with a camera and a marker.
   '@maplibre/maplibre-react-native': { parts: 'features/complaints/presentation/maplibre_parts.js' },
-  // <Trans> and <IcuTrans> with their HTML parsers, the server-side rendering helpers and the
-  // higher-order components: the app translates through useTranslation alone.
-  'react-i18next': { parts: 'core/i18n/react_i18next_parts.js' },
+  // The index also loads the legacy API's warnings for every old name: the app uses `File` and `Paths`.
+  'expo-file-system': { parts: 'core/files/expo_file_system_parts.js' },
   // The web build evaluates a module when it is first used, but the index's default re-exports
   // evaluate every component at once (menus, tables, drawers, chips, ...) when a page first draws
   // with any of them: about a hundred modules the first page never draws.

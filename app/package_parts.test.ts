@@ -71,7 +71,7 @@ function reExports(
 
 /** A package's module named by its path without the extension (as an index names it), or a folder's index. */
 function readPackageModule(folder: string, packagePath: string): { text: string; path: string } {
-  for (const candidate of [`${packagePath}.js`, packagePath, `${packagePath}/index.js`]) {
+  for (const candidate of [`${packagePath}.js`, `${packagePath}.ts`, packagePath, `${packagePath}/index.js`]) {
     const file = join(folder, candidate);
     if (existsSync(file) && statSync(file).isFile()) return { text: readFileSync(file, 'utf8'), path: candidate };
   }
@@ -86,7 +86,8 @@ test.each(partsFiles)(
   'every name the app imports from %s comes from the file the package index takes it from',
   (packageName, partsFile) => {
     const folder = dirname(require.resolve(`${packageName}/package.json`));
-    const indexFile: string = JSON.parse(readFileSync(join(folder, 'package.json'), 'utf8')).module;
+    const manifest = JSON.parse(readFileSync(join(folder, 'package.json'), 'utf8'));
+    const indexFile: string = manifest.module ?? manifest.main;
     const index = reExports(
       readFileSync(join(folder, indexFile), 'utf8'),
       (from) => posix.join(posix.dirname(posix.normalize(indexFile)), from),

@@ -1,13 +1,16 @@
 #!/usr/bin/env node
-// Size of the Android bundle beside a minimal Expo Router + Paper app built in the same run: the
+// Size of the Android bundle beside a minimal Expo Router + Paper app built in the same run with the
+// same bundler settings (metro_app_settings.js: Paper's icons from the app's icon set, ...): the
 // Hermes bytecode (compiled as a release build compiles it, with -O and its source map apart), the
-// assets shipped with it and the total, with the ratios to the minimal app. --packages N also
-// builds both bundles as plain minified JS and prints the N packages that fill most of this app's,
-// beside their share of the minimal app's.
+// assets shipped with it and the total, with the ratios to the minimal app. The minimal app built
+// with Expo's default settings (which ships Paper's whole icon set) is built too and its ratio
+// printed apart, labelled, as the earlier reference. --packages N also builds this app and the
+// minimal one as plain minified JS and prints the N packages that fill most of this app's, beside
+// their share of the minimal app's.
 //
 //   node app/bench/android_bundle.mjs [--packages 25] [--keep]
 //
-// The goal (bytecode at most 1.15x the minimal app's) is shown for reading, never enforced. It
+// The goal (bytecode at most 1.15x the same-settings minimal app's) is shown for reading, never enforced. It
 // exits 1 when a bundle does not build, when this app's is not Hermes bytecode or when it ships an
 // icon font the app does not draw with; the test command runs it for that.
 import fs from 'node:fs';
@@ -20,7 +23,8 @@ import { writeMinimalApp } from './minimal_app.mjs';
 import { packageOf, segments } from './source_map.mjs';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const minimalDir = path.join(appDir, '.bench-minimal-android');
+const minimalDir = path.join(appDir, '.bench-minimal-android', 'app-settings');
+const defaultMinimalDir = path.join(appDir, '.bench-minimal-android', 'default-settings');
 const option = (name, fallback) => {
   const at = process.argv.indexOf(`--${name}`);
   return at >= 0 ? Number(process.argv[at + 1]) : fallback;
@@ -61,13 +65,16 @@ function bytesByPackage(bundleFile) {
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vavazid-android-bundle-'));
 const failures = [];
 try {
-  writeMinimalApp(minimalDir, { name: 'bench-minimal-android', expo: { android: { package: 'bench.minimal' } } });
+  const expo = { android: { package: 'bench.minimal' } };
+  writeMinimalApp(minimalDir, { name: 'bench-minimal-android', expo, appSettings: true });
+  writeMinimalApp(defaultMinimalDir, { name: 'bench-minimal-android-default', expo });
   const builds = {};
   for (const [name, dir] of [
     ['minimal app', minimalDir],
+    ['minimal app, default settings', defaultMinimalDir],
     ['this app', appDir],
   ]) {
-    const out = path.join(work, name.replace(' ', '-'));
+    const out = path.join(work, name.replace(/\W+/g, '-'));
     try {
       const ms = exportAndroid(dir, out, { sourceMaps: true });
       builds[name] = { ...readAndroidExport(out), ms };
@@ -78,9 +85,10 @@ try {
   }
   const app = builds['this app'];
   const minimal = builds['minimal app'];
+  const defaultMinimal = builds['minimal app, default settings'];
 
   console.log(
-    'Android export (Hermes bytecode as a release build compiles it), this app beside a minimal Expo Router + Paper app\n',
+    'Android export (Hermes bytecode as a release build compiles it), this app beside a minimal Expo Router + Paper app\nbuilt with the same bundler settings\n',
   );
   console.log(`${''.padEnd(24)}${'this app'.padStart(12)}${'minimal'.padStart(12)}${'ratio'.padStart(9)}`);
   const row = (label, a, b, format = mb) =>
@@ -92,6 +100,9 @@ try {
     `${'build time'.padEnd(24)}${`${(app.ms / 1000).toFixed(1)} s`.padStart(12)}${`${(minimal.ms / 1000).toFixed(1)} s`.padStart(12)}`,
   );
   console.log(`\nbytecode ratio ${(app.bundleSize / minimal.bundleSize).toFixed(3)}x (goal <= ${GOAL}x, for reading only)`);
+  console.log(
+    `earlier reference, the minimal app with Expo's default settings (Paper's whole icon set): bytecode ${mb(defaultMinimal.bundleSize)}, assets ${mb(defaultMinimal.assetsSize)}; ratio ${(app.bundleSize / defaultMinimal.bundleSize).toFixed(3)}x`,
+  );
 
   for (const [name, build] of Object.entries(builds)) {
     const fonts = build.assets.filter((asset) => FONT_TYPES.has(asset.type));
@@ -114,7 +125,7 @@ try {
       ['minimal app', minimalDir],
       ['this app', appDir],
     ]) {
-      const out = path.join(work, `${name.replace(' ', '-')}-js`);
+      const out = path.join(work, `${name.replace(/\W+/g, '-')}-js`);
       exportAndroid(dir, out, { bytecode: false, sourceMaps: true });
       const { bundleFile, bundleSize } = readAndroidExport(out);
       byPackage[name] = { size: bundleSize, packages: new Map(bytesByPackage(bundleFile)) };
@@ -132,11 +143,8 @@ try {
 } catch (error) {
   failures.push(error.message);
 } finally {
-  if (KEEP) console.log(`\nkept ${work} and ${minimalDir}`);
-  else {
-    fs.rmSync(work, { recursive: true, force: true });
-    fs.rmSync(minimalDir, { recursive: true, force: true });
-  }
+  if (KEEP) console.log(`\nkept ${work} and ${path.dirname(minimalDir)}`);
+  else for (const dir of [work, path.dirname(minimalDir)]) fs.rmSync(dir, { recursive: true, force: true });
 }
 
 for (const failure of failures) console.log(`\nFAIL  ${failure}`);

@@ -1,13 +1,13 @@
 // The page the files-tab benchmark loads in Chromium: the files tab with 10,000 rows, either as
 // the app draws it or, for comparison, with a plain table of the first rows. Bundled by
 // files_tab.mjs; the data arrives when the benchmark calls window.__bench.arrive().
-import { createInstance } from 'i18next';
 import { useCallback, useMemo } from 'react';
-import { I18nextProvider, initReactI18next, useTranslation } from 'react-i18next';
 import { AppRegistry, StyleSheet, View } from 'react-native';
 import { PaperProvider, TextInput } from 'react-native-paper';
 
 import fr from '../assets/translations/fr.json';
+import { Translator } from '../core/i18n/translator';
+import { TranslatorProvider, useTranslation } from '../core/i18n/use_translation';
 import { useScreenState } from '../core/screen/screen_state';
 import { AdminFilesTab, _statusChip } from '../features/admin/presentation/admin_tabs/admin_files_tab';
 import { AdminFilesApi } from '@/features/admin/data/services/admin_files_api';
@@ -18,7 +18,9 @@ import { filterRows } from '../features/admin/presentation/admin_tabs/files_filt
 import { appTheme } from '@/core/theme/theme';
 import { PlainFilesTable } from './plain_files_table';
 
-const i18n = createInstance();
+const translator = new Translator();
+translator.addTable('fr', fr);
+translator.changeLanguage('fr');
 
 type Variant = 'virtualised' | 'plain';
 
@@ -74,13 +76,13 @@ function PlainFilesTab() {
 
 function BenchPage({ variant }: { variant: Variant }) {
   return (
-    <I18nextProvider i18n={i18n}>
+    <TranslatorProvider translator={translator}>
       <PaperProvider theme={appTheme}>
         <AppServicesProvider value={services}>
           <View style={styles.page}>{variant === 'plain' ? <PlainFilesTab /> : <AdminFilesTab state={state} />}</View>
         </AppServicesProvider>
       </PaperProvider>
-    </I18nextProvider>
+    </TranslatorProvider>
   );
 }
 
@@ -111,25 +113,14 @@ const variant: Variant = new URLSearchParams(window.location.search).get('varian
 function BenchRoot() {
   return <BenchPage variant={variant} />;
 }
-void i18n
-  .use(initReactI18next)
-  .init({
-    lng: 'fr',
-    resources: { fr: { translation: fr } },
-    interpolation: { escapeValue: false },
-    keySeparator: false,
-    nsSeparator: false,
-  })
-  .then(() => {
-    AppRegistry.registerComponent('bench', () => BenchRoot);
-    AppRegistry.runApplication('bench', { rootTag: document.getElementById('root') });
-    window.__bench = {
-      ready: true,
-      arrive: (count) => deliver(files(count)),
-      expected: (search, count) => {
-        // Filtered over copies of the rows, so that the tab's own per-row work is not done for it here.
-        const rows = filterRows(copiesOf(state.state.rows), state.state.statusFilter, search);
-        return { references: rows.slice(0, count).map((row) => row.reference), matches: rows.length };
-      },
-    };
-  });
+AppRegistry.registerComponent('bench', () => BenchRoot);
+AppRegistry.runApplication('bench', { rootTag: document.getElementById('root') });
+window.__bench = {
+  ready: true,
+  arrive: (count) => deliver(files(count)),
+  expected: (search, count) => {
+    // Filtered over copies of the rows, so that the tab's own per-row work is not done for it here.
+    const rows = filterRows(copiesOf(state.state.rows), state.state.statusFilter, search);
+    return { references: rows.slice(0, count).map((row) => row.reference), matches: rows.length };
+  },
+};

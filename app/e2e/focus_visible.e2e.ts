@@ -114,6 +114,12 @@ for (const language of ['fr', 'ar'] as const satisfies readonly Language[]) {
       await page.getByRole('textbox').first().waitFor();
       await assertFocusShows(page, path);
     }
+    for (const path of ['/mes-reclamations', '/notifications']) {
+      await open(page, path);
+      await page.getByRole('heading').first().waitFor();
+      await page.waitForTimeout(1000);
+      await assertFocusShows(page, path);
+    }
     await page.context().close();
   });
 

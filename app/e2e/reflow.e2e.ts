@@ -68,7 +68,14 @@ for (const language of ['fr', 'ar'] as const) {
     await signInAsCitizen(page, language);
     await page.getByText(E2E.demo.citizen.name, { exact: true }).waitFor();
     await assertReflows(page, 'home', `reflow-320-home-${language}`);
-    for (const path of ['/deposer-plainte', '/permis-batir', '/permis-eau', '/permis-elec']) {
+    for (const path of [
+      '/deposer-plainte',
+      '/permis-batir',
+      '/permis-eau',
+      '/permis-elec',
+      '/mes-reclamations',
+      '/notifications',
+    ]) {
       await open(page, path);
       await page.getByRole('heading').first().waitFor();
       await assertReflows(page, path);

@@ -1,6 +1,5 @@
 import { DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import { useState } from 'react';
-import { I18nextProvider, useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -8,6 +7,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { DirectionRoot } from '@/core/i18n/direction_root';
 import { localization } from '@/core/i18n/localization';
 import { useDirection } from '@/core/i18n/use_direction';
+import { TranslatorProvider, useTranslation } from '@/core/i18n/use_translation';
 import { AppBackground } from '@/core/widgets/app_background';
 import { paperSettings } from '@/core/widgets/decorative_icon';
 import { useDocumentTitle } from '@/core/widgets/document_title';
@@ -37,7 +37,7 @@ export function VavazidApp() {
     <AppServicesProvider value={services}>
       <LocalizationRoot start={startLocalization} started={localizationStarted()}>
         {fontsReady ? (
-          <I18nextProvider i18n={localization.i18n}>
+          <TranslatorProvider translator={localization.translator}>
             {/* The first frame is drawn with the insets the platform knew at launch (none on web). */}
             <SafeAreaProvider initialMetrics={initialWindowMetrics}>
               <PaperProvider theme={appTheme} settings={paperSettings}>
@@ -46,7 +46,7 @@ export function VavazidApp() {
                 </MessengerProvider>
               </PaperProvider>
             </SafeAreaProvider>
-          </I18nextProvider>
+          </TranslatorProvider>
         ) : null}
       </LocalizationRoot>
     </AppServicesProvider>

@@ -1,14 +1,13 @@
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import i18next from 'i18next';
 import type { ReactElement } from 'react';
-import { I18nextProvider } from 'react-i18next';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { DirectionRoot } from '@/core/i18n/direction_root';
 import { isRightToLeft, type Language } from '@/core/i18n/languages';
 import { Localization, localization } from '@/core/i18n/localization';
+import { appTranslator } from '@/core/i18n/translator';
 import { AppServicesProvider } from '@/core/screen/app_services_context';
 import type { AppServices } from '@/core/screen/screen_env';
 import { appTheme } from '@/core/theme/theme';
@@ -21,10 +20,10 @@ export const PHONE_INSETS: EdgeInsets = { top: 24, right: 0, bottom: 48, left: 0
 
 type Options = { language?: Language; insets?: EdgeInsets; services?: AppServices };
 
-/** The app's own texts in `language`, through the same facility (and i18next instance) the screens use. */
+/** The app's own texts in `language`, through the same facility (and translator) the screens use. */
 async function startLanguage(language: Language): Promise<void> {
-  if (!i18next.isInitialized) {
-    await new Localization({ readSavedLocale: async () => language, saveLocale: async () => undefined }, i18next).init();
+  if (!appTranslator.isInitialized) {
+    await new Localization({ readSavedLocale: async () => language, saveLocale: async () => undefined }, appTranslator).init();
   } else {
     await localization.switchLanguage(language);
   }
@@ -50,17 +49,15 @@ export async function renderPagesInApp(
   function Layout() {
     return (
       <AppServicesProvider value={services}>
-        <I18nextProvider i18n={i18next}>
-          <SafeAreaProvider initialMetrics={{ frame, insets }}>
-            <PaperProvider theme={appTheme} settings={paperSettings}>
-              <MessengerProvider>
-                <DirectionRoot rtl={isRightToLeft(language)} style={{ flex: 1 }} testID="app-root">
-                  <Stack screenOptions={{ headerShown: false }} />
-                </DirectionRoot>
-              </MessengerProvider>
-            </PaperProvider>
-          </SafeAreaProvider>
-        </I18nextProvider>
+        <SafeAreaProvider initialMetrics={{ frame, insets }}>
+          <PaperProvider theme={appTheme} settings={paperSettings}>
+            <MessengerProvider>
+              <DirectionRoot rtl={isRightToLeft(language)} style={{ flex: 1 }} testID="app-root">
+                <Stack screenOptions={{ headerShown: false }} />
+              </DirectionRoot>
+            </MessengerProvider>
+          </PaperProvider>
+        </SafeAreaProvider>
       </AppServicesProvider>
     );
   }

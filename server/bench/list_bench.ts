@@ -3,7 +3,9 @@
 // sent from memory by a bare Fastify route, the answer right after a change, and the service's
 // memory. Loopback only; prints figures, asserts nothing. The service runs prebuilt.
 // Settings: BENCH_LIST_SIZES (1000,10000,100000), BENCH_LIST_SECONDS per form (default 3, in
-// BENCH_LIST_ROUNDS turns of the forms and the reference, default 3), BENCH_LIST_CHANGES (20).
+// BENCH_LIST_ROUNDS turns of the forms and the reference, default 3), BENCH_LIST_CHANGES (20),
+// BENCH_LIST_BULK (rows changed by one statement, "2500,half": 2,500 and half the list, each
+// three times, with BENCH_LIST_READERS readers (4) asking as browsers do all along).
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, get as httpGet } from 'node:http';
@@ -22,6 +24,10 @@ const listSizes = (process.env.BENCH_LIST_SIZES ?? '1000,10000,100000').split(',
 const seconds = Number(process.env.BENCH_LIST_SECONDS ?? 3);
 const rounds = Number(process.env.BENCH_LIST_ROUNDS ?? 3);
 const changeCount = Number(process.env.BENCH_LIST_CHANGES ?? 20);
+const bulkSizes = (process.env.BENCH_LIST_BULK ?? '2500,half').split(',');
+const readerCount = Number(process.env.BENCH_LIST_READERS ?? 4);
+/** What a browser sends (brotli chosen), and what the app sends. */
+const BROWSER = 'gzip, deflate, br';
 
 function start(args: string[], env: Record<string, string>): ChildProcess {
   return spawn(process.execPath, args, {
@@ -234,6 +240,62 @@ async function main(): Promise<void> {
     }
     console.log(
       `goals at 100,000 rows: gzip p50 under 50 ms, changed p50 under 500 ms, under 300 MiB; load now ${loadAverage()}`,
+    );
+
+    // Bulk changes (one statement changing thousands of rows, as an import or a bulk status
+    // change does) at the largest size, while readers ask for the list as browsers do.
+    const size = listSizes[listSizes.length - 1];
+    console.log('');
+    console.log(
+      `Bulk changes at ${size} rows, each 3 times, ${readerCount} readers asking as browsers do ("${BROWSER}") meanwhile; ms to the last byte`,
+    );
+    const bulkWidths = [8, 18, 18, 18, 9, 9];
+    console.log(row(['rows', 'next, browser', 'next, gzip', 'readers p50/max', 'MiB', 'MiB peak'], bulkWidths));
+    let readersOn = true;
+    const readerTimes: number[] = [];
+    let readerErrors = 0;
+    const readers = Array.from({ length: readerCount }, async () => {
+      while (readersOn) {
+        const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+        try {
+          while (readersOn) readerTimes.push((await timedGet(listUrl, { ...auth, 'accept-encoding': BROWSER }, agent)).ms);
+        } catch {
+          // A connection the service closed: counted, and read again on a new one.
+          readerErrors += 1;
+        } finally {
+          agent.destroy();
+        }
+      }
+    });
+    let round = 0;
+    for (const bulk of bulkSizes.map((n) => (n === 'half' ? Math.floor(size / 2) : Number(n)))) {
+      const browser: number[] = [];
+      const app: number[] = [];
+      readerTimes.length = 0;
+      // Each answer right after a change of its own: the browser's form, then the app's.
+      for (let k = 0; k < 6; k += 1) {
+        round += 1;
+        const from = ((round * 7919) % Math.max(1, size - bulk)) + 1;
+        await database.db
+          .updateTable('complaints')
+          .set({ status: STATUSES[round % 5] })
+          .where('id', '>=', from)
+          .where('id', '<', from + bulk)
+          .execute();
+        const times = k % 2 === 0 ? browser : app;
+        times.push((await timedGet(listUrl, { ...auth, 'accept-encoding': k % 2 === 0 ? BROWSER : 'gzip' })).ms);
+        await delay(1000);
+      }
+      const { rss, peak } = memory(service.pid!);
+      const spread = (values: number[]) => `${fixed(quantile(values, 0.5))}/${fixed(Math.max(...values))}`;
+      console.log(
+        row([bulk, spread(browser), spread(app), readerTimes.length ? spread(readerTimes) : '-', rss, peak], bulkWidths),
+      );
+    }
+    readersOn = false;
+    await Promise.all(readers);
+    console.log(
+      `goals: the next answer within 500 ms whatever the change, peak under 300 MiB; readers' failed connections: ${readerErrors}`,
     );
     await database.close();
   } finally {

@@ -1,12 +1,10 @@
-import i18next, { createInstance, type i18n } from 'i18next';
-import { initReactI18next } from 'react-i18next';
-
 import { deviceLocale } from './device_locale';
 import { applyDirection } from './direction';
 import { chooseLanguage, type Language } from './languages';
 import { Preferences } from './preferences';
 import { loadTranslationFile, type TranslationTable } from './translation_files';
 import type { TranslationKey } from './translation_key';
+import { appTranslator, Translator } from './translator';
 
 export type LocalizationDeps = {
   readSavedLocale: () => Promise<string | null>;
@@ -27,16 +25,16 @@ const defaultDeps: LocalizationDeps = {
  * Only the current language's file is loaded; a key the file lacks shows as itself.
  */
 export class Localization {
-  readonly i18n: i18n;
+  readonly translator: Translator;
   private deps: LocalizationDeps;
 
-  constructor(deps: Partial<LocalizationDeps> = {}, instance: i18n = createInstance()) {
+  constructor(deps: Partial<LocalizationDeps> = {}, translator: Translator = new Translator()) {
     this.deps = { ...defaultDeps, ...deps };
-    this.i18n = instance;
+    this.translator = translator;
   }
 
   get language(): Language {
-    return this.i18n.language as Language;
+    return this.translator.language as Language;
   }
 
   /** Picks the start language (saved choice, else the device's, else Arabic) and loads its file. */
@@ -44,36 +42,26 @@ export class Localization {
     const saved = await this.deps.readSavedLocale().catch(() => null);
     const language = chooseLanguage(saved ?? this.deps.deviceLocale());
     const table = await this.deps.loadFile(language);
-    await this.i18n.use(initReactI18next).init({
-      lng: language,
-      resources: { [language]: { translation: table } },
-      fallbackLng: false,
-      interpolation: { escapeValue: false },
-      returnNull: false,
-      returnEmptyString: true,
-      keySeparator: false,
-      nsSeparator: false,
-    });
+    this.translator.addTable(language, table);
+    this.translator.changeLanguage(language);
     applyDirection(language);
     return language;
   }
 
   /** The current language's text for `key`, or the key itself when the file lacks it. */
-  t = (key: TranslationKey): string => this.i18n.t(key);
+  t = (key: TranslationKey): string => this.translator.t(key);
 
   /** Switches to `language`; nothing happens when it is already current. Saves the choice last. */
   async switchLanguage(language: Language): Promise<void> {
     if (language === this.language) return;
     const table = await this.deps.loadFile(language);
-    if (!this.i18n.hasResourceBundle(language, 'translation')) {
-      this.i18n.addResourceBundle(language, 'translation', table);
-    }
+    if (!this.translator.hasTable(language)) this.translator.addTable(language, table);
     applyDirection(language);
-    await this.i18n.changeLanguage(language);
+    this.translator.changeLanguage(language);
     await this.deps.saveLocale(language);
   }
 }
 
 /** The app's one localisation facility. */
-export const localization = new Localization({}, i18next);
+export const localization = new Localization({}, appTranslator);
 export const translate = (key: TranslationKey): string => localization.t(key);

@@ -16,7 +16,7 @@ const AllIcons = lazy(() => import('@expo/vector-icons/MaterialCommunityIcons'))
 
 type Props = ComponentProps<typeof AppIcons>;
 
-/** The icon set Paper and the app draw with (Paper's own icon import is pointed here by metro.config.js). */
+/** The icon set Paper and the app draw with (Paper's own icon import is pointed here by metro_app_settings.js). */
 export default function IconSet(props: Props) {
   if (Object.hasOwn(glyphMap, props.name)) return <AppIcons {...props} />;
   const size = props.size ?? 12;

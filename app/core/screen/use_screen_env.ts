@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../i18n/use_translation';
 
 import { useNavigator } from '../navigation/use_navigator';
 import { useMessenger } from '../widgets/messenger';

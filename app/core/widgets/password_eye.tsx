@@ -1,7 +1,7 @@
 import { useContext } from 'react';
 import { StyleSheet } from 'react-native';
 import { IconButton, useTheme } from 'react-native-paper';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/core/i18n/use_translation';
 
 import type { AccessibilityTexts } from '@/core/i18n/accessibility_texts';
 import { FieldIconContext } from './app_text_field';

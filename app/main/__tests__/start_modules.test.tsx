@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { screen, waitFor } from '@testing-library/react-native';
-import i18next from 'i18next';
+import { appTranslator } from '@/core/i18n/translator';
 import { LOADS_THE_WHOLE_APP_MS, SETTLES_MS } from '@/testing/whole_app_limits';
 
 // The device modules of the complaint form and the administrator's dashboard: each stand-in notes
@@ -39,7 +39,7 @@ test(
     expect(START_ONLY_NOT.filter((name) => mockLoaded.has(name))).toEqual([]);
 
     // The root layout starts the app's localisation as it loads; the page below is drawn in French.
-    await waitFor(() => expect(i18next.isInitialized).toBe(true), SETTLES_MS);
+    await waitFor(() => expect(appTranslator.isInitialized).toBe(true), SETTLES_MS);
     const { ROUTES } = await import('@/main/route_table');
     const { renderInApp } = await import('@/testing/render_in_app');
     const form = ROUTES.find((route) => route.path === '/deposer-plainte')!;

@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import { changeLanguage, init } from 'i18next';
 
+import { appTranslator } from '@/core/i18n/translator';
 import { CitizenProfile } from '@/core/session/citizen_profile';
 import { startLocalHttpServer, type LocalHttpServer } from '@/testing/http_server';
 import { withNodeFetch } from '@/testing/node_fetch';
@@ -76,9 +76,9 @@ describe('createApiClient', () => {
 
   it('sends the interface language as Accept-Language, following a switch', async () => {
     const citizen = services.createApiClient({ auth: 'citizen' });
-    await init({ lng: 'ar', resources: {} });
+    appTranslator.changeLanguage('ar');
     await citizen.post('mobile/login', { body: { login: 'a' } });
-    await changeLanguage('fr');
+    appTranslator.changeLanguage('fr');
     await citizen.get('mobile/profile');
     expect(server.requests.map((request) => request.headers['accept-language'])).toEqual(['ar', 'fr']);
   });

@@ -1,8 +1,8 @@
 import type { TranslationKey } from '../translation_key';
-import { createInstance } from 'i18next';
 
 import { chooseLanguage } from '../languages';
 import { Localization, type LocalizationDeps } from '../localization';
+import { Translator } from '../translator';
 
 describe('start language', () => {
   test.each([
@@ -33,7 +33,7 @@ function facility(overrides: Partial<LocalizationDeps> = {}) {
     },
     ...overrides,
   };
-  return { localization: new Localization(deps, createInstance()), saved, loaded };
+  return { localization: new Localization(deps, new Translator()), saved, loaded };
 }
 
 describe('Localization', () => {

@@ -1,7 +1,7 @@
 import { memo, useMemo, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/core/i18n/use_translation';
 
 import { useAppServices } from '@/core/screen/app_services_context';
 import { useScreenState } from '@/core/screen/screen_state';

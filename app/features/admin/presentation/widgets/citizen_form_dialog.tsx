@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, type TextInput } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/core/i18n/use_translation';
 
 import { useAccessibilityTexts } from '@/core/i18n/accessibility_texts';
 import { useLanguagePart } from '@/core/i18n/language_part';

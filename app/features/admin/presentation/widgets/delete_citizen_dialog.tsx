@@ -1,6 +1,6 @@
 import { Text as NativeText, StyleSheet } from 'react-native';
 import { Button, Dialog, useTheme } from 'react-native-paper';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/core/i18n/use_translation';
 
 import { useLanguagePart } from '@/core/i18n/language_part';
 import { AppDialog } from '@/core/widgets/app_dialog';
