@@ -227,8 +227,11 @@ export class ComplaintList {
       if (this.kept && this.keptNumber > came) return this.kept;
       if (this.updating) {
         if (this.updatingNumber > came) return this.updating;
-        // Started before this request came: it may not show what this request must.
+        // Started before this request came: it may not show what this request must, so the
+        // log is asked again (forcing another update made every update under readers cost two).
         await this.updating.catch(() => undefined);
+        const kept = this.kept;
+        if (kept && !(await this.feed.stale(kept.mark))) return kept;
         continue;
       }
       // One update at a time.
