@@ -146,8 +146,12 @@ test('a citizen files a complaint: map tap, located position, photo; the backend
   assert.equal(await address.inputValue(), '');
   assert.equal(page.url(), `${E2E.origin}/deposer-plainte`);
 
-  // Clearing removes the marker and asks for a position; the next tap chooses one again.
-  await page.getByRole('button', { name: 'مسح' }).click();
+  // Clearing removes the marker and asks for a position; the next tap chooses one again. Its
+  // word is Arabic on the French page too, and is marked so (the button and the drawn word).
+  const clear = page.getByRole('button', { name: 'مسح' });
+  assert.equal(await clear.getAttribute('lang'), 'ar');
+  assert.equal(await page.getByText('مسح', { exact: true }).getAttribute('lang'), 'ar');
+  await clear.click();
   await page.getByText(tr('fr', 'location_required')).waitFor();
   await page.getByText(tr('fr', 'location_unset')).waitFor();
   assert.equal(await marker.count(), 0);

@@ -85,13 +85,27 @@ async function fileComplaint(page: Page, language: Language, description: string
   await page.getByRole('button', { name: t('photo_pick'), exact: true }).click();
   await (await chooser).setFiles({ name: 'lampadaire.png', mimeType: 'image/png', buffer: photo });
   await page.getByTestId('photo-preview').waitFor();
+  // At 320 px the Arabic message takes two lines: the reference must not be the one cut in two.
+  const viewport = page.viewportSize()!;
+  await page.setViewportSize({ width: 320, height: viewport.height });
   await page.getByRole('button', { name: t('send'), exact: true }).click();
   const message = page.getByTestId('transient-message').getByText(t('complaint_reference'), { exact: false });
   await message.waitFor();
-  const text = await message.textContent();
+  const text = (await message.textContent())?.replace(/\u2060/g, '');
   assert.ok(text?.includes(t('complaint_success')), `the success message comes first: ${text}`);
   const reference = /PL-\d{6,}/.exec(text ?? '')?.[0];
   assert.ok(reference, `a reference in "${text}"`);
+  const referenceLines = await message.evaluate((element) => {
+    const node = [...element.childNodes].find((child) => child.textContent?.includes('PL-'));
+    const start = node?.textContent?.indexOf('PL-') ?? -1;
+    if (!node || start < 0) return 0;
+    const range = document.createRange();
+    range.setStart(node, start);
+    range.setEnd(node, node.textContent!.indexOf('\u2069', start));
+    return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+  });
+  assert.equal(referenceLines, 1, `the reference stays on one line in "${text}"`);
+  await page.setViewportSize(viewport);
   await screenshot(page, `follow-up-filed-${language}`);
   await page.waitForURL(`${E2E.origin}/home`);
   return reference;
@@ -185,7 +199,9 @@ for (const language of ['fr', 'ar'] as const) {
     await open(citizenPage, '/home');
     await citizenPage.getByTestId('notification-count').getByText('1', { exact: true }).waitFor();
     await screenshot(citizenPage, `follow-up-home-bell-${language}`);
-    await citizenPage.getByRole('button', { name: new RegExp(`^${tr(language, 'notifications')} \\(1 `) }).click();
+    // One unread notice: the bell's name says so in the singular.
+    const oneUnread = language === 'fr' ? 'non lue' : 'غير مقروء';
+    await citizenPage.getByRole('button', { name: `${tr(language, 'notifications')} (1 ${oneUnread})`, exact: true }).click();
     await citizenPage.waitForURL(`${E2E.origin}/notifications`);
     const row = citizenPage.getByRole('button', { name: reference });
     await row.getByText(t('notification_unread'), { exact: true }).waitFor();
