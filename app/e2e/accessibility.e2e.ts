@@ -1,52 +1,22 @@
 // Every screen and dialog the browser can reach, in both languages, checked with axe-core against
 // the WCAG 2.0 and 2.1 A and AA rules: no violation of serious or critical impact is allowed.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { E2E, launchBrowser, newPage, open, screenshot, tr } from './support';
+import { assertAccessible } from './axe_support';
+import { browserPerFile, E2E, localeOf, newPage, open, screenshot, signInAsCitizen, tr } from './support';
 
-type Language = 'ar' | 'fr';
-
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = browserPerFile();
 
 const SEARCH = 'بحث (Recherche)';
 
-/** Fails with every serious or critical violation on the page as it is now. */
-async function assertAccessible(page: Page, screen: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  const grave = result.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-  const report = grave.map(
-    (violation) =>
-      `${violation.id} (${violation.impact}) ×${violation.nodes.length}: ${violation.nodes
-        .slice(0, 3)
-        .map((node) => node.target.join(' '))
-        .join(' | ')}`,
-  );
-  assert.deepEqual(report, [], `${screen}: ${report.join('\n')}`);
-}
-
-async function signInAsCitizen(page: Page, language: Language): Promise<void> {
-  await open(page, '/login');
-  await page.getByRole('textbox', { name: tr(language, 'username_or_email') }).fill(E2E.demo.citizen.username);
-  await page.getByLabel(tr(language, 'password'), { exact: true }).fill(E2E.demo.citizen.password);
-  await page.getByRole('button', { name: tr(language, 'login'), exact: true }).click();
-  await page.waitForURL(`${E2E.origin}/home`);
-}
-
 for (const language of ['fr', 'ar'] as const) {
   const t = (key: string) => tr(language, key);
-  const locale = language === 'ar' ? 'ar-TN' : 'fr-FR';
+  const locale = localeOf(language);
 
   test(`${language}: the signed-out screens`, async () => {
-    const page = await newPage(browser, { locale });
+    const page = await newPage(browser(), { locale });
     await open(page, '/language');
     const choice = page.getByRole('button', { name: t(`language_${language}`) });
     await choice.waitFor();
@@ -79,7 +49,7 @@ for (const language of ['fr', 'ar'] as const) {
   });
 
   test(`${language}: the citizen's screens and dialogs`, async () => {
-    const page = await newPage(browser, { locale });
+    const page = await newPage(browser(), { locale });
     await signInAsCitizen(page, language);
     await page.getByText(E2E.demo.citizen.name, { exact: true }).waitFor();
     await assertAccessible(page, 'home');
@@ -127,7 +97,7 @@ for (const language of ['fr', 'ar'] as const) {
   });
 
   test(`${language}: the administrator's tabs and dialogs`, async () => {
-    const page = await newPage(browser, { locale });
+    const page = await newPage(browser(), { locale });
     await open(page, '/admin-login');
     await page.getByRole('textbox', { name: t('email') }).fill(E2E.demo.admin.email);
     await page.getByLabel(t('password'), { exact: true }).fill(E2E.demo.admin.password);
@@ -179,7 +149,7 @@ async function textsWhole(page: Page, selector: string): Promise<boolean> {
 }
 
 test('at 200 % zoom the home service buttons show their whole labels and the citizen dialog keeps its actions in reach', async () => {
-  const page = await newPage(browser, { viewport: ZOOMED });
+  const page = await newPage(browser(), { viewport: ZOOMED });
   await signInAsCitizen(page, 'fr');
   const services = ['permit_building', 'permit_water', 'permit_light', 'submit_complaint'];
   for (const key of services) await page.getByRole('button', { name: tr('fr', key) }).waitFor();
@@ -190,7 +160,7 @@ test('at 200 % zoom the home service buttons show their whole labels and the cit
   await screenshot(page, 'zoom-200-home-fr');
   await page.context().close();
 
-  const admin = await newPage(browser, { viewport: ZOOMED });
+  const admin = await newPage(browser(), { viewport: ZOOMED });
   await open(admin, '/admin-login');
   await admin.getByRole('textbox', { name: tr('fr', 'email') }).fill(E2E.demo.admin.email);
   await admin.getByLabel(tr('fr', 'password'), { exact: true }).fill(E2E.demo.admin.password);

@@ -1,17 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 
 import { fr, signInAsAdmin } from './admin_support';
-import { adminToken, api, citizenToken, launchBrowser, newPage, screenshot, tr } from './support';
+import { adminToken, api, browserPerFile, citizenToken, newPage, screenshot, tr } from './support';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = browserPerFile();
 
 type CitizenJson = { id: number; name: string; username: string; email: string | null };
 
@@ -42,7 +36,7 @@ test('an administrator creates, edits and deletes a citizen account, with the fo
   const username = `adm${tag}`;
   const email = `adm${tag}@example.test`;
   const password = `Passe-${tag}`;
-  const page = await newPage(browser);
+  const page = await newPage(browser());
   await openUsersTab(page);
   await page.getByText('Fatma Gharbi', { exact: true }).waitFor();
 
@@ -112,7 +106,7 @@ test('an administrator creates, edits and deletes a citizen account, with the fo
 });
 
 test('the "Avec compte" chip hides citizens without an e-mail; a refused update shows the backend message', async () => {
-  const page = await newPage(browser);
+  const page = await newPage(browser());
   await openUsersTab(page);
   await page.getByText('Rim Ayari', { exact: true }).waitFor();
   await page.getByRole('checkbox', { name: 'Avec compte' }).click();
@@ -136,7 +130,7 @@ test('the "Avec compte" chip hides citizens without an e-mail; a refused update 
 
 for (const language of ['fr', 'ar'] as const) {
   test(`a refused new account keeps the dialog open with its entries and the refusal inside it (${language})`, async () => {
-    const page = await newPage(browser, { locale: language === 'ar' ? 'ar-TN' : 'fr-FR' });
+    const page = await newPage(browser(), { locale: language === 'ar' ? 'ar-TN' : 'fr-FR' });
     await signInAsAdmin(page, language);
     await page.getByRole('tab', { name: tr(language, 'admin_users') }).click();
     await page.getByText('Rim Ayari', { exact: true }).waitFor();

@@ -1,17 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { fr, signInAsAdmin, titleBar } from './admin_support';
-import { adminToken, api, citizenToken, E2E, launchBrowser, newPage, screenshot, tr } from './support';
+import { adminToken, api, browserPerFile, citizenToken, E2E, newPage, screenshot, tr } from './support';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = browserPerFile();
 
 type FileJson = { numdossier?: string | null; reference?: string | null; status?: string };
 const referenceOf = (file: FileJson) => file.numdossier ?? file.reference ?? '';
@@ -68,7 +62,7 @@ const searchField = (page: Page, language: 'ar' | 'fr' = 'fr') =>
 
 test('the files tab lists the files of the four services and filters them by status chip', async () => {
   const [building, water, electricity] = await Promise.all(['building', 'water', 'electricity'].map(filesOf));
-  const page = await newPage(browser);
+  const page = await newPage(browser());
   await openFilesTab(page);
   await screenshot(page, 'admin-files');
 
@@ -102,7 +96,7 @@ test('the files tab lists the files of the four services and filters them by sta
 });
 
 test('the search finds files by reference, type label and address, whatever the case, and keeps its text across tabs', async () => {
-  const page = await newPage(browser);
+  const page = await newPage(browser());
   await openFilesTab(page);
   for (const [text, expected] of [
     ['2024/0201', ['2024/0201']],
@@ -127,7 +121,10 @@ test('the search finds files by reference, type label and address, whatever the 
 
 for (const language of ['fr', 'ar'] as const) {
   test(`every cell shows its whole text, wrapped in its column; on a phone the table scrolls sideways in its own region (${language})`, async () => {
-    const page = await newPage(browser, { locale: language === 'ar' ? 'ar-TN' : 'fr-FR', viewport: { width: 412, height: 892 } });
+    const page = await newPage(browser(), {
+      locale: language === 'ar' ? 'ar-TN' : 'fr-FR',
+      viewport: { width: 412, height: 892 },
+    });
     // A complaint whose address is longer than its column, found in the table by that address.
     const LONG =
       language === 'ar'
@@ -186,7 +183,7 @@ for (const language of ['fr', 'ar'] as const) {
 
 test('a service whose list fails is named in a notice with a retry; the other services keep their rows (ar)', async () => {
   const water = await filesOf('water');
-  const page = await newPage(browser, { locale: 'ar-TN' });
+  const page = await newPage(browser(), { locale: 'ar-TN' });
   await page.route(/\/api\/admin\/services\/water$/, (route) => route.abort('connectionrefused'));
   await openFilesTab(page, 'ar');
   const notice = page.getByTestId('files-source-notice');

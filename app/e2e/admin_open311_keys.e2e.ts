@@ -1,27 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
 
-import { E2E, launchBrowser, newPage, open, screenshot, tr } from './support';
+import { browserPerFile, E2E, localeOf, newPage, screenshot, signInAsAdmin, tr } from './support';
 
-type Language = 'ar' | 'fr';
-
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
-
-/** Signs in on the administrator page in the language the browser asks for. */
-async function signIn(page: Page, language: Language): Promise<void> {
-  await open(page, '/admin-login');
-  await page.getByRole('textbox', { name: tr(language, 'email') }).fill(E2E.demo.admin.email);
-  await page.getByLabel(tr(language, 'password'), { exact: true }).fill(E2E.demo.admin.password);
-  await page.getByRole('button', { name: tr(language, 'login'), exact: true }).click();
-  await page.waitForURL(`${E2E.origin}/admin`);
-}
+const browser = browserPerFile();
 
 /** Files a request through the GeoReport interface with this key; answers the HTTP status. */
 async function fileWith(key: string): Promise<number> {
@@ -45,8 +27,8 @@ async function fileWith(key: string): Promise<number> {
 for (const language of ['fr', 'ar'] as const) {
   test(`an administrator gives a GeoReport key, sees it once, then revokes it (${language})`, async () => {
     const t = (key: string) => tr(language, key);
-    const page = await newPage(browser, { locale: language === 'ar' ? 'ar-TN' : 'fr-FR' });
-    await signIn(page, language);
+    const page = await newPage(browser(), { locale: localeOf(language) });
+    await signInAsAdmin(page, language);
     await page.getByRole('button', { name: t('open311_keys'), exact: true }).click();
     const dialog = page.getByRole('dialog', { name: t('open311_keys') });
     await dialog.waitFor();

@@ -1,20 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
 import { fr, signInAsAdmin, titleBar } from './admin_support';
-import { adminToken, api, E2E, launchBrowser, newPage, open, screenshot } from './support';
+import { adminToken, api, browserPerFile, E2E, newPage, open, screenshot } from './support';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = browserPerFile();
 
 test('an administrator signs in, a reload reopens the dashboard, sign-out ends the session for good', async () => {
-  const page = await newPage(browser);
+  const page = await newPage(browser());
   const signedIn = page.waitForResponse((response) => response.url().endsWith('/api/admin/login'));
   await signInAsAdmin(page);
   const token = ((await (await signedIn).json()) as { token: string }).token;
@@ -38,7 +31,7 @@ test('an administrator signs in, a reload reopens the dashboard, sign-out ends t
 });
 
 test('a wrong password shows the refusal with its status and keeps the fields', async () => {
-  const page = await newPage(browser);
+  const page = await newPage(browser());
   await open(page, '/admin-login');
   await page.getByRole('textbox', { name: fr('email') }).fill(E2E.demo.admin.email);
   await page.getByLabel(fr('password'), { exact: true }).fill('not-the-password');
@@ -51,7 +44,7 @@ test('a wrong password shows the refusal with its status and keeps the fields', 
 });
 
 test("the overview, status and documents tabs show the backend's figures and latest files, none invented", async () => {
-  const page = await newPage(browser);
+  const page = await newPage(browser());
   await signInAsAdmin(page);
   const tab = (key: string) => page.getByRole('tab', { name: fr(key) });
   const token = await adminToken();

@@ -1,15 +1,15 @@
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import {
   adminToken,
   api,
+  browserPerFile,
   citizenToken,
   E2E,
-  launchBrowser,
   newPage,
   open,
   readResetCode,
@@ -18,19 +18,13 @@ import {
   tr,
 } from './support';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = browserPerFile();
 
 const fr = (key: string) => tr('fr', key);
 const message = (page: Page, text: string) => page.getByTestId('transient-message').getByText(text, { exact: true });
 
 test('the demo citizen signs in and is greeted by name; a reload keeps the session and fetches the name', async () => {
-  const page = await newPage(browser);
+  const page = await newPage(browser());
   const citizen = E2E.demo.citizen;
   await signInThroughUi(page, `  ${citizen.username} `, citizen.password);
   await page.getByText(citizen.name, { exact: true }).waitFor();
@@ -48,7 +42,7 @@ test('the demo citizen signs in and is greeted by name; a reload keeps the sessi
 });
 
 test('a wrong password shows the backend message and stays on the login page', async () => {
-  const page = await newPage(browser);
+  const page = await newPage(browser());
   await open(page, '/login');
   await page.getByRole('textbox', { name: fr('username_or_email') }).fill(E2E.demo.citizen.email);
   await page.getByLabel(fr('password'), { exact: true }).fill('not-the-password');
@@ -91,7 +85,7 @@ async function waitForMessages(email: string, count: number): Promise<void> {
 
 test('password recovery: the code from the e-mail resets the password, the address survives the way back and forth', async () => {
   const citizen = await citizenWithPlusAddress();
-  const page = await newPage(browser);
+  const page = await newPage(browser());
   await open(page, '/login');
   await page.getByRole('button', { name: fr('forgot_password') }).click();
   await page.waitForURL(`${E2E.origin}/forgot-password`);
@@ -140,7 +134,7 @@ test('password recovery: the code from the e-mail resets the password, the addre
 });
 
 test('a reset code that does not match shows only the generic text', async () => {
-  const page = await newPage(browser);
+  const page = await newPage(browser());
   await open(page, `/reset-password?email=${encodeURIComponent(E2E.demo.citizen.email)}`);
   await page.getByRole('textbox', { name: fr('otp_hint') }).fill('000000');
   await page.getByRole('textbox', { name: fr('new_password') }).fill('whatever1');
@@ -153,7 +147,7 @@ test('a reset code that does not match shows only the generic text', async () =>
 
 for (const language of ['fr', 'ar'] as const) {
   test(`"${tr(language, 'register')}" opens the municipality's site in a new tab; the app stays (${language})`, async () => {
-    const page = await newPage(browser, { locale: language === 'ar' ? 'ar-TN' : 'fr-FR' });
+    const page = await newPage(browser(), { locale: language === 'ar' ? 'ar-TN' : 'fr-FR' });
     // The site is not reachable from the tests: the browser is given a page of its own for it.
     await page
       .context()

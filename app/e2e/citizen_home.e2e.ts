@@ -1,16 +1,22 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { api, citizenToken, createCitizen, E2E, launchBrowser, newPage, open, screenshot, signInThroughUi, tr } from './support';
+import {
+  api,
+  browserPerFile,
+  citizenToken,
+  createCitizen,
+  E2E,
+  localeOf,
+  newPage,
+  open,
+  screenshot,
+  signInThroughUi,
+  tr,
+} from './support';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = browserPerFile();
 
 const fr = (key: string) => tr('fr', key);
 const ar = (key: string) => tr('ar', key);
@@ -23,7 +29,7 @@ async function readingDirection(page: Page): Promise<string> {
 
 test('the profile is edited and saved; the home tab keeps the name it was given until the next fetch', async () => {
   const citizen = await createCitizen('profile');
-  const page = await newPage(browser);
+  const page = await newPage(browser());
   let profileReads = 0;
   page.on('request', (request) => {
     if (request.method() === 'GET' && request.url().endsWith('/api/mobile/profile')) profileReads += 1;
@@ -61,7 +67,7 @@ for (const language of ['fr', 'ar'] as const) {
   test(`a removed e-mail stays removed: the field follows the saved profile and the next save sends none (${language})`, async () => {
     const t = (key: string) => tr(language, key);
     const citizen = await createCitizen(`mail${language}`);
-    const page = await newPage(browser, { locale: language === 'ar' ? 'ar-TN' : 'fr-FR' });
+    const page = await newPage(browser(), { locale: localeOf(language) });
     const puts: unknown[] = [];
     page.on('request', (request) => {
       if (request.method() === 'PUT' && request.url().endsWith('/api/mobile/profile')) puts.push(request.postDataJSON());
@@ -100,7 +106,7 @@ for (const language of ['fr', 'ar'] as const) {
 
 test('the password is changed from the profile and the new one signs in', async () => {
   const citizen = await createCitizen('password');
-  const page = await newPage(browser);
+  const page = await newPage(browser());
   await signInThroughUi(page, citizen.email, citizen.password);
   await page.getByRole('tab', { name: fr('profile') }).click();
   const toggle = page.getByTestId('password-section-toggle');
@@ -125,7 +131,7 @@ test('the password is changed from the profile and the new one signs in', async 
 
 test('settings: the language switch flips the whole app, the connection test reports success, sign-out ends the session', async () => {
   const citizen = E2E.demo.citizen;
-  const page = await newPage(browser);
+  const page = await newPage(browser());
   await signInThroughUi(page, citizen.username, citizen.password);
   await page.getByRole('button', { name: fr('settings') }).click();
   await page.getByText(fr('api_test_subtitle')).waitFor();
@@ -169,7 +175,7 @@ test('settings: the language switch flips the whole app, the connection test rep
 
 test('the browser back closes the settings page; the bell opens the notifications', async () => {
   const citizen = E2E.demo.citizen;
-  const page = await newPage(browser);
+  const page = await newPage(browser());
   await signInThroughUi(page, citizen.username, citizen.password);
   await page.getByRole('button', { name: fr('settings') }).click();
   await page.getByText(fr('api_test_subtitle')).waitFor();

@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { adminToken, api, E2E, launchBrowser, newPage, open, screenshot, tr } from './support';
-
-type Language = 'ar' | 'fr';
+import { adminToken, api, browserPerFile, E2E, type Language, localeOf, newPage, open, screenshot, tr } from './support';
 
 /** Where the browser says the device is: north-west of the town centre, on the drawn plan. */
 const DEVICE_POSITION = { latitude: 34.7525, longitude: 10.7555 };
@@ -35,17 +33,11 @@ function photoBytes(seed: number): Buffer {
   return PNG.sync.write(png);
 }
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = browserPerFile();
 
 /** The demo citizen, signed in through the language choice and the login page, on the complaint form. */
 async function openForm(language: Language): Promise<{ page: Page; tiles: string[] }> {
-  const page = await newPage(browser, { locale: language === 'ar' ? 'ar-TN' : 'fr-FR', geolocation: DEVICE_POSITION });
+  const page = await newPage(browser(), { locale: localeOf(language), geolocation: DEVICE_POSITION });
   const tiles: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('/tiles/')) tiles.push(request.url());
@@ -154,8 +146,12 @@ test('a citizen files a complaint: map tap, located position, photo; the backend
   assert.equal(await address.inputValue(), '');
   assert.equal(page.url(), `${E2E.origin}/deposer-plainte`);
 
-  // Clearing removes the marker and asks for a position; the next tap chooses one again.
-  await page.getByRole('button', { name: 'مسح' }).click();
+  // Clearing removes the marker and asks for a position; the next tap chooses one again. Its
+  // word is Arabic on the French page too, and is marked so (the button and the drawn word).
+  const clear = page.getByRole('button', { name: 'مسح' });
+  assert.equal(await clear.getAttribute('lang'), 'ar');
+  assert.equal(await page.getByText('مسح', { exact: true }).getAttribute('lang'), 'ar');
+  await clear.click();
   await page.getByText(tr('fr', 'location_required')).waitFor();
   await page.getByText(tr('fr', 'location_unset')).waitFor();
   assert.equal(await marker.count(), 0);

@@ -6,25 +6,30 @@
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
-import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
+import { assertAccessible } from './axe_support';
 import { reflowFaults } from './reflow_support';
-import { adminToken, api, createCitizen, E2E, launchBrowser, newPage, open, screenshot, tr, type TestCitizen } from './support';
+import {
+  adminToken,
+  api,
+  browserPerFile,
+  createCitizen,
+  E2E,
+  type Language,
+  localeOf,
+  newPage,
+  open,
+  screenshot,
+  signInAsAdmin,
+  signInThroughUi,
+  type TestCitizen,
+  tr,
+} from './support';
 
-type Language = 'ar' | 'fr';
-
-const locale = (language: Language) => (language === 'ar' ? 'ar-TN' : 'fr-FR');
-
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = browserPerFile();
 
 /** At 320 CSS px (a small phone, or a large one zoomed), no text of the page is cut or drawn past the edges. */
 async function assertReflows(page: Page, screen: string): Promise<void> {
@@ -36,20 +41,6 @@ async function assertReflows(page: Page, screen: string): Promise<void> {
   } finally {
     await page.setViewportSize(viewport);
   }
-}
-
-/** Fails with every serious or critical axe violation on the page as it is now. */
-async function assertAccessible(page: Page, screen: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  const grave = result.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-  const report = grave.map(
-    (violation) =>
-      `${violation.id} (${violation.impact}) ×${violation.nodes.length}: ${violation.nodes
-        .slice(0, 3)
-        .map((node) => `${node.target.join(' ')} ${node.html.slice(0, 160)} ${node.failureSummary ?? ''}`)
-        .join(' | ')}`,
-  );
-  assert.deepEqual(report, [], `${screen}: ${report.join('\n')}`);
 }
 
 function photoBytes(seed: number): Buffer {
@@ -64,24 +55,17 @@ function photoBytes(seed: number): Buffer {
 }
 
 async function signInCitizen(language: Language, citizen: TestCitizen): Promise<Page> {
-  const page = await newPage(browser, { locale: locale(language) });
+  const page = await newPage(browser(), { locale: localeOf(language) });
   await open(page, '/language');
   await page.getByRole('button', { name: tr(language, `language_${language}`) }).click();
   await page.waitForURL(`${E2E.origin}/login`);
-  await page.getByRole('textbox', { name: tr(language, 'username_or_email') }).fill(citizen.username);
-  await page.getByLabel(tr(language, 'password'), { exact: true }).fill(citizen.password);
-  await page.getByRole('button', { name: tr(language, 'login'), exact: true }).click();
-  await page.waitForURL(`${E2E.origin}/home`);
+  await signInThroughUi(page, citizen.username, citizen.password, language);
   return page;
 }
 
 async function signInAdmin(language: Language): Promise<Page> {
-  const page = await newPage(browser, { locale: locale(language) });
-  await open(page, '/admin-login');
-  await page.getByRole('textbox', { name: tr(language, 'email') }).fill(E2E.demo.admin.email);
-  await page.getByLabel(tr(language, 'password'), { exact: true }).fill(E2E.demo.admin.password);
-  await page.getByRole('button', { name: tr(language, 'login'), exact: true }).click();
-  await page.waitForURL(`${E2E.origin}/admin`);
+  const page = await newPage(browser(), { locale: localeOf(language) });
+  await signInAsAdmin(page, language);
   return page;
 }
 
@@ -101,13 +85,27 @@ async function fileComplaint(page: Page, language: Language, description: string
   await page.getByRole('button', { name: t('photo_pick'), exact: true }).click();
   await (await chooser).setFiles({ name: 'lampadaire.png', mimeType: 'image/png', buffer: photo });
   await page.getByTestId('photo-preview').waitFor();
+  // At 320 px the Arabic message takes two lines: the reference must not be the one cut in two.
+  const viewport = page.viewportSize()!;
+  await page.setViewportSize({ width: 320, height: viewport.height });
   await page.getByRole('button', { name: t('send'), exact: true }).click();
   const message = page.getByTestId('transient-message').getByText(t('complaint_reference'), { exact: false });
   await message.waitFor();
-  const text = await message.textContent();
+  const text = (await message.textContent())?.replace(/\u2060/g, '');
   assert.ok(text?.includes(t('complaint_success')), `the success message comes first: ${text}`);
   const reference = /PL-\d{6,}/.exec(text ?? '')?.[0];
   assert.ok(reference, `a reference in "${text}"`);
+  const referenceLines = await message.evaluate((element) => {
+    const node = [...element.childNodes].find((child) => child.textContent?.includes('PL-'));
+    const start = node?.textContent?.indexOf('PL-') ?? -1;
+    if (!node || start < 0) return 0;
+    const range = document.createRange();
+    range.setStart(node, start);
+    range.setEnd(node, node.textContent!.indexOf('\u2069', start));
+    return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+  });
+  assert.equal(referenceLines, 1, `the reference stays on one line in "${text}"`);
+  await page.setViewportSize(viewport);
   await screenshot(page, `follow-up-filed-${language}`);
   await page.waitForURL(`${E2E.origin}/home`);
   return reference;
@@ -201,7 +199,9 @@ for (const language of ['fr', 'ar'] as const) {
     await open(citizenPage, '/home');
     await citizenPage.getByTestId('notification-count').getByText('1', { exact: true }).waitFor();
     await screenshot(citizenPage, `follow-up-home-bell-${language}`);
-    await citizenPage.getByRole('button', { name: new RegExp(`^${tr(language, 'notifications')} \\(1 `) }).click();
+    // One unread notice: the bell's name says so in the singular.
+    const oneUnread = language === 'fr' ? 'non lue' : 'غير مقروء';
+    await citizenPage.getByRole('button', { name: `${tr(language, 'notifications')} (1 ${oneUnread})`, exact: true }).click();
     await citizenPage.waitForURL(`${E2E.origin}/notifications`);
     const row = citizenPage.getByRole('button', { name: reference });
     await row.getByText(t('notification_unread'), { exact: true }).waitFor();

@@ -2,21 +2,13 @@
 // picture included, wherever it falls: measured by pixels with the texts hidden, in both languages,
 // on the screens whose texts lie on the picture.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { lowContrastTexts } from './contrast_support';
-import { E2E, launchBrowser, newPage, open, tr } from './support';
+import { browserPerFile, E2E, type Language, localeOf, newPage, open, signInAsAdmin, signInAsCitizen, tr } from './support';
 
-type Language = 'ar' | 'fr';
-
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = browserPerFile();
 
 async function assertContrast(page: Page, screen: string): Promise<void> {
   await page.waitForTimeout(500);
@@ -47,29 +39,22 @@ async function assertContrastWhileScrolling(page: Page, screen: string): Promise
 
 for (const language of ['fr', 'ar'] as const satisfies readonly Language[]) {
   const t = (key: string) => tr(language, key);
-  const locale = language === 'ar' ? 'ar-TN' : 'fr-FR';
+  const locale = localeOf(language);
 
   test(`${language}: texts over the background picture keep their contrast`, async () => {
-    const page = await newPage(browser, { locale });
+    const page = await newPage(browser(), { locale });
     for (const path of ['/language', '/login', '/forgot-password', '/admin-login']) {
       await open(page, path);
       await page.getByRole('heading').first().waitFor();
       await assertContrast(page, path);
     }
-    await page.getByRole('textbox', { name: t('email') }).fill(E2E.demo.admin.email);
-    await page.getByLabel(t('password'), { exact: true }).fill(E2E.demo.admin.password);
-    await page.getByRole('button', { name: t('login'), exact: true }).click();
-    await page.waitForURL(`${E2E.origin}/admin`);
+    await signInAsAdmin(page, language);
     await page.getByRole('button', { name: t('admin_export_pdf') }).waitFor();
     await assertContrastWhileScrolling(page, 'overview');
     await page.context().close();
 
-    const citizen = await newPage(browser, { locale });
-    await open(citizen, '/login');
-    await citizen.getByRole('textbox', { name: t('username_or_email') }).fill(E2E.demo.citizen.username);
-    await citizen.getByLabel(t('password'), { exact: true }).fill(E2E.demo.citizen.password);
-    await citizen.getByRole('button', { name: t('login'), exact: true }).click();
-    await citizen.waitForURL(`${E2E.origin}/home`);
+    const citizen = await newPage(browser(), { locale });
+    await signInAsCitizen(citizen, language);
     await citizen.getByText(E2E.demo.citizen.name, { exact: true }).waitFor();
     await assertContrast(citizen, 'home');
     await open(citizen, '/deposer-plainte');

@@ -2,23 +2,13 @@
 // a refused sign-in, going back from a page, saving by Enter, a password changed, a photo chosen,
 // a citizen edited or deleted. In both languages, on the real backend.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import { PNG } from 'pngjs';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { createCitizen, E2E, launchBrowser, newPage, open, tr } from './support';
+import { browserPerFile, createCitizen, E2E, type Language, localeOf, newPage, open, tr } from './support';
 
-type Language = 'ar' | 'fr';
-
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
-
-const localeOf = (language: Language) => (language === 'ar' ? 'ar-TN' : 'fr-FR');
+const browser = browserPerFile();
 
 async function waitForFocus(locator: Locator, what: string): Promise<void> {
   const deadline = Date.now() + 5_000;
@@ -55,7 +45,7 @@ for (const language of ['fr', 'ar'] as const) {
 
   test(`${language}: the citizen's actions leave the focus where the user goes on`, async () => {
     const citizen = await createCitizen(`focus${language}`);
-    const page = await newPage(browser, { locale: localeOf(language) });
+    const page = await newPage(browser(), { locale: localeOf(language) });
     await signIn(page, language, citizen.username, 'not-the-password');
     await page.getByTestId('transient-message').waitFor();
     await waitForFocus(page.getByRole('button', { name: t('login'), exact: true }), 'the sign-in button after a refusal');
@@ -102,7 +92,7 @@ for (const language of ['fr', 'ar'] as const) {
   test(`${language}: after an edit or a deletion the focus goes to the edited row or the next one`, async () => {
     const first = await createCitizen(`row${language}a`);
     const second = await createCitizen(`row${language}b`);
-    const page = await newPage(browser, { locale: localeOf(language) });
+    const page = await newPage(browser(), { locale: localeOf(language) });
     await open(page, '/admin-login');
     await page.getByRole('textbox', { name: t('email') }).fill(E2E.demo.admin.email);
     await page.getByLabel(t('password'), { exact: true }).fill(E2E.demo.admin.password);

@@ -3,21 +3,24 @@
 // round the control, each by a contrast of 3:1 or more. A page title that the app gives the focus
 // after a navigation shows no ring.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { walkFocus } from './focus_pixels';
-import { E2E, launchBrowser, newPage, open, screenshot, tr } from './support';
+import {
+  browserPerFile,
+  E2E,
+  type Language,
+  localeOf,
+  newPage,
+  open,
+  screenshot,
+  signInAsAdmin,
+  signInAsCitizen,
+  tr,
+} from './support';
 
-type Language = 'ar' | 'fr';
-
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = browserPerFile();
 
 /** Tabs through the page and fails with every stop whose focus does not show. */
 async function assertFocusShows(page: Page, screen: string): Promise<void> {
@@ -37,19 +40,12 @@ async function ringShown(page: Page): Promise<boolean> {
   });
 }
 
-async function signIn(page: Page, path: string, fields: [string, string], values: [string, string], login: string) {
-  await open(page, path);
-  await page.getByRole('textbox', { name: fields[0] }).fill(values[0]);
-  await page.getByLabel(fields[1], { exact: true }).fill(values[1]);
-  await page.getByRole('button', { name: login, exact: true }).click();
-}
-
 for (const language of ['fr', 'ar'] as const satisfies readonly Language[]) {
   const t = (key: string) => tr(language, key);
-  const locale = language === 'ar' ? 'ar-TN' : 'fr-FR';
+  const locale = localeOf(language);
 
   test(`${language}: focus shows on every control of the signed-out screens`, async () => {
-    const page = await newPage(browser, { locale });
+    const page = await newPage(browser(), { locale });
     const screens: [string, string][] = [
       ['/language', 'language choice'],
       ['/login', 'login'],
@@ -72,14 +68,8 @@ for (const language of ['fr', 'ar'] as const satisfies readonly Language[]) {
   });
 
   test(`${language}: focus shows on every control of the citizen's screens, and not on a title the app focuses`, async () => {
-    const page = await newPage(browser, { locale });
-    await signIn(
-      page,
-      '/login',
-      [t('username_or_email'), t('password')],
-      [E2E.demo.citizen.username, E2E.demo.citizen.password],
-      t('login'),
-    );
+    const page = await newPage(browser(), { locale });
+    await signInAsCitizen(page, language);
     await page.getByText(E2E.demo.citizen.name, { exact: true }).waitFor();
     await assertFocusShows(page, 'home');
 
@@ -124,8 +114,8 @@ for (const language of ['fr', 'ar'] as const satisfies readonly Language[]) {
   });
 
   test(`${language}: focus shows on every control of the administrator's tabs and dialogs`, async () => {
-    const page = await newPage(browser, { locale });
-    await signIn(page, '/admin-login', [t('email'), t('password')], [E2E.demo.admin.email, E2E.demo.admin.password], t('login'));
+    const page = await newPage(browser(), { locale });
+    await signInAsAdmin(page, language);
     await page.waitForURL(`${E2E.origin}/admin`);
     for (const key of ['admin_dashboard', 'admin_files', 'admin_status', 'admin_documents', 'admin_users']) {
       await page.getByRole('tab', { name: t(key) }).click();

@@ -2,22 +2,16 @@
 // list follows the arrow keys, the map places the marker from the keys, Enter submits the forms,
 // and a new page puts the focus on its title and names the browser tab after itself.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 
 import { signInAsAdmin } from './admin_support';
-import { E2E, launchBrowser, newPage, open, screenshot, tr } from './support';
+import { browserPerFile, E2E, newPage, open, screenshot, tr } from './support';
 
 const fr = (key: string) => tr('fr', key);
 const ar = (key: string) => tr('ar', key);
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = browserPerFile();
 
 /** Whether the focused element is `locator`'s element. */
 async function hasFocus(locator: Locator): Promise<boolean> {
@@ -58,7 +52,7 @@ async function tabAround(page: Page, dialog: Locator, presses: number, backwards
 }
 
 test('the citizen form and the delete confirmation: focus in, kept in, Escape, focus back to the opener', async () => {
-  const page = await newPage(browser);
+  const page = await newPage(browser());
   await signInAsAdmin(page);
   await page.getByRole('tab', { name: fr('admin_users') }).click();
   const add = page.getByRole('button', { name: 'Ajouter', exact: true });
@@ -104,7 +98,7 @@ test('the citizen form and the delete confirmation: focus in, kept in, Escape, f
 });
 
 test('the connection test report: a named dialog that takes the focus and gives it back on Escape', async () => {
-  const page = await newPage(browser, { locale: 'ar-TN' });
+  const page = await newPage(browser(), { locale: 'ar-TN' });
   await open(page, '/login');
   await page.getByRole('textbox', { name: ar('username_or_email') }).fill(E2E.demo.citizen.username);
   await page.getByLabel(ar('password'), { exact: true }).fill(E2E.demo.citizen.password);
@@ -145,7 +139,7 @@ async function openComplaintForm(page: Page): Promise<void> {
 }
 
 test('the complaint type list: arrow keys, Home and End, Enter chooses, Escape closes, the field reads its value', async () => {
-  const page = await newPage(browser);
+  const page = await newPage(browser());
   await openComplaintForm(page);
   const field = page.getByRole('combobox', { name: `${fr('complaint_type')} *` });
   assert.equal(await field.getAttribute('aria-expanded'), 'false');
@@ -185,7 +179,7 @@ test('the complaint type list: arrow keys, Home and End, Enter chooses, Escape c
 });
 
 test('Send with empty required fields puts the focus on the first one, marked invalid and described by its message', async () => {
-  const page = await newPage(browser);
+  const page = await newPage(browser());
   await openComplaintForm(page);
   const name = page.getByRole('textbox', { name: `${fr('first_name')} *` });
   assert.equal(await name.getAttribute('aria-required'), 'true');
@@ -207,7 +201,7 @@ function centreOf(box: { x: number; y: number; width: number; height: number }) 
 }
 
 test('the map from the keyboard: a name, arrow keys pan, Enter and Space place the marker at the centre mark', async () => {
-  const page = await newPage(browser);
+  const page = await newPage(browser());
   await openComplaintForm(page);
   const map = page.getByRole('application', { name: "Carte de l'emplacement du problème" });
   const badge = page.getByText(fr('location_set'), { exact: true });
@@ -262,7 +256,7 @@ test('the map from the keyboard: a name, arrow keys pan, Enter and Space place t
 });
 
 test('Enter in a field submits: the administrator login and the permit search', async () => {
-  const page = await newPage(browser);
+  const page = await newPage(browser());
   await open(page, '/admin-login');
   await page.getByLabel(fr('password'), { exact: true }).fill(E2E.demo.admin.password);
   const email = page.getByRole('textbox', { name: fr('email') });
@@ -274,7 +268,7 @@ test('Enter in a field submits: the administrator login and the permit search', 
   await titled(page, `${fr('admin_files')} – ${fr('app_name')}`);
   await page.context().close();
 
-  const citizen = await newPage(browser);
+  const citizen = await newPage(browser());
   await open(citizen, '/login');
   await citizen.getByRole('textbox', { name: fr('username_or_email') }).fill(E2E.demo.citizen.username);
   await citizen.getByLabel(fr('password'), { exact: true }).fill(E2E.demo.citizen.password);

@@ -1,17 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
 import { fr, signInAsAdmin, titleBar } from './admin_support';
-import { launchBrowser, newPage } from './support';
+import { browserPerFile, newPage } from './support';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = browserPerFile();
 
 declare global {
   interface Window {
@@ -20,7 +13,7 @@ declare global {
 }
 
 test("while a screen's code is on its way, the loading page draws nothing again: the screen's render is not interrupted", async () => {
-  const page = await newPage(browser);
+  const page = await newPage(browser());
   // React reports each commit to the developer tools' hook when one is there: this one counts them.
   // (Given as text: the test's own compiled functions would bring helpers the page does not have.)
   await page.addInitScript(`

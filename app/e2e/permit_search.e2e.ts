@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { E2E, launchBrowser, newPage, open, screenshot, tr } from './support';
+import { browserPerFile, E2E, type Language, localeOf, newPage, screenshot, signInAsCitizen, tr } from './support';
 
 const SEARCH = 'بحث (Recherche)';
 const CIN = 'بطاقة التعريف الوطنية (CIN)';
@@ -12,30 +12,16 @@ const FOUND = 'تم العثور على الملف';
 const STATUS = 'النتيجة (Résultat)';
 const COMMON_ROWS = ['المعرّف الوحيد (ID)', 'رقم الملف (N° Dossier)', 'بطاقة التعريف الوطنية (CIN)', 'الإسم و اللّقب (Nom)'];
 
-type Language = 'ar' | 'fr';
-
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = browserPerFile();
 
 /** A signed-in citizen's page on the permit search that the home tab's `buttonKey` opens. */
 async function openSearch(language: Language, buttonKey: string, path: string): Promise<{ page: Page; searches: string[] }> {
-  const page = await newPage(browser, { locale: language === 'ar' ? 'ar-TN' : 'fr-FR' });
+  const page = await newPage(browser(), { locale: localeOf(language) });
   const searches: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('/search?')) searches.push(request.url());
   });
-  // Signs in through the login page, in the language the browser asked for.
-  const { username, password } = E2E.demo.citizen;
-  await open(page, '/login');
-  await page.getByRole('textbox', { name: tr(language, 'username_or_email') }).fill(username);
-  await page.getByLabel(tr(language, 'password'), { exact: true }).fill(password);
-  await page.getByRole('button', { name: tr(language, 'login'), exact: true }).click();
-  await page.waitForURL(`${E2E.origin}/home`);
+  await signInAsCitizen(page, language);
   await page.getByRole('button', { name: tr(language, buttonKey) }).click();
   await page.waitForURL(`${E2E.origin}${path}`);
   await page.getByRole('button', { name: SEARCH }).waitFor();

@@ -1,22 +1,14 @@
 // Mixed-direction text and mirrored layouts, read off the drawn page: where glyphs land, which
 // direction an element resolves to, and which edge things line up on.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 
-import { E2E, launchBrowser, newPage, open, screenshot, tr } from './support';
+import { browserPerFile, E2E, type Language, localeOf, newPage, open, screenshot, signInAsAdmin, tr } from './support';
 
-type Language = 'ar' | 'fr';
 const LANGUAGES: Language[] = ['ar', 'fr'];
-const LOCALES: Record<Language, string> = { ar: 'ar-TN', fr: 'fr-FR' };
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = browserPerFile();
 
 type Box = { left: number; right: number; top: number; bottom: number; width: number };
 
@@ -67,17 +59,9 @@ const near = (actual: number, expected: number, slack = 2) =>
 /** A dashboard tab, whether drawn as a tab or as a button. */
 const dashboardTab = (page: Page, name: string) => page.getByRole('tab', { name });
 
-async function signInAsAdmin(page: Page, language: Language): Promise<void> {
-  await open(page, '/admin-login');
-  await page.getByRole('textbox', { name: tr(language, 'email') }).fill(E2E.demo.admin.email);
-  await page.getByLabel(tr(language, 'password'), { exact: true }).fill(E2E.demo.admin.password);
-  await page.getByRole('button', { name: tr(language, 'login'), exact: true }).click();
-  await page.waitForURL(`${E2E.origin}/admin`);
-}
-
 for (const language of LANGUAGES) {
   test(`files table (${language}): an address keeps its house number first, a wrapped text keeps its start, headings line up with their cells`, async () => {
-    const page = await newPage(browser, { locale: LOCALES[language] });
+    const page = await newPage(browser(), { locale: localeOf(language) });
     await signInAsAdmin(page, language);
     await dashboardTab(page, tr(language, 'admin_files')).click();
     const row = page.getByRole('row').filter({ has: page.getByRole('cell', { name: '2024/0120', exact: true }) });
@@ -116,7 +100,7 @@ for (const language of LANGUAGES) {
 }
 
 test('Arabic interface: the backend message reads right to left, a French report and its URL left to right', async () => {
-  const page = await newPage(browser, { locale: LOCALES.ar });
+  const page = await newPage(browser(), { locale: localeOf('ar') });
   await open(page, '/login');
   await page.getByRole('textbox', { name: tr('ar', 'username_or_email') }).fill(E2E.demo.citizen.email);
   await page.getByLabel(tr('ar', 'password'), { exact: true }).fill('not-the-password');
@@ -149,7 +133,7 @@ test('Arabic interface: the backend message reads right to left, a French report
 
 for (const language of LANGUAGES) {
   test(`outlined field (${language}): the floated label sits at the reading start and the top border runs on beside it`, async () => {
-    const page = await newPage(browser, { locale: LOCALES[language] });
+    const page = await newPage(browser(), { locale: localeOf(language) });
     await open(page, `/reset-password?email=${encodeURIComponent('someone@example.test')}`);
     const field = page.getByRole('textbox', { name: tr(language, 'otp_hint') });
     await field.fill('123456');
@@ -178,7 +162,7 @@ for (const language of LANGUAGES) {
 
 for (const language of LANGUAGES) {
   test(`mirrored layouts (${language}): card text beside its avatar, a hint paragraph on the reading edge`, async () => {
-    const page = await newPage(browser, { locale: LOCALES[language] });
+    const page = await newPage(browser(), { locale: localeOf(language) });
     await open(page, '/forgot-password');
     const hint = page.getByText(tr(language, 'forgot_password_hint'), { exact: true });
     await hint.waitFor();
@@ -210,7 +194,7 @@ test('the Arabic face is fetched where Arabic is shown, and only there', async (
       await document.fonts.ready;
       return [...document.fonts].filter((font) => font.unicodeRange.includes('U+600')).map((font) => font.status);
     });
-  const french = await newPage(browser, { locale: LOCALES.fr });
+  const french = await newPage(browser(), { locale: localeOf('fr') });
   await open(french, '/login');
   await french.getByRole('button', { name: tr('fr', 'login'), exact: true }).waitFor();
   const frenchFaces = await arabicFaces(french);
@@ -220,7 +204,7 @@ test('the Arabic face is fetched where Arabic is shown, and only there', async (
   );
   await french.context().close();
 
-  const arabic = await newPage(browser, { locale: LOCALES.ar });
+  const arabic = await newPage(browser(), { locale: localeOf('ar') });
   await open(arabic, '/login');
   await arabic.getByRole('button', { name: tr('ar', 'login'), exact: true }).waitFor();
   assert.ok((await arabicFaces(arabic)).includes('loaded'), 'no Arabic face drew the Arabic page');
@@ -228,7 +212,7 @@ test('the Arabic face is fetched where Arabic is shown, and only there', async (
 });
 
 test('Arabic interface: a tooltip is drawn beside its icon', async () => {
-  const page = await newPage(browser, { locale: LOCALES.ar });
+  const page = await newPage(browser(), { locale: localeOf('ar') });
   await signInAsAdmin(page, 'ar');
   await dashboardTab(page, tr('ar', 'admin_users')).click();
   const edit = page.getByRole('button', { name: 'Modifier' }).first();

@@ -3,21 +3,24 @@
 // (206 CSS px) keeps the same, without the overrides, and so does the dashboard at the phone's own
 // 412 px with them. A region that scrolls sideways of its own (a table) may hold wider content.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { reflowFaults, TEXT_SPACING_CSS } from './reflow_support';
-import { E2E, launchBrowser, newPage, open, screenshot, tr } from './support';
+import {
+  browserPerFile,
+  E2E,
+  type Language,
+  localeOf,
+  newPage,
+  open,
+  screenshot,
+  signInAsAdmin,
+  signInAsCitizen,
+  tr,
+} from './support';
 
-type Language = 'ar' | 'fr';
-
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = browserPerFile();
 
 const NARROW = { width: 320, height: 640 };
 const ZOOMED = { width: 206, height: 446 };
@@ -38,28 +41,32 @@ async function assertReflows(page: Page, screen: string, shot?: string): Promise
   await spacing.evaluate((element) => (element as HTMLElement).remove());
 }
 
-async function signInAsCitizen(page: Page, language: Language): Promise<void> {
-  await open(page, '/login');
-  await page.getByRole('textbox', { name: tr(language, 'username_or_email') }).fill(E2E.demo.citizen.username);
-  await page.getByLabel(tr(language, 'password'), { exact: true }).fill(E2E.demo.citizen.password);
-  await page.getByRole('button', { name: tr(language, 'login'), exact: true }).click();
-  await page.waitForURL(`${E2E.origin}/home`);
-}
-
-async function signInAsAdmin(page: Page, language: Language): Promise<void> {
-  await open(page, '/admin-login');
-  await page.getByRole('textbox', { name: tr(language, 'email') }).fill(E2E.demo.admin.email);
-  await page.getByLabel(tr(language, 'password'), { exact: true }).fill(E2E.demo.admin.password);
-  await page.getByRole('button', { name: tr(language, 'login'), exact: true }).click();
-  await page.waitForURL(`${E2E.origin}/admin`);
+/** Signs in as the administrator at `viewport`; each tab of `keys` reflows (screenshots named after `shot`). */
+async function assertAdminTabsReflow(
+  language: Language,
+  viewport: { width: number; height: number },
+  keys: string[],
+  shot: string,
+): Promise<void> {
+  const admin = await newPage(browser(), { locale: localeOf(language), viewport });
+  await signInAsAdmin(admin, language);
+  for (const key of keys) {
+    await admin.getByRole('tab', { name: tr(language, key) }).click();
+    if (key === 'admin_users')
+      await admin
+        .getByRole('button', { name: /^Modifier / })
+        .first()
+        .waitFor();
+    await assertReflows(admin, key, `${shot}-${key}-${language}`);
+  }
+  await admin.context().close();
 }
 
 for (const language of ['fr', 'ar'] as const) {
-  const t = (key: string) => tr(language, key);
-  const locale = language === 'ar' ? 'ar-TN' : 'fr-FR';
+  const locale = localeOf(language);
 
   test(`${language}: every screen reflows at 320 px`, async () => {
-    const page = await newPage(browser, { locale, viewport: NARROW });
+    const page = await newPage(browser(), { locale, viewport: NARROW });
     for (const path of ['/language', '/login', '/forgot-password', '/admin-login', '/notifications']) {
       await open(page, path);
       await page.getByRole('heading').first().waitFor();
@@ -82,22 +89,16 @@ for (const language of ['fr', 'ar'] as const) {
     }
     await page.context().close();
 
-    const admin = await newPage(browser, { locale, viewport: NARROW });
-    await signInAsAdmin(admin, language);
-    for (const key of ['admin_dashboard', 'admin_files', 'admin_status', 'admin_documents', 'admin_users']) {
-      await admin.getByRole('tab', { name: t(key) }).click();
-      if (key === 'admin_users')
-        await admin
-          .getByRole('button', { name: /^Modifier / })
-          .first()
-          .waitFor();
-      await assertReflows(admin, key, `reflow-320-${key}-${language}`);
-    }
-    await admin.context().close();
+    await assertAdminTabsReflow(
+      language,
+      NARROW,
+      ['admin_dashboard', 'admin_files', 'admin_status', 'admin_documents', 'admin_users'],
+      'reflow-320',
+    );
   });
 
   test(`${language}: every screen reflows at 200 % zoom`, async () => {
-    const page = await newPage(browser, { locale, viewport: ZOOMED });
+    const page = await newPage(browser(), { locale, viewport: ZOOMED });
     for (const path of ['/language', '/login', '/forgot-password', '/admin-login']) {
       await open(page, path);
       await page.getByRole('heading').first().waitFor();
@@ -113,27 +114,15 @@ for (const language of ['fr', 'ar'] as const) {
     }
     await page.context().close();
 
-    const admin = await newPage(browser, { locale, viewport: ZOOMED });
-    await signInAsAdmin(admin, language);
-    for (const key of ['admin_dashboard', 'admin_files', 'admin_status', 'admin_documents', 'admin_users']) {
-      await admin.getByRole('tab', { name: t(key) }).click();
-      if (key === 'admin_users')
-        await admin
-          .getByRole('button', { name: /^Modifier / })
-          .first()
-          .waitFor();
-      await assertReflows(admin, key, `reflow-200-${key}-${language}`);
-    }
-    await admin.context().close();
+    await assertAdminTabsReflow(
+      language,
+      ZOOMED,
+      ['admin_dashboard', 'admin_files', 'admin_status', 'admin_documents', 'admin_users'],
+      'reflow-200',
+    );
   });
 
   test(`${language}: the dashboard's tabs reflow on a 412 px phone with the text-spacing overrides`, async () => {
-    const admin = await newPage(browser, { locale, viewport: PHONE });
-    await signInAsAdmin(admin, language);
-    for (const key of ['admin_dashboard', 'admin_files', 'admin_documents']) {
-      await admin.getByRole('tab', { name: t(key) }).click();
-      await assertReflows(admin, `${key} at 412 px`);
-    }
-    await admin.context().close();
+    await assertAdminTabsReflow(language, PHONE, ['admin_dashboard', 'admin_files', 'admin_documents'], 'reflow-412');
   });
 }

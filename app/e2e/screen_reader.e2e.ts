@@ -4,38 +4,12 @@
 // form, check messages that go once the entry is fixed, and the language of the French texts on
 // Arabic pages.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 
-import { E2E, launchBrowser, newPage, open, tr } from './support';
+import { browserPerFile, E2E, localeOf, newPage, open, signInAsAdmin, signInAsCitizen, tr } from './support';
 
-type Language = 'ar' | 'fr';
-
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
-
-const localeOf = (language: Language) => (language === 'ar' ? 'ar-TN' : 'fr-FR');
-
-async function signInAsCitizen(page: Page, language: Language): Promise<void> {
-  await open(page, '/login');
-  await page.getByRole('textbox', { name: tr(language, 'username_or_email') }).fill(E2E.demo.citizen.username);
-  await page.getByLabel(tr(language, 'password'), { exact: true }).fill(E2E.demo.citizen.password);
-  await page.getByRole('button', { name: tr(language, 'login'), exact: true }).click();
-  await page.waitForURL(`${E2E.origin}/home`);
-}
-
-async function signInAsAdmin(page: Page, language: Language): Promise<void> {
-  await open(page, '/admin-login');
-  await page.getByRole('textbox', { name: tr(language, 'email') }).fill(E2E.demo.admin.email);
-  await page.getByLabel(tr(language, 'password'), { exact: true }).fill(E2E.demo.admin.password);
-  await page.getByRole('button', { name: tr(language, 'login'), exact: true }).click();
-  await page.waitForURL(`${E2E.origin}/admin`);
-}
+const browser = browserPerFile();
 
 /** Marks the live regions the page holds now, so that a later message can be looked for in them. */
 async function markLiveRegions(page: Page): Promise<number> {
@@ -82,7 +56,7 @@ for (const language of ['fr', 'ar'] as const) {
   const t = (key: string) => tr(language, key);
 
   test(`${language}: transient messages are put into live regions that were in the page from the start`, async () => {
-    const page = await newPage(browser, { locale: localeOf(language) });
+    const page = await newPage(browser(), { locale: localeOf(language) });
     await open(page, '/login');
     await page.getByRole('button', { name: t('login'), exact: true }).waitFor();
     assert.equal(await markLiveRegions(page), 2, 'one polite and one assertive region');
@@ -110,7 +84,7 @@ for (const language of ['fr', 'ar'] as const) {
   });
 
   test(`${language}: Enter submits the profile, the password change and the citizen form`, async () => {
-    const page = await newPage(browser, { locale: localeOf(language) });
+    const page = await newPage(browser(), { locale: localeOf(language) });
     await signInAsCitizen(page, language);
     await page.getByRole('tab', { name: t('profile') }).click();
     const name = page.getByRole('textbox', { name: t('first_name') });
@@ -132,7 +106,7 @@ for (const language of ['fr', 'ar'] as const) {
     assert.equal(await current.getAttribute('aria-invalid'), 'true');
     await page.context().close();
 
-    const admin = await newPage(browser, { locale: localeOf(language) });
+    const admin = await newPage(browser(), { locale: localeOf(language) });
     await signInAsAdmin(admin, language);
     await admin.getByRole('tab', { name: t('admin_users') }).click();
     await admin.getByRole('button', { name: 'Ajouter', exact: true }).click();
@@ -145,7 +119,7 @@ for (const language of ['fr', 'ar'] as const) {
   });
 
   test(`${language}: a complaint field's message goes as soon as its entry is valid`, async () => {
-    const page = await newPage(browser, { locale: localeOf(language) });
+    const page = await newPage(browser(), { locale: localeOf(language) });
     await signInAsCitizen(page, language);
     await open(page, '/deposer-plainte');
     await page.getByRole('button', { name: t('send'), exact: true }).click();
@@ -167,7 +141,7 @@ for (const language of ['fr', 'ar'] as const) {
   });
 
   test(`${language}: controls named with their context, landmarks, headings and distinct names`, async () => {
-    const page = await newPage(browser, { locale: localeOf(language) });
+    const page = await newPage(browser(), { locale: localeOf(language) });
     await signInAsCitizen(page, language);
     await page.getByRole('tablist', { name: language === 'ar' ? 'الأقسام' : 'Rubriques' }).waitFor();
     assert.equal(await page.getByRole('main').count(), 1);
@@ -188,7 +162,7 @@ for (const language of ['fr', 'ar'] as const) {
     assert.equal(new Set(eyes).size, 3, `the eyes share a name: ${eyes.join(' / ')}`);
     await page.context().close();
 
-    const admin = await newPage(browser, { locale: localeOf(language) });
+    const admin = await newPage(browser(), { locale: localeOf(language) });
     await signInAsAdmin(admin, language);
     await admin.getByRole('tablist', { name: t('admin_dashboard') }).waitFor();
     await admin.getByRole('tab', { name: t('admin_users') }).click();
@@ -211,7 +185,7 @@ for (const language of ['fr', 'ar'] as const) {
   });
 
   test(`${language}: the language radios, the dashboard's tabs and the status chips are one Tab stop each, moved by the arrows`, async () => {
-    const page = await newPage(browser, { locale: localeOf(language) });
+    const page = await newPage(browser(), { locale: localeOf(language) });
     await signInAsAdmin(page, language);
     const forwards = language === 'ar' ? 'ArrowLeft' : 'ArrowRight';
     const overview = page.getByRole('tab', { name: t('admin_dashboard') });
@@ -247,7 +221,7 @@ for (const language of ['fr', 'ar'] as const) {
     assert.equal(await pending.getAttribute('aria-checked'), 'true');
     await page.context().close();
 
-    const citizen = await newPage(browser, { locale: localeOf(language) });
+    const citizen = await newPage(browser(), { locale: localeOf(language) });
     await signInAsCitizen(citizen, language);
     await citizen.getByRole('button', { name: t('settings') }).click();
     const group = citizen.getByRole('radiogroup');
@@ -270,7 +244,7 @@ for (const language of ['fr', 'ar'] as const) {
 }
 
 test('ar: the French texts of the administration carry their language', async () => {
-  const page = await newPage(browser, { locale: 'ar-TN' });
+  const page = await newPage(browser(), { locale: 'ar-TN' });
   await signInAsAdmin(page, 'ar');
   await page.getByRole('tab', { name: tr('ar', 'admin_users') }).click();
   const edit = page.getByRole('button', { name: /^Modifier / }).first();
@@ -298,7 +272,7 @@ test('ar: the French texts of the administration carry their language', async ()
 
 for (const language of ['fr', 'ar'] as const) {
   test(`${language}: the permit fields show their pictures at the reading start, and the map's marker is no unnamed image`, async () => {
-    const page = await newPage(browser, { locale: localeOf(language) });
+    const page = await newPage(browser(), { locale: localeOf(language) });
     await signInAsCitizen(page, language);
     await open(page, '/permis-batir');
     const cin = page.getByRole('textbox').first();

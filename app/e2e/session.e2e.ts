@@ -2,21 +2,25 @@
 // ended elsewhere leads to the sign-in page with "session expired", a reload keeps its page, a
 // transient message stays with its page, and Back after a sign-out does not return.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { signInAsAdmin } from './admin_support';
-import { api, createCitizen, E2E, launchBrowser, newPage, open, screenshot, tr, type TestCitizen } from './support';
+import {
+  api,
+  browserPerFile,
+  createCitizen,
+  E2E,
+  type Language,
+  localeOf,
+  newPage,
+  open,
+  screenshot,
+  type TestCitizen,
+  tr,
+} from './support';
 
-type Language = 'ar' | 'fr';
-
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = browserPerFile();
 
 const message = (page: Page, text: string) => page.getByTestId('transient-message').getByText(text, { exact: true });
 const path = (page: Page) => new URL(page.url()).pathname;
@@ -32,7 +36,7 @@ async function signIn(page: Page, language: Language, citizen: TestCitizen): Pro
 }
 
 test('signed out, the signed-in pages open the matching sign-in page', async () => {
-  const page = await newPage(browser);
+  const page = await newPage(browser());
   for (const [asked, signIn] of [
     ['/home', '/login'],
     ['/permis-eau', '/login'],
@@ -48,7 +52,7 @@ test('signed out, the signed-in pages open the matching sign-in page', async () 
 
 test('a page asked for while signed out opens after the sign-in, over the home page', async () => {
   const citizen = await createCitizen('asked');
-  const page = await newPage(browser);
+  const page = await newPage(browser());
   await open(page, '/permis-eau');
   await page.waitForURL(`${E2E.origin}/login`);
   await signIn(page, 'fr', citizen);
@@ -64,7 +68,7 @@ test('a page asked for while signed out opens after the sign-in, over the home p
 for (const language of ['ar', 'fr'] as const) {
   test(`a token ended behind the app's back leads at the next call to the sign-in page, saying the session expired (${language})`, async () => {
     const citizen = await createCitizen(`expired${language}`);
-    const page = await newPage(browser, { locale: language === 'ar' ? 'ar-TN' : 'fr-FR' });
+    const page = await newPage(browser(), { locale: localeOf(language) });
     await open(page, '/login');
     const token = await signIn(page, language, citizen);
     await page.waitForURL(`${E2E.origin}/home`);
@@ -87,7 +91,7 @@ for (const language of ['ar', 'fr'] as const) {
 }
 
 test("an administrator token ended behind the app's back leads to the administrator sign-in, saying so", async () => {
-  const page = await newPage(browser);
+  const page = await newPage(browser());
   const signedIn = page.waitForResponse((response) => response.url().endsWith('/api/admin/login'));
   await signInAsAdmin(page);
   const token = ((await (await signedIn).json()) as { token: string }).token;
@@ -103,7 +107,7 @@ test("an administrator token ended behind the app's back leads to the administra
 
 test('a reload of a signed-in page stays on it', async () => {
   const citizen = await createCitizen('reload');
-  const page = await newPage(browser);
+  const page = await newPage(browser());
   await open(page, '/login');
   await signIn(page, 'fr', citizen);
   await page.waitForURL(`${E2E.origin}/home`);
@@ -117,7 +121,7 @@ test('a reload of a signed-in page stays on it', async () => {
 
 test('a wrong-password message stays on the login page and does not follow to the home page', async () => {
   const citizen = await createCitizen('wrong');
-  const page = await newPage(browser);
+  const page = await newPage(browser());
   await open(page, '/login');
   await signIn(page, 'fr', { ...citizen, password: 'not-the-password' });
   const refusal = message(page, 'Identifiant ou mot de passe incorrect.');
@@ -133,7 +137,7 @@ test('a wrong-password message stays on the login page and does not follow to th
 
 test('after a sign-out, Back neither returns to a signed-in page nor leaves the app', async () => {
   const citizen = await createCitizen('back');
-  const page = await newPage(browser);
+  const page = await newPage(browser());
   // Typed as the address: before the app, the browser's blank page.
   await open(page, '/home');
   await page.waitForURL(`${E2E.origin}/login`);

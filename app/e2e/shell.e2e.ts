@@ -1,23 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { E2E, launchBrowser, newPage, open, screenshot, tr } from './support';
+import { browserPerFile, E2E, newPage, open, screenshot, tr } from './support';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = browserPerFile();
 
 async function readingDirection(page: Page): Promise<string> {
   return page.getByTestId('app-root').evaluate((element) => getComputedStyle(element).direction);
 }
 
 test('a first launch goes through the start-up page to the language choice, in the browser language', async () => {
-  const page = await newPage(browser, { locale: 'fr-FR' });
+  const page = await newPage(browser(), { locale: 'fr-FR' });
   await open(page, '/');
   await page.waitForURL(`${E2E.origin}/language`);
   await page.getByText(tr('fr', 'welcome')).waitFor();
@@ -46,7 +40,7 @@ test('a first launch goes through the start-up page to the language choice, in t
 });
 
 test('an unknown path shows the not-found page', async () => {
-  const page = await newPage(browser);
+  const page = await newPage(browser());
   await open(page, '/nulle-part');
   await page.getByRole('heading', { name: 'Page introuvable' }).waitFor();
   assert.equal(await page.title(), 'Page introuvable');
@@ -54,7 +48,7 @@ test('an unknown path shows the not-found page', async () => {
 });
 
 test('the service placeholder shows "Service" without a title and the given title otherwise', async () => {
-  const page = await newPage(browser);
+  const page = await newPage(browser());
   await open(page, '/service-soon');
   await page.getByText('Service', { exact: true }).first().waitFor();
   await page.getByText('Cette fonctionnalité est actuellement en cours de développement.', { exact: false }).waitFor();

@@ -2,6 +2,7 @@
 // small helpers that talk to the backend directly to prepare or check data.
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../testing/chromium.mjs';
 
@@ -43,6 +44,29 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
 }
 
+/**
+ * One Chromium for the calling test file: started before its first test, closed after its last.
+ * Call once at the file's top level; the answer gives the running browser.
+ */
+export function browserPerFile(): () => Browser {
+  let browser: Browser | undefined;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser starts in the before hook: ask for it inside a test');
+    return browser;
+  };
+}
+
+export type Language = 'ar' | 'fr';
+
+/** The browser locale that asks for `language`. */
+export const localeOf = (language: Language): string => (language === 'ar' ? 'ar-TN' : 'fr-FR');
+
 export type PageOptions = {
   locale?: string;
   geolocation?: { latitude: number; longitude: number };
@@ -82,7 +106,7 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 const translations: Record<string, Record<string, string>> = {};
 
 /** The app's text for a translation key, as the user reads it. */
-export function tr(language: 'ar' | 'fr', key: string): string {
+export function tr(language: Language, key: string): string {
   translations[language] ??= JSON.parse(
     readFileSync(join(__dirname, '..', 'assets', 'translations', `${language}.json`), 'utf8'),
   );
@@ -169,11 +193,28 @@ export async function signInThroughUi(
   page: Page,
   identifier: string,
   password: string,
-  language: 'ar' | 'fr' = 'fr',
+  language: Language = 'fr',
 ): Promise<void> {
   await open(page, '/login');
   await page.getByRole('textbox', { name: tr(language, 'username_or_email') }).fill(identifier);
   await page.getByLabel(tr(language, 'password'), { exact: true }).fill(password);
   await page.getByRole('button', { name: tr(language, 'login'), exact: true }).click();
   await page.waitForURL(/\/home/);
+}
+
+/** Signs in as the demo citizen through the login page, in `language` (French unless told). */
+export function signInAsCitizen(page: Page, language: Language = 'fr'): Promise<void> {
+  return signInThroughUi(page, E2E.demo.citizen.username, E2E.demo.citizen.password, language);
+}
+
+/**
+ * Signs in on the administrator page (e-mail typed with spaces around it), in the page's language
+ * (French unless told), and waits for the dashboard.
+ */
+export async function signInAsAdmin(page: Page, language: Language = 'fr'): Promise<void> {
+  await open(page, '/admin-login');
+  await page.getByRole('textbox', { name: tr(language, 'email') }).fill(`  ${E2E.demo.admin.email} `);
+  await page.getByLabel(tr(language, 'password'), { exact: true }).fill(E2E.demo.admin.password);
+  await page.getByRole('button', { name: tr(language, 'login'), exact: true }).click();
+  await page.waitForURL(`${E2E.origin}/admin`);
 }

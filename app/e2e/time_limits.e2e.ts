@@ -1,16 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
-import { E2E, launchBrowser, newPage, signInThroughUi, tr } from './support';
+import { browserPerFile, E2E, newPage, signInThroughUi, tr } from './support';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = browserPerFile();
 
 // The connection test's receive limit is 10 s; its connect limit (another 10 s) must not be added
 // once the request has left.
@@ -18,7 +11,7 @@ const RECEIVE_LIMIT_MS = 10_000;
 
 test('the connection test reports a time-out once its receive limit has passed, when the backend stays silent', async () => {
   const citizen = E2E.demo.citizen;
-  const page = await newPage(browser);
+  const page = await newPage(browser());
   await signInThroughUi(page, citizen.username, citizen.password);
   await page.getByRole('button', { name: tr('fr', 'settings') }).click();
 

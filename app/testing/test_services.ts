@@ -35,3 +35,11 @@ export async function signedInServices(token: string, options: TestServicesOptio
   if (options.profile) await made.services.session.signInCitizen(token, options.profile);
   return made;
 }
+
+/** A secure store holding an administrator session with `token`, as the administrator's sign-in leaves it. */
+export function adminSessionStore(token = 'adm'): MemorySecureStore {
+  const store = new MemorySecureStore();
+  store.values.set('admin_token', token);
+  store.values.set('admin_session', '1');
+  return store;
+}

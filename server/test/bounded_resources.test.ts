@@ -9,7 +9,7 @@ import pg from 'pg';
 import { dialects, freshDatabaseUrl, secret, startTestServer, type TestServer } from './support/harness.ts';
 import { startChildServer, type ChildServer } from './support/child_server.ts';
 import { ApiClient } from './support/api_client.ts';
-import { complaintMultipart, rawRequest, streamedJpeg } from './support/raw_http.ts';
+import { complaintMultipart, streamedJpeg, rawComplaintUpload } from './support/raw_http.ts';
 import { complaintForm, pictures } from './support/fixtures.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { seedAdmin, seedDemo } from '../src/seed/seeder.ts';
@@ -56,15 +56,11 @@ for (const dialect of dialects()) {
     function upload(photoBytes: number) {
       const boundary = `----bounded${Math.random().toString(16).slice(2)}`;
       const form = complaintMultipart(boundary);
-      return rawRequest({
+      return rawComplaintUpload({
         origin: server.origin,
-        method: 'POST',
-        path: '/api/mobile/plaintes',
-        headers: {
-          authorization: `Bearer ${token}`,
-          'content-type': `multipart/form-data; boundary=${boundary}`,
-          'content-length': form.photoHead.length + photoBytes + form.end.length,
-        },
+        token,
+        boundary,
+        length: form.photoHead.length + photoBytes + form.end.length,
         body: (function* () {
           yield form.photoHead;
           yield* streamedJpeg(photoBytes);
@@ -115,15 +111,11 @@ for (const dialect of dialects()) {
     after(() => s.close());
 
     const upload = (body: AsyncIterable<Buffer>) =>
-      rawRequest({
+      rawComplaintUpload({
         origin: s.origin,
-        method: 'POST',
-        path: '/api/mobile/plaintes',
-        headers: {
-          authorization: `Bearer ${token}`,
-          'content-type': `multipart/form-data; boundary=${boundary}`,
-          'content-length': form.photoHead.length + 1024 * 1024 + form.end.length,
-        },
+        token,
+        boundary,
+        length: form.photoHead.length + 1024 * 1024 + form.end.length,
         body,
         keepOpen: true,
       }).then(

@@ -1,16 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { sql } from 'kysely';
+import type { Figures } from '../src/files/figures.ts';
 import { dialects, startTestServer, type TestServer } from './support/harness.ts';
-
-type Figures = {
-  total: number;
-  by_status: Record<string, number>;
-  acceptance_rate: number;
-  rejection_rate: number;
-  by_month: { month: string; count: number }[];
-  by_service: Record<string, number>;
-};
 
 const STATUSES = ['en_attente', 'en_cours', 'accepte', 'refuse', 'incomplet'];
 const DAY = 86_400_000;

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as delay } from 'node:timers/promises';
 import { freePort } from './support/child_server.ts';
-import { complaintMultipart, rawRequest } from './support/raw_http.ts';
+import { complaintMultipart, rawComplaintUpload } from './support/raw_http.ts';
 
 const repository = fileURLToPath(new URL('../..', import.meta.url));
 // Kept between runs (under the ignored .run/), so that the web build is made once.
@@ -76,15 +76,11 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
         const boundary = '----npmstart';
         const form = complaintMultipart(boundary, { description: `Envoyée pendant ${signal}` });
         let stoppedAt = 0;
-        const answer = rawRequest({
+        const answer = rawComplaintUpload({
           origin,
-          method: 'POST',
-          path: '/api/mobile/plaintes',
-          headers: {
-            authorization: `Bearer ${token}`,
-            'content-type': `multipart/form-data; boundary=${boundary}`,
-            'content-length': form.text.length + form.end.length - 2,
-          },
+          token,
+          boundary,
+          length: form.text.length + form.end.length - 2,
           body: (async function* () {
             yield form.text.subarray(0, 40);
             await delay(300);

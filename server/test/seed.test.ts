@@ -9,6 +9,7 @@ import { dialects, freshDatabaseUrl, secret } from './support/harness.ts';
 import { startChildServer } from './support/child_server.ts';
 import { ApiClient } from './support/api_client.ts';
 import { demoBuildingPermits, demoComplaints } from '../src/seed/demo_data.ts';
+import { checkInComplaintArea, parseComplaintArea } from '../src/complaints/complaint_area.ts';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
@@ -22,6 +23,15 @@ function seed(env: Record<string, string>, ...args: string[]) {
     encoding: 'utf8',
   });
 }
+
+// The territory `npm start` gives the backend and the map (the demo tiles cover it).
+const DEMO_AREA = parseComplaintArea('34.67,10.68,34.81,10.81');
+
+test('the demo complaints lie inside the demo territory, where their map has tiles', () => {
+  for (const complaint of demoComplaints) {
+    assert.doesNotThrow(() => checkInComplaintArea(DEMO_AREA, complaint.lat, complaint.lng), complaint.description);
+  }
+});
 
 test('the seed command names the missing credential settings and writes nothing', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'vavazid-seed-'));

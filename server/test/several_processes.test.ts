@@ -11,7 +11,7 @@ import { freshDatabaseUrl, secret } from './support/harness.ts';
 import { startChildServer, type ChildServer } from './support/child_server.ts';
 import { ApiClient } from './support/api_client.ts';
 import { complaintForm, pictures } from './support/fixtures.ts';
-import { complaintMultipart, rawRequest } from './support/raw_http.ts';
+import { complaintMultipart, rawComplaintUpload } from './support/raw_http.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { seedAdmin, seedDemo } from '../src/seed/seeder.ts';
 import { PHOTO_CHUNK_BYTES } from '../src/complaints/database_photo_store.ts';
@@ -285,15 +285,11 @@ if (process.env.TEST_DATABASE_URL) {
       const { citizenToken } = await signIn(group.origin);
       const boundary = '----workers';
       const form = complaintMultipart(boundary, { description: 'Envoyée pendant l’arrêt du groupe' });
-      const answer = rawRequest({
+      const answer = rawComplaintUpload({
         origin: group.origin,
-        method: 'POST',
-        path: '/api/mobile/plaintes',
-        headers: {
-          authorization: `Bearer ${citizenToken}`,
-          'content-type': `multipart/form-data; boundary=${boundary}`,
-          'content-length': form.text.length + form.end.length - 2,
-        },
+        token: citizenToken,
+        boundary,
+        length: form.text.length + form.end.length - 2,
         body: (async function* () {
           yield form.text.subarray(0, 40);
           await delay(300);
@@ -355,15 +351,11 @@ if (process.env.TEST_DATABASE_URL) {
       // Three uploads over three connections (one per process, handed round in turn), each
       // stopped half-way through its photo.
       const uploads = Array.from({ length: 3 }, () =>
-        rawRequest({
+        rawComplaintUpload({
           origin: group.origin,
-          method: 'POST',
-          path: '/api/mobile/plaintes',
-          headers: {
-            authorization: `Bearer ${citizenToken}`,
-            'content-type': `multipart/form-data; boundary=${boundary}`,
-            'content-length': form.photoHead.length + 4096 + form.end.length,
-          },
+          token: citizenToken,
+          boundary,
+          length: form.photoHead.length + 4096 + form.end.length,
           body: (async function* () {
             yield form.photoHead;
             yield pictures.jpeg(4096 - 13).subarray(0, 2048);

@@ -27,6 +27,7 @@ const TEXTS = {
     languageChoice: 'Langue',
     positionMap: 'Carte de la position de la réclamation',
     complaintPhoto: 'Photo jointe à la réclamation',
+    unreadNotification: 'non lue',
     unreadNotifications: 'non lues',
   },
   ar: {
@@ -49,6 +50,7 @@ const TEXTS = {
     languageChoice: 'اللغة',
     positionMap: 'خريطة موقع الشكوى',
     complaintPhoto: 'الصورة المرفقة بالشكوى',
+    unreadNotification: 'غير مقروء',
     unreadNotifications: 'غير مقروءة',
   },
 } satisfies Record<Language, Record<string, string>>;

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { Database, ServiceName, UtilityKind } from '../db/schema.ts';
 import { buildingPermitJson, utilityPermitJson } from '../permits/permit_json.ts';
 import { complaintJson, complaintReference } from '../complaints/complaint_json.ts';
@@ -58,10 +58,26 @@ export async function* fileTableRows(db: Kysely<Database>, filter: FileTableFilt
   }
 }
 
-async function* pages<T extends { id: number }>(read: (below: number | null) => Promise<T[]>): AsyncGenerator<T> {
+type PagedTable = 'building_permits' | 'complaints' | 'utility_permits';
+
+/** Narrows a query of one of the file tables to one page: `status` when given, ids below `below`, newest first. */
+type PageFilter = <TB extends PagedTable, O>(query: SelectQueryBuilder<Database, TB, O>) => Promise<O[]>;
+
+/** Every row `query` selects, `status` only when given, newest first, read a page at a time. */
+async function* pages<T extends { id: number }>(
+  status: string | null,
+  query: (filtered: PageFilter) => Promise<T[]>,
+): AsyncGenerator<T> {
   let below: number | null = null;
   for (;;) {
-    const page = await read(below);
+    const page = await query((q) =>
+      q
+        .$if(status !== null, (qb) => qb.where(sql.ref<string>('status'), '=', status!))
+        .$if(below !== null, (qb) => qb.where(sql.ref<number>('id'), '<', below!))
+        .orderBy('id', 'desc')
+        .limit(PAGE_ROWS)
+        .execute(),
+    );
     yield* page;
     if (page.length < PAGE_ROWS) return;
     below = page[page.length - 1].id;
@@ -71,15 +87,10 @@ async function* pages<T extends { id: number }>(read: (below: number | null) => 
 function serviceRows(db: Kysely<Database>, service: ServiceName, status: string | null): AsyncGenerator<FileTableRow> {
   if (service === 'building') {
     return mapped(
-      pages((below) =>
-        db
-          .selectFrom('building_permits')
-          .select(['id', 'numdossier', 'typebatiment', 'status', 'adresse', 'created_at'])
-          .$if(status !== null, (q) => q.where('status', '=', status!))
-          .$if(below !== null, (q) => q.where('id', '<', below!))
-          .orderBy('id', 'desc')
-          .limit(PAGE_ROWS)
-          .execute(),
+      pages(status, (filtered) =>
+        filtered(
+          db.selectFrom('building_permits').select(['id', 'numdossier', 'typebatiment', 'status', 'adresse', 'created_at']),
+        ),
       ),
       (row) => ({
         service,
@@ -93,15 +104,8 @@ function serviceRows(db: Kysely<Database>, service: ServiceName, status: string 
   }
   if (service === 'complaints') {
     return mapped(
-      pages((below) =>
-        db
-          .selectFrom('complaints')
-          .select(['id', 'type', 'status', 'adresse', 'created_at'])
-          .$if(status !== null, (q) => q.where('status', '=', status!))
-          .$if(below !== null, (q) => q.where('id', '<', below!))
-          .orderBy('id', 'desc')
-          .limit(PAGE_ROWS)
-          .execute(),
+      pages(status, (filtered) =>
+        filtered(db.selectFrom('complaints').select(['id', 'type', 'status', 'adresse', 'created_at'])),
       ),
       (row) => {
         // The files tab shows a complaint's type label in Arabic first, whatever the language.
@@ -119,16 +123,13 @@ function serviceRows(db: Kysely<Database>, service: ServiceName, status: string 
   }
   const kind: UtilityKind = service;
   return mapped(
-    pages((below) =>
-      db
-        .selectFrom('utility_permits')
-        .select(['id', 'numdossier', 'numpermi', 'type_installation', 'status', 'adresse', 'created_at'])
-        .where('kind', '=', kind)
-        .$if(status !== null, (q) => q.where('status', '=', status!))
-        .$if(below !== null, (q) => q.where('id', '<', below!))
-        .orderBy('id', 'desc')
-        .limit(PAGE_ROWS)
-        .execute(),
+    pages(status, (filtered) =>
+      filtered(
+        db
+          .selectFrom('utility_permits')
+          .select(['id', 'numdossier', 'numpermi', 'type_installation', 'status', 'adresse', 'created_at'])
+          .where('kind', '=', kind),
+      ),
     ),
     (row) => ({
       service,

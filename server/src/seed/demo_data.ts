@@ -204,8 +204,8 @@ export const demoComplaints: DemoComplaint[] = [
     type: 'type_trash',
     description: 'تراكم الفضلات قرب السوق البلدي',
     adresse: 'السوق البلدي، سوسة',
-    lat: 34.8256,
-    lng: 10.6346,
+    lat: 34.7512,
+    lng: 10.7641,
     status: 'en_cours',
   },
   {
@@ -215,8 +215,8 @@ export const demoComplaints: DemoComplaint[] = [
     type: 'type_road',
     description: 'Nid-de-poule dangereux au carrefour',
     adresse: 'Avenue Habib Bourguiba, Sousse',
-    lat: 34.8281,
-    lng: 10.6392,
+    lat: 34.7445,
+    lng: 10.7558,
     status: 'accepte',
   },
   {

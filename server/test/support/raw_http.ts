@@ -56,6 +56,34 @@ export function rawRequest(options: RawRequest): Promise<RawAnswer> {
   });
 }
 
+export interface RawComplaintUpload {
+  origin: string;
+  /** The citizen's token. */
+  token: string;
+  /** The multipart boundary the body is framed with. */
+  boundary: string;
+  /** The Content-Length announced, which the body may fall short of. */
+  length: number;
+  body: Iterable<Buffer> | AsyncIterable<Buffer>;
+  keepOpen?: boolean;
+}
+
+/** A citizen's complaint upload (POST /api/mobile/plaintes) written byte by byte. */
+export function rawComplaintUpload(upload: RawComplaintUpload): Promise<RawAnswer> {
+  return rawRequest({
+    origin: upload.origin,
+    method: 'POST',
+    path: '/api/mobile/plaintes',
+    headers: {
+      authorization: `Bearer ${upload.token}`,
+      'content-type': `multipart/form-data; boundary=${upload.boundary}`,
+      'content-length': upload.length,
+    },
+    body: upload.body,
+    keepOpen: upload.keepOpen,
+  });
+}
+
 /** `size` bytes of a JPEG-looking photo, produced in 64 KiB chunks, never as one buffer. */
 export function* streamedJpeg(size: number): Generator<Buffer> {
   const chunk = Buffer.alloc(64 * 1024, 0x5a);

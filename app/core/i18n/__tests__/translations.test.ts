@@ -95,6 +95,7 @@ const CATALOGUE = [
   'language_ar',
   'language_fr',
   'latitude',
+  'list_comma',
   'load_more',
   'loading',
   'location',

@@ -1,8 +1,8 @@
 import { fakeEnv, settle, waitFor } from '@/testing/fake_env';
 import { startLocalServer, type LocalServer } from '@/testing/reply_server';
 import { withNodeFetch } from '@/testing/node_fetch';
-import { MemorySecureStore } from '@/testing/memory_secure_store';
-import { testServices } from '@/testing/test_services';
+import type { MemorySecureStore } from '@/testing/memory_secure_store';
+import { adminSessionStore, testServices } from '@/testing/test_services';
 import { ADMIN_TABS, _AdminDashboardScreenState } from './admin_dashboard_screen_state';
 
 describe('_AdminDashboardScreenState', () => {
@@ -18,9 +18,7 @@ describe('_AdminDashboardScreenState', () => {
   });
   let store: MemorySecureStore;
   beforeEach(() => {
-    store = new MemorySecureStore();
-    store.values.set('admin_token', 'adm');
-    store.values.set('admin_session', '1');
+    store = adminSessionStore();
     store.values.set('auth_token', 'citizen');
     server.requests.length = 0;
   });

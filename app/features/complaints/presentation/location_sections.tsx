@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
 import type { AccessibilityTexts } from '@/core/i18n/accessibility_texts';
+import { useLanguagePart } from '@/core/i18n/language_part';
 import { Colors, FontFamily } from '@/core/theme/theme';
 import { DEFAULT_LOCATION } from '../data/lat_lng';
 import { ComplaintMapLoader } from './complaint_map_loader';
@@ -16,6 +17,19 @@ import { AppConfig } from '@/core/config';
 type Section = { screen: _PlainteFormScreenState; t: Translate; a11y: AccessibilityTexts };
 
 const CLEAR_TEXT = 'مسح';
+
+/** The box that clears the position: its word is Arabic in both languages, and says so to screen readers. */
+function ClearBox({ onClear }: { onClear: () => void }) {
+  const arabic = useLanguagePart('ar');
+  return (
+    <View style={styles.clearBox}>
+      <Text style={formStyles.small} {...arabic}>
+        {CLEAR_TEXT}
+      </Text>
+      <IconButton icon="close" size={14} style={styles.clearIcon} accessibilityLabel={CLEAR_TEXT} onPress={onClear} {...arabic} />
+    </View>
+  );
+}
 
 /** The address found for the position: read-only, with a search button that has no action yet. */
 export function _buildAddressField({ screen, t }: Section) {
@@ -90,16 +104,7 @@ export function _buildMapSection({ screen, t, a11y }: Section) {
           >
             {t('use_my_location')}
           </Button>
-          <View style={styles.clearBox}>
-            <Text style={formStyles.small}>{CLEAR_TEXT}</Text>
-            <IconButton
-              icon="close"
-              size={14}
-              style={styles.clearIcon}
-              accessibilityLabel={CLEAR_TEXT}
-              onPress={() => screen._clearLocation()}
-            />
-          </View>
+          <ClearBox onClear={() => screen._clearLocation()} />
         </View>
         {location ? null : (
           <View style={styles.noticeRow} pointerEvents="none">

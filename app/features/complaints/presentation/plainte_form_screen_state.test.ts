@@ -223,7 +223,7 @@ describe('the complaint form sending to a real server', () => {
     const { screen, shown, nav } = setUp(api);
     fillValidForm(screen);
     await screen._submit();
-    expect(shown).toEqual(['«complaint_success». «complaint_reference» \u2066PL-000007\u2069']);
+    expect(shown).toEqual(['«complaint_success». «complaint_reference» \u2066PL-\u2060000007\u2069']);
     expect(nav.pops).toBe(1);
   });
 

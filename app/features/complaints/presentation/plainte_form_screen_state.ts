@@ -62,11 +62,13 @@ function sendFailureTexts(t: Translate): FailureTexts {
 
 /**
  * The success message, then the reference the backend gave the complaint (a Latin code, kept
- * left to right inside an Arabic sentence by an isolate).
+ * left to right inside an Arabic sentence by an isolate). A word joiner after each hyphen keeps
+ * the reference on one line: a narrow message bar would otherwise break it after "PL-".
  */
 export function successText(reference: string | null, t: Translate): string {
   if (!reference) return t('complaint_success');
-  return `${t('complaint_success')}. ${t('complaint_reference')} \u2066${reference}\u2069`;
+  const unbroken = reference.replace(/-/g, '-\u2060');
+  return `${t('complaint_success')}. ${t('complaint_reference')} \u2066${unbroken}\u2069`;
 }
 
 /** The complaint form: its entries, the position and photo, and the Send and Reset actions. */

@@ -13,7 +13,7 @@ const READ_ONLY_ZOOM = 15;
 
 /** The position as text: what the map shows, for those who do not see it. */
 export function positionText(position: Position, t: Translate): string {
-  return `${t('latitude')} ${position.latitude.toFixed(5)}, ${t('longitude')} ${position.longitude.toFixed(5)}`;
+  return `${t('latitude')} ${position.latitude.toFixed(5)}${t('list_comma')}${t('longitude')} ${position.longitude.toFixed(5)}`;
 }
 
 const ignoreTap = () => undefined;

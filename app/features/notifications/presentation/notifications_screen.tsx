@@ -1,5 +1,5 @@
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
 
 import { dateTimeText } from '@/core/i18n/date_text';
 import { useOnReturn } from '@/core/navigation/use_on_return';
@@ -8,11 +8,9 @@ import { useScreenEnv } from '@/core/screen/use_screen_env';
 import { ComponentStyles } from '@/core/theme/theme';
 import { AppTooltip } from '@/core/widgets/app_tooltip';
 import { OwnDirectionText } from '@/core/widgets/own_direction_text';
-import { useBottomEdgePadding } from '@/core/widgets/safe_area';
 import { TopBar } from '@/core/widgets/top_bar';
-import { PageEmpty, PageFailed, PageLoading } from '@/features/file_tracking/presentation/page_states';
+import { PagedList } from '@/features/file_tracking/presentation/paged_list';
 import { StatusBadge } from '@/features/file_tracking/presentation/status_badge';
-import type { CitizenNotification } from '../data/citizen_notification';
 import { _NotificationsScreenState } from './notifications_screen_state';
 
 /** The citizen's notifications at "/notifications", newest first. */
@@ -20,64 +18,44 @@ export function NotificationsScreen(_props: object) {
   const env = useScreenEnv();
   const screen = useScreenState(() => new _NotificationsScreenState(env));
   useOnReturn(() => void screen._load());
-  const { _items, _loading, _failed, _nextBefore, _loadingMore, _unread } = screen.state;
+  const { _unread } = screen.state;
   const { t } = env;
   const language = env.localization.language;
-  const bottomEdge = useBottomEdgePadding(16);
   const markAll = t('notifications_mark_all');
-  let body;
-  if (_loading) body = <PageLoading t={t} />;
-  else if (_failed) body = <PageFailed t={t} onRetry={() => void screen._load()} />;
-  else if (_items.length === 0) body = <PageEmpty>{t('notifications_empty')}</PageEmpty>;
-  else {
-    body = (
-      <FlatList
-        data={_items as CitizenNotification[]}
-        keyExtractor={(item) => String(item.id)}
-        contentContainerStyle={[styles.list, bottomEdge]}
-        renderItem={({ item }) => {
-          const time = dateTimeText(item.createdAt, language);
-          return (
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => void screen._open(item)}
-              style={({ pressed }) => [styles.card, !item.read && styles.unreadCard, pressed && styles.pressed]}
-              testID="notification-row"
-            >
-              <View style={styles.line}>
-                <OwnDirectionText variant="titleMedium" style={styles.reference}>
-                  {item.reference}
-                </OwnDirectionText>
-                <StatusBadge code={item.status} t={t} />
-                {item.read ? null : (
-                  <View style={styles.unreadMark}>
-                    <Text style={styles.unreadText}>{t('notification_unread')}</Text>
-                  </View>
-                )}
-              </View>
-              {item.note ? <OwnDirectionText testID="notification-note">{item.note}</OwnDirectionText> : null}
-              <Text variant="bodySmall" style={styles.muted}>
-                {time}
-              </Text>
-            </Pressable>
-          );
-        }}
-        ListFooterComponent={
-          _nextBefore !== null ? (
-            <View style={styles.more}>
-              {_loadingMore ? (
-                <ActivityIndicator accessibilityLabel={t('loading')} />
-              ) : (
-                <Button mode="outlined" onPress={() => void screen._loadMore()}>
-                  {t('load_more')}
-                </Button>
+  const body = (
+    <PagedList
+      t={t}
+      source={screen}
+      emptyText={t('notifications_empty')}
+      renderItem={(item) => {
+        const time = dateTimeText(item.createdAt, language);
+        return (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void screen._open(item)}
+            style={({ pressed }) => [styles.card, !item.read && styles.unreadCard, pressed && styles.pressed]}
+            testID="notification-row"
+          >
+            <View style={styles.line}>
+              <OwnDirectionText variant="titleMedium" style={styles.reference}>
+                {item.reference}
+              </OwnDirectionText>
+              <StatusBadge code={item.status} t={t} />
+              {item.read ? null : (
+                <View style={styles.unreadMark}>
+                  <Text style={styles.unreadText}>{t('notification_unread')}</Text>
+                </View>
               )}
             </View>
-          ) : null
-        }
-      />
-    );
-  }
+            {item.note ? <OwnDirectionText testID="notification-note">{item.note}</OwnDirectionText> : null}
+            <Text variant="bodySmall" style={styles.muted}>
+              {time}
+            </Text>
+          </Pressable>
+        );
+      }}
+    />
+  );
   return (
     <View style={styles.page}>
       <TopBar
@@ -103,7 +81,6 @@ export function NotificationsScreen(_props: object) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F5F5' },
-  list: { padding: 16, gap: 10 },
   card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 14, gap: 6, elevation: 1 },
   unreadCard: { borderStartWidth: 4, borderStartColor: '#1565C0' },
   pressed: { opacity: 0.8 },
@@ -112,5 +89,4 @@ const styles = StyleSheet.create({
   unreadMark: { backgroundColor: '#1565C0', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 1 },
   unreadText: { color: '#FFFFFF', fontSize: 12 },
   muted: { color: '#616161' },
-  more: { alignItems: 'center', paddingVertical: 8 },
 });

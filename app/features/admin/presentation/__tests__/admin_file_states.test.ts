@@ -3,6 +3,7 @@ import { fakeEnv, waitFor } from '@/testing/fake_env';
 import { withNodeFetch } from '@/testing/node_fetch';
 import { startLocalServer, type LocalServer, type RecordedRequest, type Reply } from '@/testing/reply_server';
 import { testClient } from '@/testing/test_client';
+import { adminComplaintFile } from '@/testing/complaint_json';
 import { AdminFile } from '@/features/admin/data/models/admin_file';
 import { _AdminFileScreenState } from '../admin_file_screen_state';
 import { fieldRows } from '../file_field_labels';
@@ -10,29 +11,6 @@ import { _AdminDocumentsTabState } from '../admin_tabs/admin_documents_tab_state
 import { _AdminOverviewTabState } from '../admin_tabs/admin_overview_tab_state';
 
 withNodeFetch();
-
-/** A complaint file as the backend answers it, at a version. */
-const complaintFile = (version: number, status = 'en_attente', history: object[] = []) => ({
-  service: 'complaints',
-  id: 5,
-  reference: 'PL-000005',
-  status,
-  version,
-  created_at: '2027-01-02T10:00:00Z',
-  updated_at: '2027-01-02T10:00:00Z',
-  fields: {
-    nom: 'Salma Trabelsi',
-    telephone: '22 000 555',
-    email: 'salma@example.tn',
-    type: 'type_lighting',
-    description: 'Lampadaire éteint',
-    adresse: 'Rue de Carthage',
-    lat: 34.7478,
-    lng: 10.7602,
-    has_photo: true,
-  },
-  history,
-});
 
 const FIGURES = {
   total: 7,
@@ -63,7 +41,7 @@ describe('the administrator opens a file and changes its status, against a local
         new_status: status,
         note: body.note ?? null,
       };
-      return { status: 200, json: complaintFile(version, status, [entry]) };
+      return { status: 200, json: adminComplaintFile(version, status, [entry]) };
     }
     if (request.url.startsWith('/api/admin/figures')) return { status: 200, json: FIGURES };
     if (request.url.startsWith('/api/admin/files/recent')) {
@@ -71,8 +49,8 @@ describe('the administrator opens a file and changes its status, against a local
         status: 200,
         json: [
           {
-            ...complaintFile(version, status),
-            ...complaintFile(version, status).fields,
+            ...adminComplaintFile(version, status),
+            ...adminComplaintFile(version, status).fields,
             type: { key: 'type_lighting', label_ar: 'إنارة', label_fr: 'Éclairage' },
             property_address: 'Rue',
             photo_path: null,
@@ -81,7 +59,7 @@ describe('the administrator opens a file and changes its status, against a local
         ],
       };
     }
-    return { status: 200, json: complaintFile(version, status) };
+    return { status: 200, json: adminComplaintFile(version, status) };
   };
   beforeAll(async () => {
     server = await startLocalServer((request) => serve(request));

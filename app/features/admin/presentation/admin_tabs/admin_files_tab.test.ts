@@ -1,8 +1,8 @@
 import { startLocalServer, type LocalServer, type Reply } from '@/testing/reply_server';
 import { withNodeFetch } from '@/testing/node_fetch';
 import { PermitSummary } from '@/features/admin/data/models/permit_summary';
-import { testServices } from '@/testing/test_services';
-import { MemorySecureStore } from '@/testing/memory_secure_store';
+import { adminSessionStore, testServices } from '@/testing/test_services';
+import type { MemorySecureStore } from '@/testing/memory_secure_store';
 import { _AdminFilesTabState } from './admin_files_tab_state';
 import { filterRows } from './files_filter';
 
@@ -58,9 +58,7 @@ describe('_AdminFilesTabState', () => {
   afterAll(() => server.close());
   beforeEach(() => {
     server.requests.length = 0;
-    store = new MemorySecureStore();
-    store.values.set('admin_token', 'adm');
-    store.values.set('admin_session', '1');
+    store = adminSessionStore();
     store.values.set('auth_token', 'citizen');
   });
 

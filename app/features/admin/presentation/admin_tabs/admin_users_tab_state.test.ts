@@ -1,27 +1,18 @@
 import { fakeEnv } from '@/testing/fake_env';
-import { closedPortBaseUrl, startLocalServer, type LocalServer, type RecordedRequest, type Reply } from '@/testing/reply_server';
+import { closedPortBaseUrl, localServerPerSuite, type RecordedRequest, type Reply } from '@/testing/reply_server';
 import { withNodeFetch } from '@/testing/node_fetch';
 import { Citizen } from '@/features/admin/data/models/citizen';
 import type { CitizenData } from '@/features/admin/data/services/admin_citizen_service';
-import { MemorySecureStore } from '@/testing/memory_secure_store';
-import { testServices } from '@/testing/test_services';
+import { adminSessionStore, testServices } from '@/testing/test_services';
 import { _AdminUsersTabState, citizenInitial, type UsersTabDialogs } from './admin_users_tab_state';
 
 type Row = { id: number; name: string; username: string; email: string | null };
 
 describe('_AdminUsersTabState against a local server', () => {
   withNodeFetch();
-  let server: LocalServer;
   let rows: Row[];
-  /** When set, answers the next request instead of the in-memory accounts. */
-  let override: Reply | null;
 
   function backend(request: RecordedRequest): Reply {
-    if (override) {
-      const reply = override;
-      override = null;
-      return reply;
-    }
     const id = Number(request.url.split('/').pop());
     if (request.method === 'GET') return { status: 200, json: rows };
     if (request.method === 'POST') {
@@ -37,13 +28,8 @@ describe('_AdminUsersTabState against a local server', () => {
     return { status: 200, json: { message: 'ok' } };
   }
 
-  beforeAll(async () => {
-    server = await startLocalServer(backend);
-  });
-  afterAll(() => server.close());
+  const server = localServerPerSuite(backend);
   beforeEach(() => {
-    server.requests.length = 0;
-    override = null;
     rows = [
       { id: 1, name: 'amal', username: 'amal', email: 'amal@x.tn' },
       { id: 2, name: '', username: 'anon', email: '   ' },
@@ -52,9 +38,7 @@ describe('_AdminUsersTabState against a local server', () => {
 
   /** A tab whose first load (started when it is shown) has ended. */
   async function tab(answers: { confirm?: boolean | undefined; form?: CitizenData | undefined } = {}) {
-    const store = new MemorySecureStore();
-    store.values.set('admin_token', 'adm');
-    store.values.set('admin_session', '1');
+    const store = adminSessionStore();
     const fake = fakeEnv('fr', testServices({ baseUrl: server.baseUrl, store }).services);
     const asked: string[] = [];
     const refusals: (string | null)[] = [];
@@ -92,7 +76,7 @@ describe('_AdminUsersTabState against a local server', () => {
 
   it('keeps the failure text until a retry succeeds', async () => {
     const { state } = await tab();
-    override = { status: 403, json: { message: 'Interdit' } };
+    server.replyNext({ status: 403, json: { message: 'Interdit' } });
     await state._fetchCitizens();
     expect(state.state).toMatchObject({ loading: false, error: 'Exception: Erreur API (403): {"message":"Interdit"}' });
     await state._fetchCitizens();
@@ -102,11 +86,11 @@ describe('_AdminUsersTabState against a local server', () => {
 
   it('says the session expired, never the raw refusal, when the backend no longer knows the token', async () => {
     const { state, messages, env } = await tab({ confirm: true });
-    override = { status: 401, json: { message: 'Session invalide ou expirée.' } };
+    server.replyNext({ status: 401, json: { message: 'Session invalide ou expirée.' } });
     await state._fetchCitizens();
     expect(state.state).toMatchObject({ loading: false, error: '[session_expired]' });
     expect(env.services.session.state).toMatchObject({ admin: null, ended: { kind: 'admin', reason: 'expired' } });
-    override = { status: 401, json: { message: 'Session invalide ou expirée.' } };
+    server.replyNext({ status: 401, json: { message: 'Session invalide ou expirée.' } });
     await state._deleteCitizen(state.state.citizens[0]);
     expect(messages.at(-1)?.text).toMatch(/^Erreur: Exception: Failed to delete citizen: /);
   });
@@ -141,7 +125,7 @@ describe('_AdminUsersTabState against a local server', () => {
     ['a server failure', { status: 500, text: 'boom' }, 'Erreur: Exception: Erreur lors de la mise à jour du citoyen.'],
   ])('hands a refused update (%s) back to the dialog and keeps the list', async (_case, answer, shown) => {
     const { state, messages, refusals } = await tab({ form: { name: 'x', username: 'amal', email: 'amal@x.tn' } });
-    override = answer;
+    server.replyNext(answer);
     await state._showCitizenDialog({ citizen: state.state.citizens[1] });
     expect(refusals).toEqual([shown]);
     expect(messages).toEqual([]);
@@ -151,9 +135,7 @@ describe('_AdminUsersTabState against a local server', () => {
   });
 
   it('hands a create that cannot reach the backend back to the dialog', async () => {
-    const store = new MemorySecureStore();
-    store.values.set('admin_token', 'adm');
-    store.values.set('admin_session', '1');
+    const store = adminSessionStore();
     const fake = fakeEnv('fr', testServices({ baseUrl: await closedPortBaseUrl(), store }).services);
     const refusals: (string | null)[] = [];
     const dialogs: UsersTabDialogs = {
@@ -189,7 +171,7 @@ describe('_AdminUsersTabState against a local server', () => {
     expect(messages).toEqual([{ text: 'Citoyen supprimé avec succès.', durationMs: 4000 }]);
     expect(names(state.state.citizens)).toEqual(['anon']);
 
-    override = { status: 204 };
+    server.replyNext({ status: 204 });
     await state._deleteCitizen(state.state.citizens[0]);
     expect(messages.at(-1)).toEqual({
       text: 'Erreur: Exception: Failed to delete citizen: Exception: Failed to delete citizen',

@@ -1,24 +1,16 @@
 import { fakeEnv, waitFor } from '@/testing/fake_env';
-import { startLocalServer, type LocalServer, type RecordedRequest, type Reply } from '@/testing/reply_server';
+import { localServerPerSuite, type RecordedRequest, type Reply } from '@/testing/reply_server';
 import { withNodeFetch } from '@/testing/node_fetch';
-import { MemorySecureStore } from '@/testing/memory_secure_store';
-import { testServices } from '@/testing/test_services';
+import { adminSessionStore, testServices } from '@/testing/test_services';
 import { _Open311KeysDialogState } from './open311_keys_dialog_state';
 
 type Row = { id: number; name: string; created_at: string; revoked_at: string | null };
 
 describe('_Open311KeysDialogState against a local server', () => {
   withNodeFetch();
-  let server: LocalServer;
   let rows: Row[];
-  let override: Reply | null;
 
   function backend(request: RecordedRequest): Reply {
-    if (override) {
-      const reply = override;
-      override = null;
-      return reply;
-    }
     if (request.method === 'GET') return { status: 200, json: rows };
     if (request.method === 'POST') {
       const row = {
@@ -35,20 +27,13 @@ describe('_Open311KeysDialogState against a local server', () => {
     return { status: 200, json: { message: 'Clé révoquée.' } };
   }
 
-  beforeAll(async () => {
-    server = await startLocalServer(backend);
-  });
-  afterAll(() => server.close());
+  const server = localServerPerSuite(backend);
   beforeEach(() => {
-    server.requests.length = 0;
-    override = null;
     rows = [{ id: 1, name: 'Tableau de bord', created_at: '2027-01-01T08:00:00.000Z', revoked_at: null }];
   });
 
   async function dialog() {
-    const store = new MemorySecureStore();
-    store.values.set('admin_token', 'adm');
-    store.values.set('admin_session', '1');
+    const store = adminSessionStore();
     const { env } = fakeEnv('fr', testServices({ baseUrl: server.baseUrl, store }).services);
     const state = new _Open311KeysDialogState(env);
     state.attach();
@@ -78,11 +63,11 @@ describe('_Open311KeysDialogState against a local server', () => {
 
   it('shows the backend’s refusal, or the generic text when the answer holds none', async () => {
     const state = await dialog();
-    override = { status: 422, json: { message: 'Le nom de la clé est obligatoire.' } };
+    server.replyNext({ status: 422, json: { message: 'Le nom de la clé est obligatoire.' } });
     state.setName('x');
     await state._create();
     expect(state.state).toMatchObject({ error: 'Le nom de la clé est obligatoire.', created: null, busy: false });
-    override = { status: 500, text: 'oops', contentType: 'text/plain' };
+    server.replyNext({ status: 500, text: 'oops', contentType: 'text/plain' });
     await state._load();
     expect(state.state.error).toBe('[error_generic]');
   });

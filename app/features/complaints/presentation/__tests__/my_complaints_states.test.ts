@@ -5,6 +5,7 @@ import { fakeEnv, waitFor } from '@/testing/fake_env';
 import { withNodeFetch } from '@/testing/node_fetch';
 import { startLocalServer, type LocalServer, type RecordedRequest, type Reply } from '@/testing/reply_server';
 import { testClient } from '@/testing/test_client';
+import { CITIZEN_COMPLAINT } from '@/testing/complaint_json';
 import { _ComplaintDetailScreenState } from '../complaint_detail_screen_state';
 import { _MyComplaintsScreenState } from '../my_complaints_screen_state';
 
@@ -17,21 +18,6 @@ const item = (id: number, status = 'en_attente') => ({
   status,
   created_at: '2027-01-02T10:00:00Z',
 });
-
-const COMPLAINT = {
-  id: 5,
-  reference: 'PL-000005',
-  type: 'type_lighting',
-  description: 'Lampadaire éteint',
-  adresse: 'Rue de Carthage',
-  lat: 34.7478,
-  lng: 10.7602,
-  has_photo: true,
-  status: 'en_cours',
-  created_at: '2027-01-02T10:00:00Z',
-  updated_at: '2027-01-03T09:00:00Z',
-  history: [{ at: '2027-01-03T09:00:00Z', old_status: 'en_attente', new_status: 'en_cours', note: 'فريق في الطريق' }],
-};
 
 describe('the citizen follows their complaints against a local server', () => {
   let server: LocalServer;
@@ -92,7 +78,7 @@ describe('the citizen follows their complaints against a local server', () => {
   });
 
   it("reads one complaint with its position, photo and the municipality's notes", async () => {
-    reply = () => ({ status: 200, json: COMPLAINT });
+    reply = () => ({ status: 200, json: CITIZEN_COMPLAINT });
     const { env } = fakeEnv('fr', { myComplaintsApi: api() });
     const screen = new _ComplaintDetailScreenState(env, { id: 5 });
     screen.attach();

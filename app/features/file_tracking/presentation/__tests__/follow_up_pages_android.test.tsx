@@ -8,8 +8,9 @@ import { AdminFileScreen } from '@/features/admin/presentation/admin_file_screen
 import { ComplaintDetailScreen } from '@/features/complaints/presentation/complaint_detail_screen';
 import { MyComplaintsScreen } from '@/features/complaints/presentation/my_complaints_screen';
 import { NotificationsScreen } from '@/features/notifications/presentation/notifications_screen';
+import { adminComplaintFile, CITIZEN_COMPLAINT, COMPLAINT_CHANGE } from '@/testing/complaint_json';
 import { renderInApp } from '@/testing/render_in_app';
-import { testServices } from '@/testing/test_services';
+import { adminSessionStore, testServices } from '@/testing/test_services';
 
 // The device's module: the MapLibre map view.
 jest.mock('@maplibre/maplibre-react-native', () => {
@@ -25,31 +26,13 @@ jest.mock('@maplibre/maplibre-react-native', () => {
 
 /** The app's services on the configured backend (answered by the device networking's stand-in), both sessions open. */
 async function signedIn() {
-  const { services, store } = testServices({ baseUrl: AppConfig.baseUrl });
+  const { services, store } = testServices({ baseUrl: AppConfig.baseUrl, store: adminSessionStore() });
   store.values.set('auth_token', 'cit');
-  store.values.set('admin_token', 'adm');
-  store.values.set('admin_session', '1');
   await services.session.restore();
   return { services };
 }
 
-const HISTORY = [
-  { at: '2027-01-03T09:00:00Z', admin_name: 'Nadia', old_status: 'en_attente', new_status: 'en_cours', note: 'فريق في الطريق' },
-];
-const COMPLAINT = {
-  id: 5,
-  reference: 'PL-000005',
-  type: 'type_lighting',
-  description: 'Lampadaire éteint',
-  adresse: 'Rue de Carthage',
-  lat: 34.7478,
-  lng: 10.7602,
-  has_photo: true,
-  status: 'en_cours',
-  created_at: '2027-01-02T10:00:00Z',
-  updated_at: '2027-01-03T09:00:00Z',
-  history: HISTORY.map(({ admin_name: _, ...entry }) => entry),
-};
+const HISTORY = [{ ...COMPLAINT_CHANGE, admin_name: 'Nadia' }];
 
 async function answerNext(seen: number, status: number, json: unknown) {
   const request = await androidNetworking.nextRequest(seen);
@@ -61,7 +44,7 @@ beforeEach(() => androidNetworking.reset());
 
 test("a citizen's complaint page: its texts, the position on a read-only map and as text, the photo, the note", async () => {
   await renderInApp(() => <ComplaintDetailScreen id={5} />, await signedIn());
-  const request = await answerNext(0, 200, COMPLAINT);
+  const request = await answerNext(0, 200, CITIZEN_COMPLAINT);
   expect(request.url).toBe(`${AppConfig.baseUrl}mobile/plaintes/5`);
   expect(request.headers.authorization).toBe('Bearer cit');
   await screen.findByText('Lampadaire éteint', { exact: false });
@@ -119,27 +102,8 @@ test('the notifications: unread marked by text as well, opened and marked read',
 });
 
 test("the administrator's file: a stale change is refused, the file read again and the administrator told", async () => {
-  const file = (version: number, status: string) => ({
-    service: 'complaints',
-    id: 5,
-    reference: 'PL-000005',
-    status,
-    version,
-    created_at: '2027-01-02T10:00:00Z',
-    updated_at: '2027-01-02T10:00:00Z',
-    fields: {
-      nom: 'Salma Trabelsi',
-      telephone: '22000555',
-      email: 's@x.tn',
-      type: 'type_lighting',
-      description: 'Lampadaire éteint',
-      adresse: 'Rue de Carthage',
-      lat: 34.7478,
-      lng: 10.7602,
-      has_photo: false,
-    },
-    history: version > 1 ? HISTORY : [],
-  });
+  const file = (version: number, status: string) =>
+    adminComplaintFile(version, status, version > 1 ? HISTORY : [], { hasPhoto: false });
   await renderInApp(() => <AdminFileScreen service="complaints" id={5} />, await signedIn());
   const first = await answerNext(0, 200, file(1, 'en_attente'));
   expect(first.headers.authorization).toBe('Bearer adm');
