@@ -107,7 +107,14 @@ for (const language of ['fr', 'ar'] as const) {
     await signInAsCitizen(page, language);
     await page.getByText(E2E.demo.citizen.name, { exact: true }).waitFor();
     await assertReflows(page, 'home');
-    for (const path of ['/deposer-plainte', '/permis-batir', '/permis-eau', '/permis-elec']) {
+    for (const path of [
+      '/deposer-plainte',
+      '/permis-batir',
+      '/permis-eau',
+      '/permis-elec',
+      '/mes-reclamations',
+      '/notifications',
+    ]) {
       await open(page, path);
       await page.getByRole('heading').first().waitFor();
       await assertReflows(page, `${path} at 200 %`, `reflow-200-${path.slice(1)}-${language}`);
