@@ -24,6 +24,15 @@ const browser = browserPerFile();
 
 const NARROW = { width: 320, height: 640 };
 const ZOOMED = { width: 206, height: 446 };
+/** The citizen's pages after the home page, checked at each width. */
+const SIGNED_IN_PAGES = [
+  '/deposer-plainte',
+  '/permis-batir',
+  '/permis-eau',
+  '/permis-elec',
+  '/mes-reclamations',
+  '/notifications',
+];
 const PHONE = { width: 412, height: 892 };
 
 /**
@@ -75,14 +84,7 @@ for (const language of ['fr', 'ar'] as const) {
     await signInAsCitizen(page, language);
     await page.getByText(E2E.demo.citizen.name, { exact: true }).waitFor();
     await assertReflows(page, 'home', `reflow-320-home-${language}`);
-    for (const path of [
-      '/deposer-plainte',
-      '/permis-batir',
-      '/permis-eau',
-      '/permis-elec',
-      '/mes-reclamations',
-      '/notifications',
-    ]) {
+    for (const path of SIGNED_IN_PAGES) {
       await open(page, path);
       await page.getByRole('heading').first().waitFor();
       await assertReflows(page, path);
@@ -107,14 +109,7 @@ for (const language of ['fr', 'ar'] as const) {
     await signInAsCitizen(page, language);
     await page.getByText(E2E.demo.citizen.name, { exact: true }).waitFor();
     await assertReflows(page, 'home');
-    for (const path of [
-      '/deposer-plainte',
-      '/permis-batir',
-      '/permis-eau',
-      '/permis-elec',
-      '/mes-reclamations',
-      '/notifications',
-    ]) {
+    for (const path of SIGNED_IN_PAGES) {
       await open(page, path);
       await page.getByRole('heading').first().waitFor();
       await assertReflows(page, `${path} at 200 %`, `reflow-200-${path.slice(1)}-${language}`);
