@@ -33,6 +33,12 @@ export default tseslint.config(
     },
   },
   {
+    // autocannon loads these in its worker threads with require(): CommonJS by necessity.
+    files: ['bench/*.cjs'],
+    languageOptions: { globals: globals.node, sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     // A migration runs against the schema as it was before it, not the typed schema of today:
     // its database handle stays untyped (Kysely<any>); the builders themselves are typed.
     files: ['src/db/migrations/*.ts'],

@@ -14,6 +14,8 @@ declare module 'autocannon' {
     non2xx: number;
     errors: number;
     timeouts: number;
+    /** Answers by status code. */
+    statusCodeStats?: Record<string, { count: number }>;
   }
   interface Options {
     url: string;
@@ -26,6 +28,8 @@ declare module 'autocannon' {
     workers?: number;
     /** A function, or with `workers` the path of a module exporting one. */
     setupClient?: string | ((client: unknown) => void);
+    /** Requests made in turn; with `workers`, `setupRequest` is the path of a module exporting one. */
+    requests?: { method?: string; headers?: Record<string, string>; setupRequest?: string; onResponse?: string }[];
   }
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;

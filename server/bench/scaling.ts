@@ -28,6 +28,7 @@ import { startCluster } from '../test/support/postgres_cluster.ts';
 import { freePort } from '../test/support/child_server.ts';
 import { complaintMultipart } from '../test/support/raw_http.ts';
 import { pictures } from '../test/support/fixtures.ts';
+import { measureCpu, type GroupCpu } from './process_cpu.ts';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const seconds = Number(process.env.BENCH_SCALE_SECONDS ?? 5);
@@ -38,7 +39,14 @@ const logLevel = process.env.BENCH_SCALE_LOG_LEVEL ?? 'info';
 const fastDisk = process.env.BENCH_SCALE_FAST_DISK === '1';
 const tsx = process.env.BENCH_TSX === '1';
 const sampleWaits = process.env.BENCH_SCALE_WAITS === '1';
+const ROUTES = ['search', 'filing', 'counter', 'status'] as const;
+type Route = (typeof ROUTES)[number];
+const routesRun = new Set((process.env.BENCH_SCALE_ROUTES ?? ROUTES.join(',')).split(',') as Route[]);
 const CITIZENS = 200;
+const DEFAULT_CORES = '0-3:4-10:11-14';
+/** Status changes: each load thread's share of a pool of complaints (see status_request.cjs). */
+const STATUS_SLOTS = 64;
+const STATUS_SHARE = 256;
 
 /**
  * What PostgreSQL's backends in a transaction wait on, sampled every 20 ms while `work` runs (with
@@ -97,12 +105,23 @@ async function useTrigger(db: Kysely<Database>, design: 'numbers' | 'counter'): 
   await sql.raw(`CREATE OR REPLACE FUNCTION complaints_changed() RETURNS trigger LANGUAGE plpgsql AS $$ ${body} $$`).execute(db);
 }
 
-/** Cores for each side, or null (no pinning) on a machine too small to give each its own. */
+/**
+ * Cores for each side, or null (no pinning) on a machine too small to give each its own. The load
+ * generator gets one worker thread per core of its own.
+ */
 function corePlan() {
   const count = cpus().length;
   if (count < 13 || spawnSync('taskset', ['-p', String(process.pid)]).status !== 0) return null;
-  const [service, database, load] = (process.env.BENCH_SCALE_CORES ?? '0-3:4-10:11-14').split(':');
-  return { service, database, load, loadThreads: 3 };
+  const [service, database, load] = (process.env.BENCH_SCALE_CORES ?? DEFAULT_CORES).split(':');
+  return { service, database, load, loadThreads: coreCount(load) };
+}
+
+/** "4-5,8" → 3. */
+function coreCount(list: string): number {
+  return list.split(',').reduce((sum, range) => {
+    const [first, last = first] = range.split('-').map(Number);
+    return sum + last - first + 1;
+  }, 0);
 }
 
 function pinned(cores: string | undefined, command: string, args: string[]): [string, string[]] {
@@ -125,10 +144,13 @@ function healthPid(origin: string): Promise<number> {
   });
 }
 
-/** The demo data, an administrator and CITIZENS citizens with a token each; gives the tokens. */
-async function seed(database: Db): Promise<string[]> {
+/**
+ * The demo data, an administrator and CITIZENS citizens with a token each; gives the citizens'
+ * tokens and as many of the administrator's (one administrator at several desks).
+ */
+async function seed(database: Db): Promise<{ citizens: string[]; admins: string[] }> {
   const password = randomBytes(12).toString('base64url');
-  await seedAdmin(database.db, { name: 'Bench', email: 'bench@commune.test', password });
+  const admin = await seedAdmin(database.db, { name: 'Bench', email: 'bench@commune.test', password });
   await seedDemo(database.db, { name: 'Bench', username: 'bench', email: 'bench-citizen@commune.test', password });
   // Many citizens, each with a token: the load stands for many people, not one hammering.
   const tokens = new TokenStore(database, 3_600_000);
@@ -151,7 +173,8 @@ async function seed(database: Db): Promise<string[]> {
       .executeTakeFirstOrThrow();
     clients.push(await tokens.issue('citizen', row.id));
   }
-  return clients;
+  const admins = await Promise.all(clients.map(() => tokens.issue('admin', admin.id)));
+  return { citizens: clients, admins };
 }
 
 async function startService(env: Record<string, string>, workers: number, cores: string | undefined) {
@@ -186,26 +209,69 @@ interface Figures {
   p50: number;
   p99: number;
   errors: number;
+  /** CPU during the run, in % of one core: the service, PostgreSQL, the load generator. */
+  cpu: { service: GroupCpu; database: GroupCpu; load: number };
 }
+
+/** The process trees measured during each run: the service's and PostgreSQL's. */
+const measured = { service: [] as number[], database: [] as number[] };
 
 async function load(
   options: Record<string, unknown>,
   cores: string | undefined,
   threads: number,
   clients: string[],
+  env: Record<string, string> = {},
 ): Promise<Figures> {
   const runner = fileURLToPath(new URL('./load_runner.ts', import.meta.url));
   const json = JSON.stringify({ connections, duration: seconds, workers: threads, ...options });
   const [command, args] = pinned(cores, process.execPath, ['--import', 'tsx', runner, json]);
   const child = spawn(command, args, {
     cwd: serverDir,
-    env: { ...process.env, BENCH_CLIENTS: JSON.stringify(clients) },
+    env: { ...process.env, ...env, BENCH_CLIENTS: JSON.stringify(clients) },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let out = '';
-  child.stdout!.on('data', (chunk) => (out += chunk));
+  const cpu: { during?: ReturnType<typeof measureCpu<'service' | 'database'>> } = {};
+  child.stdout!.on('data', (chunk) => {
+    out += chunk;
+    // From the moment the load begins, not while its process starts.
+    if (!cpu.during && out.includes('started')) {
+      cpu.during = measureCpu({ service: () => measured.service, database: () => measured.database });
+    }
+  });
   await new Promise((done) => child.once('exit', done));
-  return JSON.parse(out.trim().split('\n').pop()!) as Figures;
+  const taken = cpu.during?.stop() ?? { service: { total: 0, busiest: 0 }, database: { total: 0, busiest: 0 } };
+  const figures = JSON.parse(out.trim().split('\n').pop()!) as Omit<Figures, 'cpu'> & { cpu: number; codes: string };
+  if (figures.errors > 0) console.log(`  ${figures.errors} requests failed or not answered 2xx (answers seen: ${figures.codes})`);
+  return { ...figures, cpu: { ...taken, load: figures.cpu } };
+}
+
+/**
+ * A fresh pool of complaints for one run of status changes (each load thread moves on its own
+ * share, see status_request.cjs), spread over the citizens, without an e-mail address (no mail is
+ * written; the citizen's notification is). Gives the environment that tells the load its pool.
+ */
+async function statusPool(db: Kysely<Database>): Promise<Record<string, string>> {
+  const size = STATUS_SLOTS * STATUS_SHARE;
+  const citizens = await db.selectFrom('citizens').select(['id']).orderBy('id').execute();
+  const low = citizens[0].id;
+  const span = citizens.length;
+  const { rows } = await sql<{ first: number }>`
+    WITH made AS (
+      INSERT INTO complaints (citizen_id, nom, telephone, email, type, description, adresse, lat, lng, status, created_at)
+      SELECT ${low} + g % ${span}, 'Citoyen ' || g, '20123456', '', 'type_road', 'Réclamation ' || g,
+        g || ' Rue de la République, Sousse', 35.8 + (g % 1000) * 0.0001, 10.6 + (g % 997) * 0.0001, 'en_attente',
+        ${Date.now()}
+      FROM generate_series(1, ${size}) AS s(g)
+      RETURNING id)
+    SELECT min(id) AS first FROM made`.execute(db);
+  await sql`ANALYZE complaints`.execute(db);
+  return {
+    BENCH_STATUS_FIRST: String(rows[0].first),
+    BENCH_STATUS_SLOTS: String(STATUS_SLOTS),
+    BENCH_STATUS_SHARE: String(STATUS_SHARE),
+  };
 }
 
 async function main(): Promise<void> {
@@ -219,17 +285,16 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vavazid-scale-'));
   const sqliteDir = mkdtempSync(join(tmpdir(), 'vavazid-scale-sqlite-'));
   try {
-    if (plan) {
-      const postmaster = readFileSync(join(cluster.dataDir, 'postmaster.pid'), 'utf8').split('\n')[0];
-      spawnSync('taskset', ['-a', '-p', '-c', plan.database, postmaster]);
-    }
+    const postmaster = Number(readFileSync(join(cluster.dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    measured.database = [postmaster];
+    if (plan) spawnSync('taskset', ['-a', '-p', '-c', plan.database, String(postmaster)]);
     const database = await openDatabase({ databaseUrl: cluster.url, dataDir });
-    const clients = await seed(database);
+    const { citizens: clients, admins } = await seed(database);
     // The same service on SQLite, one process: the reference for a process's searches.
     const sqlite = await openDatabase({ databaseUrl: null, dataDir: sqliteDir });
-    const sqliteClients = await seed(sqlite);
+    const { citizens: sqliteClients } = await seed(sqlite);
     await sqlite.close();
-    // Kept open to swap the complaints trigger between the runs.
+    // Kept open to swap the complaints trigger and to make the status changes' complaints.
     const triggers = database.db;
 
     const env = {
@@ -252,15 +317,22 @@ async function main(): Promise<void> {
         headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
         bodyBase64: complaintBody.toString('base64'),
       },
+      status: {
+        url: '/api/admin/services/complaints/0/status',
+        method: 'PUT',
+        headers: { 'content-type': 'application/json' },
+        setupRequest: 'status_request.cjs',
+        onResponse: 'status_answer.cjs',
+      },
     };
     const threads = plan?.loadThreads ?? 2;
     const loadBefore = loadavg()[0];
-    type Run = { search: Figures; filing: Figures; counter: Figures };
+    type Run = Partial<Record<Route, Figures>>;
     const results: Record<number, Run>[] = [];
     const sqliteSearches: Figures[] = [];
     for (let round = 0; round < rounds; round += 1) {
       const byCount: Record<number, Run> = {};
-      {
+      if (routesRun.has('search')) {
         const { DATABASE_URL: _postgres, ...sqliteEnv } = env;
         const service = await startService({ ...sqliteEnv, DATA_DIR: sqliteDir }, 1, plan?.service);
         try {
@@ -273,19 +345,31 @@ async function main(): Promise<void> {
       }
       for (const count of processCounts) {
         const service = await startService(env, count, plan?.service);
+        measured.service = [service.child.pid!];
+        const run: Run = {};
         try {
-          const at = (route: { url: string }) => ({ ...route, url: `${service.origin}${route.url}` });
-          await load({ ...at(routes.search), duration: 1 }, plan?.load, threads, clients); // warm-up
-          const search = await load(at(routes.search), plan?.load, threads, clients);
+          const at = <R extends { url: string }>(route: R) => ({ ...route, url: `${service.origin}${route.url}` });
+          if (routesRun.has('search')) {
+            await load({ ...at(routes.search), duration: 1 }, plan?.load, threads, clients); // warm-up
+            run.search = await load(at(routes.search), plan?.load, threads, clients);
+          }
           // The two trigger designs in turns, the first one alternating from round to round.
-          const designs = round % 2 === 0 ? (['numbers', 'counter'] as const) : (['counter', 'numbers'] as const);
-          const filings: Partial<Record<'numbers' | 'counter', Figures>> = {};
+          const designs = (round % 2 === 0 ? (['filing', 'counter'] as const) : (['counter', 'filing'] as const)).filter(
+            (design) => routesRun.has(design),
+          );
+          if (designs.length > 0) await load({ ...at(routes.filing), duration: 1 }, plan?.load, threads, clients); // warm-up
           for (const design of designs) {
-            await useTrigger(triggers, design);
-            filings[design] = await waitsDuring(triggers, load(at(routes.filing), plan?.load, threads, clients));
+            await useTrigger(triggers, design === 'filing' ? 'numbers' : 'counter');
+            run[design] = await waitsDuring(triggers, load(at(routes.filing), plan?.load, threads, clients));
           }
           await useTrigger(triggers, 'numbers');
-          byCount[count] = { search, filing: filings.numbers!, counter: filings.counter! };
+          if (routesRun.has('status')) {
+            const warm = await statusPool(triggers);
+            await load({ ...at(routes.status), duration: 1 }, plan?.load, threads, admins, warm); // warm-up
+            const pool = await statusPool(triggers);
+            run.status = await waitsDuring(triggers, load(at(routes.status), plan?.load, threads, admins, pool));
+          }
+          byCount[count] = run;
         } finally {
           await stopService(service.child);
         }
@@ -297,6 +381,7 @@ async function main(): Promise<void> {
 
     const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)];
     const base = processCounts[0];
+    const shown = ROUTES.filter((route) => routesRun.has(route));
     console.log('');
     console.log(
       `Scaling on PostgreSQL 15 (${fastDisk ? 'fsync and synchronous_commit off' : 'fsync, full-page writes and synchronous_commit on'}), ` +
@@ -306,34 +391,51 @@ async function main(): Promise<void> {
           : 'no core pinning (machine too small or taskset missing)') +
         `; ${connections} connections from ${CITIZENS} citizens behind one proxy, ${rounds} rounds of ${seconds} s, medians; ratios to ${base} process(es) within each round`,
     );
-    const head = (name: string) =>
-      `${`${name} req/s`.padStart(18)} ${'p99 ms'.padStart(7)} ${`vs ${base}`.padStart(6)} ${'p99 vs'.padStart(7)}`;
-    console.log(
-      `${'processes'.padEnd(10)} ${head('search')} ${head('filing')} ${head('filing, counter')} ${'errors'.padStart(7)}`,
-    );
+    const names: Record<Route, string> = {
+      search: 'search',
+      filing: 'filing',
+      counter: 'filing, counter',
+      status: 'status change',
+    };
+    const head = (route: Route) =>
+      `${`${names[route]} req/s`.padStart(18)} ${'p99 ms'.padStart(7)} ${`vs ${base}`.padStart(6)} ${'p99 vs'.padStart(7)}`;
+    console.log(`${'processes'.padEnd(10)} ${shown.map(head).join(' ')} ${'errors'.padStart(7)}`);
+    const figure = (r: Record<number, Run>, count: number, route: Route) => r[count][route]!;
     for (const count of processCounts) {
-      const cells = (route: 'search' | 'filing' | 'counter') => {
-        const pick = (field: keyof Figures) => median(results.map((r) => r[count][route][field]));
-        const ratio = (field: 'rps' | 'p99') => median(results.map((r) => r[count][route][field] / r[base][route][field]));
+      const cells = (route: Route) => {
+        const pick = (field: 'rps' | 'p99') => median(results.map((r) => figure(r, count, route)[field]));
+        const ratio = (field: 'rps' | 'p99') =>
+          median(results.map((r) => figure(r, count, route)[field] / figure(r, base, route)[field]));
         return `${pick('rps').toFixed(0).padStart(18)} ${String(pick('p99')).padStart(7)} ${ratio('rps').toFixed(2).padStart(6)} ${ratio('p99').toFixed(2).padStart(7)}`;
       };
-      const errors = results.reduce(
-        (sum, r) => sum + r[count].search.errors + r[count].filing.errors + r[count].counter.errors,
-        0,
-      );
+      const errors = results.reduce((sum, r) => sum + shown.reduce((n, route) => n + figure(r, count, route).errors, 0), 0);
+      console.log(`${String(count).padEnd(10)} ${shown.map(cells).join(' ')} ${String(errors).padStart(7)}`);
+    }
+    // Who was saturated: the cores each side had against what it used.
+    const cores = (list: string | undefined) => (list ? `${coreCount(list) * 100}` : `${cpus().length * 100}`);
+    console.log(
+      `CPU during the runs, % of one core (medians): service all processes / busiest process (of ${cores(plan?.service)}), ` +
+        `PostgreSQL (of ${cores(plan?.database)}), load generator (of ${cores(plan?.load)})`,
+    );
+    for (const count of processCounts) {
+      const cells = shown.map((route) => {
+        const cpu = (pick: (f: Figures['cpu']) => number) =>
+          median(results.map((r) => pick(figure(r, count, route).cpu))).toFixed(0);
+        return `${names[route]} ${cpu((c) => c.service.total)} / ${cpu((c) => c.service.busiest)}, ${cpu((c) => c.database.total)}, ${cpu((c) => c.load)}`;
+      });
+      console.log(`${String(count).padEnd(10)} ${cells.join('; ')}`);
+    }
+    if (routesRun.has('search')) {
+      const onSqlite = median(sqliteSearches.map((f) => f.rps));
+      const perProcess = median(results.map((r, k) => (r[1]?.search?.rps ?? NaN) / sqliteSearches[k].rps));
       console.log(
-        `${String(count).padEnd(10)} ${cells('search')} ${cells('filing')} ${cells('counter')} ${String(errors).padStart(7)}`,
+        `search, 1 process on SQLite: ${onSqlite.toFixed(0)} req/s (p99 ${median(sqliteSearches.map((f) => f.p99))} ms); ` +
+          `1 process on PostgreSQL against it: ${Number.isFinite(perProcess) ? perProcess.toFixed(2) : 'not measured'} (goal at least 0.5)`,
       );
     }
-    const onSqlite = median(sqliteSearches.map((f) => f.rps));
-    const perProcess = median(results.map((r, k) => r[1]?.search.rps / sqliteSearches[k].rps));
-    console.log(
-      `search, 1 process on SQLite: ${onSqlite.toFixed(0)} req/s (p99 ${median(sqliteSearches.map((f) => f.p99))} ms); ` +
-        `1 process on PostgreSQL against it: ${Number.isFinite(perProcess) ? perProcess.toFixed(2) : 'not measured'} (goal at least 0.5)`,
-    );
     console.log('"filing, counter": the same service with the trigger of before (one counter row raised by every change)');
     console.log(
-      'goals: permit search 1.8 at 2 processes and 3 at 4; filing 3 at 4 processes, its p99 at most 1.5 times that of 1',
+      'goals: permit search 1.8 at 2 processes and 3 at 4; filing and status changes 3 at 4 processes, their p99 at most 1.5 times that of 1',
     );
   } finally {
     cluster.stop();
