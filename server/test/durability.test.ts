@@ -337,6 +337,17 @@ for (const dialect of dialects()) {
       );
       const without = await api.request('POST', 'mobile/plaintes', { token, form: complaintForm({ description: 'Sans photo' }) });
       assert.equal(without.status, 201, without.text);
+      if (dialect === 'postgres') {
+        // Photos live in the database there: one of a single stored piece never touches the disk.
+        const bytes = pictures.jpeg(2048);
+        const small = await api.request<{ id: number }>('POST', 'mobile/plaintes', {
+          token,
+          form: complaintForm({ description: 'Petite photo' }, { bytes }),
+        });
+        assert.equal(small.status, 201, small.text);
+        const served = await api.get(`mobile/plaintes/${small.body.id}/photo`, { token });
+        assert.ok(served.bytes.equals(bytes), 'the photo is served whole');
+      }
 
       // Room again: photos are taken again, without a restart.
       rmSync(filler);

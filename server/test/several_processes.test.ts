@@ -349,18 +349,20 @@ if (process.env.TEST_DATABASE_URL) {
       let release!: () => void;
       const released = new Promise<void>((done) => (release = done));
       // Three uploads over three connections (one per process, handed round in turn), each
-      // stopped half-way through its photo.
+      // stopped past the first stored piece of its photo (a photo of one piece is held in memory,
+      // not staged on disk).
+      const photo = pictures.jpeg(PHOTO_CHUNK_BYTES + 4096 - 13);
       const uploads = Array.from({ length: 3 }, () =>
         rawComplaintUpload({
           origin: group.origin,
           token: citizenToken,
           boundary,
-          length: form.photoHead.length + 4096 + form.end.length,
+          length: form.photoHead.length + photo.length + form.end.length,
           body: (async function* () {
             yield form.photoHead;
-            yield pictures.jpeg(4096 - 13).subarray(0, 2048);
+            yield photo.subarray(0, PHOTO_CHUNK_BYTES + 2048);
             await released;
-            yield pictures.jpeg(4096 - 13).subarray(0, 2048);
+            yield photo.subarray(PHOTO_CHUNK_BYTES + 2048);
             yield form.end;
           })(),
         }).catch((error: Error) => ({ status: 0, text: error.message })),

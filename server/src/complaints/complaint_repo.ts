@@ -1,4 +1,4 @@
-import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { Insertable, Kysely, QueryCreator, Selectable } from 'kysely';
 import type { ComplaintsTable, Database } from '../db/schema.ts';
 
 export type OwnComplaintItem = Pick<Selectable<ComplaintsTable>, 'id' | 'type' | 'status' | 'created_at'>;
@@ -7,8 +7,11 @@ export type OwnComplaintItem = Pick<Selectable<ComplaintsTable>, 'id' | 'type' |
 export class ComplaintRepo {
   constructor(private readonly db: Kysely<Database>) {}
 
-  /** Stores a complaint and answers its id; `db` is the transaction that also keeps its photo. */
-  async insert(values: Insertable<ComplaintsTable>, db: Kysely<Database> = this.db): Promise<number> {
+  /**
+   * Stores a complaint and answers its id, in one statement; `db` is what also keeps its photo (a
+   * transaction, or a statement that writes the photo's row with it).
+   */
+  async insert(values: Insertable<ComplaintsTable>, db: QueryCreator<Database> = this.db): Promise<number> {
     const row = await db.insertInto('complaints').values(values).returning('id').executeTakeFirstOrThrow();
     return row.id;
   }

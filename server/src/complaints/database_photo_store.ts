@@ -1,5 +1,5 @@
 import { Readable } from 'node:stream';
-import type { Kysely } from 'kysely';
+import type { Kysely, QueryCreator } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { OpenedPhoto, PhotoStore } from './photo_store.ts';
 import { PhotoStaging, type StagedPhoto, type UploadStream } from './photo_staging.ts';
@@ -12,9 +12,10 @@ export const PHOTO_CHUNK_BYTES = 256 * 1024;
  * Photos in PostgreSQL, so every service process on every machine reads what any one stored.
  *
  * node-postgres sends a parameter whole and reads a value whole (no streamed bytea), so a photo
- * is kept as a run of `bytea` rows of PHOTO_CHUNK_BYTES each: the upload is staged in this
- * machine's `stagingDir` (a local folder) while it arrives, then read back into rows one at a
- * time, in the same transaction as the complaint row that names it, and served one row at a time.
+ * is kept as a run of `bytea` rows of PHOTO_CHUNK_BYTES each, and served one row at a time. A
+ * photo of one row (most) is held in memory while it arrives and written with the complaint's row
+ * in one statement; a larger one is staged in this machine's `stagingDir` (a local folder), then
+ * read back into rows one at a time, in the same transaction as the complaint row that names it.
  * Memory per photo stays at one chunk; a failed or interrupted filing leaves nothing in the database.
  */
 export class DatabasePhotoStore implements PhotoStore {
@@ -25,14 +26,22 @@ export class DatabasePhotoStore implements PhotoStore {
     stagingDir: string,
   ) {
     // The staged file is only read back into the database, whose commit makes the photo durable.
-    this.staging = new PhotoStaging(stagingDir, false);
+    this.staging = new PhotoStaging(stagingDir, false, PHOTO_CHUNK_BYTES);
   }
 
   stage(upload: UploadStream): Promise<StagedPhoto> {
     return this.staging.stage(upload);
   }
 
-  async saveWith<T>(photo: StagedPhoto, insertRow: (name: string, db: Kysely<Database>) => Promise<T>): Promise<T> {
+  async saveWith<T>(photo: StagedPhoto, insertRow: (name: string, db: QueryCreator<Database>) => Promise<T>): Promise<T> {
+    if (photo.bytes) {
+      // Its one row goes with the statement that writes the complaint's: one round trip, and no
+      // transaction held open between statements.
+      const withPhoto = this.db.with('photo_row', (db) =>
+        db.insertInto('photo_chunks').values({ name: photo.name, seq: 0, data: photo.bytes! }),
+      );
+      return insertRow(photo.name, withPhoto);
+    }
     try {
       return await this.db.transaction().execute(async (trx) => {
         let seq = 0;

@@ -1,6 +1,6 @@
 import { readdir, open, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Kysely } from 'kysely';
+import type { Kysely, QueryCreator } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { OpenedPhoto, PhotoStore } from './photo_store.ts';
 import { PhotoStaging, syncFolder, type StagedPhoto, type UploadStream } from './photo_staging.ts';
@@ -26,7 +26,7 @@ export class FolderPhotoStore implements PhotoStore {
 
   // The file goes first, durably; the row that refers to it is committed last, and a failed
   // commit removes the file again.
-  async saveWith<T>(photo: StagedPhoto, insertRow: (name: string, db: Kysely<Database>) => Promise<T>): Promise<T> {
+  async saveWith<T>(photo: StagedPhoto, insertRow: (name: string, db: QueryCreator<Database>) => Promise<T>): Promise<T> {
     try {
       await photo.moveTo(this.dir);
     } catch (error) {

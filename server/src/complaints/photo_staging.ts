@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { createReadStream, mkdirSync, type ReadStream } from 'node:fs';
+import { createReadStream, mkdirSync } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
+import { Readable } from 'node:stream';
 import { open, readdir, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { imageKind, type ImageKind } from './image_kind.ts';
@@ -18,9 +20,9 @@ export class PhotoRefused extends Error {
 export type UploadStream = AsyncIterable<Buffer> & { truncated?: boolean };
 
 /**
- * A received photo, written and synced under a `.part` name in the staging folder, with the name
- * it will be stored under. The photo store keeps it (`moveTo`, or reads it with `open`) or
- * drops it (`discard`).
+ * A received photo with the name it will be stored under: held in memory (`bytes`, a small photo
+ * for the database store) or written under a `.part` name in the staging folder. The photo store
+ * keeps it (`moveTo`, or reads it with `open`) or drops it (`discard`).
  */
 export class StagedPhoto {
   private settled = false;
@@ -29,22 +31,25 @@ export class StagedPhoto {
     readonly kind: ImageKind,
     readonly size: number,
     readonly name: string,
-    private readonly partialPath: string,
+    private readonly partialPath: string | null,
+    /** The whole photo, when it was small enough to be held in memory (then there is no file). */
+    readonly bytes: Buffer | null = null,
   ) {}
 
-  open(): ReadStream {
-    return createReadStream(this.partialPath);
+  open(): Readable {
+    return this.bytes ? Readable.from([this.bytes]) : createReadStream(this.partialPath!);
   }
 
   /** Gives the photo its stored name in `dir` (on the same file system), durably. */
   async moveTo(dir: string): Promise<void> {
+    if (!this.partialPath) throw new Error('a photo held in memory has no file to move');
     this.settled = true;
     await rename(this.partialPath, join(dir, this.name));
     await syncFolder(dir);
   }
 
   async discard(): Promise<void> {
-    if (this.settled) return;
+    if (this.settled || !this.partialPath) return;
     this.settled = true;
     await unlink(this.partialPath).catch(() => undefined);
   }
@@ -60,33 +65,43 @@ export async function syncFolder(dir: string): Promise<void> {
 }
 
 /**
- * Every upload is written here first, and only here: it streams to disk chunk by chunk, so a
- * photo is never held whole in memory, and only a checked picture is handed to the store.
+ * Every upload is received here first: it streams to disk chunk by chunk, so a photo is never held
+ * whole in memory (up to `memoryBytes`, which a store may ask to keep in memory instead: a file
+ * written only to be read back at once costs more than the photo), and only a checked picture is
+ * handed to the store.
  */
 export class PhotoStaging {
   /** `durable`: sync each staged file, for a store that keeps the file itself. */
   constructor(
     readonly dir: string,
     private readonly durable: boolean,
+    private readonly memoryBytes = 0,
   ) {
     mkdirSync(dir, { recursive: true });
   }
 
   /**
-   * Writes an upload to a staging file while checking its leading bytes; refuses it
-   * (`PhotoRefused`, nothing left behind) when it is not a picture or ran past the size limit.
+   * Receives an upload while checking its leading bytes; refuses it (`PhotoRefused`, nothing left
+   * behind) when it is not a picture or ran past the size limit.
    */
   async stage(upload: UploadStream): Promise<StagedPhoto> {
     const id = randomUUID();
     // The process's id in the name: when this process dies, whoever replaces it removes its files
     // (see removeStagedBy) and no other process's.
     const partial = join(this.dir, `${id}.${process.pid}.part`);
-    const file = await open(partial, 'wx');
+    let file: FileHandle | null = null;
+    let held: Buffer[] = [];
     let kind: ImageKind | null = null;
     let head = Buffer.alloc(0);
     let size = 0;
     let kept = false;
     let writeFailed: unknown = null;
+    const write = async (data: Buffer) => {
+      if (writeFailed !== null) return;
+      await file!.write(data).catch((error: unknown) => {
+        writeFailed = error;
+      });
+    };
     try {
       for await (const chunk of upload) {
         if (kind === null) {
@@ -96,12 +111,17 @@ export class PhotoStaging {
             if (!kind) throw new PhotoRefused('not-an-image');
           }
         }
-        if (writeFailed === null) {
-          await file.write(chunk).catch((error: unknown) => {
-            writeFailed = error;
-          });
-        }
         size += chunk.length;
+        if (!file && size <= this.memoryBytes) {
+          held.push(chunk);
+        } else {
+          if (!file) {
+            file = await open(partial, 'wx');
+            for (const piece of held) await write(piece);
+            held = [];
+          }
+          await write(chunk);
+        }
         // Set once the limit is reached: the rest of the part is not waited for.
         if (upload.truncated) throw new PhotoRefused('too-large');
       }
@@ -111,13 +131,16 @@ export class PhotoStaging {
       if (upload.truncated) throw new PhotoRefused('too-large');
       kind ??= head.length > 0 ? imageKind(head) : null;
       if (!kind) throw new PhotoRefused('not-an-image');
-      if (this.durable) await file.sync();
+      if (file && this.durable) await file.sync();
       kept = true;
     } finally {
-      await file.close();
-      if (!kept) await unlink(partial).catch(() => undefined);
+      if (file) {
+        await file.close();
+        if (!kept) await unlink(partial).catch(() => undefined);
+      }
     }
-    return new StagedPhoto(kind, size, `${id}.${kind.extension}`, partial);
+    const name = `${id}.${kind.extension}`;
+    return file ? new StagedPhoto(kind, size, name, partial) : new StagedPhoto(kind, size, name, null, Buffer.concat(held));
   }
 
   /** Removes staging files a crash left behind (every process's: run before any takes uploads); gives their names. */

@@ -1,5 +1,5 @@
 import type { Readable } from 'node:stream';
-import type { Kysely } from 'kysely';
+import type { Kysely, QueryCreator } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { StagedPhoto, UploadStream } from './photo_staging.ts';
 
@@ -20,9 +20,10 @@ export interface PhotoStore {
   stage(upload: UploadStream): Promise<StagedPhoto>;
   /**
    * Stores a staged photo and the row that refers to it (`insertRow`, given the photo's name and
-   * the handle to write with) so that either both are kept or neither is.
+   * the handle to write with) so that either both are kept or neither is. `insertRow` writes with
+   * that handle in exactly one statement: the photo's own row may be part of it.
    */
-  saveWith<T>(photo: StagedPhoto, insertRow: (name: string, db: Kysely<Database>) => Promise<T>): Promise<T>;
+  saveWith<T>(photo: StagedPhoto, insertRow: (name: string, db: QueryCreator<Database>) => Promise<T>): Promise<T>;
   /** The photo's bytes as a stream, or null when it is not stored. */
   open(name: string): Promise<OpenedPhoto | null>;
   /**

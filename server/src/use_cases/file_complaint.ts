@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { QueryCreator } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { Services } from '../services.ts';
 import type { CheckedComplaint } from '../complaints/complaint_rules.ts';
@@ -18,7 +18,7 @@ export async function fileComplaint(
   photo: StagedPhoto | null,
 ): Promise<number> {
   const complaintRows = new ComplaintRepo(services.db);
-  const insertRow = async (photoName: string | null, db: Kysely<Database>) => {
+  const insertRow = async (photoName: string | null, db: QueryCreator<Database>) => {
     return complaintRows.insert(
       {
         citizen_id: citizenId,
