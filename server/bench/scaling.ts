@@ -241,7 +241,8 @@ async function load(
     }
   });
   await new Promise((done) => child.once('exit', done));
-  const taken = cpu.during?.stop() ?? { service: { total: 0, busiest: 0 }, database: { total: 0, busiest: 0 } };
+  const none = { total: 0, busiest: 0, waited: 0 };
+  const taken = cpu.during?.stop() ?? { service: none, database: none };
   const figures = JSON.parse(out.trim().split('\n').pop()!) as Omit<Figures, 'cpu'> & { cpu: number; codes: string };
   if (figures.errors > 0) console.log(`  ${figures.errors} requests failed or not answered 2xx (answers seen: ${figures.codes})`);
   return { ...figures, cpu: { ...taken, load: figures.cpu } };
@@ -414,14 +415,17 @@ async function main(): Promise<void> {
     // Who was saturated: the cores each side had against what it used.
     const cores = (list: string | undefined) => (list ? `${coreCount(list) * 100}` : `${cpus().length * 100}`);
     console.log(
-      `CPU during the runs, % of one core (medians): service all processes / busiest process (of ${cores(plan?.service)}), ` +
-        `PostgreSQL (of ${cores(plan?.database)}), load generator (of ${cores(plan?.load)})`,
+      `CPU during the runs, % of one core (medians): service all processes / busiest process / waiting for a core (of ${cores(plan?.service)}), ` +
+        `PostgreSQL / waiting for a core (of ${cores(plan?.database)}), load generator (of ${cores(plan?.load)})`,
     );
     for (const count of processCounts) {
       const cells = shown.map((route) => {
         const cpu = (pick: (f: Figures['cpu']) => number) =>
           median(results.map((r) => pick(figure(r, count, route).cpu))).toFixed(0);
-        return `${names[route]} ${cpu((c) => c.service.total)} / ${cpu((c) => c.service.busiest)}, ${cpu((c) => c.database.total)}, ${cpu((c) => c.load)}`;
+        return (
+          `${names[route]} ${cpu((c) => c.service.total)} / ${cpu((c) => c.service.busiest)} / ${cpu((c) => c.service.waited)}, ` +
+          `${cpu((c) => c.database.total)} / ${cpu((c) => c.database.waited)}, ${cpu((c) => c.load)}`
+        );
       });
       console.log(`${String(count).padEnd(10)} ${cells.join('; ')}`);
     }

@@ -63,34 +63,44 @@ export class FileRepo {
 
   /**
    * Writes the new status if the file is still at `change.version`, raising it by one, in one
-   * statement: of several writers from the same version exactly one succeeds. True when written.
+   * statement: of several writers from the same version exactly one succeeds. Answers the file as
+   * written, or undefined when it was not at that version.
    */
-  async compareAndSet(service: ServiceName, id: number, change: StatusWrite, db: Kysely<Database>): Promise<boolean> {
+  async compareAndSet(
+    service: ServiceName,
+    id: number,
+    change: StatusWrite,
+    db: Kysely<Database>,
+  ): Promise<StoredFile | undefined> {
     const next = { status: change.status, version: change.version + 1, updated_at: change.at };
-    let result;
     if (service === 'complaints') {
-      result = await db
+      const row = await db
         .updateTable('complaints')
         .set(next)
         .where('id', '=', id)
         .where('version', '=', change.version)
+        .returningAll()
         .executeTakeFirst();
-    } else if (service === 'building') {
-      result = await db
+      return row && { service, row };
+    }
+    if (service === 'building') {
+      const row = await db
         .updateTable('building_permits')
         .set({ ...next, resultat: change.resultat })
         .where('id', '=', id)
         .where('version', '=', change.version)
+        .returningAll()
         .executeTakeFirst();
-    } else {
-      result = await db
-        .updateTable('utility_permits')
-        .set({ ...next, resultat: change.resultat })
-        .where('id', '=', id)
-        .where('kind', '=', service)
-        .where('version', '=', change.version)
-        .executeTakeFirst();
+      return row && { service, row };
     }
-    return result.numUpdatedRows === 1n;
+    const row = await db
+      .updateTable('utility_permits')
+      .set({ ...next, resultat: change.resultat })
+      .where('id', '=', id)
+      .where('kind', '=', service)
+      .where('version', '=', change.version)
+      .returningAll()
+      .executeTakeFirst();
+    return row && { service, row };
   }
 }

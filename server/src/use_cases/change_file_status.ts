@@ -96,8 +96,7 @@ export async function changeFileStatus(
           mails.push(await outbox.enqueue(statusMail(facts, language), trx));
         }
       }
-      const file = await files.find(request.service, request.id, trx);
-      return { file: file!, history: await history.forFile(request.service, request.id, trx), mails };
+      return { file: written, history: await history.forFile(request.service, request.id, trx), mails };
     });
   } catch (error) {
     if (error instanceof Refused) return error.outcome;
