@@ -1,16 +1,22 @@
-// Throughput of the permit search and of complaint filing with 1, 2 and 4 service processes
+// Throughput of the permit search, complaint filing and status changes with 1, 2 and 4 service processes
 // (WORKERS) on one PostgreSQL database, as ratios to 1 process in the same run. Loopback only.
 // The production form: the service prebuilt (as `npm start` runs it), logging at `info` (a line
 // per request), PostgreSQL with fsync, full-page writes and synchronous_commit on. Filing is also
 // measured with the complaints trigger of before (every change raising one counter row, held by
 // its transaction until commit) swapped in, as the reference of the same run.
-// The service, PostgreSQL and the load generator (autocannon in its own process, with worker
-// threads) each run on their own cores where the machine has enough. Prints figures; asserts
-// nothing. Settings: BENCH_SCALE_SECONDS per run (default 5), BENCH_SCALE_ROUNDS (3),
-// BENCH_SCALE_CONNECTIONS (48), BENCH_SCALE_PROCESSES ("1,2,4"), BENCH_SCALE_CORES (the cores of the
-// service, PostgreSQL and the load generator: "0-3:4-10:11-14"; PostgreSQL needs more than the service,
-// at about 0.7 ms of its CPU per permit search), BENCH_SCALE_LOG_LEVEL (info), BENCH_SCALE_FAST_DISK=1
-// (fsync and synchronous_commit off, the test cluster's settings), BENCH_TSX=1 (the service through tsx).
+// The service, PostgreSQL and the load generator (autocannon in its own process, one worker thread
+// per core of its own) each run on their own cores where the machine has enough, the same cores at
+// every process count; each side's CPU and its wait for a core are printed, so a side that ran
+// short shows. Status changes come from one administrator at many desks, each load thread moving
+// on complaints of its own (see status_request.cjs). Prints figures; asserts nothing.
+// Settings: BENCH_SCALE_SECONDS per run (default 5), BENCH_SCALE_ROUNDS (3), BENCH_SCALE_CONNECTIONS
+// (48), BENCH_SCALE_PROCESSES ("1,2,4"), BENCH_SCALE_ROUTES ("search,filing,counter,status"),
+// BENCH_SCALE_CORES (the cores of the service, PostgreSQL and the load generator: "0-4:5-11:12-14";
+// 4 service processes each use about one core and a little for their log thread and collector,
+// PostgreSQL about 0.5 ms of CPU per filing or status change, the load under one core for both),
+// BENCH_SCALE_LOG_LEVEL (info), BENCH_SCALE_FAST_DISK=1 (fsync and synchronous_commit off, the
+// test cluster's settings), BENCH_SCALE_WAITS=1 (what PostgreSQL's backends wait on), BENCH_TSX=1
+// (the service through tsx).
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { sql, type Kysely } from 'kysely';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -43,7 +49,7 @@ const ROUTES = ['search', 'filing', 'counter', 'status'] as const;
 type Route = (typeof ROUTES)[number];
 const routesRun = new Set((process.env.BENCH_SCALE_ROUTES ?? ROUTES.join(',')).split(',') as Route[]);
 const CITIZENS = 200;
-const DEFAULT_CORES = '0-3:4-10:11-14';
+const DEFAULT_CORES = '0-4:5-11:12-14';
 /** Status changes: each load thread's share of a pool of complaints (see status_request.cjs). */
 const STATUS_SLOTS = 64;
 const STATUS_SHARE = 256;
