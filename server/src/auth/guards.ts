@@ -23,10 +23,10 @@ function bearerToken(header: string): string | null {
 }
 
 /**
- * A route's own read done in the token check's statement (see `joinedToToken`): given the request
- * and its token's hash, the token's columns as that statement read them (none for an unknown
- * token), with the read's row kept for the handler; or null where the request is not one to read
- * that way (a query the schema will refuse), and the token is then looked up alone.
+ * A route's own read done in the token check's statement (the permit searches on PostgreSQL):
+ * given the request and its token's hash, the token's columns as that statement read them (none
+ * for an unknown token), with the read's row kept for the handler; or null where the request is
+ * not one to read that way (a query its checks will refuse), and the token is then looked up alone.
  */
 export type ReadWithToken = (request: FastifyRequest, tokenHash: string) => Promise<TokenColumns | undefined> | null;
 
