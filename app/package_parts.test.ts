@@ -63,6 +63,8 @@ function reExports(
     for (const [, from] of text.matchAll(/export\s*\*\s*from\s*['"]([^'"]+)['"]/g)) {
       const passedOn = readModule(toPackagePath(from));
       const passed = reExports(passedOn.text, (inner) => posix.join(posix.dirname(passedOn.path), inner));
+      for (const [, name] of passedOn.text.matchAll(/export\s+(?:async\s+)?(?:function|const|let|var|class)\s+(\w+)/g))
+        passed.set(name, `${toPackagePath(from)}#${name}`);
       for (const [name, source] of passed) if (!found.has(name)) found.set(name, source);
     }
   }
@@ -90,14 +92,73 @@ test.each(partsFiles)(
     const indexFile: string = manifest.module ?? manifest.main;
     const index = reExports(
       readFileSync(join(folder, indexFile), 'utf8'),
-      (from) => posix.join(posix.dirname(posix.normalize(indexFile)), from),
+      (from) => (from.startsWith('.') ? posix.join(posix.dirname(posix.normalize(indexFile)), from) : from),
       (packagePath) => readPackageModule(folder, packagePath),
     );
-    const parts = reExports(readFileSync(join(__dirname, partsFile), 'utf8'), (from) =>
+    const partsText = readFileSync(join(__dirname, partsFile), 'utf8');
+    const parts = reExports(partsText, (from) =>
       from.startsWith(`${packageName}/`) ? from.slice(packageName.length + 1) : from,
     );
+    const ownNames = new Set([...partsText.matchAll(/export\s+(?:const|function)\s+(\w+)/g)].map(([, name]) => name));
     const imported = [...valueImports(packageName)].sort();
     expect(imported.length).toBeGreaterThan(0);
-    for (const name of imported) expect([name, parts.get(name)]).toEqual([name, index.get(name)]);
+    for (const name of imported) {
+      if (ownNames.has(name)) expect(callsChecked.get(packageName)).toContain(name);
+      else expect([name, parts.get(name)]).toEqual([name, index.get(name)]);
+    }
   },
 );
+
+// A name a parts module writes itself must answer as the package's function does: the same
+// calls reach the native module (a recording stand-in here), with the same answer or refusal.
+jest.mock('expo-location/build/ExpoLocation', () => {
+  const calls: unknown[] = [];
+  const methods: Record<string, jest.Mock> = {};
+  const answer =
+    (method: string) =>
+    (...args: unknown[]) => (calls.push([method, ...args]), Promise.resolve({ method, args }));
+  return {
+    __esModule: true,
+    default: new Proxy(methods, { get: (_, name: string) => (methods[name] ??= jest.fn(answer(name))) }),
+    calls,
+  };
+});
+
+const ownCalls: Record<string, [string, unknown[]][]> = {
+  'expo-location': [
+    ['hasServicesEnabledAsync', []],
+    ['getForegroundPermissionsAsync', []],
+    ['requestForegroundPermissionsAsync', []],
+    ['getCurrentPositionAsync', [{ accuracy: 6, distanceInterval: 0 }]],
+    ['getCurrentPositionAsync', []],
+    ['reverseGeocodeAsync', [{ latitude: 34.74, longitude: 10.76 }]],
+    ['reverseGeocodeAsync', [{ latitude: '34.74', longitude: 10.76 }]],
+  ],
+};
+const callsChecked = new Map(Object.entries(ownCalls).map(([name, calls]) => [name, calls.map(([method]) => method)]));
+
+/** What a call answers (or why it is refused) and what it asked of the native module. */
+async function outcome(
+  call: () => Promise<unknown>,
+  native: unknown[],
+): Promise<{ answer: { value: unknown } | { refused: string }; native: unknown[] }> {
+  native.length = 0;
+  const answer = await call().then(
+    (value) => ({ value }),
+    (error: Error) => ({ refused: `${error.name}: ${error.message}` }),
+  );
+  return { answer, native: [...native] };
+}
+
+describe.each(Object.entries(ownCalls))('the calls %s parts module makes of its own', (packageName, calls) => {
+  const { parts } = (packageParts as Record<string, { parts: string }>)[packageName];
+  test.each(calls)('%s %j answers as the package does', async (method, args) => {
+    const native: unknown[] = jest.requireMock('expo-location/build/ExpoLocation').calls;
+    const own = jest.requireActual<Record<string, (...args: unknown[]) => Promise<unknown>>>(join(__dirname, parts))[method];
+    const theirs = jest.requireActual<Record<string, (...args: unknown[]) => Promise<unknown>>>(packageName)[method];
+    const expected = await outcome(() => theirs(...args), native);
+    expect(await outcome(() => own(...args), native)).toEqual(expected);
+    // The package's function reached the stand-in, or refused before it.
+    expect(expected.native.length > 0 || 'refused' in expected.answer).toBe(true);
+  });
+});
