@@ -14,6 +14,10 @@ module.exports = {
   // Five calls of the complaint form; the file with them holds the whole API (geofencing,
   // background updates, watchers, headings). The web build keeps the index.
   'expo-location': { parts: 'features/complaints/data/expo_location_parts.js', platforms: ['android'] },
+  // The photo picker's one call; the file with it holds the camera, permissions and pending results.
+  'expo-image-picker': { parts: 'features/complaints/data/expo_image_picker_parts.js', platforms: ['android'] },
+  // Three calls of the token storage; the file with them holds the synchronous API and biometrics.
+  'expo-secure-store': { parts: 'core/storage/expo_secure_store_parts.js', platforms: ['android'] },
   // The share sheet; the index also loads the hook for content shared into the app.
   'expo-sharing': { parts: 'core/files/expo_sharing_parts.js' },
   // The web build evaluates a module when it is first used, but the index's default re-exports

@@ -111,18 +111,18 @@ test.each(partsFiles)(
 
 // A name a parts module writes itself must answer as the package's function does: the same
 // calls reach the native module (a recording stand-in here), with the same answer or refusal.
-jest.mock('expo-location/build/ExpoLocation', () => {
-  const calls: unknown[] = [];
-  const methods: Record<string, jest.Mock> = {};
-  const answer =
-    (method: string) =>
-    (...args: unknown[]) => (calls.push([method, ...args]), Promise.resolve({ method, args }));
-  return {
-    __esModule: true,
-    default: new Proxy(methods, { get: (_, name: string) => (methods[name] ??= jest.fn(answer(name))) }),
-    calls,
-  };
-});
+const mockNativeCalls: unknown[][] = [];
+/** A native module that records each call and answers with what it was asked. */
+function mockRecordingModule() {
+  const methods: Record<string | symbol, unknown> = {};
+  const record =
+    (method: string | symbol) =>
+    (...args: unknown[]) => (mockNativeCalls.push([method, ...args]), Promise.resolve({ method, args }));
+  return { __esModule: true, default: new Proxy(methods, { get: (_, method) => (methods[method] ??= record(method)) }) };
+}
+jest.mock('expo-location/build/ExpoLocation', () => mockRecordingModule());
+jest.mock('expo-image-picker/src/ExponentImagePicker', () => mockRecordingModule());
+jest.mock('expo-secure-store/build/ExpoSecureStore', () => mockRecordingModule());
 
 const ownCalls: Record<string, [string, unknown[]][]> = {
   'expo-location': [
@@ -134,30 +134,42 @@ const ownCalls: Record<string, [string, unknown[]][]> = {
     ['reverseGeocodeAsync', [{ latitude: 34.74, longitude: 10.76 }]],
     ['reverseGeocodeAsync', [{ latitude: '34.74', longitude: 10.76 }]],
   ],
+  'expo-image-picker': [
+    ['launchImageLibraryAsync', [{ mediaTypes: ['images'], allowsMultipleSelection: false }]],
+    ['launchImageLibraryAsync', [{ mediaTypes: 'images' }]],
+    ['launchImageLibraryAsync', []],
+  ],
+  'expo-secure-store': [
+    ['getItemAsync', ['auth_token']],
+    ['setItemAsync', ['admin_session', '1']],
+    ['deleteItemAsync', ['admin_token']],
+    ['getItemAsync', ['']],
+    ['setItemAsync', ['bad key', '1']],
+    ['setItemAsync', ['auth_token', 1]],
+    ['deleteItemAsync', [undefined]],
+  ],
 };
 const callsChecked = new Map(Object.entries(ownCalls).map(([name, calls]) => [name, calls.map(([method]) => method)]));
 
 /** What a call answers (or why it is refused) and what it asked of the native module. */
 async function outcome(
   call: () => Promise<unknown>,
-  native: unknown[],
 ): Promise<{ answer: { value: unknown } | { refused: string }; native: unknown[] }> {
-  native.length = 0;
+  mockNativeCalls.length = 0;
   const answer = await call().then(
     (value) => ({ value }),
     (error: Error) => ({ refused: `${error.name}: ${error.message}` }),
   );
-  return { answer, native: [...native] };
+  return { answer, native: [...mockNativeCalls] };
 }
 
 describe.each(Object.entries(ownCalls))('the calls %s parts module makes of its own', (packageName, calls) => {
   const { parts } = (packageParts as Record<string, { parts: string }>)[packageName];
   test.each(calls)('%s %j answers as the package does', async (method, args) => {
-    const native: unknown[] = jest.requireMock('expo-location/build/ExpoLocation').calls;
     const own = jest.requireActual<Record<string, (...args: unknown[]) => Promise<unknown>>>(join(__dirname, parts))[method];
     const theirs = jest.requireActual<Record<string, (...args: unknown[]) => Promise<unknown>>>(packageName)[method];
-    const expected = await outcome(() => theirs(...args), native);
-    expect(await outcome(() => own(...args), native)).toEqual(expected);
+    const expected = await outcome(() => theirs(...args));
+    expect(await outcome(() => own(...args))).toEqual(expected);
     // The package's function reached the stand-in, or refused before it.
     expect(expected.native.length > 0 || 'refused' in expected.answer).toBe(true);
   });
