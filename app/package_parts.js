@@ -18,6 +18,8 @@ module.exports = {
   'expo-image-picker': { parts: 'features/complaints/data/expo_image_picker_parts.js', platforms: ['android'] },
   // Three calls of the token storage; the file with them holds the synchronous API and biometrics.
   'expo-secure-store': { parts: 'core/storage/expo_secure_store_parts.js', platforms: ['android'] },
+  // The language preference's read and write; the object with them holds the whole API and its hook.
+  '@react-native-async-storage/async-storage': { parts: 'core/i18n/async_storage_parts.js', platforms: ['android'] },
   // The share sheet; the index also loads the hook for content shared into the app.
   'expo-sharing': { parts: 'core/files/expo_sharing_parts.js' },
   // The web build evaluates a module when it is first used, but the index's default re-exports
