@@ -20,6 +20,8 @@ module.exports = {
   'expo-secure-store': { parts: 'core/storage/expo_secure_store_parts.js', platforms: ['android'] },
   // The language preference's read and write; the object with them holds the whole API and its hook.
   '@react-native-async-storage/async-storage': { parts: 'core/i18n/async_storage_parts.js', platforms: ['android'] },
+  // The device's languages; the file with them holds the locale and calendar hooks.
+  'expo-localization': { parts: 'core/i18n/expo_localization_parts.js', platforms: ['android'] },
   // The share sheet; the index also loads the hook for content shared into the app.
   'expo-sharing': { parts: 'core/files/expo_sharing_parts.js' },
   // The web build evaluates a module when it is first used, but the index's default re-exports

@@ -130,6 +130,7 @@ function mockRecordingModule() {
 jest.mock('expo-location/build/ExpoLocation', () => mockRecordingModule());
 jest.mock('expo-image-picker/src/ExponentImagePicker', () => mockRecordingModule());
 jest.mock('expo-secure-store/build/ExpoSecureStore', () => mockRecordingModule());
+jest.mock('expo-localization/build/ExpoLocalization', () => mockRecordingModule());
 // AsyncStorage's native module answers through callbacks: a read finds "ar" under every key.
 function mockCallbackModule() {
   const record =
@@ -170,6 +171,7 @@ const ownCalls: Record<string, [string, unknown[]][]> = {
     ['setItemAsync', ['auth_token', 1]],
     ['deleteItemAsync', [undefined]],
   ],
+  'expo-localization': [['getLocales', []]],
   '@react-native-async-storage/async-storage': [
     ['default.getItem', ['locale']],
     ['default.setItem', ['locale', 'fr']],
@@ -191,7 +193,7 @@ async function outcome(
   call: () => Promise<unknown>,
 ): Promise<{ answer: { value: unknown } | { refused: string }; native: unknown[] }> {
   mockNativeCalls.length = 0;
-  const answer = await call().then(
+  const answer = await new Promise((resolve) => resolve(call())).then(
     (value) => ({ value }),
     (error: Error) => ({ refused: `${error.name}: ${error.message}` }),
   );
