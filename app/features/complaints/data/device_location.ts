@@ -31,10 +31,11 @@ function permissionOf(response: LocationPermissionResponse): LocationPermission 
 /** expo-location serves both platforms; on web it goes through the browser's geolocation. */
 export const deviceLocation: DeviceLocation = {
   isServiceEnabled: () => hasServicesEnabledAsync(),
-  checkPermission: async () => permissionOf(await getForegroundPermissionsAsync()),
-  requestPermission: async () => permissionOf(await requestForegroundPermissionsAsync()),
-  async currentPosition() {
-    const { coords } = await getCurrentPositionAsync({ accuracy: Accuracy.Highest, distanceInterval: 0 });
-    return { latitude: coords.latitude, longitude: coords.longitude };
-  },
+  checkPermission: () => getForegroundPermissionsAsync().then(permissionOf),
+  requestPermission: () => requestForegroundPermissionsAsync().then(permissionOf),
+  currentPosition: () =>
+    getCurrentPositionAsync({ accuracy: Accuracy.Highest, distanceInterval: 0 }).then(({ coords }) => ({
+      latitude: coords.latitude,
+      longitude: coords.longitude,
+    })),
 };
