@@ -17,6 +17,9 @@
 // BENCH_SCALE_LOG_LEVEL (info), BENCH_SCALE_FAST_DISK=1 (fsync and synchronous_commit off, the
 // test cluster's settings), BENCH_SCALE_WAITS=1 (what PostgreSQL's backends wait on), BENCH_TSX=1
 // (the service through tsx).
+// With the searches, each round also measures one process's searches on SQLite (the same service,
+// data and load) and on PostgreSQL over its Unix socket beside TCP, and prints PostgreSQL's against
+// SQLite's.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { sql, type Kysely } from 'kysely';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -337,17 +340,30 @@ async function main(): Promise<void> {
     type Run = Partial<Record<Route, Figures>>;
     const results: Record<number, Run>[] = [];
     const sqliteSearches: Figures[] = [];
+    const socketSearches: Figures[] = [];
+    /** One process's searches: warmed up, then measured. */
+    const searchOnce = async (origin: string, tokens: string[]) => {
+      const url = `${origin}${routes.search.url}`;
+      await load({ url, duration: 1 }, plan?.load, threads, tokens); // warm-up
+      return load({ url }, plan?.load, threads, tokens);
+    };
     for (let round = 0; round < rounds; round += 1) {
       const byCount: Record<number, Run> = {};
       if (routesRun.has('search')) {
         const { DATABASE_URL: _postgres, ...sqliteEnv } = env;
-        const service = await startService({ ...sqliteEnv, DATA_DIR: sqliteDir }, 1, plan?.service);
+        const onSqlite = await startService({ ...sqliteEnv, DATA_DIR: sqliteDir }, 1, plan?.service);
         try {
-          const url = `${service.origin}${routes.search.url}`;
-          await load({ url, duration: 1 }, plan?.load, threads, sqliteClients); // warm-up
-          sqliteSearches.push(await load({ url }, plan?.load, threads, sqliteClients));
+          sqliteSearches.push(await searchOnce(onSqlite.origin, sqliteClients));
         } finally {
-          await stopService(service.child);
+          await stopService(onSqlite.child);
+        }
+        // The same database over PostgreSQL's Unix socket, where it runs on the service's machine.
+        const overSocket = await startService({ ...env, DATABASE_URL: cluster.socketUrl }, 1, plan?.service);
+        measured.service = [overSocket.child.pid!];
+        try {
+          socketSearches.push(await searchOnce(overSocket.origin, clients));
+        } finally {
+          await stopService(overSocket.child);
         }
       }
       for (const count of processCounts) {
@@ -356,10 +372,7 @@ async function main(): Promise<void> {
         const run: Run = {};
         try {
           const at = <R extends { url: string }>(route: R) => ({ ...route, url: `${service.origin}${route.url}` });
-          if (routesRun.has('search')) {
-            await load({ ...at(routes.search), duration: 1 }, plan?.load, threads, clients); // warm-up
-            run.search = await load(at(routes.search), plan?.load, threads, clients);
-          }
+          if (routesRun.has('search')) run.search = await searchOnce(service.origin, clients);
           // The two trigger designs in turns, the first one alternating from round to round.
           const designs = (round % 2 === 0 ? (['filing', 'counter'] as const) : (['counter', 'filing'] as const)).filter(
             (design) => routesRun.has(design),
@@ -436,11 +449,17 @@ async function main(): Promise<void> {
       console.log(`${String(count).padEnd(10)} ${cells.join('; ')}`);
     }
     if (routesRun.has('search')) {
+      // One process's searches on PostgreSQL against the same service on SQLite, within each round.
       const onSqlite = median(sqliteSearches.map((f) => f.rps));
-      const perProcess = median(results.map((r, k) => (r[1]?.search?.rps ?? NaN) / sqliteSearches[k].rps));
+      const against = (runs: Figures[]) => {
+        const ratios = runs.map((f, k) => f.rps / sqliteSearches[k].rps);
+        return `${median(runs.map((f) => f.rps)).toFixed(0)} req/s, ${median(ratios).toFixed(2)} (rounds ${ratios.map((r) => r.toFixed(2)).join(', ')})`;
+      };
+      const overTcp = results.map((r) => r[1]?.search).filter((f): f is Figures => f !== undefined);
       console.log(
         `search, 1 process on SQLite: ${onSqlite.toFixed(0)} req/s (p99 ${median(sqliteSearches.map((f) => f.p99))} ms); ` +
-          `1 process on PostgreSQL against it: ${Number.isFinite(perProcess) ? perProcess.toFixed(2) : 'not measured'} (goal at least 0.5)`,
+          `1 process on PostgreSQL against it, over TCP: ${overTcp.length === rounds ? against(overTcp) : 'not measured'}; ` +
+          `over its Unix socket: ${against(socketSearches)} (goal at least 0.5)`,
       );
     }
     console.log('"filing, counter": the same service with the trigger of before (one counter row raised by every change)');
