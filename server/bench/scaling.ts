@@ -53,9 +53,12 @@ type Route = (typeof ROUTES)[number];
 const routesRun = new Set((process.env.BENCH_SCALE_ROUTES ?? ROUTES.join(',')).split(',') as Route[]);
 const CITIZENS = 200;
 const DEFAULT_CORES = '0-4:5-11:12-14';
-/** Status changes: each load thread's share of a pool of complaints (see status_request.cjs). */
-const STATUS_SLOTS = 64;
-const STATUS_SHARE = 256;
+/**
+ * Status changes: each load thread's share of a pool of complaints (see status_request.cjs), enough
+ * that a complaint is changed about once or twice a run, as files are, rather than many times a
+ * second (each change of a row then costs PostgreSQL more, in row versions to step over and prune).
+ */
+const STATUS_SHARE = 8192;
 
 /**
  * What PostgreSQL's backends in a transaction wait on, sampled every 20 ms while `work` runs (with
@@ -262,8 +265,10 @@ async function load(
  * share, see status_request.cjs), spread over the citizens, without an e-mail address (no mail is
  * written; the citizen's notification is). Gives the environment that tells the load its pool.
  */
-async function statusPool(db: Kysely<Database>): Promise<Record<string, string>> {
-  const size = STATUS_SLOTS * STATUS_SHARE;
+async function statusPool(db: Kysely<Database>, threads: number): Promise<Record<string, string>> {
+  // Thread ids: the load process's module loader thread, then its workers (room for restarts).
+  const slots = threads + 4;
+  const size = slots * STATUS_SHARE;
   const citizens = await db.selectFrom('citizens').select(['id']).orderBy('id').execute();
   const low = citizens[0].id;
   const span = citizens.length;
@@ -279,7 +284,7 @@ async function statusPool(db: Kysely<Database>): Promise<Record<string, string>>
   await sql`ANALYZE complaints`.execute(db);
   return {
     BENCH_STATUS_FIRST: String(rows[0].first),
-    BENCH_STATUS_SLOTS: String(STATUS_SLOTS),
+    BENCH_STATUS_SLOTS: String(slots),
     BENCH_STATUS_SHARE: String(STATUS_SHARE),
   };
 }
@@ -384,9 +389,9 @@ async function main(): Promise<void> {
           }
           await useTrigger(triggers, 'numbers');
           if (routesRun.has('status')) {
-            const warm = await statusPool(triggers);
+            const warm = await statusPool(triggers, threads);
             await load({ ...at(routes.status), duration: 1 }, plan?.load, threads, admins, warm); // warm-up
-            const pool = await statusPool(triggers);
+            const pool = await statusPool(triggers, threads);
             run.status = await waitsDuring(triggers, load(at(routes.status), plan?.load, threads, admins, pool));
           }
           byCount[count] = run;

@@ -1,6 +1,6 @@
 // autocannon request setup for status changes (run inside its worker threads): each thread moves
-// on complaints of its own share of the benchmark's pool (ids first + slot, + SLOTS, ...), one
-// after another, each at the version it is at (1 at the start, one more for each change the
+// on the complaints of its own share of the benchmark's pool (SHARE ids from first + slot × SHARE,
+// the slot being its thread id), one after another, each at the version it is at (1 at the start, one more for each change the
 // service answered 200 for; a request built but never sent changes nothing), so none is refused as
 // stale. Its answers come back through status_answer.cjs.
 const { threadId } = require('node:worker_threads');
@@ -14,7 +14,7 @@ const versions = new Map();
 let done = 0;
 
 function setupRequest(request, context) {
-  const id = first + threadId + SLOTS * (done % share);
+  const id = first + threadId * share + (done % share);
   done += 1;
   const version = versions.get(id) ?? 1;
   context.id = id;
