@@ -269,13 +269,11 @@ async function statusPool(db: Kysely<Database>, threads: number): Promise<Record
   // Thread ids: the load process's module loader thread, then its workers (room for restarts).
   const slots = threads + 4;
   const size = slots * STATUS_SHARE;
-  const citizens = await db.selectFrom('citizens').select(['id']).orderBy('id').execute();
-  const low = citizens[0].id;
-  const span = citizens.length;
+  const citizens = (await db.selectFrom('citizens').select(['id']).orderBy('id').execute()).map((row) => row.id);
   const { rows } = await sql<{ first: number }>`
     WITH made AS (
       INSERT INTO complaints (citizen_id, nom, telephone, email, type, description, adresse, lat, lng, status, created_at)
-      SELECT ${low} + g % ${span}, 'Citoyen ' || g, '20123456', '', 'type_road', 'Réclamation ' || g,
+      SELECT (${citizens}::int[])[1 + g % ${citizens.length}], 'Citoyen ' || g, '20123456', '', 'type_road', 'Réclamation ' || g,
         g || ' Rue de la République, Sousse', 35.8 + (g % 1000) * 0.0001, 10.6 + (g % 997) * 0.0001, 'en_attente',
         ${Date.now()}
       FROM generate_series(1, ${size}) AS s(g)

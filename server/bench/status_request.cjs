@@ -1,8 +1,8 @@
 // autocannon request setup for status changes (run inside its worker threads): each thread moves
 // on the complaints of its own share of the benchmark's pool (SHARE ids from first + slot × SHARE,
-// the slot being its thread id), one after another, each at the version it is at (1 at the start, one more for each change the
-// service answered 200 for; a request built but never sent changes nothing), so none is refused as
-// stale. Its answers come back through status_answer.cjs.
+// the slot being its thread id), one after another, each at the version it is at (1 at the start,
+// one more for each change the service answered 200 for; a request built but never sent changes
+// nothing), so none is refused as stale. Its answers come back through status_answer.cjs.
 const { threadId } = require('node:worker_threads');
 
 const SLOTS = Number(process.env.BENCH_STATUS_SLOTS);
