@@ -13,6 +13,7 @@ import { ComplaintRepo } from '../src/complaints/complaint_repo.ts';
 import { DatabasePhotoStore, PHOTO_CHUNK_BYTES } from '../src/complaints/database_photo_store.ts';
 import { FolderPhotoStore } from '../src/complaints/folder_photo_store.ts';
 import type { PhotoStore } from '../src/complaints/photo_store.ts';
+import { PhotoStaging } from '../src/complaints/photo_staging.ts';
 
 /** An upload as the multipart parser gives it, in pieces of 64 KiB. */
 async function* upload(bytes: Buffer): AsyncGenerator<Buffer> {
@@ -40,6 +41,43 @@ const row = (photoName: string, nom: string | null) => ({
   photo_size: 1,
   status: 'en_attente',
   created_at: Date.now(),
+});
+
+test('uploads received together hold at most their budget in memory; the others go to disk', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'vavazid-staging-'));
+  try {
+    // Photos of up to 64 KiB may be held, 100 KiB in all: two of 40 KiB fit, the third does not.
+    const staging = new PhotoStaging(dir, false, 64 * 1024, 100 * 1024);
+    let release!: () => void;
+    const released = new Promise<void>((done) => (release = done));
+    const photos = [0, 1, 2].map(() => pictures.jpeg(40 * 1024 - 13));
+    // Each upload sends half its photo, then waits until all three have sent theirs.
+    const halves = photos.map((bytes) =>
+      staging.stage(
+        (async function* () {
+          yield bytes.subarray(0, 20 * 1024);
+          await released;
+          yield bytes.subarray(20 * 1024);
+        })(),
+      ),
+    );
+    await new Promise((done) => setTimeout(done, 50));
+    release();
+    const staged = await Promise.all(halves);
+    assert.deepEqual(
+      staged.map((photo) => photo.bytes !== null),
+      [true, true, false],
+      'held in memory, by upload',
+    );
+    assert.equal(readdirSync(dir).filter((name) => name.endsWith('.part')).length, 1);
+    for (const [i, photo] of staged.entries()) assert.ok((await readAll(photo.open())).equals(photos[i]), `upload ${i} whole`);
+    // Once received, they no longer count: the next one is held again.
+    assert.ok((await staging.stage(upload(pictures.jpeg(2048)))).bytes);
+    for (const photo of staged) await photo.discard();
+    assert.deepEqual(readdirSync(dir), []);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 for (const dialect of dialects()) {

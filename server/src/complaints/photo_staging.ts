@@ -63,18 +63,26 @@ export async function syncFolder(dir: string): Promise<void> {
   }
 }
 
+/** What all the uploads being received by one process may hold in memory together, by default. */
+export const STAGING_MEMORY_BUDGET = 16 * 1024 * 1024;
+
 /**
  * Every upload is received here first: it streams to disk chunk by chunk, so a photo is never held
  * whole in memory (up to `memoryBytes`, which a store may ask to keep in memory instead: a file
- * written only to be read back at once costs more than the photo), and only a checked picture is
- * handed to the store.
+ * written only to be read back at once costs more than the photo; and only while the uploads
+ * being received hold less than `memoryBudget` together, so that many slow uploads at once go to
+ * disk), and only a checked picture is handed to the store.
  */
 export class PhotoStaging {
+  /** Bytes the uploads under way hold in memory now. */
+  private heldBytes = 0;
+
   /** `durable`: sync each staged file, for a store that keeps the file itself. */
   constructor(
     readonly dir: string,
     private readonly durable: boolean,
     private readonly memoryBytes = 0,
+    private readonly memoryBudget = STAGING_MEMORY_BUDGET,
   ) {
     mkdirSync(dir, { recursive: true });
   }
@@ -90,6 +98,11 @@ export class PhotoStaging {
     const partial = join(this.dir, `${id}.${process.pid}.part`);
     let file: FileHandle | null = null;
     let held: Buffer[] = [];
+    let heldBytes = 0;
+    const release = () => {
+      this.heldBytes -= heldBytes;
+      heldBytes = 0;
+    };
     let kind: ImageKind | null = null;
     let head = Buffer.alloc(0);
     let size = 0;
@@ -111,13 +124,16 @@ export class PhotoStaging {
           }
         }
         size += chunk.length;
-        if (!file && size <= this.memoryBytes) {
+        if (!file && size <= this.memoryBytes && this.heldBytes + chunk.length <= this.memoryBudget) {
           held.push(chunk);
+          heldBytes += chunk.length;
+          this.heldBytes += chunk.length;
         } else {
           if (!file) {
             file = await open(partial, 'wx');
             for (const piece of held) await write(piece);
             held = [];
+            release();
           }
           await write(chunk);
         }
@@ -133,6 +149,8 @@ export class PhotoStaging {
       if (file && this.durable) await file.sync();
       kept = true;
     } finally {
+      // Received: from here the photo is the store's to keep or drop, at once.
+      release();
       if (file) {
         await file.close();
         if (!kept) await unlink(partial).catch(() => undefined);
