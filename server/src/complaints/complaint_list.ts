@@ -1,4 +1,5 @@
 import { constants, createBrotliCompress, type BrotliCompress } from 'node:zlib';
+import { setImmediate as yielded } from 'node:timers/promises';
 import fastJson from 'fast-json-stringify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
@@ -7,13 +8,15 @@ import { ReadQuery, type Param } from '../db/read_query.ts';
 import { complaintJson, type ComplaintListRow } from './complaint_json.ts';
 import { listChangeFeed, type ChangeMark, type ListChangeFeed } from './list_change_feed.ts';
 import { gzipOf, gzipPart, gzipPartSync, unpackedPart, type GzipPart } from './gzip_parts.ts';
+import { brotliOf, brotliPart } from './brotli_parts.ts';
 import {
   arrayLength,
   arrayPieces,
-  entryText,
+  entryTexts,
   patchedSegments,
   segmentOf,
-  touchedSegments,
+  changePages,
+  partlyKeptSegments,
   type Segment,
 } from './list_segments.ts';
 
@@ -45,11 +48,18 @@ interface KeptList {
   /** Bytes of the JSON array. */
   length: number;
   gzip: Pieces;
-  br: Promise<Pieces>;
-  /** Stops the making of this version's brotli forms once a newer version is kept. */
+  /** Joined from the runs' parts at first, then the whole array compressed smaller. */
+  br: Pieces;
+  /** Stops the making of this version's smaller brotli form once a newer version is kept. */
   stop: AbortController;
   /** Settles once the small brotli form is kept, or its making was given up. */
   refined: Promise<void>;
+}
+
+/** A run's compressed forms, each a part of the whole array's (see gzip_parts.ts, brotli_parts.ts). */
+interface RunParts {
+  gzip: GzipPart;
+  br: Buffer;
 }
 
 const text = { type: 'string' } as const;
@@ -80,12 +90,18 @@ const encodeComplaint = fastJson({
 
 /** Rows read per query while the list is built whole: the table is never held whole in memory. */
 const PAGE_ROWS = 2000;
-/** Changes kept for the copies of other processes; a copy further behind is built whole. */
-const CHANGES_KEPT = 10_000;
+/**
+ * Changes kept for the copies of other processes; a copy further behind is built whole. A bulk
+ * change of a large part of the list must stay within them, or every other process rebuilds.
+ */
+const CHANGES_KEPT = 200_000;
+/** Changed rows read, encoded and patched in at once, so that a bulk change holds no more texts. */
+const PATCH_ROWS = 2000;
 
 /**
- * gzip, what the app asks for, is kept in parts of one run each (see gzip_parts.ts), made at the
- * smallest setting: after a change only the parts of the runs it touched are made again.
+ * Both compressed forms are kept in parts of one run each (see gzip_parts.ts and
+ * brotli_parts.ts): after a change only the parts of the runs it touched are made again. gzip,
+ * what the app asks for, at its smallest setting.
  */
 const GZIP_LEVEL = 9;
 const PARTS_AT_ONCE = 4;
@@ -93,13 +109,22 @@ const COMMA = Buffer.from(',');
 const OPEN_PART = gzipPartSync(Buffer.from('['));
 const COMMA_PART = gzipPartSync(Buffer.from(','));
 const CLOSE_PART = gzipPartSync(Buffer.from(']'), true);
+let brotliMarks: Promise<{ open: Buffer; comma: Buffer; close: Buffer }> | null = null;
+function brotliMarksOnce() {
+  if (!brotliMarks) {
+    const made = Promise.all([brotliPart(Buffer.from('[')), brotliPart(COMMA), brotliPart(Buffer.from(']'))]);
+    brotliMarks = made.then(([open, comma, close]) => ({ open, comma, close }));
+    // A failure is not kept.
+    brotliMarks.catch(() => (brotliMarks = null));
+  }
+  return brotliMarks;
+}
 
 /**
- * brotli cannot be joined from parts: right after a change the whole array is compressed at the
- * fastest setting, then again at a smaller one off the event loop, which takes its place unless
- * a newer version came first.
+ * brotli parts are made at the only quality that can be joined (see brotli_parts.ts); once a
+ * version is kept the whole array is compressed again at a smaller one off the event loop, which
+ * takes their place unless a newer version came first.
  */
-const BROTLI_QUICK = 1;
 const BROTLI_SMALL = 5;
 
 /** The whole array compressed with brotli on the thread pool; rejects when stopped. */
@@ -165,11 +190,11 @@ const COLUMNS = [
  * complaint filed, changed or removed by anyone, in any process, shows in the next answer.
  *
  * The texts are kept in runs of about a page (see list_segments.ts); the plain answer is written
- * from them. After a change only the complaints the triggers recorded as changed are read again
- * and the runs holding them written anew, with their gzip parts; brotli compresses the whole
- * array quickly for the waiting request, and then again smaller in the background. The first build
- * (and one for a copy whose changes were pruned) reads the table in pages by id, yielding between
- * pages so other requests go on meanwhile, and never holds more than a page of rows.
+ * from them. After a change, of any size, only the complaints the triggers recorded as changed
+ * are read again, a page at a time, and the runs holding them written anew, with their gzip and
+ * brotli parts; the brotli form is then made smaller in the background. The first build (and one
+ * for a copy whose changes were pruned) reads the table in pages by id; both yield between pages
+ * so other requests go on meanwhile, and never hold more than a page of rows.
  */
 export class ComplaintList {
   private kept: KeptList | null = null;
@@ -179,8 +204,8 @@ export class ComplaintList {
   private updatingNumber = 0;
   private keptNumber = 0;
   private readonly feed: ListChangeFeed;
-  /** Each kept run's gzip part; a run no version holds any more takes its part with it. */
-  private readonly gzipParts = new WeakMap<Segment, Promise<GzipPart>>();
+  /** Each kept run's parts; a run no version holds any more takes its parts with it. */
+  private readonly parts = new WeakMap<Segment, Promise<RunParts>>();
   private prunedAt = 0;
   private readonly db: Kysely<Database>;
   private readonly firstPage;
@@ -201,17 +226,9 @@ export class ComplaintList {
 
   /** The list in the form asked for. */
   async answer(encoding: ListEncoding): Promise<ListAnswer> {
-    for (;;) {
-      const list = await this.current();
-      if (encoding === 'identity') return { encoding, length: list.length, pieces: this.plain(list.segments) };
-      if (encoding === 'gzip') return { encoding, ...list.gzip };
-      try {
-        return { encoding, ...(await list.br) };
-      } catch (error) {
-        // Stopped because a newer version is kept: that one is the answer.
-        if (!list.stop.signal.aborted) throw error;
-      }
-    }
+    const list = await this.current();
+    if (encoding === 'identity') return { encoding, length: list.length, pieces: this.plain(list.segments) };
+    return { encoding, ...(encoding === 'gzip' ? list.gzip : list.br) };
   }
 
   /** Settles once the kept brotli form is the small one (or its making was given up for a newer version). */
@@ -250,20 +267,14 @@ export class ComplaintList {
 
   private async update(): Promise<KeptList> {
     const kept = this.kept;
-    const { changed, mark, progress } = await this.feed.since(kept?.mark ?? null, this.pageRows);
-    // More changes than a page (an import) are read page by page like the first build, so that
-    // no more than a page of new texts is ever held at once.
+    // Changes to more complaints than the list holds (an import into a small list) are read
+    // whole like the first build.
+    const limit = Math.max(this.pageRows, kept ? kept.segments.reduce((sum, segment) => sum + segment.ids.length, 0) : 0);
+    const { changed, mark, progress } = await this.feed.since(kept?.mark ?? null, limit);
     const segments = kept && changed ? await this.patched(kept, changed) : await this.built();
-    const length = arrayLength(segments);
-    // brotli on its own thread meanwhile: a gzip answer need not wait for it.
+    const { gzip, br } = await this.compressedOf(segments);
     const stop = new AbortController();
-    const br = brotli(this.plain(segments), length, BROTLI_QUICK, stop.signal);
-    br.catch(() => undefined);
-    const gzip = await this.gzipOf(segments).catch((error: unknown) => {
-      stop.abort();
-      throw error;
-    });
-    const next: KeptList = { mark, segments, length, gzip, br, stop, refined: Promise.resolve() };
+    const next: KeptList = { mark, segments, length: arrayLength(segments), gzip, br, stop, refined: Promise.resolve() };
     next.refined = this.refine(next);
     // The older version's brotli work is not worth the threads (nor the memory) any more.
     kept?.stop.abort();
@@ -276,48 +287,57 @@ export class ComplaintList {
     return next;
   }
 
-  /** The array's gzip form, from the kept parts of the runs and the new parts of the others. */
-  private async gzipOf(segments: Segment[]): Promise<Pieces> {
-    const parts: GzipPart[] = [];
+  /** The array's compressed forms, from the kept parts of the runs and the new parts of the others. */
+  private async compressedOf(segments: Segment[]): Promise<{ gzip: Pieces; br: Pieces }> {
+    const runs: RunParts[] = [];
     // A few at a time (about the thread pool's size): each compression in flight holds its own
     // state and output, some 25 MB for a whole list of 100,000 made at once.
     for (let at = 0; at < segments.length; at += PARTS_AT_ONCE) {
-      parts.push(...(await Promise.all(segments.slice(at, at + PARTS_AT_ONCE).map((segment) => this.gzipPartOf(segment)))));
+      runs.push(...(await Promise.all(segments.slice(at, at + PARTS_AT_ONCE).map((segment) => this.partsOf(segment)))));
     }
-    const all: GzipPart[] = [OPEN_PART];
-    parts.forEach((part, k) => {
-      if (k > 0) all.push(COMMA_PART);
-      all.push(part);
+    const marks = await brotliMarksOnce();
+    const gzipParts: GzipPart[] = [OPEN_PART];
+    const brotliParts: Buffer[] = [marks.open];
+    runs.forEach((run, k) => {
+      if (k > 0) {
+        gzipParts.push(COMMA_PART);
+        brotliParts.push(marks.comma);
+      }
+      gzipParts.push(run.gzip);
+      brotliParts.push(run.br);
     });
-    all.push(CLOSE_PART);
-    const pieces = gzipOf(all);
-    return { pieces, length: lengthOf(pieces) };
+    gzipParts.push(CLOSE_PART);
+    brotliParts.push(marks.close);
+    const gzip = gzipOf(gzipParts);
+    const br = brotliOf(brotliParts);
+    return { gzip: { pieces: gzip, length: lengthOf(gzip) }, br: { pieces: br, length: lengthOf(br) } };
   }
 
   /**
-   * A run's entries (without the last one's comma) as a gzip part, made once per run. Once it
-   * is made the run's texts are dropped: the part holds them in a tenth of the memory, and is
-   * unpacked for the few uses that need them (see `textsOf`).
+   * A run's entries (without the last one's comma) as gzip and brotli parts, made once per run.
+   * Once they are made the run's texts are dropped: the gzip part holds them in a tenth of the
+   * memory, and is unpacked for the few uses that need them (see `textsOf`).
    */
-  private gzipPartOf(segment: Segment): Promise<GzipPart> {
-    let part = this.gzipParts.get(segment);
-    if (!part) {
-      if (!segment.bytes) throw new Error('a run without its texts nor its part');
-      part = gzipPart(segment.bytes.subarray(0, segment.size - 1), GZIP_LEVEL);
-      this.gzipParts.set(segment, part);
-      part.then(
+  private partsOf(segment: Segment): Promise<RunParts> {
+    let parts = this.parts.get(segment);
+    if (!parts) {
+      if (!segment.bytes) throw new Error('a run without its texts nor its parts');
+      const texts = segment.bytes.subarray(0, segment.size - 1);
+      parts = Promise.all([gzipPart(texts, GZIP_LEVEL), brotliPart(texts)]).then(([gzip, br]) => ({ gzip, br }));
+      this.parts.set(segment, parts);
+      parts.then(
         () => (segment.bytes = null),
-        // A failure is not kept: the next update makes the part again.
-        () => this.gzipParts.delete(segment),
+        // A failure is not kept: the next update makes the parts again.
+        () => this.parts.delete(segment),
       );
     }
-    return part;
+    return parts;
   }
 
   /** A run's texts without the last one's comma, unpacked from its part when they were dropped. */
   private async textsOf(segment: Segment): Promise<Buffer> {
     if (segment.bytes) return segment.bytes.subarray(0, segment.size - 1);
-    return unpackedPart(await this.gzipPartOf(segment));
+    return unpackedPart((await this.partsOf(segment)).gzip);
   }
 
   /** The plain array in pieces, for the clients that take no compression and for brotli. */
@@ -326,25 +346,18 @@ export class ComplaintList {
   }
 
   /**
-   * Once the quick brotli form is made, makes the small one and keeps it, unless the version was
-   * replaced meanwhile. A failure of the quick one drops the copy, so the next request builds it anew.
+   * Makes the small brotli form and keeps it, unless the version was replaced meanwhile; a
+   * failure leaves the joined form, which is as correct.
    */
   private async refine(list: KeptList): Promise<void> {
     const { signal } = list.stop;
-    try {
-      await list.br;
-    } catch {
-      if (!signal.aborted && this.kept === list) this.kept = null;
-      return;
-    }
-    // Stopped for a newer version; a failure leaves the quick form, which is as correct.
     const small = await brotli(this.plain(list.segments), list.length, BROTLI_SMALL, signal).catch(() => null);
-    if (small && !signal.aborted) list.br = Promise.resolve(small);
+    if (small && !signal.aborted) list.br = small;
   }
 
   private async built(): Promise<Segment[]> {
     const segments: Segment[] = [];
-    const making: Promise<GzipPart>[] = [];
+    const making: Promise<RunParts>[] = [];
     let below: number | null = null;
     for (;;) {
       const page: ComplaintListRow[] = below === null ? await this.firstPage.all({}) : await this.nextPage.all({ below });
@@ -355,30 +368,82 @@ export class ComplaintList {
         );
         segments.push(segment);
         // Compressed as the pages come, so the plain texts of only a few pages are held at once.
-        making.push(this.gzipPartOf(segment));
+        making.push(this.partsOf(segment));
         if (making.length >= PARTS_AT_ONCE) await making.shift();
       }
       if (page.length < this.pageRows) break;
       below = page[page.length - 1].id;
-      await new Promise((resolve) => setImmediate(resolve));
+      await yielded();
     }
     return segments;
   }
 
+  /**
+   * The kept runs with the changed complaints read again, a page of changes at a time, each run
+   * in one page; the runs a change touches are written anew, the others kept with their parts.
+   * The parts of the runs a page wrote are made while the next page is read, after the texts that
+   * page needs were asked for (the thread pool takes its work in order).
+   */
   private async patched(kept: KeptList, changed: number[]): Promise<Segment[]> {
-    // Every changed id is gone unless it is read again.
-    const texts = new Map<number, Buffer | null>(changed.map((id) => [id, null]));
-    for (let start = 0; start < changed.length; start += 500) {
-      const ids = changed.slice(start, start + 500);
-      const found = await this.db.selectFrom('complaints').select(COLUMNS).where('id', 'in', ids).execute();
-      for (const row of found) texts.set(row.id, entryText(encodeComplaint(complaintJson(row))));
+    const ids = [...changed].sort((a, b) => b - a);
+    const textsFor = async (page: number[]) => {
+      const runs = partlyKeptSegments(kept.segments, new Map(page.map((id) => [id, null])));
+      const texts = await Promise.all(runs.map(async (run) => Buffer.concat([await this.textsOf(run), COMMA])));
+      return new Map(runs.map((run, k) => [run, texts[k]]));
+    };
+    const pages = changePages(kept.segments, ids, PATCH_ROWS);
+    let segments = kept.segments;
+    const making: Promise<RunParts>[] = [];
+    let coming = pages.length > 0 ? textsFor(pages[0]) : null;
+    try {
+      for (const [k, page] of pages.entries()) {
+        if (k > 0) await yielded();
+        const rows = await this.rowsOf(page);
+        // Every changed id is gone unless it is read again.
+        const texts = new Map<number, Buffer | null>(page.map((id) => [id, null]));
+        const encoded = entryTexts(rows.map((row) => encodeComplaint(complaintJson(row))));
+        rows.forEach((row, r) => texts.set(row.id, encoded[r]));
+        // The texts of the runs the changes keep a part of, with their last comma, as the runs hold them.
+        const runTexts = await coming!;
+        coming = k + 1 < pages.length ? textsFor(pages[k + 1]) : null;
+        const before = new Set(segments);
+        // A rewritten run holds up to two pages' entries, so a list that grows keeps runs of about a page.
+        segments = patchedSegments(segments, texts, 2 * this.pageRows, runTexts);
+        for (const segment of segments) if (!before.has(segment)) making.push(this.partsOf(segment));
+      }
+    } finally {
+      // Failures show when the parts are asked for again.
+      coming?.catch(() => undefined);
+      await Promise.allSettled(making);
     }
-    // The texts of the runs the changes fall in, with their last comma, as the runs hold them.
-    const runTexts = new Map<Segment, Buffer>();
-    for (const segment of touchedSegments(kept.segments, texts)) {
-      runTexts.set(segment, Buffer.concat([await this.textsOf(segment), COMMA]));
+    return segments;
+  }
+
+  /** The rows of these ids (descending) that still exist. */
+  private async rowsOf(ids: number[]): Promise<ComplaintListRow[]> {
+    const top = ids[0];
+    const bottom = ids[ids.length - 1];
+    // Ids changed together are mostly close (an import, a bulk change): read as one range.
+    if (top - bottom < 2 * ids.length) {
+      const wanted = new Set(ids);
+      const rows = await this.db
+        .selectFrom('complaints')
+        .select(COLUMNS)
+        .where('id', '<=', top)
+        .where('id', '>=', bottom)
+        .execute();
+      return rows.filter((row) => wanted.has(row.id));
     }
-    // A rewritten run holds up to two pages' entries, so a list that grows keeps runs of about a page.
-    return patchedSegments(kept.segments, texts, 2 * this.pageRows, runTexts);
+    const rows: ComplaintListRow[] = [];
+    for (let at = 0; at < ids.length; at += 500) {
+      rows.push(
+        ...(await this.db
+          .selectFrom('complaints')
+          .select(COLUMNS)
+          .where('id', 'in', ids.slice(at, at + 500))
+          .execute()),
+      );
+    }
+    return rows;
   }
 }

@@ -45,8 +45,9 @@ class SegmentWriter {
   }
 
   /** Entries `from` to `to` (excluded) of a segment whose texts are `bytes`, copied as one piece. */
-  addRun(segment: Segment, bytes: Buffer, from: number, to: number): void {
+  addRun(segment: Segment, bytes: Buffer | null, from: number, to: number): void {
     while (from < to) {
+      if (!bytes) throw new Error('the texts of a changed segment are missing');
       const upto = Math.min(to, from + this.maxEntries - this.ids.length);
       const start = from === 0 ? 0 : segment.ends[from - 1];
       for (let i = from; i < upto; i += 1) {
@@ -96,6 +97,22 @@ export function entryText(text: string): Buffer {
   return Buffer.from(`${text},`);
 }
 
+/**
+ * Entries' texts as a segment holds them, as views of one Buffer: thousands of small Buffers, or
+ * one long joined string, cost several times more.
+ */
+export function entryTexts(texts: string[]): Buffer[] {
+  // at most 3 bytes of UTF-8 for each UTF-16 unit
+  const bytes = Buffer.allocUnsafe(texts.reduce((sum, text) => sum + 3 * text.length + 1, 0));
+  let at = 0;
+  return texts.map((text) => {
+    const start = at;
+    at += bytes.write(text, at);
+    bytes[at++] = COMMA;
+    return bytes.subarray(start, at);
+  });
+}
+
 const EMPTY: Segment = { ids: new Float64Array(0), ends: new Uint32Array(0), bytes: Buffer.alloc(0), size: 0 };
 
 /** Whether a descending id list holds the id. */
@@ -128,17 +145,45 @@ function shares(segments: Segment[], changed: number[]): [number, number][] {
 
 const descending = (changes: Map<number, unknown>) => [...changes.keys()].sort((a, b) => b - a);
 
-/** The segments a patch with these changed ids rewrites (whose texts it needs). */
-export function touchedSegments(segments: Segment[], changes: Map<number, unknown>): Segment[] {
-  const spans = shares(segments, descending(changes));
-  return segments.filter((_, k) => spans[k][1] > spans[k][0]);
+/**
+ * Changed ids (descending) cut into pages of at least `size` ids (the last may hold fewer) that
+ * never split the changes of one segment: patched page after page, each segment is written once.
+ */
+export function changePages(segments: Segment[], ids: number[], size: number): number[][] {
+  const pages: number[][] = [];
+  let from = 0;
+  for (const [, upto] of shares(segments.length > 0 ? segments : [EMPTY], ids)) {
+    if (upto - from >= size) {
+      pages.push(ids.slice(from, upto));
+      from = upto;
+    }
+  }
+  if (from < ids.length) pages.push(ids.slice(from));
+  return pages;
+}
+
+/**
+ * The segments whose texts a patch with these changed ids needs: those it rewrites that keep
+ * some of their entries (a bulk change replaces most runs whole, and needs none of their texts).
+ */
+export function partlyKeptSegments(segments: Segment[], changes: Map<number, unknown>): Segment[] {
+  const changed = descending(changes);
+  const spans = shares(segments, changed);
+  return segments.filter((segment, k) => {
+    const [next, upto] = spans[k];
+    if (upto === next) return false;
+    let replaced = 0;
+    for (let c = next; c < upto; c += 1) if (holds(segment.ids, changed[c])) replaced += 1;
+    return replaced < segment.ids.length;
+  });
 }
 
 /**
  * The segments with the changes applied: for each changed id its new text (see `entryText`), or
  * null when it is gone. Untouched segments are kept as they are; a touched one is written again,
  * split into pieces of about `pageEntries` entries once it holds more than twice as many. The
- * texts of touched segments whose `bytes` were dropped come from `texts`.
+ * texts of touched segments whose `bytes` were dropped come from `texts` (needed only for those
+ * `partlyKeptSegments` names).
  */
 export function patchedSegments(
   segments: Segment[],
@@ -156,8 +201,7 @@ export function patchedSegments(
       out.push(segment);
       return;
     }
-    const bytes = segment.bytes ?? texts.get(segment);
-    if (!bytes) throw new Error('the texts of a changed segment are missing');
+    const bytes = segment.bytes ?? texts.get(segment) ?? null;
     let count = segment.ids.length;
     for (let c = next; c < upto; c += 1) {
       if (holds(segment.ids, changed[c])) count -= 1;
