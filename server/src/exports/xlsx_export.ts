@@ -9,7 +9,7 @@ import { roomIn } from './room.ts';
 /**
  * Rows written between two looks at the output's backlog, and the sheet text waiting to be
  * compressed past which the rows wait. What waits outlives the young generation and piles up in
- * the old one until a full collection: 200 rows and 1 MiB made an export's peak 50 MiB higher.
+ * the old one until a full collection: 200 rows and 1 MiB made an export's peak 30 MiB higher.
  */
 const ROWS_PER_BATCH = 50;
 const BACKLOG_BYTES = 1 << 18;

@@ -40,7 +40,7 @@ export interface FileTableFilter {
 /**
  * Rows read per query: the tables are never held whole in memory. A page lives while its rows are
  * written out, long enough to be moved to the old generation; small pages keep what piles up
- * there between collections small (1,000 rows: an export of 100,000 grew the heap by 30 MiB more).
+ * there between collections small (1,000 rows: the peak of an export of 100,000 was 20 MiB higher).
  */
 const PAGE_ROWS = 200;
 
