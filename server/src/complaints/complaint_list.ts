@@ -1,5 +1,5 @@
-import { constants, createBrotliCompress, type BrotliCompress } from 'node:zlib';
-import { setImmediate as yielded } from 'node:timers/promises';
+import { constants, createBrotliCompress, createInflateRaw, type BrotliCompress } from 'node:zlib';
+import { setImmediate as yielded, setTimeout as delay } from 'node:timers/promises';
 import fastJson from 'fast-json-stringify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
@@ -11,7 +11,6 @@ import { gzipOf, gzipPart, gzipPartSync, unpackedPart, type GzipPart } from './g
 import { brotliOf, brotliPart } from './brotli_parts.ts';
 import {
   arrayLength,
-  arrayPieces,
   entryTexts,
   patchedSegments,
   segmentOf,
@@ -105,14 +104,16 @@ const PATCH_ROWS = 2000;
  */
 const GZIP_LEVEL = 9;
 const PARTS_AT_ONCE = 4;
+const OPEN = Buffer.from('[');
 const COMMA = Buffer.from(',');
-const OPEN_PART = gzipPartSync(Buffer.from('['));
-const COMMA_PART = gzipPartSync(Buffer.from(','));
-const CLOSE_PART = gzipPartSync(Buffer.from(']'), true);
+const CLOSE = Buffer.from(']');
+const OPEN_PART = gzipPartSync(OPEN);
+const COMMA_PART = gzipPartSync(COMMA);
+const CLOSE_PART = gzipPartSync(CLOSE, true);
 let brotliMarks: Promise<{ open: Buffer; comma: Buffer; close: Buffer }> | null = null;
 function brotliMarksOnce() {
   if (!brotliMarks) {
-    const made = Promise.all([brotliPart(Buffer.from('[')), brotliPart(COMMA), brotliPart(Buffer.from(']'))]);
+    const made = Promise.all([brotliPart(OPEN), brotliPart(COMMA), brotliPart(CLOSE)]);
     brotliMarks = made.then(([open, comma, close]) => ({ open, comma, close }));
     // A failure is not kept.
     brotliMarks.catch(() => (brotliMarks = null));
@@ -126,12 +127,22 @@ function brotliMarksOnce() {
  * takes their place unless a newer version came first.
  */
 const BROTLI_SMALL = 5;
+/** How long a version stays unchanged before its brotli form is made smaller. */
+const REFINE_AFTER_MS = 1000;
+/** The window of the small form: as small an answer as the default's, with a quarter of its memory. */
+const BROTLI_SMALL_WINDOW = 20;
+/** Bytes of a run's texts unpacked at a time for the small brotli form. */
+const UNPACKED_PIECE = 64 * 1024;
 
 /** The whole array compressed with brotli on the thread pool; rejects when stopped. */
 async function brotli(pieces: AsyncIterable<Buffer>, length: number, quality: number, signal?: AbortSignal): Promise<Pieces> {
   const stream = createBrotliCompress({
     chunkSize: 64 * 1024,
-    params: { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_SIZE_HINT]: length },
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: quality,
+      [constants.BROTLI_PARAM_LGWIN]: BROTLI_SMALL_WINDOW,
+      [constants.BROTLI_PARAM_SIZE_HINT]: length,
+    },
   });
   const out: Buffer[] = [];
   stream.on('data', (part: Buffer) => out.push(part));
@@ -215,6 +226,7 @@ export class ComplaintList {
     database: Db,
     private readonly pageRows = PAGE_ROWS,
     private readonly changesKept = CHANGES_KEPT,
+    private readonly refineAfterMs = REFINE_AFTER_MS,
   ) {
     const db: Kysely<Database> = database.db;
     this.db = db;
@@ -227,7 +239,7 @@ export class ComplaintList {
   /** The list in the form asked for. */
   async answer(encoding: ListEncoding): Promise<ListAnswer> {
     const list = await this.current();
-    if (encoding === 'identity') return { encoding, length: list.length, pieces: this.plain(list.segments) };
+    if (encoding === 'identity') return { encoding, length: list.length, pieces: this.plainInPieces(list.segments) };
     return { encoding, ...(encoding === 'gzip' ? list.gzip : list.br) };
   }
 
@@ -340,18 +352,39 @@ export class ComplaintList {
     return unpackedPart((await this.partsOf(segment)).gzip);
   }
 
-  /** The plain array in pieces, for the clients that take no compression and for brotli. */
-  private plain(segments: Segment[]): AsyncIterable<Buffer> {
-    return arrayPieces(segments, (segment) => this.textsOf(segment));
+  /**
+   * The plain array in small pieces, each run's texts unpacked as they are taken, for the clients
+   * that take no compression and for the small brotli form: unpacking whole runs of a MB each,
+   * some fifty an answer, left the allocator's memory scattered long after.
+   */
+  private async *plainInPieces(segments: Segment[]): AsyncGenerator<Buffer> {
+    yield OPEN;
+    for (const [k, segment] of segments.entries()) {
+      if (k > 0) yield COMMA;
+      if (segment.bytes) {
+        yield segment.bytes.subarray(0, segment.size - 1);
+        continue;
+      }
+      const { deflated } = (await this.partsOf(segment)).gzip;
+      // the part has no end of stream: unpacked up to its flush
+      const unpacking = createInflateRaw({ finishFlush: constants.Z_SYNC_FLUSH, chunkSize: UNPACKED_PIECE });
+      unpacking.end(deflated);
+      for await (const piece of unpacking) yield piece as Buffer;
+    }
+    yield CLOSE;
   }
 
   /**
-   * Makes the small brotli form and keeps it, unless the version was replaced meanwhile; a
-   * failure leaves the joined form, which is as correct.
+   * Makes the small brotli form once the list has stayed unchanged for a moment, and keeps it
+   * unless the version was replaced meanwhile; a failure leaves the joined form, which is as
+   * correct. During a run of changes (an import, bulk changes one after the other) each version
+   * was compressed whole again, some 300 ms of a thread and 50 MB unpacked each, mostly in vain.
    */
   private async refine(list: KeptList): Promise<void> {
     const { signal } = list.stop;
-    const small = await brotli(this.plain(list.segments), list.length, BROTLI_SMALL, signal).catch(() => null);
+    await delay(this.refineAfterMs, undefined, { signal }).catch(() => undefined);
+    if (signal.aborted || (await this.feed.stale(list.mark).catch(() => true))) return;
+    const small = await brotli(this.plainInPieces(list.segments), list.length, BROTLI_SMALL, signal).catch(() => null);
     if (small && !signal.aborted) list.br = small;
   }
 
@@ -409,7 +442,12 @@ export class ComplaintList {
         const before = new Set(segments);
         // A rewritten run holds up to two pages' entries, so a list that grows keeps runs of about a page.
         segments = patchedSegments(segments, texts, 2 * this.pageRows, runTexts);
-        for (const segment of segments) if (!before.has(segment)) making.push(this.partsOf(segment));
+        for (const segment of segments) {
+          if (before.has(segment)) continue;
+          making.push(this.partsOf(segment));
+          // A few at a time, as for a build: a compression waiting its turn holds its state already.
+          if (making.length >= PARTS_AT_ONCE) await making.shift()!.catch(() => undefined);
+        }
       }
     } finally {
       // Failures show when the parts are asked for again.

@@ -102,8 +102,7 @@ export function entryText(text: string): Buffer {
  * one long joined string, cost several times more.
  */
 export function entryTexts(texts: string[]): Buffer[] {
-  // at most 3 bytes of UTF-8 for each UTF-16 unit
-  const bytes = Buffer.allocUnsafe(texts.reduce((sum, text) => sum + 3 * text.length + 1, 0));
+  const bytes = Buffer.allocUnsafe(texts.reduce((sum, text) => sum + Buffer.byteLength(text) + 1, 0));
   let at = 0;
   return texts.map((text) => {
     const start = at;
