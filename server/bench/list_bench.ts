@@ -1,7 +1,8 @@
 // The administrator's complaints list at several sizes: bytes of each form, the kept answer's
 // time to its last byte (gzip, as the app asks; brotli; plain) beside the same number of bytes
 // sent from memory by a bare Fastify route, the answer right after a change, and the service's
-// memory. Loopback only; prints figures, asserts nothing. The service runs prebuilt.
+// memory. Loopback only; prints figures, asserts nothing. The service runs prebuilt, started as
+// `npm start` starts it (scripts/service.sh, which sets the allocator's settings).
 // Settings: BENCH_LIST_SIZES (1000,10000,100000), BENCH_LIST_SECONDS per form (default 3, in
 // BENCH_LIST_ROUNDS turns of the forms and the reference, default 3), BENCH_LIST_CHANGES (20),
 // BENCH_LIST_BULK (rows changed by one statement, "2500,half": 2,500 and half the list, each
@@ -29,8 +30,8 @@ const readerCount = Number(process.env.BENCH_LIST_READERS ?? 4);
 /** What a browser sends (brotli chosen), and what the app sends. */
 const BROWSER = 'gzip, deflate, br';
 
-function start(args: string[], env: Record<string, string>): ChildProcess {
-  return spawn(process.execPath, args, {
+function start(command: string, args: string[], env: Record<string, string>): ChildProcess {
+  return spawn(command, args, {
     cwd: serverDir,
     env: { ...process.env, ...env },
     stdio: ['ignore', process.env.BENCH_SHOW ? 'inherit' : 'ignore', 'inherit'],
@@ -127,7 +128,8 @@ async function main(): Promise<void> {
     const port = await freePort();
     const referencePort = await freePort();
     execFileSync(process.execPath, ['scripts/build.mjs'], { cwd: serverDir, stdio: 'ignore' });
-    const service = start(['dist/main.js'], {
+    // As `npm start` starts it, with its allocator settings (scripts/service.sh).
+    const service = start('sh', ['scripts/service.sh'], {
       HOST: '127.0.0.1',
       PORT: String(port),
       DATA_DIR: dataDir,
@@ -135,7 +137,10 @@ async function main(): Promise<void> {
       LOG_FORMAT: 'json',
       RATE_LIMIT_MAX: '100000000',
     });
-    children.push(service, start(['--import', 'tsx', 'bench/reference_server.ts'], { PORT: String(referencePort) }));
+    children.push(
+      service,
+      start(process.execPath, ['--import', 'tsx', 'bench/reference_server.ts'], { PORT: String(referencePort) }),
+    );
     const origin = `http://127.0.0.1:${port}`;
     const reference = `http://127.0.0.1:${referencePort}`;
     await waitFor(`${origin}/health`);

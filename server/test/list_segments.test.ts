@@ -4,7 +4,6 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
   arrayLength,
-  arrayPieces,
   entryText,
   patchedSegments,
   segmentOf,
@@ -22,11 +21,10 @@ function drop(segment: Segment): void {
   segment.bytes = null;
 }
 
+/** The array the segments hold: their texts, the last one's comma dropped, in brackets. */
 async function array(segments: Segment[]): Promise<string> {
-  const pieces: Buffer[] = [];
-  const withoutComma = async (segment: Segment) => dropped.get(segment)!.subarray(0, segment.size - 1);
-  for await (const piece of arrayPieces(segments, withoutComma)) pieces.push(piece);
-  const bytes = Buffer.concat(pieces);
+  const texts = Buffer.concat(segments.map((segment) => segment.bytes ?? dropped.get(segment)!));
+  const bytes = Buffer.concat([Buffer.from('['), texts.subarray(0, Math.max(0, texts.length - 1)), Buffer.from(']')]);
   assert.equal(bytes.length, arrayLength(segments));
   return bytes.toString();
 }

@@ -16,12 +16,7 @@ export interface Segment {
   size: number;
 }
 
-const OPEN = Buffer.from('[');
-const CLOSE = Buffer.from(']');
 const COMMA = 0x2c;
-const COMMA_PIECE = Buffer.from(',');
-/** Segments whose texts are got ahead while the array is handed on. */
-const AHEAD = 4;
 
 /** Collects entries (a new text, or a run copied from a segment) and makes segments of them. */
 class SegmentWriter {
@@ -229,36 +224,4 @@ export function arrayLength(segments: Segment[]): number {
   const texts = segments.reduce((sum, segment) => sum + segment.size, 0);
   // the brackets, less the last entry's comma
   return texts === 0 ? 2 : texts + 1;
-}
-
-/**
- * The whole array in pieces: the brackets and each segment's texts, the last without its final
- * comma; `textsOf` gives the texts of a segment whose `bytes` were dropped, without that comma.
- */
-export async function* arrayPieces(
-  segments: Segment[],
-  textsOf: (segment: Segment) => Promise<Buffer> = () => Promise.reject(new Error('texts dropped')),
-): AsyncGenerator<Buffer> {
-  yield OPEN;
-  const withoutComma = (segment: Segment) =>
-    segment.bytes ? Promise.resolve(segment.bytes.subarray(0, segment.size - 1)) : textsOf(segment);
-  // The texts of the next few segments are got while this one's are handed on.
-  const coming: Promise<Buffer>[] = [];
-  let next = 0;
-  const fill = () => {
-    while (next < segments.length && coming.length < AHEAD) {
-      const texts = withoutComma(segments[next++]);
-      // handled when awaited; until then a failure must not count as unhandled
-      texts.catch(() => undefined);
-      coming.push(texts);
-    }
-  };
-  fill();
-  for (let k = 0; k < segments.length; k += 1) {
-    const texts = await coming.shift()!;
-    fill();
-    yield texts;
-    if (k + 1 < segments.length) yield COMMA_PIECE;
-  }
-  yield CLOSE;
 }
