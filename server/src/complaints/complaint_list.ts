@@ -221,6 +221,7 @@ export class ComplaintList {
   private readonly db: Kysely<Database>;
   private readonly firstPage;
   private readonly nextPage;
+  private readonly idRange;
 
   constructor(
     database: Db,
@@ -234,6 +235,9 @@ export class ComplaintList {
     const page = db.selectFrom('complaints').select(COLUMNS).orderBy('id', 'desc').limit(pageRows);
     this.firstPage = new ReadQuery(database, () => page);
     this.nextPage = new ReadQuery(database, (param: Param<{ below: number }>) => page.where('id', '<', param('below')));
+    this.idRange = new ReadQuery(database, (param: Param<{ top: number; bottom: number }>) =>
+      db.selectFrom('complaints').select(COLUMNS).where('id', '<=', param('top')).where('id', '>=', param('bottom')),
+    );
   }
 
   /** The list in the form asked for. */
@@ -464,12 +468,7 @@ export class ComplaintList {
     // Ids changed together are mostly close (an import, a bulk change): read as one range.
     if (top - bottom < 2 * ids.length) {
       const wanted = new Set(ids);
-      const rows = await this.db
-        .selectFrom('complaints')
-        .select(COLUMNS)
-        .where('id', '<=', top)
-        .where('id', '>=', bottom)
-        .execute();
+      const rows: ComplaintListRow[] = await this.idRange.all({ top, bottom });
       return rows.filter((row) => wanted.has(row.id));
     }
     const rows: ComplaintListRow[] = [];
