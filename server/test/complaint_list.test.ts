@@ -87,6 +87,22 @@ for (const dialect of dialects()) {
       assert.equal((await check('changed')).find((c) => c.id === ten[4].id)?.status, 'accepte');
       await database.db.deleteFrom('complaints').where('id', '=', ten[0].id).execute();
       assert.equal((await check('removed')).length, 9);
+      // bulk changes, each over several runs: some replaced whole, some in part
+      const nine = await expected();
+      await database.db.updateTable('complaints').set({ status: 'en_cours' }).where('id', '<=', nine[1].id).execute();
+      assert.equal((await check('most changed at once')).filter((c) => c.status === 'en_cours').length, 8);
+      await database.db
+        .insertInto('complaints')
+        .values(Array.from({ length: 3 }, (_, i) => complaint(20 + i)))
+        .execute();
+      await database.db.deleteFrom('complaints').where('id', '<=', nine[2].id).where('id', '>=', nine[5].id).execute();
+      assert.equal((await check('added and removed at once')).length, 8);
+      // more changes than the list holds: read whole again
+      await database.db
+        .insertInto('complaints')
+        .values(Array.from({ length: 12 }, (_, i) => complaint(30 + i)))
+        .execute();
+      assert.equal((await check('an import')).length, 20);
     });
 
     test('gzip at its smallest at once, brotli made smaller after the answer, never with an older version', async () => {
