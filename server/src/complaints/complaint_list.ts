@@ -58,6 +58,8 @@ interface KeptList {
 /** A run's compressed forms, each a part of the whole array's (see gzip_parts.ts, brotli_parts.ts). */
 interface RunParts {
   gzip: GzipPart;
+  /** The gzip part's level: made quickly by a change, at the smallest once the list rests. */
+  gzipLevel: number;
   br: Buffer;
 }
 
@@ -100,9 +102,12 @@ const PATCH_ROWS = 2000;
 /**
  * Both compressed forms are kept in parts of one run each (see gzip_parts.ts and
  * brotli_parts.ts): after a change only the parts of the runs it touched are made again. gzip,
- * what the app asks for, at its smallest setting.
+ * what the app asks for, at a quick level first (level 9 takes two and a half times as long, and
+ * a bulk change makes dozens of parts while its request waits), then at the smallest once the
+ * list rests.
  */
-const GZIP_LEVEL = 9;
+const GZIP_QUICK = 6;
+const GZIP_SMALL = 9;
 const PARTS_AT_ONCE = 4;
 const OPEN = Buffer.from('[');
 const COMMA = Buffer.from(',');
@@ -339,7 +344,11 @@ export class ComplaintList {
     if (!parts) {
       if (!segment.bytes) throw new Error('a run without its texts nor its parts');
       const texts = segment.bytes.subarray(0, segment.size - 1);
-      parts = Promise.all([gzipPart(texts, GZIP_LEVEL), brotliPart(texts)]).then(([gzip, br]) => ({ gzip, br }));
+      parts = Promise.all([gzipPart(texts, GZIP_QUICK), brotliPart(texts)]).then(([gzip, br]) => ({
+        gzip,
+        gzipLevel: GZIP_QUICK,
+        br,
+      }));
       this.parts.set(segment, parts);
       parts.then(
         () => (segment.bytes = null),
@@ -388,8 +397,29 @@ export class ComplaintList {
     const { signal } = list.stop;
     await delay(this.refineAfterMs, undefined, { signal }).catch(() => undefined);
     if (signal.aborted || (await this.feed.stale(list.mark).catch(() => true))) return;
+    if (!(await this.smallerGzip(list).catch(() => false)) || signal.aborted) return;
     const small = await brotli(this.plainInPieces(list.segments), list.length, BROTLI_SMALL, signal).catch(() => null);
     if (small && !signal.aborted) list.br = small;
+  }
+
+  /**
+   * Makes the gzip parts still at the quick level again at the smallest, one run after the other,
+   * and the version's gzip form from them; false once the version was replaced meanwhile.
+   */
+  private async smallerGzip(list: KeptList): Promise<boolean> {
+    let remade = false;
+    for (const segment of list.segments) {
+      if (list.stop.signal.aborted) return false;
+      const parts = await this.partsOf(segment);
+      if (parts.gzipLevel >= GZIP_SMALL) continue;
+      const gzip = await gzipPart(await this.textsOf(segment), GZIP_SMALL);
+      // Later versions that share the run take the smaller part too.
+      this.parts.set(segment, Promise.resolve({ ...parts, gzip, gzipLevel: GZIP_SMALL }));
+      remade = true;
+    }
+    if (list.stop.signal.aborted) return false;
+    if (remade) list.gzip = (await this.compressedOf(list.segments)).gzip;
+    return true;
   }
 
   private async built(): Promise<Segment[]> {
