@@ -46,12 +46,13 @@ interface KeptList {
   segments: Segment[];
   /** Bytes of the JSON array. */
   length: number;
+  /** Joined from the runs' parts, their quick ones at first. */
   gzip: Pieces;
   /** Joined from the runs' parts at first, then the whole array compressed smaller. */
   br: Pieces;
-  /** Stops the making of this version's smaller brotli form once a newer version is kept. */
+  /** Stops the making of this version's smaller forms once a newer version is kept. */
   stop: AbortController;
-  /** Settles once the small brotli form is kept, or its making was given up. */
+  /** Settles once the small forms are kept, or their making was given up. */
   refined: Promise<void>;
 }
 
@@ -252,7 +253,7 @@ export class ComplaintList {
     return { encoding, ...(encoding === 'gzip' ? list.gzip : list.br) };
   }
 
-  /** Settles once the kept brotli form is the small one (or its making was given up for a newer version). */
+  /** Settles once the kept forms are the small ones (or their making was given up for a newer version). */
   async refined(): Promise<void> {
     await this.kept?.refined;
   }
@@ -388,9 +389,9 @@ export class ComplaintList {
   }
 
   /**
-   * Makes the small brotli form once the list has stayed unchanged for a moment, and keeps it
-   * unless the version was replaced meanwhile; a failure leaves the joined form, which is as
-   * correct. During a run of changes (an import, bulk changes one after the other) each version
+   * Makes the small forms (gzip parts at level 9, then brotli over the whole array) once the list
+   * has stayed unchanged for a moment, and keeps them unless the version was replaced meanwhile;
+   * a failure leaves the quick forms, which are as correct. During a run of changes (an import, bulk changes one after the other) each version
    * was compressed whole again, some 300 ms of a thread and 50 MB unpacked each, mostly in vain.
    */
   private async refine(list: KeptList): Promise<void> {
