@@ -4,13 +4,15 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
   arrayLength,
-  entryText,
+  entryTexts,
   patchedSegments,
   segmentOf,
   partlyKeptSegments,
   type Segment,
 } from '../src/complaints/list_segments.ts';
 
+/** One entry's text as a segment holds it. */
+const entryText = (value: string) => entryTexts([value])[0];
 const text = (id: number, revision = 0) => JSON.stringify({ id, note: `é ${revision} "€"`.repeat(id % 3) });
 
 /** Texts of segments whose bytes were dropped, as their owner keeps them elsewhere. */

@@ -209,7 +209,7 @@ const COLUMNS = [
  * The texts are kept in runs of about a page (see list_segments.ts); the plain answer is written
  * from them. After a change, of any size, only the complaints the triggers recorded as changed
  * are read again, a page at a time, and the runs holding them written anew, with their gzip and
- * brotli parts; the brotli form is then made smaller in the background. The first build (and one
+ * brotli parts; both forms are made smaller once the list rests. The first build (and one
  * for a copy whose changes were pruned) reads the table in pages by id; both yield between pages
  * so other requests go on meanwhile, and never hold more than a page of rows.
  */

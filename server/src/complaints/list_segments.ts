@@ -87,11 +87,6 @@ export function segmentOf(ids: number[], texts: string[]): Segment {
   return { ids: Float64Array.from(ids), ends, bytes, size };
 }
 
-/** One entry's text as a segment holds it. */
-export function entryText(text: string): Buffer {
-  return Buffer.from(`${text},`);
-}
-
 /**
  * Entries' texts as a segment holds them, as views of one Buffer: thousands of small Buffers, or
  * one long joined string, cost several times more.
@@ -173,7 +168,7 @@ export function partlyKeptSegments(segments: Segment[], changes: Map<number, unk
 }
 
 /**
- * The segments with the changes applied: for each changed id its new text (see `entryText`), or
+ * The segments with the changes applied: for each changed id its new text (see `entryTexts`), or
  * null when it is gone. Untouched segments are kept as they are; a touched one is written again,
  * split into pieces of about `pageEntries` entries once it holds more than twice as many. The
  * texts of touched segments whose `bytes` were dropped come from `texts` (needed only for those
