@@ -459,10 +459,15 @@ export class ComplaintList {
       const texts = await Promise.all(runs.map(async (run) => Buffer.concat([await this.textsOf(run), COMMA])));
       return new Map(runs.map((run, k) => [run, texts[k]]));
     };
+    // Asked for ahead and awaited later: a failure meanwhile must not count as unhandled.
+    const ahead = <T>(promise: Promise<T>) => {
+      promise.catch(() => undefined);
+      return promise;
+    };
     const pages = changePages(kept.segments, ids, PATCH_ROWS);
     let segments = kept.segments;
     const making: Promise<RunParts>[] = [];
-    let coming = pages.length > 0 ? textsFor(pages[0]) : null;
+    let coming = pages.length > 0 ? ahead(textsFor(pages[0])) : null;
     try {
       for (const [k, page] of pages.entries()) {
         if (k > 0) await yielded();
@@ -473,7 +478,7 @@ export class ComplaintList {
         rows.forEach((row, r) => texts.set(row.id, encoded[r]));
         // The texts of the runs the changes keep a part of, with their last comma, as the runs hold them.
         const runTexts = await coming!;
-        coming = k + 1 < pages.length ? textsFor(pages[k + 1]) : null;
+        coming = k + 1 < pages.length ? ahead(textsFor(pages[k + 1])) : null;
         const before = new Set(segments);
         // A rewritten run holds up to two pages' entries, so a list that grows keeps runs of about a page.
         segments = patchedSegments(segments, texts, 2 * this.pageRows, runTexts);
@@ -486,7 +491,6 @@ export class ComplaintList {
       }
     } finally {
       // Failures show when the parts are asked for again.
-      coming?.catch(() => undefined);
       await Promise.allSettled(making);
     }
     return segments;
