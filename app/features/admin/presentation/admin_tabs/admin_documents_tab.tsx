@@ -29,7 +29,7 @@ export function AdminDocumentsTab({ state }: { state: _AdminDocumentsTabState })
   const validate = t('admin_validate');
   return (
     <ScrollView contentContainerStyle={styles.page}>
-      <StartText variant="titleMedium" style={styles.heading}>
+      <StartText variant="titleMedium" style={styles.heading} role="heading" aria-level={2}>
         {t('admin_documents_title')}
       </StartText>
       <StartText style={styles.subheading}>{t('admin_recent_files')}</StartText>
