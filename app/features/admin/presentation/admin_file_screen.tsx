@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog } from 'react-native-paper';
 
 import { useAccessibilityTexts } from '@/core/i18n/accessibility_texts';
 import { dateTimeText } from '@/core/i18n/date_text';
@@ -48,9 +48,9 @@ export function AdminFileScreen({ service, id }: { service: string; id: number }
             {file.reference}
           </OwnDirectionText>
           <StatusBadge code={file.status} t={t} />
-          <Text variant="bodyMedium" style={styles.muted}>
+          <StartText variant="bodyMedium" style={styles.muted}>
             {`${t('admin_file_created')} ${dateTimeText(file.createdAt, language)}`}
-          </Text>
+          </StartText>
         </View>
         <Section title={t('admin_file_fields')}>
           {fieldRows(file.fields, t).map((row) => (
@@ -147,9 +147,9 @@ function StatusChangeSection({ screen, file, t }: { screen: _AdminFileScreenStat
       </View>
       {/* Read with the group, which takes the focus when the choice is refused. */}
       {_statusError ? (
-        <Text style={styles.error} nativeID={STATUS_ERROR_ID}>
+        <StartText style={styles.error} nativeID={STATUS_ERROR_ID}>
           {t(_statusError)}
-        </Text>
+        </StartText>
       ) : null}
       <AppTextField
         ref={noteRef}

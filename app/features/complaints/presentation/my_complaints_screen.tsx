@@ -1,11 +1,12 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import { dateText } from '@/core/i18n/date_text';
 import { useOnReturn } from '@/core/navigation/use_on_return';
 import { useScreenState } from '@/core/screen/screen_state';
 import { useScreenEnv } from '@/core/screen/use_screen_env';
 import { OwnDirectionText } from '@/core/widgets/own_direction_text';
+import { StartText } from '@/core/widgets/start_text';
 import { TopBar } from '@/core/widgets/top_bar';
 import { PagedList } from '@/features/file_tracking/presentation/paged_list';
 import { StatusBadge } from '@/features/file_tracking/presentation/status_badge';
@@ -38,10 +39,10 @@ export function MyComplaintsScreen(_props: object) {
               <OwnDirectionText variant="titleMedium" style={styles.reference}>
                 {item.reference}
               </OwnDirectionText>
-              <Text variant="bodyMedium">{type}</Text>
-              <Text variant="bodySmall" style={styles.muted}>
+              <StartText variant="bodyMedium">{type}</StartText>
+              <StartText variant="bodySmall" style={styles.muted}>
                 {`${t('filed_on')} ${date}`}
-              </Text>
+              </StartText>
             </View>
             <View style={styles.cardEnd}>
               <StatusBadge code={item.status} t={t} />

@@ -10,6 +10,7 @@ import { ComponentStyles } from '@/core/theme/theme';
 import { AppTooltip } from '@/core/widgets/app_tooltip';
 import { moveFocusTo } from '@/core/widgets/move_focus';
 import { OwnDirectionText } from '@/core/widgets/own_direction_text';
+import { StartText } from '@/core/widgets/start_text';
 import { TopBar } from '@/core/widgets/top_bar';
 import { PagedList } from '@/features/file_tracking/presentation/paged_list';
 import { StatusBadge } from '@/features/file_tracking/presentation/status_badge';
@@ -56,9 +57,9 @@ export function NotificationsScreen(_props: object) {
               )}
             </View>
             {item.note ? <OwnDirectionText testID="notification-note">{item.note}</OwnDirectionText> : null}
-            <Text variant="bodySmall" style={styles.muted}>
+            <StartText variant="bodySmall" style={styles.muted}>
               {time}
-            </Text>
+            </StartText>
           </Pressable>
         );
       }}
