@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
-import { ActivityIndicator, Button, Dialog } from 'react-native-paper';
+import { ActivityIndicator, Dialog } from 'react-native-paper';
+import { AppButton } from '@/core/widgets/app_button';
 
 import { useAccessibilityTexts } from '@/core/i18n/accessibility_texts';
 import { dateTimeText } from '@/core/i18n/date_text';
@@ -164,9 +165,9 @@ function StatusChangeSection({ screen, file, t }: { screen: _AdminFileScreenStat
       />
       <View style={styles.applyRow}>
         {_saving ? <ActivityIndicator accessibilityLabel={t('loading')} /> : null}
-        <Button mode="contained" onPress={requestChange} disabled={_saving}>
+        <AppButton mode="contained" onPress={requestChange} disabled={_saving}>
           {t('admin_status_apply')}
-        </Button>
+        </AppButton>
       </View>
     </Section>
   );
@@ -182,12 +183,12 @@ function ConfirmDialog({ screen, t }: { screen: _AdminFileScreenState; t: Transl
       testID="status-confirm-dialog"
       actions={
         <>
-          <Button mode="text" onPress={screen._cancelChange}>
+          <AppButton mode="text" onPress={screen._cancelChange}>
             {t('cancel')}
-          </Button>
-          <Button mode="contained" onPress={() => void screen._confirmChange()}>
+          </AppButton>
+          <AppButton mode="contained" onPress={() => void screen._confirmChange()}>
             {t('admin_status_confirm')}
-          </Button>
+          </AppButton>
         </>
       }
     >

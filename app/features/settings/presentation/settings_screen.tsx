@@ -1,5 +1,6 @@
 import { Text as NativeText, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Divider, List } from 'react-native-paper';
+import { ActivityIndicator, Dialog, Divider, List } from 'react-native-paper';
+import { AppButton } from '@/core/widgets/app_button';
 
 import { useDirection } from '@/core/i18n/use_direction';
 import type { Navigator } from '@/core/navigation/navigator';
@@ -94,9 +95,9 @@ export function SettingsScreen({ onBack, navigator }: Props) {
         title={env.t('api_test_title')}
         onDismiss={screen._closeReport}
         actions={
-          <Button onPress={screen._closeReport} accessibilityLabel={env.t('ok')}>
+          <AppButton onPress={screen._closeReport} accessibilityLabel={env.t('ok')}>
             {env.t('ok')}
-          </Button>
+          </AppButton>
         }
       >
         <Dialog.ScrollArea style={styles.reportArea}>
