@@ -10,7 +10,6 @@ import { TopBar } from '@/core/widgets/top_bar';
 import { OwnDirectionText } from '@/core/widgets/own_direction_text';
 import { FontFamily } from '@/core/theme/theme';
 import { useBottomEdgePadding } from '@/core/widgets/safe_area';
-import { wrappingLabel } from '@/core/widgets/wrapping_label';
 import type { ResultRow, _PermitSearchScreenState } from './permit_search_screen_state';
 import { PermitSearchTexts as T } from './permit_search_texts';
 import type { Translate } from '@/core/i18n/translation_key';
@@ -115,7 +114,7 @@ function _buildSearchCard(screen: _PermitSearchScreenState, direction: Direction
         textColor="#FFFFFF"
         style={styles.searchButton}
         contentStyle={styles.searchButtonContent}
-        labelStyle={[wrappingLabel, styles.searchButtonLabel]}
+        labelStyle={styles.searchButtonLabel}
       >
         <BilingualParts text={T.searchButton} />
       </AppButton>
