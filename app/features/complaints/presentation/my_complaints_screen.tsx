@@ -63,8 +63,10 @@ export function MyComplaintsScreen(_props: object) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F5F5' },
+  // The status goes under the texts where both do not fit side by side (a narrow or zoomed window).
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     backgroundColor: '#FFFFFF',
     borderRadius: 12,
@@ -73,7 +75,7 @@ const styles = StyleSheet.create({
     elevation: 1,
   },
   pressed: { opacity: 0.8 },
-  cardText: { flex: 1, gap: 2 },
+  cardText: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: 2 },
   cardEnd: { alignItems: 'center', flexDirection: 'row', gap: 4 },
   reference: { fontWeight: '700', fontFamily: 'Roboto-Bold' },
   muted: { color: '#616161' },
