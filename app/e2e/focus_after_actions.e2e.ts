@@ -169,6 +169,12 @@ for (const language of ['fr', 'ar'] as const) {
     await pressEnter(pdf);
     await admin.getByTestId('transient-message').waitFor();
     await waitForFocus(pdf, 'the export button once the export is over');
+    // A failed export is said at once (the assertive region), the focus still on its button.
+    await admin.route(/\/export\.pdf/, (route) => route.abort('connectionrefused'));
+    await pressEnter(pdf);
+    await admin.locator('[aria-live="assertive"] [data-testid="transient-message"]').waitFor();
+    await waitForFocus(pdf, 'the export button once the export failed');
+    await admin.unroute(/\/export\.pdf/);
 
     await admin.getByRole('tab', { name: t('admin_files') }).click();
     await admin.getByRole('textbox', { name: `${t('search')} (${t('reference')} / ${t('address')})` }).fill(complaint.reference);

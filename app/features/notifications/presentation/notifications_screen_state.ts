@@ -65,7 +65,7 @@ export class _NotificationsScreenState extends ScreenState<NotificationsState> {
       }
     } catch (error) {
       this.log(`Error loading notifications: ${errorText(error)}`);
-      if (this.mounted) this.env.messenger.show(failureText(error, this.env.t));
+      if (this.mounted) this.env.messenger.show(failureText(error, this.env.t), undefined, 'assertive');
     } finally {
       if (this.mounted) this.setState({ _loadingMore: false });
     }
@@ -101,7 +101,7 @@ export class _NotificationsScreenState extends ScreenState<NotificationsState> {
       return true;
     } catch (error) {
       this.log(`Error marking notifications read: ${errorText(error)}`);
-      if (this.mounted) this.env.messenger.show(failureText(error, this.env.t));
+      if (this.mounted) this.env.messenger.show(failureText(error, this.env.t), undefined, 'assertive');
       return false;
     }
   }
