@@ -43,11 +43,26 @@ for (const dialect of dialects()) {
         .returning('id')
         .executeTakeFirstOrThrow();
       assert.ok(noPassword.id);
+      // A stored value that is no argon2 hash (damaged, or of another scheme) matches no password.
+      await s.database.db
+        .insertInto('citizens')
+        .values({
+          name: 'Empreinte illisible',
+          username: 'badhash',
+          username_norm: 'badhash',
+          email: null,
+          email_norm: null,
+          password_hash: '$argon2id$v=19$m=65536,t=3,p=4$damaged',
+          created_at: 0,
+          updated_at: 0,
+        })
+        .execute();
       const cases: [unknown, number][] = [
         [{ identifier: s.citizen.username, password: `${s.citizen.password}x` }, 401],
         [{ identifier: 'nobody', password: s.citizen.password }, 401],
         [{ identifier: 'nopass', password: '' }, 422],
         [{ identifier: 'nopass', password: 'anything' }, 401],
+        [{ identifier: 'badhash', password: 'anything' }, 401],
         [{ identifier: '   ', password: 'x' }, 422],
         [{ identifier: s.citizen.username }, 422],
       ];

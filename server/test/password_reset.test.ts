@@ -174,7 +174,11 @@ for (const dialect of dialects()) {
       assert.doesNotMatch(logs, new RegExp(`(?<![\\d.])${code}(?!\\d)`), `the logs contain the code ${code}`);
       // the reset code is kept only as a salted hash
       const rows = await s.database.db.selectFrom('reset_codes').select('code_hash').execute();
-      assert.ok(rows.every((row) => !row.code_hash.includes(code)));
+      // (six digits may turn up by chance inside the hex digits: the code standing alone counts)
+      for (const row of rows) {
+        assert.match(row.code_hash, /^[0-9a-f]+:[0-9a-f]{64}$/);
+        assert.doesNotMatch(row.code_hash, new RegExp(`(?<![0-9a-f])${code}(?![0-9a-f])`));
+      }
     });
   });
 }

@@ -20,7 +20,10 @@ export async function verifyPassword(hash: string | null, password: string): Pro
   }
   try {
     return await argon2.verify(hash, password);
-  } catch {
-    return false;
+  } catch (error) {
+    // argon2 refuses a stored value that is not one of its hashes with a TypeError: no password
+    // matches it. Any other failure is the service's, and must not read as a wrong password.
+    if (error instanceof TypeError) return false;
+    throw error;
   }
 }
