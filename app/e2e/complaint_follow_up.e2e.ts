@@ -201,8 +201,8 @@ for (const language of ['fr', 'ar'] as const) {
     await citizenPage.getByTestId('notification-count').getByText('1', { exact: true }).waitFor();
     await screenshot(citizenPage, `follow-up-home-bell-${language}`);
     // One unread notice: the bell's name says so in the singular.
-    const oneUnread = language === 'fr' ? 'non lue' : 'غير مقروء';
-    await citizenPage.getByRole('button', { name: `${tr(language, 'notifications')} (1 ${oneUnread})`, exact: true }).click();
+    const oneUnread = language === 'fr' ? '1 non lue' : 'غير المقروءة: 1';
+    await citizenPage.getByRole('button', { name: `${tr(language, 'notifications')} (${oneUnread})`, exact: true }).click();
     await citizenPage.waitForURL(`${E2E.origin}/notifications`);
     const row = citizenPage.getByRole('button', { name: reference });
     await row.getByText(t('notification_unread'), { exact: true }).waitFor();
