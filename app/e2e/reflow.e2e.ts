@@ -25,6 +25,16 @@ const browser = browserPerFile();
 
 const NARROW = { width: 320, height: 640 };
 const ZOOMED = { width: 206, height: 446 };
+/** The pages open to all (the last one is not found). */
+const SIGNED_OUT_PAGES = [
+  '/language',
+  '/login',
+  '/forgot-password',
+  '/reset-password?email=a%40b.tn',
+  '/admin-login',
+  '/service-soon',
+  '/page-inconnue',
+];
 /** The citizen's pages after the home page, checked at each width (with their complaint's page). */
 const SIGNED_IN_PAGES = [
   '/deposer-plainte',
@@ -55,6 +65,14 @@ async function assertCitizenPagesReflow(page: Page, language: Language, citizen:
   await signInThroughUi(page, citizen.username, citizen.password, language);
   await page.getByText(citizen.name, { exact: true }).waitFor();
   await assertReflows(page, 'home', `${shot}-home-${language}`);
+  await page.getByRole('tab', { name: tr(language, 'profile') }).click();
+  await page.getByTestId('password-section-toggle').click();
+  await page.getByRole('textbox', { name: tr(language, 'confirm_password') }).waitFor();
+  await assertReflows(page, 'profile', `${shot}-profile-${language}`);
+  await page.getByRole('tab', { name: tr(language, 'home_title') }).click();
+  await page.getByRole('button', { name: tr(language, 'settings') }).click();
+  await page.getByRole('button', { name: tr(language, 'api_test_title') }).waitFor();
+  await assertReflows(page, 'settings', `${shot}-settings-${language}`);
   for (const path of [...SIGNED_IN_PAGES, `/reclamation?id=${complaintId}`]) {
     await open(page, path);
     await page.getByRole('heading').first().waitFor();
@@ -103,7 +121,7 @@ for (const language of ['fr', 'ar'] as const) {
 
   test(`${language}: every screen reflows at 320 px`, async () => {
     const page = await newPage(browser(), { locale, viewport: NARROW });
-    for (const path of ['/language', '/login', '/forgot-password', '/admin-login', '/notifications']) {
+    for (const path of SIGNED_OUT_PAGES) {
       await open(page, path);
       await page.getByRole('heading').first().waitFor();
       await assertReflows(page, path);
@@ -116,10 +134,10 @@ for (const language of ['fr', 'ar'] as const) {
 
   test(`${language}: every screen reflows at 200 % zoom`, async () => {
     const page = await newPage(browser(), { locale, viewport: ZOOMED });
-    for (const path of ['/language', '/login', '/forgot-password', '/admin-login']) {
+    for (const path of SIGNED_OUT_PAGES) {
       await open(page, path);
       await page.getByRole('heading').first().waitFor();
-      await assertReflows(page, `${path} at 200 %`, `reflow-200-${path.slice(1)}-${language}`);
+      await assertReflows(page, `${path} at 200 %`, `reflow-200-${path.slice(1).replace(/\?.*/, '')}-${language}`);
     }
     const { citizen, complaint } = await citizenWithAnsweredComplaint(`zoomed${language}`);
     await assertCitizenPagesReflow(page, language, citizen, complaint.id, 'reflow-200');

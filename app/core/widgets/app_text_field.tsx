@@ -106,6 +106,8 @@ export function AppTextField({
   // Whether the resting label, at its full size, takes more than a line: then it is drawn smaller on
   // up to two lines rather than cut short (a narrow or zoomed window, wider text spacing).
   const [restingWraps, setRestingWraps] = useState(false);
+  // Whether even the smaller size takes three lines (a field beside icons in a very narrow window).
+  const [smallTakesThree, setSmallTakesThree] = useState(false);
   const error = Boolean(errorText);
   const active = focused || error;
   const activeColor = error ? theme.colors.error : disabled ? theme.colors.onSurfaceDisabled : theme.colors.primary;
@@ -203,9 +205,30 @@ export function AppTextField({
               {label}
             </Text>
           )}
+          {!floated && restingWraps ? (
+            // The same at the smaller size, measured only where the full size wraps.
+            <Text
+              pointerEvents="none"
+              importantForAccessibility="no"
+              aria-hidden
+              {...labelLanguage}
+              onLayout={(event) => setSmallTakesThree(event.nativeEvent.layout.height > TWO_SMALL_LINES_MAX)}
+              style={[
+                styles.label,
+                styles.labelResting,
+                styles.labelRestingSmall,
+                styles.unseen,
+                left ? styles.labelAfterIcon : null,
+                right ? styles.labelBeforeIcon : null,
+                { textAlign: textStart, writingDirection: labelDirection },
+              ]}
+            >
+              {label}
+            </Text>
+          ) : null}
           <Text
             pointerEvents="none"
-            numberOfLines={!floated && restingWraps ? 2 : 1}
+            numberOfLines={!floated && restingWraps ? (smallTakesThree ? 3 : 2) : 1}
             importantForAccessibility="no"
             aria-hidden
             {...labelLanguage}
@@ -213,6 +236,7 @@ export function AppTextField({
               styles.label,
               floated ? styles.labelFloated : styles.labelResting,
               !floated && restingWraps ? styles.labelRestingSmall : null,
+              !floated && restingWraps && smallTakesThree ? styles.labelRestingThreeLines : null,
               !floated && left ? styles.labelAfterIcon : null,
               !floated && right ? styles.labelBeforeIcon : null,
               { color: labelColor, textAlign: textStart, writingDirection: labelDirection },
@@ -243,6 +267,8 @@ const ICON_OFFSET = 16;
 const PADDING = 16;
 // The resting label's height on one line, with room for wider line spacing (1.5 times its 16).
 const ONE_LINE_MAX = 26;
+// The smaller label's height on two lines, with the same room (1.5 times its 12).
+const TWO_SMALL_LINES_MAX = 40;
 
 const styles = StyleSheet.create({
   outline: {
@@ -292,6 +318,7 @@ const styles = StyleSheet.create({
   labelResting: { top: 17, end: 12, fontSize: 16, lineHeight: 22 },
   // Two lines of the floated label's size, centred in the field's 56.
   labelRestingSmall: { top: 12, fontSize: 12, lineHeight: 16 },
+  labelRestingThreeLines: { top: 3 },
   unseen: { opacity: 0 },
   labelAfterIcon: { start: 52 },
   labelBeforeIcon: { end: 52 },
