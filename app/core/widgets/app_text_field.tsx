@@ -71,7 +71,7 @@ export function AppTextField({
   accessibilityLabel,
   onFocus,
   onBlur,
-  left,
+  left: startPicture,
   right,
   value,
   multiline,
@@ -86,6 +86,10 @@ export function AppTextField({
   ...rest
 }: AppTextFieldProps) {
   const theme = useTheme();
+  // In a field too narrow for its label beside two icons (a very narrow or zoomed window), the
+  // start picture, a decoration, gives its room to the label and the text.
+  const [narrow, setNarrow] = useState(false);
+  const left = narrow ? undefined : startPicture;
   const messageId = `field-message-${useId().replace(/:/g, '')}`;
   const { rtl, swapSides, textStart } = useDirection();
   const [focused, setFocused] = useState(false);
@@ -108,6 +112,8 @@ export function AppTextField({
   const [restingWraps, setRestingWraps] = useState(false);
   // Whether even the smaller size takes three lines (a field beside icons in a very narrow window).
   const [smallTakesThree, setSmallTakesThree] = useState(false);
+  // Whether the floated label takes two lines: it then rises higher over the outline.
+  const [floatedWraps, setFloatedWraps] = useState(false);
   const error = Boolean(errorText);
   const active = focused || error;
   const activeColor = error ? theme.colors.error : disabled ? theme.colors.onSurfaceDisabled : theme.colors.primary;
@@ -120,7 +126,7 @@ export function AppTextField({
   const leftIcon = swapSides ? right : left;
   const rightIcon = swapSides ? left : right;
   return (
-    <View>
+    <View onLayout={(event) => setNarrow(event.nativeEvent.layout.width < NARROW_FIELD)}>
       <FieldIconContext.Provider value={iconState}>
         <View {...ownFocusRing()}>
           <View
@@ -185,7 +191,24 @@ export function AppTextField({
           </View>
           {leftIcon ? <View style={[styles.icon, styles.iconLeft]}>{leftIcon}</View> : null}
           {rightIcon ? <View style={[styles.icon, styles.iconRight]}>{rightIcon}</View> : null}
-          {floated ? null : (
+          {floated ? (
+            // An unseen copy of the floated label, measured to choose its lines.
+            <Text
+              pointerEvents="none"
+              importantForAccessibility="no"
+              aria-hidden
+              {...labelLanguage}
+              onLayout={(event) => setFloatedWraps(event.nativeEvent.layout.height > ONE_FLOATED_LINE_MAX)}
+              style={[
+                styles.label,
+                styles.labelFloated,
+                styles.unseen,
+                { textAlign: textStart, writingDirection: labelDirection },
+              ]}
+            >
+              {label}
+            </Text>
+          ) : (
             // An unseen copy of the resting label at its full size, measured to choose the size drawn.
             <Text
               pointerEvents="none"
@@ -228,13 +251,14 @@ export function AppTextField({
           ) : null}
           <Text
             pointerEvents="none"
-            numberOfLines={!floated && restingWraps ? (smallTakesThree ? 3 : 2) : 1}
+            numberOfLines={floated ? (floatedWraps ? 2 : 1) : restingWraps ? (smallTakesThree ? 3 : 2) : 1}
             importantForAccessibility="no"
             aria-hidden
             {...labelLanguage}
             style={[
               styles.label,
               floated ? styles.labelFloated : styles.labelResting,
+              floated && floatedWraps ? styles.labelFloatedTwoLines : null,
               !floated && restingWraps ? styles.labelRestingSmall : null,
               !floated && restingWraps && smallTakesThree ? styles.labelRestingThreeLines : null,
               !floated && left ? styles.labelAfterIcon : null,
@@ -267,6 +291,10 @@ const ICON_OFFSET = 16;
 const PADDING = 16;
 // The resting label's height on one line, with room for wider line spacing (1.5 times its 16).
 const ONE_LINE_MAX = 26;
+// The floated label's height on one line, with room for wider line spacing (1.5 times its 12).
+const ONE_FLOATED_LINE_MAX = 20;
+// Narrower than this, a field draws no start picture.
+const NARROW_FIELD = 200;
 // The smaller label's height on two lines, with the same room (1.5 times its 12).
 const TWO_SMALL_LINES_MAX = 40;
 
@@ -330,4 +358,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     backgroundColor: ComponentStyles.textField.backgroundColor,
   },
+  // Two lines over the outline's top, clear of the entry's line below it.
+  labelFloatedTwoLines: { top: -16, lineHeight: 14 },
 });
