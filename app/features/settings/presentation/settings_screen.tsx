@@ -49,6 +49,7 @@ export function SettingsScreen({ onBack, navigator }: Props) {
             <List.Item
               title={env.t('language_ar')}
               titleStyle={textAlign}
+              titleNumberOfLines={WRAPPED_LINES}
               right={check(language === 'ar')}
               onPress={() => void screen._chooseLanguage('ar')}
               role="radio"
@@ -57,6 +58,7 @@ export function SettingsScreen({ onBack, navigator }: Props) {
             <List.Item
               title={env.t('language_fr')}
               titleStyle={textAlign}
+              titleNumberOfLines={WRAPPED_LINES}
               right={check(language === 'fr')}
               onPress={() => void screen._chooseLanguage('fr')}
               role="radio"
@@ -68,7 +70,9 @@ export function SettingsScreen({ onBack, navigator }: Props) {
             title={env.t('api_test_title')}
             description={env.t('api_test_subtitle')}
             titleStyle={textAlign}
+            titleNumberOfLines={WRAPPED_LINES}
             descriptionStyle={textAlign}
+            descriptionNumberOfLines={WRAPPED_LINES}
             left={(props) =>
               _testing ? (
                 <ActivityIndicator size={24} style={[props.style, styles.progress]} accessibilityLabel={loadingLabel} />
@@ -84,6 +88,7 @@ export function SettingsScreen({ onBack, navigator }: Props) {
           <List.Item
             title={<NativeText {...english}>Logout</NativeText>}
             titleStyle={textAlign}
+            titleNumberOfLines={WRAPPED_LINES}
             left={(props) => <List.Icon {...props} icon="logout" />}
             onPress={() => void screen._logout()}
             accessibilityRole="button"
@@ -111,6 +116,9 @@ export function SettingsScreen({ onBack, navigator }: Props) {
     </View>
   );
 }
+
+/** The lines an item's texts may take: the toolkit's list item keeps them to one or two, cut short. */
+const WRAPPED_LINES = 4;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
