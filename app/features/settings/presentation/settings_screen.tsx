@@ -1,4 +1,4 @@
-import { Text as NativeText, ScrollView, StyleSheet, View } from 'react-native';
+import { Text as NativeText, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Dialog, Divider, List } from 'react-native-paper';
 import { AppButton } from '@/core/widgets/app_button';
 
@@ -39,6 +39,8 @@ export function SettingsScreen({ onBack, navigator }: Props) {
   const french = useLanguagePart('fr');
   const english = useLanguagePart('en');
   const textAlign = { textAlign: rtl ? 'right' : 'left' } as const;
+  // A narrow (or zoomed) window gives the items' words the room of their pictures.
+  const pictures = useWindowDimensions().width >= NARROW_WIDTH;
   const check = (selected: boolean) => (selected ? () => <List.Icon icon="check" color={Colors.primary} /> : undefined);
   return (
     <View style={styles.page}>
@@ -76,9 +78,9 @@ export function SettingsScreen({ onBack, navigator }: Props) {
             left={(props) =>
               _testing ? (
                 <ActivityIndicator size={24} style={[props.style, styles.progress]} accessibilityLabel={loadingLabel} />
-              ) : (
+              ) : pictures ? (
                 <List.Icon {...props} icon="lan-connect" />
-              )
+              ) : null
             }
             onPress={() => void screen._testApiConnection()}
             accessibilityRole="button"
@@ -89,7 +91,7 @@ export function SettingsScreen({ onBack, navigator }: Props) {
             title={<NativeText {...english}>Logout</NativeText>}
             titleStyle={textAlign}
             titleNumberOfLines={WRAPPED_LINES}
-            left={(props) => <List.Icon {...props} icon="logout" />}
+            left={pictures ? (props) => <List.Icon {...props} icon="logout" /> : undefined}
             onPress={() => void screen._logout()}
             accessibilityRole="button"
           />
@@ -119,6 +121,7 @@ export function SettingsScreen({ onBack, navigator }: Props) {
 
 /** The lines an item's texts may take: the toolkit's list item keeps them to one or two, cut short. */
 const WRAPPED_LINES = 4;
+const NARROW_WIDTH = 320;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
