@@ -150,7 +150,8 @@ for (const language of LANGUAGES) {
     const field = page.getByRole('textbox', { name: tr(language, 'otp_hint') });
     await field.fill('123456');
     await page.getByRole('textbox', { name: tr(language, 'new_password'), exact: true }).focus();
-    const label = page.getByText(tr(language, 'otp_hint'), { exact: true });
+    // The drawn label comes after an unseen copy the field measures it by.
+    const label = page.getByText(tr(language, 'otp_hint'), { exact: true }).last();
     const [labelBox, fieldBox] = [await box(label), await box(field)];
     assert.ok(
       labelBox.width < fieldBox.width - 24,
