@@ -19,5 +19,7 @@ module.exports = {
   // A cold run transforms the app's modules first (a suite that imports every route takes
   // seconds on a loaded machine); tests that exercise a limit inject their own.
   testTimeout: 30_000,
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+  // The device's transport is XMLHttpRequest alone; Node has none unless a test installs React
+  // Native's, so the tests' stand-in falls back to fetch (testing/platform_transport.ts).
+  moduleNameMapper: { '^\\./platform_transport$': '<rootDir>/testing/platform_transport.ts', '^@/(.*)$': '<rootDir>/$1' },
 };

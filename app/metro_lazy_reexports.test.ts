@@ -63,21 +63,22 @@ test.each([
   );
 });
 
-test.each(Object.entries(packageParts as Record<string, { parts: string }>))(
-  'the parts module for %s is written lazily with every name it exports',
-  (_packageName, entry) => {
-    const file = join(__dirname, entry.parts);
-    const source = readFileSync(file, 'utf8');
-    const names = [...source.matchAll(/export\s*(?:\*\s*as\s+(\w+)|\{([^}]*)\})/g)].flatMap(([, namespace, list]) =>
-      namespace
-        ? [namespace]
-        : list.split(',').map((item) =>
-            item
-              .trim()
-              .split(/\s+as\s+/)
-              .pop()!,
-          ),
-    );
-    expect(Object.keys(evaluate(lazyReexports(source, file)).exports).sort()).toEqual(names.sort());
-  },
+const webParts = Object.entries(packageParts as Record<string, { parts: string; platforms?: string[] }>).filter(
+  ([, { platforms }]) => !platforms || platforms.includes('web'),
 );
+
+test.each(webParts)('the parts module for %s is written lazily with every name it exports', (_packageName, entry) => {
+  const file = join(__dirname, entry.parts);
+  const source = readFileSync(file, 'utf8');
+  const names = [...source.matchAll(/export\s*(?:\*\s*as\s+(\w+)|\{([^}]*)\})/g)].flatMap(([, namespace, list]) =>
+    namespace
+      ? [namespace]
+      : list.split(',').map((item) =>
+          item
+            .trim()
+            .split(/\s+as\s+/)
+            .pop()!,
+        ),
+  );
+  expect(Object.keys(evaluate(lazyReexports(source, file)).exports).sort()).toEqual(names.sort());
+});

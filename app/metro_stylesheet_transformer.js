@@ -11,7 +11,12 @@ const packageParts = require('./package_parts');
 
 const LEAFLET_STYLESHEET = /[\\/]node_modules[\\/]leaflet[\\/]dist[\\/]leaflet\.css$/;
 const REACT_NATIVE_WEB_INDEX = /[\\/]node_modules[\\/]react-native-web[\\/]dist[\\/]index\.js$/;
-const PARTS_MODULES = new Set(Object.values(packageParts).map(({ parts }) => path.join(__dirname, parts)));
+// The parts modules the web build loads (the others serve Android alone).
+const PARTS_MODULES = new Set(
+  Object.values(packageParts)
+    .filter(({ platforms }) => !platforms || platforms.includes('web'))
+    .map(({ parts }) => path.join(__dirname, parts)),
+);
 
 module.exports = {
   ...upstream,

@@ -93,9 +93,9 @@ cd server
 export HOST PORT WEB_DIR
 if [ -t 1 ]; then
   export LOG_FORMAT="${LOG_FORMAT:-short}"
-  node dist/main.js >>"$LOG_FILE" 2>&1 &
+  sh scripts/service.sh >>"$LOG_FILE" 2>&1 &
 else
-  node dist/main.js &
+  sh scripts/service.sh &
 fi
 SERVER_PID=$!
 CHILD=$SERVER_PID

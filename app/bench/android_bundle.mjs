@@ -6,7 +6,8 @@
 // with Expo's default settings (which ships Paper's whole icon set) is built too and its ratio
 // printed apart, labelled, as the earlier reference. --packages N also builds this app and the
 // minimal one as plain minified JS and prints the N packages that fill most of this app's, beside
-// their share of the minimal app's.
+// their share of the minimal app's, then the Hermes instructions this app adds by package and its
+// own code's by folder (from the bytecode's source maps).
 //
 //   node app/bench/android_bundle.mjs [--packages 25] [--keep]
 //
@@ -59,6 +60,35 @@ function bytesByPackage(bundleFile) {
   if (previous) add(previous, previous.line, Infinity);
   return [...totals.entries()].sort((a, b) => b[1] - a[1]);
 }
+
+/**
+ * Bytes of Hermes instructions per part, from the bytecode's source map (whose columns are offsets
+ * into the bytecode): what follows a mapped instruction up to the next is put on its source.
+ * `partOf` names the part of a source file. The file's tables (strings, functions) are not counted.
+ */
+function bytecodeByPart(bundleFile, partOf) {
+  const map = JSON.parse(fs.readFileSync(`${bundleFile}.map`, 'utf8'));
+  const totals = new Map();
+  let previous = null;
+  for (const segment of segments(map.mappings)) {
+    if (previous && previous.source >= 0) {
+      const name = partOf(map.sources[previous.source] ?? '');
+      totals.set(name, (totals.get(name) ?? 0) + segment.column - previous.column);
+    }
+    previous = segment;
+  }
+  return totals;
+}
+
+/** The app folder (two levels: `features/complaints`, `core/api`) of one of the app's own files, else null. */
+const appFolderOf = (source) =>
+  packageOf(source) === '(app code)'
+    ? source
+        .replace(/^\/?app\//, '')
+        .split('/')
+        .slice(0, 2)
+        .join('/')
+    : null;
 
 // ---- the run ---------------------------------------------------------------------------------
 
@@ -139,6 +169,21 @@ try {
     const top = [...ours.packages.entries()].sort((a, b) => b[1] - a[1]).slice(0, PACKAGES);
     for (const [name, bytes] of top)
       console.log(`  ${kb(bytes).padStart(10)}  ${kb(theirs.packages.get(name) ?? 0).padStart(10)}  ${name}`);
+
+    // The same in the bytecode itself (its instructions), by package, and the app's own code by folder.
+    const appCode = bytecodeByPart(app.bundleFile, (source) => packageOf(source));
+    const minimalCode = bytecodeByPart(minimal.bundleFile, (source) => packageOf(source));
+    const added = [...new Set([...appCode.keys(), ...minimalCode.keys()])]
+      .map((name) => [name, (appCode.get(name) ?? 0) - (minimalCode.get(name) ?? 0)])
+      .filter(([, bytes]) => bytes >= 50)
+      .sort((a, b) => b[1] - a[1]);
+    console.log(`\nHermes instructions this app adds to the minimal app's, by package:`);
+    for (const [name, bytes] of added.slice(0, PACKAGES)) console.log(`  ${kb(bytes).padStart(10)}  ${name}`);
+    const folders = [...bytecodeByPart(app.bundleFile, (source) => appFolderOf(source) ?? '').entries()]
+      .filter(([name]) => name)
+      .sort((a, b) => b[1] - a[1]);
+    console.log(`\nHermes instructions of this app's own code, by folder:`);
+    for (const [name, bytes] of folders.slice(0, PACKAGES)) console.log(`  ${kb(bytes).padStart(10)}  ${name}`);
   }
 } catch (error) {
   failures.push(error.message);

@@ -34,7 +34,7 @@ export function* segments(mappings) {
 /** The package a source file belongs to; a package nested under another is named as a second copy. */
 export function packageOf(source) {
   const at = source.lastIndexOf('node_modules/');
-  if (at < 0) return /^(__prelude__|polyfill:|shim:)/.test(source.trim()) ? '(bundler runtime and shims)' : '(app code)';
+  if (at < 0) return /^\0?(__prelude__|polyfill:|shim:)/.test(source.trim()) ? '(bundler runtime and shims)' : '(app code)';
   const parts = source.slice(at + 'node_modules/'.length).split('/');
   const name = parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
   return source.slice(0, at).includes('node_modules/') ? `${name} (nested copy)` : name;

@@ -20,16 +20,18 @@ import { SplashScreen } from './splash_screen';
 
 // Opened by few launches, and with heavy modules of their own (the complaint form brings the map,
 // the location service, the photo picker and file access): loaded when first opened.
-const AdminDashboardScreen = lazyScreen(
-  async () => (await import('@/features/admin/presentation/admin_dashboard_screen')).AdminDashboardScreen,
+const AdminDashboardScreen = lazyScreen(() =>
+  import('@/features/admin/presentation/admin_dashboard_screen').then((module) => module.AdminDashboardScreen),
 );
 // The file view and the complaint page draw the position on the map, which loads with them.
-const AdminFileScreen = lazyScreen(async () => (await import('@/features/admin/presentation/admin_file_screen')).AdminFileScreen);
-const ComplaintDetailScreen = lazyScreen(
-  async () => (await import('@/features/complaints/presentation/complaint_detail_screen')).ComplaintDetailScreen,
+const AdminFileScreen = lazyScreen(() =>
+  import('@/features/admin/presentation/admin_file_screen').then((module) => module.AdminFileScreen),
 );
-const PlainteFormScreen = lazyScreen(
-  async () => (await import('@/features/complaints/presentation/plainte_form_screen')).PlainteFormScreen,
+const ComplaintDetailScreen = lazyScreen(() =>
+  import('@/features/complaints/presentation/complaint_detail_screen').then((module) => module.ComplaintDetailScreen),
+);
+const PlainteFormScreen = lazyScreen(() =>
+  import('@/features/complaints/presentation/plainte_form_screen').then((module) => module.PlainteFormScreen),
 );
 
 /** What a route hands its screen: the path's query parameters, decoded. */

@@ -1,11 +1,13 @@
 // The administrator's complaints list at several sizes: bytes of each form, the kept answer's
 // time to its last byte (gzip, as the app asks; brotli; plain) beside the same number of bytes
 // sent from memory by a bare Fastify route, the answer right after a change, and the service's
-// memory. Loopback only; prints figures, asserts nothing. The service runs prebuilt.
+// memory. Loopback only; prints figures, asserts nothing. The service runs prebuilt, started as
+// `npm start` starts it (scripts/service.sh, which sets the allocator's settings).
 // Settings: BENCH_LIST_SIZES (1000,10000,100000), BENCH_LIST_SECONDS per form (default 3, in
 // BENCH_LIST_ROUNDS turns of the forms and the reference, default 3), BENCH_LIST_CHANGES (20),
 // BENCH_LIST_BULK (rows changed by one statement, "2500,half": 2,500 and half the list, each
-// three times, with BENCH_LIST_READERS readers (4) asking as browsers do all along).
+// three times, with BENCH_LIST_READERS readers (4) asking as browsers do all along),
+// BENCH_LIST_DATABASES (sqlite; sqlite,postgres adds a throw-away PostgreSQL 15, fsync on).
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, get as httpGet } from 'node:http';
@@ -17,6 +19,7 @@ import { randomBytes } from 'node:crypto';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { seedAdmin } from '../src/seed/seeder.ts';
 import { freePort } from '../test/support/child_server.ts';
+import { startCluster } from '../test/support/postgres_cluster.ts';
 import { loadAverage, row, waitFor } from './bench_support.ts';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
@@ -26,11 +29,12 @@ const rounds = Number(process.env.BENCH_LIST_ROUNDS ?? 3);
 const changeCount = Number(process.env.BENCH_LIST_CHANGES ?? 20);
 const bulkSizes = (process.env.BENCH_LIST_BULK ?? '2500,half').split(',');
 const readerCount = Number(process.env.BENCH_LIST_READERS ?? 4);
+const databases = (process.env.BENCH_LIST_DATABASES ?? 'sqlite').split(',');
 /** What a browser sends (brotli chosen), and what the app sends. */
 const BROWSER = 'gzip, deflate, br';
 
-function start(args: string[], env: Record<string, string>): ChildProcess {
-  return spawn(process.execPath, args, {
+function start(command: string, args: string[], env: Record<string, string>): ChildProcess {
+  return spawn(command, args, {
     cwd: serverDir,
     env: { ...process.env, ...env },
     stdio: ['ignore', process.env.BENCH_SHOW ? 'inherit' : 'ignore', 'inherit'],
@@ -118,24 +122,40 @@ async function growComplaints(database: Db, target: number): Promise<void> {
 const FORMS = { plain: 'identity', gzip: 'gzip', br: 'br' } as const;
 
 async function main(): Promise<void> {
+  for (const dialect of databases) {
+    const cluster = dialect === 'postgres' ? await startCluster({ durableCommits: true, durableDisk: true }) : null;
+    try {
+      await measure(dialect, cluster?.url ?? null);
+    } finally {
+      cluster?.stop();
+    }
+  }
+}
+
+async function measure(dialect: string, databaseUrl: string | null): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vavazid-list-bench-'));
   const children: ChildProcess[] = [];
   try {
     const admin = { name: 'Bench', email: 'bench@commune.test', password: randomBytes(12).toString('base64url') };
-    const database = await openDatabase({ databaseUrl: null, dataDir });
+    const database = await openDatabase({ databaseUrl, dataDir });
     await seedAdmin(database.db, admin);
     const port = await freePort();
     const referencePort = await freePort();
     execFileSync(process.execPath, ['scripts/build.mjs'], { cwd: serverDir, stdio: 'ignore' });
-    const service = start(['dist/main.js'], {
+    // As `npm start` starts it, with its allocator settings (scripts/service.sh).
+    const service = start('sh', ['scripts/service.sh'], {
       HOST: '127.0.0.1',
       PORT: String(port),
       DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl ?? '',
       LOG_LEVEL: 'warn',
       LOG_FORMAT: 'json',
       RATE_LIMIT_MAX: '100000000',
     });
-    children.push(service, start(['--import', 'tsx', 'bench/reference_server.ts'], { PORT: String(referencePort) }));
+    children.push(
+      service,
+      start(process.execPath, ['--import', 'tsx', 'bench/reference_server.ts'], { PORT: String(referencePort) }),
+    );
     const origin = `http://127.0.0.1:${port}`;
     const reference = `http://127.0.0.1:${referencePort}`;
     await waitFor(`${origin}/health`);
@@ -169,7 +189,7 @@ async function main(): Promise<void> {
     };
 
     console.log(
-      `Complaints list, SQLite, ${rounds} turns of ${fixed(seconds / rounds)} s per form, one connection, load ${loadAverage()}`,
+      `Complaints list, ${dialect}, ${rounds} turns of ${fixed(seconds / rounds)} s per form, one connection, load ${loadAverage()}`,
     );
     console.log('p50/p99 ms to the last byte; "same bytes": a bare route sending as many bytes as the gzip form');
     const widths = [7, 9, 8, 8, 12, 12, 12, 13, 9, 15, 8, 8];

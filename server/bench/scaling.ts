@@ -10,7 +10,10 @@
 // BENCH_SCALE_CONNECTIONS (48), BENCH_SCALE_PROCESSES ("1,2,4"), BENCH_SCALE_CORES (the cores of the
 // service, PostgreSQL and the load generator: "0-3:4-10:11-14"; PostgreSQL needs more than the service,
 // at about 0.7 ms of its CPU per permit search), BENCH_SCALE_LOG_LEVEL (info), BENCH_SCALE_FAST_DISK=1
-// (fsync and synchronous_commit off, the test cluster's settings), BENCH_TSX=1 (the service through tsx).
+// (fsync and synchronous_commit off, the test cluster's settings), BENCH_TSX=1 (the service through tsx),
+// BENCH_SCALE_ROUTES ("search,filing"; "search" for the searches alone).
+// Each round also measures one process's searches on SQLite (the same service, data and load) and
+// on PostgreSQL over its Unix socket beside TCP, and prints PostgreSQL's against SQLite's.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { sql, type Kysely } from 'kysely';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -38,6 +41,7 @@ const logLevel = process.env.BENCH_SCALE_LOG_LEVEL ?? 'info';
 const fastDisk = process.env.BENCH_SCALE_FAST_DISK === '1';
 const tsx = process.env.BENCH_TSX === '1';
 const sampleWaits = process.env.BENCH_SCALE_WAITS === '1';
+const withFiling = (process.env.BENCH_SCALE_ROUTES ?? 'search,filing').split(',').includes('filing');
 const CITIZENS = 200;
 
 /**
@@ -255,18 +259,32 @@ async function main(): Promise<void> {
     };
     const threads = plan?.loadThreads ?? 2;
     const loadBefore = loadavg()[0];
-    type Run = { search: Figures; filing: Figures; counter: Figures };
+    type Run = { search: Figures; filing?: Figures; counter?: Figures };
     const results: Record<number, Run>[] = [];
     const sqliteSearches: Figures[] = [];
+    const socketSearches: Figures[] = [];
+    /** One process's searches: warmed up, then measured. */
+    const searchOnce = async (origin: string, tokens: string[]) => {
+      const url = `${origin}${routes.search.url}`;
+      await load({ url, duration: 1 }, plan?.load, threads, tokens); // warm-up
+      return load({ url }, plan?.load, threads, tokens);
+    };
     for (let round = 0; round < rounds; round += 1) {
       const byCount: Record<number, Run> = {};
       {
         const { DATABASE_URL: _postgres, ...sqliteEnv } = env;
         const service = await startService({ ...sqliteEnv, DATA_DIR: sqliteDir }, 1, plan?.service);
         try {
-          const url = `${service.origin}${routes.search.url}`;
-          await load({ url, duration: 1 }, plan?.load, threads, sqliteClients); // warm-up
-          sqliteSearches.push(await load({ url }, plan?.load, threads, sqliteClients));
+          sqliteSearches.push(await searchOnce(service.origin, sqliteClients));
+        } finally {
+          await stopService(service.child);
+        }
+      }
+      {
+        // The same database over PostgreSQL's Unix socket, where it runs on the service's machine.
+        const service = await startService({ ...env, DATABASE_URL: cluster.socketUrl }, 1, plan?.service);
+        try {
+          socketSearches.push(await searchOnce(service.origin, clients));
         } finally {
           await stopService(service.child);
         }
@@ -275,8 +293,9 @@ async function main(): Promise<void> {
         const service = await startService(env, count, plan?.service);
         try {
           const at = (route: { url: string }) => ({ ...route, url: `${service.origin}${route.url}` });
-          await load({ ...at(routes.search), duration: 1 }, plan?.load, threads, clients); // warm-up
-          const search = await load(at(routes.search), plan?.load, threads, clients);
+          const search = await searchOnce(service.origin, clients);
+          byCount[count] = { search };
+          if (!withFiling) continue;
           // The two trigger designs in turns, the first one alternating from round to round.
           const designs = round % 2 === 0 ? (['numbers', 'counter'] as const) : (['counter', 'numbers'] as const);
           const filings: Partial<Record<'numbers' | 'counter', Figures>> = {};
@@ -308,30 +327,32 @@ async function main(): Promise<void> {
     );
     const head = (name: string) =>
       `${`${name} req/s`.padStart(18)} ${'p99 ms'.padStart(7)} ${`vs ${base}`.padStart(6)} ${'p99 vs'.padStart(7)}`;
-    console.log(
-      `${'processes'.padEnd(10)} ${head('search')} ${head('filing')} ${head('filing, counter')} ${'errors'.padStart(7)}`,
-    );
+    const routeNames = withFiling ? (['search', 'filing', 'counter'] as const) : (['search'] as const);
+    const heads = { search: 'search', filing: 'filing', counter: 'filing, counter' };
+    console.log(`${'processes'.padEnd(10)} ${routeNames.map((name) => head(heads[name])).join(' ')} ${'errors'.padStart(7)}`);
     for (const count of processCounts) {
       const cells = (route: 'search' | 'filing' | 'counter') => {
-        const pick = (field: keyof Figures) => median(results.map((r) => r[count][route][field]));
-        const ratio = (field: 'rps' | 'p99') => median(results.map((r) => r[count][route][field] / r[base][route][field]));
+        const pick = (field: keyof Figures) => median(results.map((r) => r[count][route]![field]));
+        const ratio = (field: 'rps' | 'p99') => median(results.map((r) => r[count][route]![field] / r[base][route]![field]));
         return `${pick('rps').toFixed(0).padStart(18)} ${String(pick('p99')).padStart(7)} ${ratio('rps').toFixed(2).padStart(6)} ${ratio('p99').toFixed(2).padStart(7)}`;
       };
-      const errors = results.reduce(
-        (sum, r) => sum + r[count].search.errors + r[count].filing.errors + r[count].counter.errors,
-        0,
-      );
-      console.log(
-        `${String(count).padEnd(10)} ${cells('search')} ${cells('filing')} ${cells('counter')} ${String(errors).padStart(7)}`,
-      );
+      const errors = results.reduce((sum, r) => sum + routeNames.reduce((of, route) => of + r[count][route]!.errors, 0), 0);
+      console.log(`${String(count).padEnd(10)} ${routeNames.map(cells).join(' ')} ${String(errors).padStart(7)}`);
     }
+    // One process's searches on PostgreSQL against the same service on SQLite, within each round.
     const onSqlite = median(sqliteSearches.map((f) => f.rps));
-    const perProcess = median(results.map((r, k) => r[1]?.search.rps / sqliteSearches[k].rps));
+    const against = (runs: Figures[]) => {
+      const ratios = runs.map((f, k) => f.rps / sqliteSearches[k].rps);
+      return `${median(runs.map((f) => f.rps)).toFixed(0)} req/s, ${median(ratios).toFixed(2)} (rounds ${ratios.map((r) => r.toFixed(2)).join(', ')})`;
+    };
+    const overTcp = results.map((r) => r[1]?.search).filter((f): f is Figures => f !== undefined);
     console.log(
       `search, 1 process on SQLite: ${onSqlite.toFixed(0)} req/s (p99 ${median(sqliteSearches.map((f) => f.p99))} ms); ` +
-        `1 process on PostgreSQL against it: ${Number.isFinite(perProcess) ? perProcess.toFixed(2) : 'not measured'} (goal at least 0.5)`,
+        `1 process on PostgreSQL against it, over TCP: ${overTcp.length === rounds ? against(overTcp) : 'not measured'}; ` +
+        `over its Unix socket: ${against(socketSearches)} (goal at least 0.5)`,
     );
-    console.log('"filing, counter": the same service with the trigger of before (one counter row raised by every change)');
+    if (withFiling)
+      console.log('"filing, counter": the same service with the trigger of before (one counter row raised by every change)');
     console.log(
       'goals: permit search 1.8 at 2 processes and 3 at 4; filing 3 at 4 processes, its p99 at most 1.5 times that of 1',
     );

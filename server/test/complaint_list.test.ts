@@ -87,23 +87,43 @@ for (const dialect of dialects()) {
       assert.equal((await check('changed')).find((c) => c.id === ten[4].id)?.status, 'accepte');
       await database.db.deleteFrom('complaints').where('id', '=', ten[0].id).execute();
       assert.equal((await check('removed')).length, 9);
+      // bulk changes, each over several runs: some replaced whole, some in part
+      const nine = await expected();
+      await database.db.updateTable('complaints').set({ status: 'en_cours' }).where('id', '<=', nine[1].id).execute();
+      assert.equal((await check('most changed at once')).filter((c) => c.status === 'en_cours').length, 8);
+      await database.db
+        .insertInto('complaints')
+        .values(Array.from({ length: 3 }, (_, i) => complaint(20 + i)))
+        .execute();
+      await database.db.deleteFrom('complaints').where('id', '<=', nine[2].id).where('id', '>=', nine[5].id).execute();
+      assert.equal((await check('added and removed at once')).length, 8);
+      // more changes than the list holds: read whole again
+      await database.db
+        .insertInto('complaints')
+        .values(Array.from({ length: 12 }, (_, i) => complaint(30 + i)))
+        .execute();
+      assert.equal((await check('an import')).length, 20);
     });
 
-    test('gzip at its smallest at once, brotli made smaller after the answer, never with an older version', async () => {
+    test('both forms joined from parts at once, made smaller once the list rests, never with an older version', async () => {
       await database.db
         .insertInto('complaints')
         .values(Array.from({ length: 300 }, (_, i) => complaint(100 + i)))
         .execute();
-      const list = new ComplaintList(database, 200);
-      const gzip = await list.answer('gzip');
+      const list = new ComplaintList(database, 200, undefined, 10);
+      const quickGzip = await list.answer('gzip');
       const quickBrotli = await list.answer('br');
       await list.refined();
       const want = JSON.stringify(await expected());
       // joined from two parts, and still smaller than the whole at the fastest level
-      assert.equal(gunzipSync(await bytesOf(gzip)).toString(), want);
-      assert.ok(gzip.length < gzipSync(want, { level: 1 }).length, `gzip ${gzip.length} bytes`);
+      assert.equal(gunzipSync(await bytesOf(quickGzip)).toString(), want);
+      assert.equal(brotliDecompressSync(await bytesOf(quickBrotli)).toString(), want);
+      assert.ok(quickGzip.length < gzipSync(want, { level: 1 }).length, `gzip ${quickGzip.length} bytes`);
+      const smallGzip = await list.answer('gzip');
       const smallBrotli = await list.answer('br');
+      assert.ok(smallGzip.length < quickGzip.length, `gzip ${smallGzip.length} bytes, ${quickGzip.length} at first`);
       assert.ok(smallBrotli.length < quickBrotli.length, `brotli ${smallBrotli.length} bytes, ${quickBrotli.length} at first`);
+      assert.equal(gunzipSync(await bytesOf(smallGzip)).toString(), want);
       assert.equal(brotliDecompressSync(await bytesOf(smallBrotli)).toString(), want);
       // a change while the smaller form of the version before is being made
       await database.db.updateTable('complaints').set({ status: 'refuse' }).where('nom', '=', complaint(150).nom).execute();

@@ -43,7 +43,7 @@ function health(origin: string): Promise<{ status: number; pid?: number; retryAf
 interface Tally {
   acknowledged: Map<number, { description: string; photo: number }>;
   statuses: Map<number, number>;
-  /** Statuses of the reads beside the filings (the profile, the administrators' complaints list). */
+  /** Statuses of the reads beside the filings (the profile, the administrators' complaints list, permit searches). */
   reads: Map<number, number>;
   /** Requests whose connection was refused or cut: no answer at all. */
   refused: number;
@@ -136,6 +136,9 @@ if (process.env.TEST_DATABASE_URL) {
         ...Array.from({ length: clients }, () => one()),
         read('mobile/profile', tokens.citizen),
         read('admin/services/complaints', tokens.admin),
+        // On PostgreSQL the searches of a moment share one statement with their tokens.
+        read('mobile/permis-de-batir/search?cin=08123456&numdossier=2024%2F0158', tokens.citizen),
+        read('mobile/permis-eau/search?cin=08123456&numdossier=2024%2F0077', tokens.citizen),
       ];
       return {
         tally,

@@ -4,14 +4,15 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
   arrayLength,
-  arrayPieces,
-  entryText,
+  entryTexts,
   patchedSegments,
   segmentOf,
-  touchedSegments,
+  partlyKeptSegments,
   type Segment,
 } from '../src/complaints/list_segments.ts';
 
+/** One entry's text as a segment holds it. */
+const entryText = (value: string) => entryTexts([value])[0];
 const text = (id: number, revision = 0) => JSON.stringify({ id, note: `é ${revision} "€"`.repeat(id % 3) });
 
 /** Texts of segments whose bytes were dropped, as their owner keeps them elsewhere. */
@@ -22,11 +23,10 @@ function drop(segment: Segment): void {
   segment.bytes = null;
 }
 
+/** The array the segments hold: their texts, the last one's comma dropped, in brackets. */
 async function array(segments: Segment[]): Promise<string> {
-  const pieces: Buffer[] = [];
-  const withoutComma = async (segment: Segment) => dropped.get(segment)!.subarray(0, segment.size - 1);
-  for await (const piece of arrayPieces(segments, withoutComma)) pieces.push(piece);
-  const bytes = Buffer.concat(pieces);
+  const texts = Buffer.concat(segments.map((segment) => segment.bytes ?? dropped.get(segment)!));
+  const bytes = Buffer.concat([Buffer.from('['), texts.subarray(0, Math.max(0, texts.length - 1)), Buffer.from(']')]);
   assert.equal(bytes.length, arrayLength(segments));
   return bytes.toString();
 }
@@ -102,7 +102,8 @@ describe('list segments', () => {
         // some runs keep their texts elsewhere; a patch gets those it needs given
         for (const segment of segments) if (segment.bytes && random(2) === 0) drop(segment);
         const previous = await array(segments);
-        const next = patchedSegments(segments, changes, pageEntries, dropped);
+        const needed = new Map(partlyKeptSegments(segments, changes).map((segment) => [segment, dropped.get(segment)!]));
+        const next = patchedSegments(segments, changes, pageEntries, needed);
         assert.equal(await array(next), expected(model), `trial ${trial}, step ${step}`);
         checkRuns(next, pageEntries);
         // answers still being sent read the previous version
@@ -116,7 +117,7 @@ describe('list segments', () => {
     const ids = [40, 30, 20, 10];
     const segments = ids.map((id) => segmentOf([id + 1, id], [text(id + 1), text(id)]));
     const changes = new Map([[30, entryText(text(30, 1))]]);
-    assert.deepEqual(touchedSegments(segments, changes), [segments[1]]);
+    assert.deepEqual(partlyKeptSegments(segments, changes), [segments[1]]);
     const next = patchedSegments(segments, changes, 2);
     assert.equal(next[0], segments[0]);
     assert.notEqual(next[1], segments[1]);
@@ -130,5 +131,13 @@ describe('list segments', () => {
       17,
     );
     assert.deepEqual(grown.slice(-3), segments.slice(1));
+    // a run whose every entry changes is written without its old texts
+    const whole = new Map([
+      [31, entryText(text(31, 1))],
+      [30, null],
+    ]);
+    assert.deepEqual(partlyKeptSegments(segments, whole), []);
+    drop(segments[1]);
+    assert.equal(patchedSegments(segments, whole, 2)[1].ids.join(), '31');
   });
 });

@@ -3,6 +3,8 @@ import assert from 'node:assert/strict';
 import { dialects, startTestServer, type TestServer } from './support/harness.ts';
 import { seedDemo } from '../src/seed/seeder.ts';
 import { demoBuildingPermits, demoElectricityPermits, demoWaterPermits } from '../src/seed/demo_data.ts';
+import { TokenStore, sha256 } from '../src/auth/tokens.ts';
+import { permitSearch } from '../src/permits/permit_search.ts';
 
 type Record_ = Record<string, unknown>;
 
@@ -87,6 +89,98 @@ for (const dialect of dialects()) {
         assert.equal((await search(path, '  ', '1234')).status, 422);
         assert.equal((await s.api.get(`mobile/${path}/search?cin=1&cin=2&numdossier=3`, { token })).status, 422);
       }
+    });
+
+    test('searches at once are each answered for their own token and terms', async () => {
+      // A file number with the characters of an array literal, and one that reads as its null.
+      const odd = ['"N,{U}\\LL', 'NULL'];
+      for (const numdossier of odd) {
+        await s.database.db
+          .insertInto('building_permits')
+          .values({
+            numdossier,
+            cin: '11111111',
+            nom: 'Odd',
+            typebatiment: 'Villa',
+            ingenieur: 'I',
+            adresse: 'A',
+            status: 'en_cours',
+            resultat: null,
+            created_at: 1,
+          })
+          .execute();
+      }
+      const [revoked, other] = [await s.citizenToken(), await s.citizenToken()];
+      await s.api.post('mobile/logout', undefined, { token: revoked });
+      const expired = await new TokenStore(s.database, -60_000).issue('citizen', s.citizen.id);
+      const unknown = 'A'.repeat(43);
+      const cases: [string, string, string, string, number][] = [
+        [token, 'permis-de-batir', '08123456', '2024/0158', 200],
+        [other, 'permis-de-batir', '08123456', '2024/0158', 200],
+        [token, 'permis-de-batir', '11111111', odd[0], 200],
+        [token, 'permis-de-batir', '11111111', odd[1], 200],
+        [token, 'permis-de-batir', '11111111', '"N', 404],
+        [token, 'permis-de-batir', '08123456', '2024/0159', 404],
+        [revoked, 'permis-de-batir', '08123456', '2024/0158', 401],
+        [expired, 'permis-de-batir', '08123456', '2024/0158', 401],
+        [unknown, 'permis-de-batir', '08123456', '2024/0158', 401],
+        [adminToken, 'permis-de-batir', '08123456', '2024/0158', 401],
+        [token, 'permis-eau', '08123456', '2024/0077', 200],
+        [token, 'permis-elec', '08123456', '2024/0077', 404],
+        [expired, 'permis-eau', '08123456', '2024/0077', 401],
+        [other, 'permis-elec', '08123456', 'ELEC-4321', 200],
+        // refused by the query's checks: the token is still looked at first
+        [unknown, 'permis-de-batir', ' ', '2024/0158', 401],
+        [token, 'permis-de-batir', ' ', '2024/0158', 422],
+        [token, 'permis-de-batir', '08123456', 'x'.repeat(65), 422],
+        [unknown, 'permis-de-batir', '08123456', 'x'.repeat(65), 401],
+        [token, 'permis-de-batir', '08123456', '2024\u00000158', 422],
+        [unknown, 'permis-de-batir', '08123456', '2024\u00000158', 401],
+      ];
+      try {
+        for (let round = 0; round < 2; round += 1) {
+          const answers = await Promise.all(
+            cases.map(([bearer, path, cin, numdossier]) =>
+              s.api.get<Record_>(`mobile/${path}/search`, { token: bearer, query: { cin, numdossier } }),
+            ),
+          );
+          answers.forEach((answer, i) => {
+            const [, path, cin, numdossier, status] = cases[i];
+            assert.equal(answer.status, status, `${path} ${cin} ${numdossier}`);
+            if (status === 200) assert.equal(answer.body.reference, numdossier.startsWith('ELEC-') ? '4321' : numdossier);
+            if (status === 200) assert.equal(answer.body.cin, cin);
+          });
+        }
+      } finally {
+        await s.database.db.deleteFrom('building_permits').where('cin', '=', '11111111').execute();
+      }
+    });
+
+    test('on PostgreSQL, searches asked together go in one statement', { skip: dialect !== 'postgres' }, async () => {
+      let statements = 0;
+      const counted = s.database.db.withPlugin({
+        transformQuery: (args) => args.node,
+        transformResult: async (args) => {
+          statements += 1;
+          return args.result;
+        },
+      });
+      const { withToken } = permitSearch({ ...s.database, db: counted });
+      const tokenHash = sha256(token);
+      const asked = [
+        withToken!.building({ tokenHash, tokenKind: 'citizen', cin: '08123456', numdossier: '2024/0158' }),
+        withToken!.building({ tokenHash, tokenKind: 'admin', cin: '08123456', numdossier: '2024/0158' }),
+        withToken!.building({ tokenHash, tokenKind: 'citizen', cin: '08123456', numdossier: 'none' }),
+        withToken!.building({ tokenHash: sha256(adminToken), tokenKind: 'admin', cin: '08123456', numdossier: '2024/0158' }),
+      ];
+      const [found, wrongKind, none, admin] = await Promise.all(asked);
+      assert.equal(statements, 1);
+      assert.equal(found.file?.numdossier, '2024/0158');
+      assert.equal(found.token?.token_subject_id, s.citizen.id);
+      assert.deepEqual(wrongKind, { token: undefined, file: undefined });
+      assert.equal(none.file, undefined);
+      assert.equal(none.token?.token_subject_id, s.citizen.id);
+      assert.equal(admin.file?.numdossier, '2024/0158');
     });
 
     test('values with surrounding spaces still match', async () => {

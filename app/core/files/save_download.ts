@@ -1,5 +1,5 @@
 import { File, Paths } from 'expo-file-system';
-import * as Sharing from 'expo-sharing';
+import { shareAsync } from 'expo-sharing';
 
 import type { AuthorizedRequest } from '@/core/api/authorized_request';
 
@@ -11,5 +11,5 @@ export async function saveDownload(request: AuthorizedRequest, fileName: string,
   const target = new File(Paths.cache, fileName);
   if (target.exists) target.delete();
   const file = await File.downloadFileAsync(request.url, target, { headers: request.headers });
-  await Sharing.shareAsync(file.uri, { mimeType, dialogTitle: fileName });
+  await shareAsync(file.uri, { mimeType, dialogTitle: fileName });
 }

@@ -9,7 +9,7 @@ import { translate } from '@/core/i18n/localization';
  * start: a spinner shows while the code arrives. A load that fails reaches the route's error page.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Screen = lazy(async () => ({ default: await load() }));
+  const Screen = lazy(() => load().then((component) => ({ default: component })));
   function LazyScreen(props: P) {
     return (
       <Suspense fallback={<LoadingPage />}>

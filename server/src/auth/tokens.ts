@@ -10,6 +10,12 @@ export function sha256(text: string): string {
   return hash('sha256', text, 'hex');
 }
 
+/** A token's columns as a read beside the token check answers them (the permit searches on PostgreSQL). */
+export interface TokenColumns {
+  token_subject_id: number;
+  token_expires_at: number;
+}
+
 export class TokenStore {
   private readonly db: Kysely<Database>;
   private readonly lookup;
@@ -47,12 +53,17 @@ export class TokenStore {
   }
 
   /** The subject of a live token of this kind, or null: at once on SQLite, with a promise on PostgreSQL. */
-  verify(kind: TokenKind, token: string): Soon<number | null> {
-    return whenRead(this.lookup.first({ tokenHash: sha256(token), kind }), this.liveSubject);
+  verify(kind: TokenKind, token: string, tokenHash = sha256(token)): Soon<number | null> {
+    return whenRead(this.lookup.first({ tokenHash, kind }), this.liveSubject);
   }
 
   private readonly liveSubject = (row: { subject_id: number; expires_at: number } | undefined): number | null =>
     !row || row.expires_at <= this.now() ? null : row.subject_id;
+
+  /** The subject of a token read beside another read if it is live, else null (none read: unknown). */
+  liveSubjectOf(row: TokenColumns | undefined): number | null {
+    return !row || row.token_expires_at <= this.now() ? null : row.token_subject_id;
+  }
 
   /** Ends one session: the token stops working at once. */
   async revoke(kind: TokenKind, token: string): Promise<void> {

@@ -16,12 +16,7 @@ export interface Segment {
   size: number;
 }
 
-const OPEN = Buffer.from('[');
-const CLOSE = Buffer.from(']');
 const COMMA = 0x2c;
-const COMMA_PIECE = Buffer.from(',');
-/** Segments whose texts are got ahead while the array is handed on. */
-const AHEAD = 4;
 
 /** Collects entries (a new text, or a run copied from a segment) and makes segments of them. */
 class SegmentWriter {
@@ -45,8 +40,9 @@ class SegmentWriter {
   }
 
   /** Entries `from` to `to` (excluded) of a segment whose texts are `bytes`, copied as one piece. */
-  addRun(segment: Segment, bytes: Buffer, from: number, to: number): void {
+  addRun(segment: Segment, bytes: Buffer | null, from: number, to: number): void {
     while (from < to) {
+      if (!bytes) throw new Error('the texts of a changed segment are missing');
       const upto = Math.min(to, from + this.maxEntries - this.ids.length);
       const start = from === 0 ? 0 : segment.ends[from - 1];
       for (let i = from; i < upto; i += 1) {
@@ -91,9 +87,19 @@ export function segmentOf(ids: number[], texts: string[]): Segment {
   return { ids: Float64Array.from(ids), ends, bytes, size };
 }
 
-/** One entry's text as a segment holds it. */
-export function entryText(text: string): Buffer {
-  return Buffer.from(`${text},`);
+/**
+ * Entries' texts as a segment holds them, as views of one Buffer: thousands of small Buffers, or
+ * one long joined string, cost several times more.
+ */
+export function entryTexts(texts: string[]): Buffer[] {
+  const bytes = Buffer.allocUnsafe(texts.reduce((sum, text) => sum + Buffer.byteLength(text) + 1, 0));
+  let at = 0;
+  return texts.map((text) => {
+    const start = at;
+    at += bytes.write(text, at);
+    bytes[at++] = COMMA;
+    return bytes.subarray(start, at);
+  });
 }
 
 const EMPTY: Segment = { ids: new Float64Array(0), ends: new Uint32Array(0), bytes: Buffer.alloc(0), size: 0 };
@@ -128,17 +134,45 @@ function shares(segments: Segment[], changed: number[]): [number, number][] {
 
 const descending = (changes: Map<number, unknown>) => [...changes.keys()].sort((a, b) => b - a);
 
-/** The segments a patch with these changed ids rewrites (whose texts it needs). */
-export function touchedSegments(segments: Segment[], changes: Map<number, unknown>): Segment[] {
-  const spans = shares(segments, descending(changes));
-  return segments.filter((_, k) => spans[k][1] > spans[k][0]);
+/**
+ * Changed ids (descending) cut into pages of at least `size` ids (the last may hold fewer) that
+ * never split the changes of one segment: patched page after page, each segment is written once.
+ */
+export function changePages(segments: Segment[], ids: number[], size: number): number[][] {
+  const pages: number[][] = [];
+  let from = 0;
+  for (const [, upto] of shares(segments.length > 0 ? segments : [EMPTY], ids)) {
+    if (upto - from >= size) {
+      pages.push(ids.slice(from, upto));
+      from = upto;
+    }
+  }
+  if (from < ids.length) pages.push(ids.slice(from));
+  return pages;
 }
 
 /**
- * The segments with the changes applied: for each changed id its new text (see `entryText`), or
+ * The segments whose texts a patch with these changed ids needs: those it rewrites that keep
+ * some of their entries (a bulk change replaces most runs whole, and needs none of their texts).
+ */
+export function partlyKeptSegments(segments: Segment[], changes: Map<number, unknown>): Segment[] {
+  const changed = descending(changes);
+  const spans = shares(segments, changed);
+  return segments.filter((segment, k) => {
+    const [next, upto] = spans[k];
+    if (upto === next) return false;
+    let replaced = 0;
+    for (let c = next; c < upto; c += 1) if (holds(segment.ids, changed[c])) replaced += 1;
+    return replaced < segment.ids.length;
+  });
+}
+
+/**
+ * The segments with the changes applied: for each changed id its new text (see `entryTexts`), or
  * null when it is gone. Untouched segments are kept as they are; a touched one is written again,
  * split into pieces of about `pageEntries` entries once it holds more than twice as many. The
- * texts of touched segments whose `bytes` were dropped come from `texts`.
+ * texts of touched segments whose `bytes` were dropped come from `texts` (needed only for those
+ * `partlyKeptSegments` names).
  */
 export function patchedSegments(
   segments: Segment[],
@@ -156,8 +190,7 @@ export function patchedSegments(
       out.push(segment);
       return;
     }
-    const bytes = segment.bytes ?? texts.get(segment);
-    if (!bytes) throw new Error('the texts of a changed segment are missing');
+    const bytes = segment.bytes ?? texts.get(segment) ?? null;
     let count = segment.ids.length;
     for (let c = next; c < upto; c += 1) {
       if (holds(segment.ids, changed[c])) count -= 1;
@@ -186,36 +219,4 @@ export function arrayLength(segments: Segment[]): number {
   const texts = segments.reduce((sum, segment) => sum + segment.size, 0);
   // the brackets, less the last entry's comma
   return texts === 0 ? 2 : texts + 1;
-}
-
-/**
- * The whole array in pieces: the brackets and each segment's texts, the last without its final
- * comma; `textsOf` gives the texts of a segment whose `bytes` were dropped, without that comma.
- */
-export async function* arrayPieces(
-  segments: Segment[],
-  textsOf: (segment: Segment) => Promise<Buffer> = () => Promise.reject(new Error('texts dropped')),
-): AsyncGenerator<Buffer> {
-  yield OPEN;
-  const withoutComma = (segment: Segment) =>
-    segment.bytes ? Promise.resolve(segment.bytes.subarray(0, segment.size - 1)) : textsOf(segment);
-  // The texts of the next few segments are got while this one's are handed on.
-  const coming: Promise<Buffer>[] = [];
-  let next = 0;
-  const fill = () => {
-    while (next < segments.length && coming.length < AHEAD) {
-      const texts = withoutComma(segments[next++]);
-      // handled when awaited; until then a failure must not count as unhandled
-      texts.catch(() => undefined);
-      coming.push(texts);
-    }
-  };
-  fill();
-  for (let k = 0; k < segments.length; k += 1) {
-    const texts = await coming.shift()!;
-    fill();
-    yield texts;
-    if (k + 1 < segments.length) yield COMMA_PIECE;
-  }
-  yield CLOSE;
 }

@@ -6,10 +6,13 @@ import { EXPORT_COLUMNS, headings } from './export_columns.ts';
 import { exportText } from './export_texts.ts';
 import { roomIn } from './room.ts';
 
-/** Rows written between two looks at the output's backlog. */
-const ROWS_PER_BATCH = 200;
-/** Sheet text waiting to be compressed past which the rows wait. */
-const BACKLOG_BYTES = 1 << 20;
+/**
+ * Rows written between two looks at the output's backlog, and the sheet text waiting to be
+ * compressed past which the rows wait. What waits outlives the young generation and piles up in
+ * the old one until a full collection: 200 rows and 1 MiB made an export's peak 30 MiB higher.
+ */
+const ROWS_PER_BATCH = 50;
+const BACKLOG_BYTES = 1 << 18;
 
 interface PipeState {
   _writableState?: { length: number };

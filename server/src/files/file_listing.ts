@@ -37,8 +37,12 @@ export interface FileTableFilter {
   q: string;
 }
 
-/** Rows read per query: the tables are never held whole in memory. */
-const PAGE_ROWS = 1000;
+/**
+ * Rows read per query: the tables are never held whole in memory. A page lives while its rows are
+ * written out, long enough to be moved to the old generation; small pages keep what piles up
+ * there between collections small (1,000 rows: the peak of an export of 100,000 was 20 MiB higher).
+ */
+const PAGE_ROWS = 200;
 
 /**
  * The rows of the files tab in its order (building, water, electricity, complaints; each newest

@@ -1,11 +1,13 @@
+import type { FastifyRequest } from 'fastify';
 import type { ApiPlugin } from '../http/api_instance.ts';
 import type { Services } from '../services.ts';
 import type { BuildingPermitRow, UtilityKind, UtilityPermitRow } from '../permits/permit_repo.ts';
-import { requireToken } from '../auth/guards.ts';
+import { requireToken, type ReadWithToken } from '../auth/guards.ts';
+import { jsonFault } from '../http/nul_text.ts';
 import { notFound, unprocessable } from '../http/errors.ts';
 import { buildingPermitFields, utilityPermitFields } from '../permits/permit_json.ts';
 import { addressLimit } from '../limits/address_limits.ts';
-import { permitSearch } from '../permits/permit_search.ts';
+import { permitSearch, type FoundWithToken, type SearchWithToken } from '../permits/permit_search.ts';
 import { whenRead } from '../when_read.ts';
 
 const searchQuery = {
@@ -57,6 +59,15 @@ const utilityAnswerSchema = {
 
 const NOT_FOUND = 'permit_not_found';
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** PostgreSQL: the file the token check's statement found for these terms (see `readWithToken`). */
+    foundWithToken: { cin: string; numdossier: string; file: object | undefined } | null;
+  }
+}
+
+const MAX_TERM = searchQuery.properties.cin.maxLength;
+
 function terms(query: { cin: string; numdossier: string }) {
   const cin = query.cin.trim();
   const numdossier = query.numdossier.trim();
@@ -74,8 +85,57 @@ function utilityAnswer(row: UtilityPermitRow | undefined) {
   return utilityPermitFields(row);
 }
 
+/**
+ * The terms of a query not yet checked by the schema, or null where the schema or `terms` may
+ * refuse them (those are read after the check, the token alone before it, as on any route).
+ */
+function termsBeforeCheck(query: unknown): { cin: string; numdossier: string } | null {
+  const { cin, numdossier } = query as Record<string, unknown>;
+  if (typeof cin !== 'string' || typeof numdossier !== 'string') return null;
+  if (cin.length > MAX_TERM || numdossier.length > MAX_TERM) return null;
+  const found = { cin: cin.trim(), numdossier: numdossier.trim() };
+  if (found.cin === '' || found.numdossier === '' || jsonFault(found) !== null) return null;
+  return found;
+}
+
+/** The file read in the token check's statement, if it was read for the terms asked. */
+function fileReadWithToken<Row>(request: FastifyRequest, asked: { cin: string; numdossier: string }) {
+  const found = request.foundWithToken;
+  if (found === null || found.cin !== asked.cin || found.numdossier !== asked.numdossier) return null;
+  return { file: found.file as Row | undefined };
+}
+
 export const permitRoutes: ApiPlugin<{ services: Services }> = async (app, { services }) => {
-  const onlyCitizens = requireToken(services.tokens, 'citizen');
+  const { tokens } = services;
+  const search = permitSearch(services.database);
+  app.decorateRequest('foundWithToken', null);
+
+  /** PostgreSQL: the guard reads the route's file in its own statement, so a search is one round trip. */
+  function readWithToken(read: (search: Omit<SearchWithToken, 'tokenKind'>) => Promise<FoundWithToken<object>>): ReadWithToken {
+    return (request, tokenHash) => {
+      const asked = termsBeforeCheck(request.query);
+      if (asked === null) return null;
+      return read({ ...asked, tokenHash }).then(({ token, file }) => {
+        request.foundWithToken = { ...asked, file };
+        return token;
+      });
+    };
+  }
+  const withToken = search.withToken;
+  const guards = {
+    building: requireToken(
+      tokens,
+      'citizen',
+      withToken ? readWithToken((terms) => withToken.building({ ...terms, tokenKind: 'citizen' })) : undefined,
+    ),
+    utility: (kind: UtilityKind) =>
+      requireToken(
+        tokens,
+        'citizen',
+        withToken ? readWithToken((terms) => withToken.utility({ ...terms, kind, tokenKind: 'citizen' })) : undefined,
+      ),
+  };
+
   // One counter for the three searches.
   const limit = addressLimit(
     services.counters,
@@ -84,24 +144,31 @@ export const permitRoutes: ApiPlugin<{ services: Services }> = async (app, { ser
     services.settings.rateLimitWindowMs,
     services.now,
   );
-  const onRequest = [limit, onlyCitizens];
-  const building = { onRequest, schema: { querystring: searchQuery, response: { 200: buildingAnswerSchema } } };
-  const utility = { onRequest, schema: { querystring: searchQuery, response: { 200: utilityAnswerSchema } } };
-
-  const search = permitSearch(services.database);
+  const schema = <Answer>(answer: Answer) => ({ querystring: searchQuery, response: { 200: answer } });
 
   // Plain handlers, not async ones: on SQLite the answer is sent without a promise.
-  app.get('/mobile/permis-de-batir/search', building, (request) => {
-    return whenRead(search.building.first(terms(request.query)), buildingAnswer);
-  });
+  app.get(
+    '/mobile/permis-de-batir/search',
+    { onRequest: [limit, guards.building], schema: schema(buildingAnswerSchema) },
+    (request) => {
+      const asked = terms(request.query);
+      const read = fileReadWithToken<BuildingPermitRow>(request, asked);
+      return read ? buildingAnswer(read.file) : whenRead(search.building.first(asked), buildingAnswer);
+    },
+  );
 
   function utilitySearch(kind: UtilityKind) {
-    return (request: { query: Parameters<typeof terms>[0] }) => {
-      const { cin, numdossier } = terms(request.query);
-      return whenRead(search.utility.first({ kind, cin, numdossier }), utilityAnswer);
+    return {
+      options: { onRequest: [limit, guards.utility(kind)], schema: schema(utilityAnswerSchema) },
+      handler: (request: FastifyRequest<{ Querystring: Parameters<typeof terms>[0] }>) => {
+        const asked = terms(request.query);
+        const read = fileReadWithToken<UtilityPermitRow>(request, asked);
+        return read ? utilityAnswer(read.file) : whenRead(search.utility.first({ kind, ...asked }), utilityAnswer);
+      },
     };
   }
-
-  app.get('/mobile/permis-eau/search', utility, utilitySearch('water'));
-  app.get('/mobile/permis-elec/search', utility, utilitySearch('electricity'));
+  const water = utilitySearch('water');
+  const electricity = utilitySearch('electricity');
+  app.get('/mobile/permis-eau/search', water.options, water.handler);
+  app.get('/mobile/permis-elec/search', electricity.options, electricity.handler);
 };

@@ -9,6 +9,8 @@ const BIN = process.env.PG_BIN ?? '/usr/lib/postgresql/15/bin';
 
 export interface Cluster {
   url: string;
+  /** The same database over the cluster's Unix socket (pg's `host=` folder form). */
+  socketUrl: string;
   /** The cluster's data folder (its `postmaster.pid` names the server process). */
   dataDir: string;
   /** Stops the server at once (`pg_ctl stop -m immediate`: as if its machine had failed). */
@@ -102,5 +104,12 @@ export async function startCluster(options: { durableCommits?: boolean; durableD
     run(join(BIN, 'pg_ctl'), ['-D', data, '-l', join(root, 'server.log'), '-w', '-t', '60', 'start'], user);
     started = true;
   };
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, dataDir: data, halt, resume, stop };
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    socketUrl: `postgres://postgres@/postgres?host=${encodeURIComponent(root)}&port=${port}`,
+    dataDir: data,
+    halt,
+    resume,
+    stop,
+  };
 }

@@ -8,21 +8,24 @@ import { SignInReply } from './sign_in_reply';
 export class AuthApi {
   constructor(private readonly client: Pick<HttpClient, 'post'>) {}
 
-  async login(identifier: string, password: string): Promise<SignInReply> {
-    const response = await this.client.post('mobile/login', { body: { identifier, password } });
-    return SignInReply.fromJson(response.data);
+  login(identifier: string, password: string): Promise<SignInReply> {
+    return this.client
+      .post('mobile/login', { body: { identifier, password } })
+      .then((response) => SignInReply.fromJson(response.data));
   }
 
   /** Asks the backend to e-mail a reset code; the answer's body is not read (any 2xx is success). */
-  async forgotPassword(email: string): Promise<void> {
-    await this.client.post('mobile/forgot-password', { body: { email }, ignoreBody: true });
+  forgotPassword(email: string): Promise<void> {
+    return this.client.post('mobile/forgot-password', { body: { email }, ignoreBody: true }).then(() => undefined);
   }
 
   /** Sets a new password with the e-mailed code; the answer's body is not read (any 2xx is success). */
-  async resetPassword(email: string, newPassword: string, confirmation: string, code: string): Promise<void> {
-    await this.client.post('mobile/reset-password', {
-      body: { email, otp_code: code, new_password: newPassword, new_password_confirmation: confirmation },
-      ignoreBody: true,
-    });
+  resetPassword(email: string, newPassword: string, confirmation: string, code: string): Promise<void> {
+    return this.client
+      .post('mobile/reset-password', {
+        body: { email, otp_code: code, new_password: newPassword, new_password_confirmation: confirmation },
+        ignoreBody: true,
+      })
+      .then(() => undefined);
   }
 }

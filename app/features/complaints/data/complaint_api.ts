@@ -37,13 +37,14 @@ export class ComplaintApi {
   ) {}
 
   /** The largest photo the backend accepts, from its index (the API root). */
-  async photoLimit(): Promise<number> {
-    const { data } = await this.client.get('');
-    const limit = isJsonObject(data) ? data.photo_max_bytes : undefined;
-    if (typeof limit !== 'number' || !Number.isInteger(limit) || limit <= 0) {
-      throw new TypeError('The API root gives no photo limit');
-    }
-    return limit;
+  photoLimit(): Promise<number> {
+    return this.client.get('').then(({ data }) => {
+      const limit = isJsonObject(data) ? data.photo_max_bytes : undefined;
+      if (typeof limit !== 'number' || !Number.isInteger(limit) || limit <= 0) {
+        throw new TypeError('The API root gives no photo limit');
+      }
+      return limit;
+    });
   }
 
   /**

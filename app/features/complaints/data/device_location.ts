@@ -1,4 +1,12 @@
-import * as Location from 'expo-location';
+import {
+  Accuracy,
+  getCurrentPositionAsync,
+  getForegroundPermissionsAsync,
+  hasServicesEnabledAsync,
+  PermissionStatus,
+  requestForegroundPermissionsAsync,
+  type LocationPermissionResponse,
+} from 'expo-location';
 
 import type { LatLng } from './lat_lng';
 
@@ -15,18 +23,19 @@ export interface DeviceLocation {
   currentPosition(): Promise<LatLng>;
 }
 
-function permissionOf(response: Location.LocationPermissionResponse): LocationPermission {
+function permissionOf(response: LocationPermissionResponse): LocationPermission {
   if (response.granted) return 'granted';
-  return response.status === Location.PermissionStatus.DENIED && !response.canAskAgain ? 'deniedForever' : 'denied';
+  return response.status === PermissionStatus.DENIED && !response.canAskAgain ? 'deniedForever' : 'denied';
 }
 
 /** expo-location serves both platforms; on web it goes through the browser's geolocation. */
 export const deviceLocation: DeviceLocation = {
-  isServiceEnabled: () => Location.hasServicesEnabledAsync(),
-  checkPermission: async () => permissionOf(await Location.getForegroundPermissionsAsync()),
-  requestPermission: async () => permissionOf(await Location.requestForegroundPermissionsAsync()),
-  async currentPosition() {
-    const { coords } = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest, distanceInterval: 0 });
-    return { latitude: coords.latitude, longitude: coords.longitude };
-  },
+  isServiceEnabled: () => hasServicesEnabledAsync(),
+  checkPermission: () => getForegroundPermissionsAsync().then(permissionOf),
+  requestPermission: () => requestForegroundPermissionsAsync().then(permissionOf),
+  currentPosition: () =>
+    getCurrentPositionAsync({ accuracy: Accuracy.Highest, distanceInterval: 0 }).then(({ coords }) => ({
+      latitude: coords.latitude,
+      longitude: coords.longitude,
+    })),
 };

@@ -1,11 +1,11 @@
-import * as Location from 'expo-location';
+import { reverseGeocodeAsync } from 'expo-location';
 
 import type { Geocoder } from './placemark';
 
 /** The platform geocoder, asked without a language so the device's applies. */
 export const platformGeocoder: Geocoder = {
-  async placemarksAt({ latitude, longitude }) {
-    const addresses = await Location.reverseGeocodeAsync({ latitude, longitude });
-    return addresses.map((address) => ({ street: address.street, locality: address.city, country: address.country }));
-  },
+  placemarksAt: ({ latitude, longitude }) =>
+    reverseGeocodeAsync({ latitude, longitude }).then((addresses) =>
+      addresses.map((address) => ({ street: address.street, locality: address.city, country: address.country })),
+    ),
 };

@@ -7,14 +7,14 @@ export class MyComplaintsApi {
   constructor(private readonly client: Pick<HttpClient, 'get' | 'options'>) {}
 
   /** One page, newest first; `before` is the previous page's `nextBefore`. */
-  async listComplaints(before: number | null = null, limit = 20): Promise<Page<ComplaintListItem>> {
-    const response = await this.client.get('mobile/plaintes', { query: { before: before ?? undefined, limit } });
-    return complaintPageFromJson(response.data);
+  listComplaints(before: number | null = null, limit = 20): Promise<Page<ComplaintListItem>> {
+    return this.client
+      .get('mobile/plaintes', { query: { before: before ?? undefined, limit } })
+      .then((response) => complaintPageFromJson(response.data));
   }
 
-  async fetchComplaint(id: number): Promise<ComplaintDetail> {
-    const response = await this.client.get(`mobile/plaintes/${id}`);
-    return ComplaintDetail.fromJson(response.data);
+  fetchComplaint(id: number): Promise<ComplaintDetail> {
+    return this.client.get(`mobile/plaintes/${id}`).then((response) => ComplaintDetail.fromJson(response.data));
   }
 
   /** The complaint's photo, for the platform's image loader. */

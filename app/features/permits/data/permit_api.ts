@@ -23,16 +23,17 @@ export class PermitApi {
 
   // The query is built here rather than through the client's `query` option so that values are
   // encoded exactly as a submitted form would encode them ("2024/0158" → 2024%2F0158, " " → "+").
-  private async search(path: string, cin: string, numdossier: string): Promise<PermitRecord> {
+  private search(path: string, cin: string, numdossier: string): Promise<PermitRecord> {
     const query = formQuery([
       ['cin', cin],
       ['numdossier', numdossier],
     ]);
-    const response = await this.client.get(`${path}?${query}`);
-    if (!isJsonObject(response.data)) {
-      throw new TypeError(`Expected a JSON object from ${path}, got ${describe(response.data)}`);
-    }
-    return response.data;
+    return this.client.get(`${path}?${query}`).then((response) => {
+      if (!isJsonObject(response.data)) {
+        throw new TypeError(`Expected a JSON object from ${path}, got ${describe(response.data)}`);
+      }
+      return response.data;
+    });
   }
 }
 

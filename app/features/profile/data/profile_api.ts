@@ -5,20 +5,22 @@ import { CitizenProfile } from '@/features/auth/data/citizen_profile';
 export class ProfileApi {
   constructor(private readonly client: HttpClient) {}
 
-  async fetchProfile(): Promise<CitizenProfile> {
-    const response = await this.client.get('mobile/profile');
-    return CitizenProfile.fromJson(response.data);
+  fetchProfile(): Promise<CitizenProfile> {
+    return this.client.get('mobile/profile').then((response) => CitizenProfile.fromJson(response.data));
   }
 
-  async updateProfile(name: string, username: string, email: string | undefined): Promise<CitizenProfile> {
-    const response = await this.client.put('mobile/profile', { body: { name, username, email: email ?? null } });
-    return CitizenProfile.fromJson(response.data);
+  updateProfile(name: string, username: string, email: string | undefined): Promise<CitizenProfile> {
+    return this.client
+      .put('mobile/profile', { body: { name, username, email: email ?? null } })
+      .then((response) => CitizenProfile.fromJson(response.data));
   }
 
   /** The new password goes twice: as itself and as its confirmation. The answer's body is not read. */
-  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
-    await this.client.put('mobile/profile/password', {
-      body: { current_password: currentPassword, new_password: newPassword, new_password_confirmation: newPassword },
-    });
+  changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    return this.client
+      .put('mobile/profile/password', {
+        body: { current_password: currentPassword, new_password: newPassword, new_password_confirmation: newPassword },
+      })
+      .then(() => undefined);
   }
 }

@@ -24,35 +24,39 @@ export class AdminFilesApi {
    * Appends one service's files to `into`, in order. An answer that is not a list, or a file that
    * cannot be read, is a TypeError; the files read before it stay appended.
    */
-  async appendFiles(source: FileSource, into: PermitSummary[]): Promise<void> {
-    const response = await this.client.get(`admin/services/${source}`);
-    if (!Array.isArray(response.data)) throw new TypeError(`the answer is not a list: ${typeof response.data}`);
-    for (const element of response.data) into.push(PermitSummary.fromJson(element, source));
+  appendFiles(source: FileSource, into: PermitSummary[]): Promise<void> {
+    return this.client.get(`admin/services/${source}`).then((response) => {
+      if (!Array.isArray(response.data)) throw new TypeError(`the answer is not a list: ${typeof response.data}`);
+      for (const element of response.data) into.push(PermitSummary.fromJson(element, source));
+    });
   }
 
-  async fetchFile(service: FileService, id: number): Promise<AdminFile> {
-    return AdminFile.fromJson((await this.client.get(`admin/services/${service}/${id}`)).data);
+  fetchFile(service: FileService, id: number): Promise<AdminFile> {
+    return this.client.get(`admin/services/${service}/${id}`).then((response) => AdminFile.fromJson(response.data));
   }
 
   /**
    * Changes the status of the file at `version`; the backend refuses (409) a version another
    * administrator has already replaced, and writes nothing then.
    */
-  async changeStatus(service: FileService, id: number, change: StatusChangeRequest): Promise<AdminFile> {
+  changeStatus(service: FileService, id: number, change: StatusChangeRequest): Promise<AdminFile> {
     const body: Record<string, unknown> = { status: change.status, version: change.version };
     if (change.note.trim() !== '') body.note = change.note.trim();
-    return AdminFile.fromJson((await this.client.put(`admin/services/${service}/${id}/status`, { body })).data);
+    return this.client
+      .put(`admin/services/${service}/${id}/status`, { body })
+      .then((response) => AdminFile.fromJson(response.data));
   }
 
-  async fetchFigures(): Promise<AdminFigures> {
-    return AdminFigures.fromJson((await this.client.get('admin/figures')).data);
+  fetchFigures(): Promise<AdminFigures> {
+    return this.client.get('admin/figures').then((response) => AdminFigures.fromJson(response.data));
   }
 
   /** The latest files of all services, newest first. */
-  async recentFiles(limit = 10): Promise<PermitSummary[]> {
-    const response = await this.client.get('admin/files/recent', { query: { limit } });
-    if (!Array.isArray(response.data)) throw new TypeError('the latest files are not a list');
-    return response.data.map((row) => PermitSummary.fromJson(row));
+  recentFiles(limit = 10): Promise<PermitSummary[]> {
+    return this.client.get('admin/files/recent', { query: { limit } }).then((response) => {
+      if (!Array.isArray(response.data)) throw new TypeError('the latest files are not a list');
+      return response.data.map((row) => PermitSummary.fromJson(row));
+    });
   }
 
   /** The files table as shown (status filter and search text), for the platform's download. */

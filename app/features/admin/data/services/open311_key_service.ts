@@ -14,32 +14,32 @@ import { Open311Key } from '../models/open311_key';
 export class Open311KeyService {
   constructor(private readonly client: Pick<HttpClient, 'request'>) {}
 
-  async list(): Promise<Open311Key[]> {
-    const { data } = await this.send('GET', 'admin/open311/keys');
-    if (!Array.isArray(data)) throw new TypeError('the keys list is not an array');
-    return data.map((item) => Open311Key.fromJson(item));
+  list(): Promise<Open311Key[]> {
+    return this.send('GET', 'admin/open311/keys').then(({ data }) => {
+      if (!Array.isArray(data)) throw new TypeError('the keys list is not an array');
+      return data.map((item) => Open311Key.fromJson(item));
+    });
   }
 
   /** A new key for `name`: the key's text is in this answer only. */
-  async create(name: string): Promise<{ key: Open311Key; secret: string }> {
-    const { data } = await this.send('POST', 'admin/open311/keys', { name });
-    if (!isJsonObject(data) || typeof data.key !== 'string') throw new TypeError('the new key is missing');
-    return { key: Open311Key.fromJson(data), secret: data.key };
+  create(name: string): Promise<{ key: Open311Key; secret: string }> {
+    return this.send('POST', 'admin/open311/keys', { name }).then(({ data }) => {
+      if (!isJsonObject(data) || typeof data.key !== 'string') throw new TypeError('the new key is missing');
+      return { key: Open311Key.fromJson(data), secret: data.key };
+    });
   }
 
-  async revoke(id: number): Promise<void> {
-    await this.send('DELETE', `admin/open311/keys/${id}`);
+  revoke(id: number): Promise<void> {
+    return this.send('DELETE', `admin/open311/keys/${id}`).then(() => undefined);
   }
 
-  private async send(method: 'GET' | 'POST' | 'DELETE', path: string, body?: Record<string, string>) {
-    try {
-      return await this.client.request(method, path, body === undefined ? {} : { body });
-    } catch (error) {
+  private send(method: 'GET' | 'POST' | 'DELETE', path: string, body?: Record<string, string>) {
+    return this.client.request(method, path, body === undefined ? {} : { body }).catch((error: unknown) => {
       if (endedSession(error)) throw error;
       const data = error instanceof ClientError ? error.response?.data : undefined;
       const message = isJsonObject(data) && typeof data.message === 'string' ? data.message : null;
       throw new Open311KeyFailure(message);
-    }
+    });
   }
 }
 
