@@ -7,6 +7,17 @@ const OWN_TRANSLATOR = ['i18next', 'react-i18next'].map((name) => ({
   message: 'The app translates through core/i18n (useTranslation from @/core/i18n/use_translation).',
 }));
 
+// Paper's button keeps its label on one line on a device: screens draw the app's own.
+const OWN_BUTTON = {
+  name: 'react-native-paper',
+  importNames: ['Button'],
+  message: 'Buttons are drawn with AppButton (@/core/widgets/app_button), whose label wraps on a device too.',
+};
+const CORE_LAYER = {
+  regex: '^(@/|(\\.\\./)+)(features|main)(/|$)',
+  message: 'core/ is the bottom layer: it imports neither a feature nor main/.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'dist-e2e/*', 'android/*', 'e2e/artifacts/*', '.bench-minimal/*', '.bench-minimal-android/*'] },
@@ -53,25 +64,23 @@ module.exports = defineConfig([
   {
     // The texts come from the app's own translator (core/i18n/translator.ts).
     files: ['**/*.ts', '**/*.tsx'],
-    rules: { 'no-restricted-imports': ['error', { paths: OWN_TRANSLATOR }] },
+    rules: { 'no-restricted-imports': ['error', { paths: [...OWN_TRANSLATOR, OWN_BUTTON] }] },
   },
   {
     // Tests are not part of the layer: a few check the whole app's drawing from core's side.
     files: ['core/**/*.ts', 'core/**/*.tsx'],
     ignores: ['**/__tests__/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: OWN_TRANSLATOR,
-          patterns: [
-            {
-              regex: '^(@/|(\\.\\./)+)(features|main)(/|$)',
-              message: 'core/ is the bottom layer: it imports neither a feature nor main/.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [...OWN_TRANSLATOR, OWN_BUTTON], patterns: [CORE_LAYER] }],
     },
+  },
+  {
+    // The app's button draws Paper's on web; tests may draw it to compare.
+    files: ['core/widgets/app_button.web.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: OWN_TRANSLATOR, patterns: [CORE_LAYER] }] },
+  },
+  {
+    files: ['**/__tests__/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: OWN_TRANSLATOR }] },
   },
 ]);

@@ -18,6 +18,7 @@ import {
   browserPerFile,
   createCitizen,
   E2E,
+  fileComplaintFor,
   type Language,
   localeOf,
   newPage,
@@ -200,8 +201,8 @@ for (const language of ['fr', 'ar'] as const) {
     await citizenPage.getByTestId('notification-count').getByText('1', { exact: true }).waitFor();
     await screenshot(citizenPage, `follow-up-home-bell-${language}`);
     // One unread notice: the bell's name says so in the singular.
-    const oneUnread = language === 'fr' ? 'non lue' : 'غير مقروء';
-    await citizenPage.getByRole('button', { name: `${tr(language, 'notifications')} (1 ${oneUnread})`, exact: true }).click();
+    const oneUnread = language === 'fr' ? '1 non lue' : 'غير المقروءة: 1';
+    await citizenPage.getByRole('button', { name: `${tr(language, 'notifications')} (${oneUnread})`, exact: true }).click();
     await citizenPage.waitForURL(`${E2E.origin}/notifications`);
     const row = citizenPage.getByRole('button', { name: reference });
     await row.getByText(t('notification_unread'), { exact: true }).waitFor();
@@ -354,34 +355,10 @@ async function mailTo(email: string, reference: string, timeoutMs = 10_000): Pro
   throw new Error(`no mail to ${email} about ${reference} in ${E2E.outboxDir}`);
 }
 
-/** Files a complaint for `citizen` straight through the API; answers its id. */
-async function fileThroughApi(citizen: TestCitizen, description: string): Promise<number> {
-  const form = new FormData();
-  for (const [name, value] of Object.entries({
-    nom: citizen.name,
-    telephone: '',
-    email: '',
-    type: 'type_road',
-    description,
-    adresse: 'Avenue Habib Bourguiba',
-    lat: '34.7478',
-    lng: '10.7602',
-  })) {
-    form.append(name, value);
-  }
-  const response = await fetch(`${E2E.apiUrl}mobile/plaintes`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${await citizenTokenOf(citizen)}`, Accept: 'application/json' },
-    body: form,
-  });
-  assert.equal(response.status, 201);
-  return ((await response.json()) as { id: number }).id;
-}
-
 test('the status change by keyboard: choice, note, confirmation dialog (Escape gives the focus back), confirm', async () => {
   const t = (key: string) => tr('fr', key);
   const citizen = await createCitizen('clavier');
-  const id = await fileThroughApi(citizen, `Nid-de-poule (${Date.now().toString(36)})`);
+  const { id } = await fileComplaintFor(citizen, `Nid-de-poule (${Date.now().toString(36)})`);
   const page = await signInAdmin('fr');
   await open(page, `/admin-dossier?service=complaints&id=${id}`);
   // The five statuses are one tab stop; the arrow keys move the choice.

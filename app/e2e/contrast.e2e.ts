@@ -1,12 +1,24 @@
 // Every text reaches 4.5:1 (3:1 when large) against whatever lies behind it, the background
 // picture included, wherever it falls: measured by pixels with the texts hidden, in both languages,
-// on the screens whose texts lie on the picture.
+// on the screens whose texts lie on the picture and on the follow-up pages.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { lowContrastTexts } from './contrast_support';
-import { browserPerFile, E2E, type Language, localeOf, newPage, open, signInAsAdmin, signInAsCitizen, tr } from './support';
+import {
+  browserPerFile,
+  citizenWithAnsweredComplaint,
+  E2E,
+  type Language,
+  localeOf,
+  newPage,
+  open,
+  signInAsAdmin,
+  signInAsCitizen,
+  signInThroughUi,
+  tr,
+} from './support';
 
 const browser = browserPerFile();
 
@@ -63,5 +75,30 @@ for (const language of ['fr', 'ar'] as const satisfies readonly Language[]) {
     await citizen.getByText(t('required_field')).first().waitFor();
     await assertContrastWhileScrolling(citizen, 'complaint form with its check messages');
     await citizen.context().close();
+  });
+
+  test(`${language}: texts of the follow-up pages keep their contrast`, async () => {
+    const { citizen, complaint } = await citizenWithAnsweredComplaint(`contrast${language}`);
+    const page = await newPage(browser(), { locale });
+    await signInThroughUi(page, citizen.username, citizen.password, language);
+    const pages: [string, string][] = [
+      ['/mes-reclamations', 'complaint-row'],
+      [`/reclamation?id=${complaint.id}`, 'history-note'],
+      ['/notifications', 'notification-row'],
+    ];
+    for (const [path, shown] of pages) {
+      await open(page, path);
+      await page.getByTestId(shown).first().waitFor();
+      await assertContrastWhileScrolling(page, path);
+    }
+    await page.context().close();
+
+    const admin = await newPage(browser(), { locale });
+    await signInAsAdmin(admin, language);
+    await open(admin, `/admin-dossier?service=complaints&id=${complaint.id}`);
+    await admin.getByTestId('history-note').waitFor();
+    await admin.getByRole('button', { name: t('admin_status_apply'), exact: true }).click();
+    await assertContrastWhileScrolling(admin, 'file with its check message');
+    await admin.context().close();
   });
 }

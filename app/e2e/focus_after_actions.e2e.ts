@@ -1,12 +1,23 @@
 // After each action the keyboard focus lands where the user goes on, never on the page's body:
 // a refused sign-in, going back from a page, saving by Enter, a password changed, a photo chosen,
-// a citizen edited or deleted. In both languages, on the real backend.
+// a citizen edited or deleted, a complaint opened and left, notifications marked read, an export,
+// a status change refused or saved. In both languages, on the real backend.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { PNG } from 'pngjs';
 import type { Locator, Page } from 'playwright-core';
 
-import { browserPerFile, createCitizen, E2E, type Language, localeOf, newPage, open, tr } from './support';
+import {
+  browserPerFile,
+  citizenWithAnsweredComplaint,
+  createCitizen,
+  E2E,
+  type Language,
+  localeOf,
+  newPage,
+  open,
+  tr,
+} from './support';
 
 const browser = browserPerFile();
 
@@ -120,5 +131,75 @@ for (const language of ['fr', 'ar'] as const) {
     await page.getByRole('button', { name: `Modifier ${first.name} B`, exact: true }).waitFor({ state: 'detached' });
     await waitForFocus(page.getByRole('button', { name: `Modifier ${next}`, exact: true }), 'the row after the deleted one');
     await page.context().close();
+  });
+}
+
+for (const language of ['fr', 'ar'] as const) {
+  const t = (key: string) => tr(language, key);
+  const back = language === 'ar' ? 'رجوع' : 'Retour';
+
+  test(`${language}: on the follow-up pages the focus goes on from the row opened, the list marked read and the change asked for`, async () => {
+    const { citizen, complaint } = await citizenWithAnsweredComplaint(`follow${language}`);
+    const page = await newPage(browser(), { locale: localeOf(language) });
+    await signIn(page, language, citizen.username, citizen.password);
+    await page.waitForURL(`${E2E.origin}/home`);
+    await pressEnter(page.getByRole('button', { name: t('my_complaints') }));
+    const row = page.getByRole('button', { name: new RegExp(`^${complaint.reference} `) });
+    await pressEnter(row);
+    await page.waitForURL(`${E2E.origin}/reclamation?id=${complaint.id}`);
+    await waitForFocus(page.getByRole('heading', { name: complaint.reference, exact: true }), "the complaint's title");
+    await pressEnter(page.getByRole('button', { name: back }));
+    await waitForFocus(row, 'the complaint row after going back');
+
+    await open(page, '/notifications');
+    const markAll = page.getByRole('button', { name: t('notifications_mark_all') });
+    await pressEnter(markAll);
+    await markAll.waitFor({ state: 'detached' });
+    await waitForFocus(page.getByTestId('notification-row').first(), 'the first notification once all are read');
+    await page.context().close();
+
+    const admin = await newPage(browser(), { locale: localeOf(language) });
+    await open(admin, '/admin-login');
+    await admin.getByRole('textbox', { name: t('email') }).fill(E2E.demo.admin.email);
+    await admin.getByLabel(t('password'), { exact: true }).fill(E2E.demo.admin.password);
+    await pressEnter(admin.getByRole('button', { name: t('login'), exact: true }));
+    await admin.waitForURL(`${E2E.origin}/admin`);
+    // An export keeps the focus on its button, busy while it runs, then done or refused.
+    const pdf = admin.getByRole('button', { name: t('admin_export_pdf') });
+    await pressEnter(pdf);
+    await admin.getByTestId('transient-message').waitFor();
+    await waitForFocus(pdf, 'the export button once the export is over');
+    // A failed export is said at once (the assertive region), the focus still on its button.
+    await admin.route(/\/export\.pdf/, (route) => route.abort('connectionrefused'));
+    await pressEnter(pdf);
+    await admin.locator('[aria-live="assertive"] [data-testid="transient-message"]').waitFor();
+    await waitForFocus(pdf, 'the export button once the export failed');
+    await admin.unroute(/\/export\.pdf/);
+
+    await admin.getByRole('tab', { name: t('admin_files') }).click();
+    await admin.getByRole('textbox', { name: `${t('search')} (${t('reference')} / ${t('address')})` }).fill(complaint.reference);
+    const view = admin.getByRole('button', { name: `${t('admin_view')} ${complaint.reference}`, exact: true });
+    await pressEnter(view);
+    await admin.getByTestId('history-note').waitFor();
+    const apply = admin.getByRole('button', { name: t('admin_status_apply'), exact: true });
+    await pressEnter(apply);
+    await waitForFocus(
+      admin.getByRole('radio', { name: t('admin_status_pending'), exact: true }),
+      'the status choice when none is chosen',
+    );
+    const rejected = admin.getByRole('radio', { name: t('admin_status_rejected'), exact: true });
+    await rejected.click();
+    await pressEnter(apply);
+    const note = admin.getByRole('textbox', { name: t('admin_status_note') });
+    await waitForFocus(note, 'the note a refusal needs');
+    await note.fill('Hors compétence communale');
+    await pressEnter(apply);
+    const dialog = admin.getByRole('dialog', { name: t('admin_status_confirm_title') });
+    await pressEnter(dialog.getByRole('button', { name: t('admin_status_confirm'), exact: true }));
+    await admin.getByTestId('transient-message').getByText(t('admin_status_changed')).waitFor();
+    await waitForFocus(apply, 'the change button once the change is saved');
+    await pressEnter(admin.getByRole('button', { name: back }));
+    await waitForFocus(view, 'the row that opened the file, after going back');
+    await admin.context().close();
   });
 }

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { walkFocus } from './focus_pixels';
 import {
   browserPerFile,
+  citizenWithAnsweredComplaint,
   E2E,
   type Language,
   localeOf,
@@ -17,6 +18,7 @@ import {
   screenshot,
   signInAsAdmin,
   signInAsCitizen,
+  signInThroughUi,
   tr,
 } from './support';
 
@@ -104,13 +106,37 @@ for (const language of ['fr', 'ar'] as const satisfies readonly Language[]) {
       await page.getByRole('textbox').first().waitFor();
       await assertFocusShows(page, path);
     }
-    for (const path of ['/mes-reclamations', '/notifications']) {
+    await page.context().close();
+  });
+
+  test(`${language}: focus shows on every control of the follow-up pages`, async () => {
+    const { citizen, complaint } = await citizenWithAnsweredComplaint(`ring${language}`);
+    const page = await newPage(browser(), { locale });
+    await signInThroughUi(page, citizen.username, citizen.password, language);
+    const pages: [string, string][] = [
+      ['/mes-reclamations', 'complaint-row'],
+      [`/reclamation?id=${complaint.id}`, 'history-note'],
+      ['/notifications', 'notification-row'],
+    ];
+    for (const [path, shown] of pages) {
       await open(page, path);
-      await page.getByRole('heading').first().waitFor();
-      await page.waitForTimeout(1000);
+      await page.getByTestId(shown).first().waitFor();
       await assertFocusShows(page, path);
     }
     await page.context().close();
+
+    const admin = await newPage(browser(), { locale });
+    await signInAsAdmin(admin, language);
+    await open(admin, `/admin-dossier?service=complaints&id=${complaint.id}`);
+    await admin.getByTestId('history-note').waitFor();
+    await assertFocusShows(admin, 'file');
+    // Refused: the choice and the note show their messages.
+    await admin.getByRole('radio', { name: t('admin_status_rejected'), exact: true }).click();
+    await admin.getByRole('button', { name: t('admin_status_apply'), exact: true }).click();
+    await admin.getByText(t('admin_status_note_required')).waitFor();
+    await assertFocusShows(admin, 'file with a refused change');
+    await screenshot(admin, `focus-ring-file-${language}`);
+    await admin.context().close();
   });
 
   test(`${language}: focus shows on every control of the administrator's tabs and dialogs`, async () => {

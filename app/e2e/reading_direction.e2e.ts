@@ -4,7 +4,19 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { browserPerFile, E2E, type Language, localeOf, newPage, open, screenshot, signInAsAdmin, tr } from './support';
+import {
+  browserPerFile,
+  citizenWithAnsweredComplaint,
+  E2E,
+  type Language,
+  localeOf,
+  newPage,
+  open,
+  screenshot,
+  signInAsAdmin,
+  signInThroughUi,
+  tr,
+} from './support';
 
 const LANGUAGES: Language[] = ['ar', 'fr'];
 
@@ -138,7 +150,8 @@ for (const language of LANGUAGES) {
     const field = page.getByRole('textbox', { name: tr(language, 'otp_hint') });
     await field.fill('123456');
     await page.getByRole('textbox', { name: tr(language, 'new_password'), exact: true }).focus();
-    const label = page.getByText(tr(language, 'otp_hint'), { exact: true });
+    // The drawn label comes after an unseen copy the field measures it by.
+    const label = page.getByText(tr(language, 'otp_hint'), { exact: true }).last();
     const [labelBox, fieldBox] = [await box(label), await box(field)];
     assert.ok(
       labelBox.width < fieldBox.width - 24,
@@ -185,6 +198,72 @@ for (const language of LANGUAGES) {
     assert.ok(gap >= 0 && gap < 40, `the name is ${gap}px from its avatar`);
     await screenshot(page, `reading-cards-${language}`);
     await page.context().close();
+  });
+}
+
+/**
+ * The texts in the page's language whose lines stop short of their box's reading start: drawn on
+ * the wrong side of their own width (a paragraph aligned left on an Arabic page).
+ */
+function textsOffTheReadingStart(page: Page, language: Language): Promise<string[]> {
+  return page.evaluate((rtl) => {
+    const own = rtl ? /^[^A-Za-z\u00C0-\u024F]*[\u0600-\u06FF]/ : /^[^\u0600-\u06FF]*[A-Za-z\u00C0-\u024F]/;
+    const faults: string[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>('body *')) {
+      const text = [...element.childNodes]
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent ?? '')
+        .join('')
+        .trim();
+      if (!text || !own.test(text) || element.closest('[aria-hidden="true"]')) continue;
+      const style = getComputedStyle(element);
+      const outer = element.getBoundingClientRect();
+      if (outer.width === 0) continue;
+      // The text's own width: inside its padding.
+      const box = {
+        left: outer.left + parseFloat(style.paddingLeft),
+        right: outer.right - parseFloat(style.paddingRight),
+      };
+      if (style.textAlign === 'center') continue;
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const lines = [...range.getClientRects()].filter((rect) => rect.width > 0);
+      if (lines.length === 0) continue;
+      const gap = rtl
+        ? box.right - Math.max(...lines.map((line) => line.right))
+        : Math.min(...lines.map((line) => line.left)) - box.left;
+      if (gap > 4) faults.push(`"${text.slice(0, 40)}" starts ${Math.round(gap)} px from its reading edge`);
+    }
+    return faults;
+  }, language === 'ar');
+}
+
+for (const language of LANGUAGES) {
+  test(`follow-up pages (${language}): each text starts at the reading edge of its own width`, async () => {
+    const { citizen, complaint } = await citizenWithAnsweredComplaint(`start${language}`);
+    const page = await newPage(browser(), { locale: localeOf(language) });
+    await signInThroughUi(page, citizen.username, citizen.password, language);
+    const pages: [string, string][] = [
+      ['/mes-reclamations', 'complaint-row'],
+      [`/reclamation?id=${complaint.id}`, 'history-note'],
+      ['/notifications', 'notification-row'],
+    ];
+    for (const [path, shown] of pages) {
+      await open(page, path);
+      await page.getByTestId(shown).first().waitFor();
+      assert.deepEqual(await textsOffTheReadingStart(page, language), [], path);
+    }
+    await page.context().close();
+
+    const admin = await newPage(browser(), { locale: localeOf(language) });
+    await signInAsAdmin(admin, language);
+    await admin.getByText(tr(language, 'admin_files_total')).waitFor();
+    assert.deepEqual(await textsOffTheReadingStart(admin, language), [], 'the dashboard');
+    await open(admin, `/admin-dossier?service=complaints&id=${complaint.id}`);
+    await admin.getByTestId('history-note').waitFor();
+    await admin.getByRole('button', { name: tr(language, 'admin_status_apply'), exact: true }).click();
+    assert.deepEqual(await textsOffTheReadingStart(admin, language), [], 'the file');
+    await admin.context().close();
   });
 }
 

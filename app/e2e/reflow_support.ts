@@ -43,6 +43,26 @@ export async function reflowFaults(page: Page): Promise<ReflowFault[]> {
         faults.push(`${what} is cut (${element.scrollWidth} wide in ${element.clientWidth})`);
       else if (element.scrollHeight > element.clientHeight + 2 && (style.overflowY === 'hidden' || style.overflowY === 'clip'))
         faults.push(`${what} is cut in height (${element.scrollHeight} high in ${element.clientHeight})`);
+      else {
+        // Squeezed to a sliver: a short word (a reference, a status) broken over lines, elsewhere
+        // than at a hyphen. A long token (an e-mail address, a user name) may break where no
+        // window holds it whole.
+        for (const node of element.childNodes) {
+          if (node.nodeType !== Node.TEXT_NODE) continue;
+          const text = node.textContent ?? '';
+          for (const word of text.matchAll(/[^\s-]+/g)) {
+            if (word[0].length > 10) continue;
+            const range = document.createRange();
+            range.setStart(node, word.index);
+            range.setEnd(node, word.index + word[0].length);
+            const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+            if (lines.size > 1) {
+              faults.push(`${what}: "${word[0]}" is broken over ${lines.size} lines (${Math.round(box.width)} px wide)`);
+              break;
+            }
+          }
+        }
+      }
     }
     if (document.documentElement.scrollWidth > width + 1)
       faults.push(`the page is ${document.documentElement.scrollWidth} wide for ${width}`);

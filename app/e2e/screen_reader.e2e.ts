@@ -7,7 +7,18 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { browserPerFile, E2E, localeOf, newPage, open, signInAsAdmin, signInAsCitizen, tr } from './support';
+import {
+  browserPerFile,
+  citizenWithAnsweredComplaint,
+  E2E,
+  localeOf,
+  newPage,
+  open,
+  signInAsAdmin,
+  signInAsCitizen,
+  signInThroughUi,
+  tr,
+} from './support';
 
 const browser = browserPerFile();
 
@@ -240,6 +251,57 @@ for (const language of ['fr', 'ar'] as const) {
     await citizen.keyboard.press(' ');
     await citizen.getByRole('radio', { name: t(`language_${language}`), checked: true }).waitFor();
     await citizen.context().close();
+  });
+}
+
+for (const language of ['fr', 'ar'] as const) {
+  const t = (key: string) => tr(language, key);
+
+  test(`${language}: the follow-up pages name each row by its file, title their parts, and read their messages`, async () => {
+    const { citizen, complaint } = await citizenWithAnsweredComplaint(`reader${language}`);
+    const page = await newPage(browser(), { locale: localeOf(language) });
+    await signInThroughUi(page, citizen.username, citizen.password, language);
+    await open(page, '/mes-reclamations');
+    // A row is named by its reference first, then its type, date and status.
+    const named = new RegExp(`^${complaint.reference} ${t('type_road')} .+ ${t('admin_status_study')}$`);
+    await page.getByRole('button', { name: named }).waitFor();
+    await open(page, `/reclamation?id=${complaint.id}`);
+    await page.getByTestId('history-note').waitFor();
+    for (const key of ['description', 'address', 'location', 'photo', 'history'])
+      assert.equal(await page.getByRole('heading', { name: t(key), level: 2, exact: true }).count(), 1, key);
+    await page.context().close();
+
+    const admin = await newPage(browser(), { locale: localeOf(language) });
+    await signInAsAdmin(admin, language);
+    await admin.getByRole('heading', { name: t('admin_monthly_stats'), level: 3 }).waitFor();
+    await admin.getByRole('tab', { name: t('admin_files') }).click();
+    const views = await admin
+      .getByTestId('files-table')
+      .getByRole('button')
+      .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
+    assert.ok(views.length > 1);
+    assert.equal(new Set(views).size, views.length, `view buttons share a name: ${views.join(' / ')}`);
+    await admin.getByRole('tab', { name: t('admin_status') }).click();
+    await admin.getByRole('heading', { name: t('admin_manage_status'), level: 2 }).waitFor();
+    await admin.getByRole('tab', { name: t('admin_documents') }).click();
+    await admin.getByRole('heading', { name: t('admin_documents_title'), level: 2 }).waitFor();
+
+    await open(admin, `/admin-dossier?service=complaints&id=${complaint.id}`);
+    await admin.getByTestId('history-note').waitFor();
+    const apply = admin.getByRole('button', { name: t('admin_status_apply'), exact: true });
+    await apply.click();
+    // The refused choice: the group says so and is described by the message.
+    const group = admin.getByRole('radiogroup', { name: t('admin_status_choose') });
+    assert.equal(await group.getAttribute('aria-invalid'), 'true');
+    const describedBy = (await group.getAttribute('aria-describedby')) ?? '';
+    assert.equal(await admin.locator(`[id="${describedBy}"]`).innerText(), t('admin_status_choose'));
+    await admin.getByRole('radio', { name: t('admin_status_accepted'), exact: true }).click();
+    assert.equal(await group.getAttribute('aria-invalid'), 'false');
+    await apply.click();
+    await markLiveRegions(admin);
+    await admin.getByRole('button', { name: t('admin_status_confirm'), exact: true }).click();
+    await readFromLiveRegion(admin, t('admin_status_changed'));
+    await admin.context().close();
   });
 }
 

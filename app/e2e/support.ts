@@ -164,6 +164,54 @@ export async function createCitizen(prefix = 'e2e'): Promise<TestCitizen> {
   return { ...citizen, id: data.citizen.id };
 }
 
+/** Files a complaint for `citizen` straight through the API; answers its id and reference. */
+export async function fileComplaintFor(citizen: TestCitizen, description: string): Promise<{ id: number; reference: string }> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries({
+    nom: citizen.name,
+    telephone: '',
+    email: '',
+    type: 'type_road',
+    description,
+    adresse: 'Avenue Habib Bourguiba',
+    lat: '34.7478',
+    lng: '10.7602',
+  })) {
+    form.append(name, value);
+  }
+  const response = await fetch(`${E2E.apiUrl}mobile/plaintes`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${await citizenToken(citizen.username, citizen.password)}`, Accept: 'application/json' },
+    body: form,
+  });
+  if (response.status !== 201) throw new Error(`filing a complaint failed: ${response.status} ${await response.text()}`);
+  return (await response.json()) as { id: number; reference: string };
+}
+
+/** Changes a complaint's status as the administrator, from the version it has now. */
+export async function changeComplaintStatus(id: number, status: string, note: string): Promise<void> {
+  const token = await adminToken();
+  const { data: file } = await api<{ version: number }>('GET', `admin/services/complaints/${id}`, { token });
+  const answer = await api('PUT', `admin/services/complaints/${id}/status`, {
+    token,
+    body: { status, note, version: file.version },
+  });
+  if (answer.status !== 200) throw new Error(`changing the status failed: ${answer.status} ${JSON.stringify(answer.data)}`);
+}
+
+/**
+ * A new citizen with one complaint that the municipality answered ("under study", with a note):
+ * something in each follow-up page (their complaints, the complaint, one unread notification).
+ */
+export async function citizenWithAnsweredComplaint(
+  prefix: string,
+): Promise<{ citizen: TestCitizen; complaint: { id: number; reference: string } }> {
+  const citizen = await createCitizen(prefix);
+  const complaint = await fileComplaintFor(citizen, 'Nid-de-poule au carrefour');
+  await changeComplaintStatus(complaint.id, 'en_cours', "L'équipe passera demain");
+  return { citizen, complaint };
+}
+
 /** The newest 6-digit reset code e-mailed to `email`, waiting up to `timeoutMs` for it to arrive. */
 export async function readResetCode(email: string, timeoutMs = 10_000): Promise<string> {
   const deadline = Date.now() + timeoutMs;

@@ -1,5 +1,6 @@
 import { Text as NativeText, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Icon, Text } from 'react-native-paper';
+import { AppButton } from '@/core/widgets/app_button';
 
 import { useScreenEnv } from '@/core/screen/use_screen_env';
 import { useScreenState } from '@/core/screen/screen_state';
@@ -47,9 +48,9 @@ function HomeTab({ profile, onOpenSettings }: Props) {
         ) : (
           <View style={styles.failed}>
             <Text style={styles.error}>{env.t('error_generic')}</Text>
-            <Button mode="text" onPress={() => void tab._loadProfile()} accessibilityLabel={env.t('search')}>
+            <AppButton mode="text" onPress={() => void tab._loadProfile()} accessibilityLabel={env.t('search')}>
               {env.t('search')}
-            </Button>
+            </AppButton>
           </View>
         )}
         {SERVICES.map(({ labelKey, path }, index) => (

@@ -197,7 +197,7 @@ for (const dialect of dialects()) {
         } else {
           assert.ok(text.includes('Dossiers de la commune'));
           assert.ok(at('Référence').x < at('Adresse').x, 'the reference column is at the left');
-          assert.ok(text.includes(`${expected.length} dossier(s)`));
+          assert.ok(text.includes(`${expected.length} dossier${expected.length > 1 ? 's' : ''}`), text.join('\n'));
           assert.ok(text.some((line) => line.startsWith('2024/0158Villa') || line.includes('12 Rue de la République, Sousse')));
         }
       }

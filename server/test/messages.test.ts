@@ -42,6 +42,16 @@ describe('message catalogue', () => {
       ['5 minutes', '5 دقائق'],
       ['15 minutes', '15 دقيقة'],
     ]);
+    // The count line under an exported table.
+    assert.deepEqual(
+      [0, 1, 2, 15].map((n) => [countedText('fr', 'files', n), countedText('ar', 'files', n)]),
+      [
+        ['0 dossier', 'عدد الملفات: 0'],
+        ['1 dossier', 'عدد الملفات: 1'],
+        ['2 dossiers', 'عدد الملفات: 2'],
+        ['15 dossiers', 'عدد الملفات: 15'],
+      ],
+    );
     assert.equal(
       messageText('fr', 'password_too_short', { characters: 8 }),
       'Le mot de passe doit contenir au moins 8 caractères.',

@@ -27,8 +27,8 @@ const TEXTS = {
     languageChoice: 'Langue',
     positionMap: 'Carte de la position de la réclamation',
     complaintPhoto: 'Photo jointe à la réclamation',
-    unreadNotification: 'non lue',
-    unreadNotifications: 'non lues',
+    unreadOne: '{count} non lue',
+    unreadMany: '{count} non lues',
   },
   ar: {
     back: 'رجوع',
@@ -50,8 +50,9 @@ const TEXTS = {
     languageChoice: 'اللغة',
     positionMap: 'خريطة موقع الشكوى',
     complaintPhoto: 'الصورة المرفقة بالشكوى',
-    unreadNotification: 'غير مقروء',
-    unreadNotifications: 'غير مقروءة',
+    // The number stands alone, so that it need not agree with a noun (1, 2, 3 to 10, 11 and more).
+    unreadOne: 'غير المقروءة: {count}',
+    unreadMany: 'غير المقروءة: {count}',
   },
 } satisfies Record<Language, Record<string, string>>;
 

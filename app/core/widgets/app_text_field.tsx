@@ -71,7 +71,7 @@ export function AppTextField({
   accessibilityLabel,
   onFocus,
   onBlur,
-  left,
+  left: startPicture,
   right,
   value,
   multiline,
@@ -86,6 +86,10 @@ export function AppTextField({
   ...rest
 }: AppTextFieldProps) {
   const theme = useTheme();
+  // In a field too narrow for its label beside two icons (a very narrow or zoomed window), the
+  // start picture, a decoration, gives its room to the label and the text.
+  const [narrow, setNarrow] = useState(false);
+  const left = narrow ? undefined : startPicture;
   const messageId = `field-message-${useId().replace(/:/g, '')}`;
   const { rtl, swapSides, textStart } = useDirection();
   const [focused, setFocused] = useState(false);
@@ -106,6 +110,10 @@ export function AppTextField({
   // Whether the resting label, at its full size, takes more than a line: then it is drawn smaller on
   // up to two lines rather than cut short (a narrow or zoomed window, wider text spacing).
   const [restingWraps, setRestingWraps] = useState(false);
+  // Whether even the smaller size takes three lines (a field beside icons in a very narrow window).
+  const [smallTakesThree, setSmallTakesThree] = useState(false);
+  // Whether the floated label takes two lines: it then rises higher over the outline.
+  const [floatedWraps, setFloatedWraps] = useState(false);
   const error = Boolean(errorText);
   const active = focused || error;
   const activeColor = error ? theme.colors.error : disabled ? theme.colors.onSurfaceDisabled : theme.colors.primary;
@@ -118,7 +126,7 @@ export function AppTextField({
   const leftIcon = swapSides ? right : left;
   const rightIcon = swapSides ? left : right;
   return (
-    <View>
+    <View onLayout={(event) => setNarrow(event.nativeEvent.layout.width < NARROW_FIELD)}>
       <FieldIconContext.Provider value={iconState}>
         <View {...ownFocusRing()}>
           <View
@@ -183,7 +191,24 @@ export function AppTextField({
           </View>
           {leftIcon ? <View style={[styles.icon, styles.iconLeft]}>{leftIcon}</View> : null}
           {rightIcon ? <View style={[styles.icon, styles.iconRight]}>{rightIcon}</View> : null}
-          {floated ? null : (
+          {floated ? (
+            // An unseen copy of the floated label, measured to choose its lines.
+            <Text
+              pointerEvents="none"
+              importantForAccessibility="no"
+              aria-hidden
+              {...labelLanguage}
+              onLayout={(event) => setFloatedWraps(event.nativeEvent.layout.height > ONE_FLOATED_LINE_MAX)}
+              style={[
+                styles.label,
+                styles.labelFloated,
+                styles.unseen,
+                { textAlign: textStart, writingDirection: labelDirection },
+              ]}
+            >
+              {label}
+            </Text>
+          ) : (
             // An unseen copy of the resting label at its full size, measured to choose the size drawn.
             <Text
               pointerEvents="none"
@@ -203,16 +228,39 @@ export function AppTextField({
               {label}
             </Text>
           )}
+          {!floated && restingWraps ? (
+            // The same at the smaller size, measured only where the full size wraps.
+            <Text
+              pointerEvents="none"
+              importantForAccessibility="no"
+              aria-hidden
+              {...labelLanguage}
+              onLayout={(event) => setSmallTakesThree(event.nativeEvent.layout.height > TWO_SMALL_LINES_MAX)}
+              style={[
+                styles.label,
+                styles.labelResting,
+                styles.labelRestingSmall,
+                styles.unseen,
+                left ? styles.labelAfterIcon : null,
+                right ? styles.labelBeforeIcon : null,
+                { textAlign: textStart, writingDirection: labelDirection },
+              ]}
+            >
+              {label}
+            </Text>
+          ) : null}
           <Text
             pointerEvents="none"
-            numberOfLines={!floated && restingWraps ? 2 : 1}
+            numberOfLines={floated ? (floatedWraps ? 2 : 1) : restingWraps ? (smallTakesThree ? 3 : 2) : 1}
             importantForAccessibility="no"
             aria-hidden
             {...labelLanguage}
             style={[
               styles.label,
               floated ? styles.labelFloated : styles.labelResting,
+              floated && floatedWraps ? styles.labelFloatedTwoLines : null,
               !floated && restingWraps ? styles.labelRestingSmall : null,
+              !floated && restingWraps && smallTakesThree ? styles.labelRestingThreeLines : null,
               !floated && left ? styles.labelAfterIcon : null,
               !floated && right ? styles.labelBeforeIcon : null,
               { color: labelColor, textAlign: textStart, writingDirection: labelDirection },
@@ -243,6 +291,12 @@ const ICON_OFFSET = 16;
 const PADDING = 16;
 // The resting label's height on one line, with room for wider line spacing (1.5 times its 16).
 const ONE_LINE_MAX = 26;
+// The floated label's height on one line, with room for wider line spacing (1.5 times its 12).
+const ONE_FLOATED_LINE_MAX = 20;
+// Narrower than this, a field draws no start picture.
+const NARROW_FIELD = 200;
+// The smaller label's height on two lines, with the same room (1.5 times its 12).
+const TWO_SMALL_LINES_MAX = 40;
 
 const styles = StyleSheet.create({
   outline: {
@@ -292,6 +346,7 @@ const styles = StyleSheet.create({
   labelResting: { top: 17, end: 12, fontSize: 16, lineHeight: 22 },
   // Two lines of the floated label's size, centred in the field's 56.
   labelRestingSmall: { top: 12, fontSize: 12, lineHeight: 16 },
+  labelRestingThreeLines: { top: 3 },
   unseen: { opacity: 0 },
   labelAfterIcon: { start: 52 },
   labelBeforeIcon: { end: 52 },
@@ -303,4 +358,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     backgroundColor: ComponentStyles.textField.backgroundColor,
   },
+  // Two lines over the outline's top, clear of the entry's line below it.
+  labelFloatedTwoLines: { top: -16, lineHeight: 14 },
 });

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
@@ -9,6 +10,7 @@ type Props = {
   kind: 'radio' | 'checkbox';
   /** The `languagePart` props of a label in a language other than the interface's. */
   language?: object;
+  ref?: Ref<View>;
 };
 
 /**
@@ -16,10 +18,11 @@ type Props = {
  * screen readers whether it is chosen. Paper's chip passes its state only as
  * `accessibilityState`, which the web build does not read.
  */
-export function ChoiceChip({ label, selected, onPress, kind, language }: Props) {
+export function ChoiceChip({ label, selected, onPress, kind, language, ref }: Props) {
   const theme = useTheme();
   return (
     <Pressable
+      ref={ref}
       onPress={onPress}
       role={kind}
       aria-checked={selected}

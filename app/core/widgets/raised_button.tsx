@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Button, Surface, Text, TouchableRipple } from 'react-native-paper';
+import { Surface, Text, TouchableRipple } from 'react-native-paper';
+import { AppButton } from './app_button';
 
 import { ComponentStyles } from '@/core/theme/theme';
 
@@ -33,7 +34,7 @@ export function RaisedButton({ label, onPress, disabled, content, icon, height, 
       />
     );
   return (
-    <Button
+    <AppButton
       mode="contained"
       onPress={onPress}
       disabled={disabled}
@@ -47,7 +48,7 @@ export function RaisedButton({ label, onPress, disabled, content, icon, height, 
       labelStyle={ComponentStyles.raisedButton.label}
     >
       {content ?? label}
-    </Button>
+    </AppButton>
   );
 }
 

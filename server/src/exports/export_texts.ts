@@ -14,7 +14,6 @@ export const EXPORT_TEXTS = {
   filter_all: { fr: 'Tous les statuts', ar: 'كل الحالات' },
   filter_search: { fr: 'Recherche : « {value} »', ar: 'البحث: «{value}»' },
   generated: { fr: 'Édité le {value} (UTC)', ar: 'صدر في {value} (UTC)' },
-  rows: { fr: '{value} dossier(s)', ar: 'عدد الملفات: {value}' },
   none: { fr: 'Aucun dossier ne correspond.', ar: 'لا يوجد ملف مطابق.' },
   page: { fr: 'Page {value}', ar: 'الصفحة {value}' },
 } as const satisfies Record<string, Record<Language, string>>;

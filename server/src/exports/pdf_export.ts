@@ -1,6 +1,6 @@
 import type { Writable } from 'node:stream';
 import PDFDocument from 'pdfkit';
-import type { Language } from '../http/messages.ts';
+import { countedText, type Language } from '../http/messages.ts';
 import type { FileTableFilter, FileTableRow } from '../files/file_listing.ts';
 import { statusLabel } from '../files/file_labels.ts';
 import { EXPORT_COLUMNS, headings } from './export_columns.ts';
@@ -173,7 +173,7 @@ export async function writePdf(
     count += 1;
   }
   if (count === 0) painter.draw(exportText(language, 'none'), MARGIN, y + 6, tableWidth(), rtl);
-  else painter.draw(exportText(language, 'rows', count), MARGIN, y + 6, tableWidth(), rtl);
+  else painter.draw(countedText(language, 'files', count), MARGIN, y + 6, tableWidth(), rtl);
   doc.end();
   await done;
 }

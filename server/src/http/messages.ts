@@ -308,6 +308,11 @@ const COUNTED = {
     fr: { one: '{n} jour', other: '{n} jours' },
     ar: { one: 'يومًا واحدًا', two: 'يومين', few: '{n} أيام', many: '{n} يومًا', other: '{n} يوم' },
   },
+  // A count line under a table: the Arabic names the count, so that the number stands alone.
+  files: {
+    fr: { one: '{n} dossier', other: '{n} dossiers' },
+    ar: { other: 'عدد الملفات: {n}' },
+  },
   characters: {
     fr: { one: '{n} caractère', other: '{n} caractères' },
     ar: { one: 'حرف واحد', two: 'حرفين', few: '{n} أحرف', many: '{n} حرفًا', other: '{n} حرف' },

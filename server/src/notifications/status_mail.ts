@@ -25,7 +25,7 @@ export function statusMail(facts: StatusMailFacts, language: Language): MailMess
         `الحالة الجديدة: ${status}`,
         ...(facts.note ? ['', 'ملاحظة البلدية:', facts.note] : []),
         '',
-        'يمكنك متابعة شكاواك في تطبيق البلدية.',
+        'يمكنك متابعة شكاواك في تطبيق البلدية، صفحة «شكاواي».',
         '',
         'البلدية',
       ].join('\n'),

@@ -10,7 +10,7 @@ const texts = (language: 'ar' | 'fr') => Object.values(catalogues[language]) as 
 test('one term for each thing in each language', () => {
   // The administration's board, the administrator, a complaint.
   expect(ar.admin_dashboard).toBe('لوحة التحكم');
-  expect(texts('ar').filter((text) => /لوحة القيادة|المشرف/.test(text))).toEqual([]);
+  expect(texts('ar').filter((text) => /لوحة القيادة|مشرف/.test(text))).toEqual([]);
   expect(texts('ar').filter((text) => text.includes('المسؤول')).length).toBeGreaterThan(0);
   expect(texts('fr').filter((text) => /plainte/i.test(text))).toEqual([]);
   expect(texts('fr').filter((text) => /réclamation/i.test(text)).length).toBeGreaterThan(0);

@@ -1,5 +1,7 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
+import { useRef } from 'react';
+import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { ActivityIndicator, Dialog } from 'react-native-paper';
+import { AppButton } from '@/core/widgets/app_button';
 
 import { useAccessibilityTexts } from '@/core/i18n/accessibility_texts';
 import { dateTimeText } from '@/core/i18n/date_text';
@@ -9,6 +11,7 @@ import { useScreenEnv } from '@/core/screen/use_screen_env';
 import { AppDialog } from '@/core/widgets/app_dialog';
 import { AppTextField } from '@/core/widgets/app_text_field';
 import { ChoiceChip } from '@/core/widgets/choice_chip';
+import { focusFirstError } from '@/core/widgets/focus_first_error';
 import { useRovingFocus } from '@/core/widgets/roving_focus';
 import { OwnDirectionText } from '@/core/widgets/own_direction_text';
 import { useBottomEdgePadding } from '@/core/widgets/safe_area';
@@ -46,9 +49,9 @@ export function AdminFileScreen({ service, id }: { service: string; id: number }
             {file.reference}
           </OwnDirectionText>
           <StatusBadge code={file.status} t={t} />
-          <Text variant="bodyMedium" style={styles.muted}>
+          <StartText variant="bodyMedium" style={styles.muted}>
             {`${t('admin_file_created')} ${dateTimeText(file.createdAt, language)}`}
-          </Text>
+          </StartText>
         </View>
         <Section title={t('admin_file_fields')}>
           {fieldRows(file.fields, t).map((row) => (
@@ -93,10 +96,28 @@ export function AdminFileScreen({ service, id }: { service: string; id: number }
   );
 }
 
+const STATUS_ERROR_ID = 'status-choice-error';
+
 /** The five statuses to choose from, the note, and the button that asks for confirmation. */
 function StatusChangeSection({ screen, file, t }: { screen: _AdminFileScreenState; file: AdminFile; t: Translate }) {
   const { _selectedStatus, _note, _statusError, _noteError, _saving } = screen.state;
   const roving = useRovingFocus('radio');
+  const a11y = useAccessibilityTexts();
+  // The chip that takes the focus when the choice is refused: the chosen one, else the first.
+  const choiceRef = useRef<View>(null);
+  const noteRef = useRef<TextInput>(null);
+  const focusedCode = _selectedStatus ?? FILE_STATUSES[0].code;
+  const requestChange = () => {
+    screen._requestChange();
+    const { _statusError: statusFailed, _noteError: noteFailed } = screen.state;
+    focusFirstError(
+      [
+        { failed: statusFailed !== null, ref: choiceRef },
+        { failed: noteFailed !== null, ref: noteRef },
+      ],
+      a11y.errorsFound,
+    );
+  };
   return (
     <Section title={t('admin_status_change')}>
       <View style={styles.currentRow}>
@@ -106,10 +127,17 @@ function StatusChangeSection({ screen, file, t }: { screen: _AdminFileScreenStat
       <StartText style={styles.fieldLabel}>{t('admin_status_choose')}</StartText>
       {/* One tab stop: the arrow keys move the choice, Space takes the focused one. */}
       <View ref={roving}>
-        <View style={styles.chips} role="radiogroup" aria-label={t('admin_status_choose')}>
+        <View
+          style={styles.chips}
+          role="radiogroup"
+          aria-label={t('admin_status_choose')}
+          aria-invalid={_statusError !== null}
+          aria-describedby={_statusError ? STATUS_ERROR_ID : undefined}
+        >
           {FILE_STATUSES.map((status) => (
             <ChoiceChip
               key={status.code}
+              ref={status.code === focusedCode ? choiceRef : undefined}
               kind="radio"
               label={t(status.labelKey)}
               selected={_selectedStatus === status.code}
@@ -118,12 +146,14 @@ function StatusChangeSection({ screen, file, t }: { screen: _AdminFileScreenStat
           ))}
         </View>
       </View>
+      {/* Read with the group, which takes the focus when the choice is refused. */}
       {_statusError ? (
-        <Text style={styles.error} role="alert">
+        <StartText style={styles.error} nativeID={STATUS_ERROR_ID}>
           {t(_statusError)}
-        </Text>
+        </StartText>
       ) : null}
       <AppTextField
+        ref={noteRef}
         label={t('admin_status_note')}
         value={_note}
         onChangeText={screen.setNote}
@@ -135,9 +165,9 @@ function StatusChangeSection({ screen, file, t }: { screen: _AdminFileScreenStat
       />
       <View style={styles.applyRow}>
         {_saving ? <ActivityIndicator accessibilityLabel={t('loading')} /> : null}
-        <Button mode="contained" onPress={screen._requestChange} disabled={_saving}>
+        <AppButton mode="contained" onPress={requestChange} disabled={_saving}>
           {t('admin_status_apply')}
-        </Button>
+        </AppButton>
       </View>
     </Section>
   );
@@ -153,12 +183,12 @@ function ConfirmDialog({ screen, t }: { screen: _AdminFileScreenState; t: Transl
       testID="status-confirm-dialog"
       actions={
         <>
-          <Button mode="text" onPress={screen._cancelChange}>
+          <AppButton mode="text" onPress={screen._cancelChange}>
             {t('cancel')}
-          </Button>
-          <Button mode="contained" onPress={() => void screen._confirmChange()}>
+          </AppButton>
+          <AppButton mode="contained" onPress={() => void screen._confirmChange()}>
             {t('admin_status_confirm')}
-          </Button>
+          </AppButton>
         </>
       }
     >

@@ -117,10 +117,10 @@ export class _AdminFileScreenState extends ScreenState<AdminFileState> {
       this.log(`Error changing the status of ${this.service}/${file.id}: ${errorText(error)}`);
       if (!this.mounted) return;
       if (error instanceof ClientError && error.response?.status === 409) {
-        this.env.messenger.show(this.env.t('admin_status_conflict'));
+        this.env.messenger.show(this.env.t('admin_status_conflict'), undefined, 'assertive');
         await this._reloadQuietly();
       } else {
-        this.env.messenger.show(failureText(error, this.env.t));
+        this.env.messenger.show(failureText(error, this.env.t), undefined, 'assertive');
       }
     } finally {
       if (this.mounted) this.setState({ _saving: false });

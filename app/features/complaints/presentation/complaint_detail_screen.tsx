@@ -1,5 +1,4 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { useAccessibilityTexts } from '@/core/i18n/accessibility_texts';
 import { dateTimeText } from '@/core/i18n/date_text';
@@ -7,6 +6,7 @@ import { useScreenState } from '@/core/screen/screen_state';
 import { useScreenEnv } from '@/core/screen/use_screen_env';
 import { OwnDirectionText } from '@/core/widgets/own_direction_text';
 import { useBottomEdgePadding } from '@/core/widgets/safe_area';
+import { StartText } from '@/core/widgets/start_text';
 import { TopBar } from '@/core/widgets/top_bar';
 import { AuthorizedPhoto } from '@/features/file_tracking/presentation/authorized_photo';
 import { PageFailed, PageLoading, Section } from '@/features/file_tracking/presentation/page_states';
@@ -37,10 +37,10 @@ export function ComplaintDetailScreen({ id }: { id: number }) {
           <OwnDirectionText variant="headlineSmall" style={styles.bold} testID="complaint-reference">
             {complaint.reference}
           </OwnDirectionText>
-          <Text variant="titleMedium">{complaintTypeLabel(complaint.type, t)}</Text>
-          <Text variant="bodyMedium" style={styles.muted}>
+          <StartText variant="titleMedium">{complaintTypeLabel(complaint.type, t)}</StartText>
+          <StartText variant="bodyMedium" style={styles.muted}>
             {`${t('filed_on')} ${dateTimeText(complaint.createdAt, language)}`}
-          </Text>
+          </StartText>
           <StatusBadge code={complaint.status} t={t} />
         </View>
         <Section title={t('description')}>
@@ -61,7 +61,7 @@ export function ComplaintDetailScreen({ id }: { id: number }) {
               unavailable={t('photo_none')}
             />
           ) : (
-            <Text style={styles.muted}>{t('photo_none')}</Text>
+            <StartText style={styles.muted}>{t('photo_none')}</StartText>
           )}
         </Section>
         <Section title={t('history')}>

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
+import { AppButton } from '@/core/widgets/app_button';
 
 import type { AccessibilityTexts } from '@/core/i18n/accessibility_texts';
 import { useLanguagePart } from '@/core/i18n/language_part';
@@ -92,7 +93,7 @@ export function _buildMapSection({ screen, t, a11y }: Section) {
           area={AppConfig.mapArea}
         />
         <View style={styles.topControls} pointerEvents="box-none">
-          <Button
+          <AppButton
             mode="contained"
             icon="crosshairs-gps"
             buttonColor="#000000"
@@ -103,7 +104,7 @@ export function _buildMapSection({ screen, t, a11y }: Section) {
             onPress={() => void screen._getCurrentLocation()}
           >
             {t('use_my_location')}
-          </Button>
+          </AppButton>
           <ClearBox onClear={() => screen._clearLocation()} />
         </View>
         {location ? null : (
@@ -122,7 +123,8 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   addressRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   square: { borderRadius: 8, margin: 0, width: 52, height: 52, backgroundColor: Colors.surface },
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // The title and its badge, or the two map controls, one under the other where both do not fit.
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap', gap: 4 },
   badge: { backgroundColor: LIGHT_ORANGE, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
   badgeText: { fontSize: 12, fontFamily: FontFamily.semiBold, fontWeight: '600' },
   mapBox: {
@@ -139,6 +141,8 @@ const styles = StyleSheet.create({
     left: 8,
     right: 8,
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 4,
     justifyContent: 'space-between',
     alignItems: 'center',
     zIndex: 1,

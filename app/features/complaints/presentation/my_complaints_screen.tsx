@@ -1,11 +1,12 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import { dateText } from '@/core/i18n/date_text';
 import { useOnReturn } from '@/core/navigation/use_on_return';
 import { useScreenState } from '@/core/screen/screen_state';
 import { useScreenEnv } from '@/core/screen/use_screen_env';
 import { OwnDirectionText } from '@/core/widgets/own_direction_text';
+import { StartText } from '@/core/widgets/start_text';
 import { TopBar } from '@/core/widgets/top_bar';
 import { PagedList } from '@/features/file_tracking/presentation/paged_list';
 import { StatusBadge } from '@/features/file_tracking/presentation/status_badge';
@@ -38,10 +39,10 @@ export function MyComplaintsScreen(_props: object) {
               <OwnDirectionText variant="titleMedium" style={styles.reference}>
                 {item.reference}
               </OwnDirectionText>
-              <Text variant="bodyMedium">{type}</Text>
-              <Text variant="bodySmall" style={styles.muted}>
+              <StartText variant="bodyMedium">{type}</StartText>
+              <StartText variant="bodySmall" style={styles.muted}>
                 {`${t('filed_on')} ${date}`}
-              </Text>
+              </StartText>
             </View>
             <View style={styles.cardEnd}>
               <StatusBadge code={item.status} t={t} />
@@ -62,8 +63,10 @@ export function MyComplaintsScreen(_props: object) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F5F5' },
+  // The status goes under the texts where both do not fit side by side (a narrow or zoomed window).
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     backgroundColor: '#FFFFFF',
     borderRadius: 12,
@@ -72,7 +75,7 @@ const styles = StyleSheet.create({
     elevation: 1,
   },
   pressed: { opacity: 0.8 },
-  cardText: { flex: 1, gap: 2 },
+  cardText: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: 2 },
   cardEnd: { alignItems: 'center', flexDirection: 'row', gap: 4 },
   reference: { fontWeight: '700', fontFamily: 'Roboto-Bold' },
   muted: { color: '#616161' },

@@ -58,7 +58,7 @@ export class _MyComplaintsScreenState extends ScreenState<MyComplaintsState> {
       if (this.mounted) this.setState((s) => ({ _items: [...s._items, ...page.items], _nextBefore: page.nextBefore }));
     } catch (error) {
       this.log(`Error loading complaints: ${errorText(error)}`);
-      if (this.mounted) this.env.messenger.show(failureText(error, this.env.t));
+      if (this.mounted) this.env.messenger.show(failureText(error, this.env.t), undefined, 'assertive');
     } finally {
       if (this.mounted) this.setState({ _loadingMore: false });
     }

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Icon, IconButton } from 'react-native-paper';
+import { Icon, IconButton } from 'react-native-paper';
+import { AppButton } from '@/core/widgets/app_button';
 
 import type { AccessibilityTexts } from '@/core/i18n/accessibility_texts';
 import { Colors } from '@/core/theme/theme';
@@ -55,7 +56,7 @@ export function _buildPhotoSection({ screen, t, a11y }: Section) {
                   <FormText style={formStyles.muted}>(JPG/PNG/WEBP)</FormText>
                 </View>
               </View>
-              <Button
+              <AppButton
                 mode="outlined"
                 textColor="#000000"
                 style={styles.pickButton}
@@ -64,7 +65,7 @@ export function _buildPhotoSection({ screen, t, a11y }: Section) {
                 accessibilityLabel={t('photo_pick')}
               >
                 {t('photo_pick')}
-              </Button>
+              </AppButton>
             </View>
           </>
         )}

@@ -7,7 +7,8 @@ import {
   type Role,
   type TextInput as TextInputHandle,
 } from 'react-native';
-import { ActivityIndicator, Button, HelperText, Icon, Surface, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, HelperText, Icon, Surface, Text, TouchableRipple } from 'react-native-paper';
+import { AppButton } from '@/core/widgets/app_button';
 
 import { useAccessibilityTexts } from '@/core/i18n/accessibility_texts';
 import { useDirection } from '@/core/i18n/use_direction';
@@ -267,7 +268,7 @@ export function PlainteFormScreen(_props: object) {
           {_buildMapSection({ screen, t, a11y })}
           {_buildPhotoSection({ screen, t, a11y })}
           <View style={styles.row}>
-            <Button
+            <AppButton
               mode="outlined"
               style={[styles.half, styles.button]}
               textColor={Colors.onSurface}
@@ -275,8 +276,8 @@ export function PlainteFormScreen(_props: object) {
               accessibilityLabel={t('reset')}
             >
               {t('reset')}
-            </Button>
-            <Button
+            </AppButton>
+            <AppButton
               mode="contained"
               style={[styles.half, styles.button]}
               buttonColor={SEND_GREEN}
@@ -285,7 +286,7 @@ export function PlainteFormScreen(_props: object) {
               onPress={() => void send()}
             >
               {t('send')}
-            </Button>
+            </AppButton>
           </View>
         </ScrollView>
       )}

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
+import { AppButton } from '@/core/widgets/app_button';
 
 import type { Translate } from '@/core/i18n/translation_key';
 import { Colors } from '@/core/theme/theme';
@@ -20,9 +21,9 @@ export function PageFailed({ t, text, onRetry }: { t: Translate; text?: string; 
     <View style={styles.centre} role="alert">
       <StartText style={styles.error}>{text ?? t('error_generic')}</StartText>
       {onRetry ? (
-        <Button mode="text" onPress={onRetry}>
+        <AppButton mode="text" onPress={onRetry}>
           {t('retry')}
-        </Button>
+        </AppButton>
       ) : null}
     </View>
   );

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
+import { AppButton } from '@/core/widgets/app_button';
 
 import type { Translate } from '@/core/i18n/translation_key';
 import { useBottomEdgePadding } from '@/core/widgets/safe_area';
@@ -44,9 +45,9 @@ export function PagedList<T extends { readonly id: number }>({ t, source, emptyT
             {_loadingMore ? (
               <ActivityIndicator accessibilityLabel={t('loading')} />
             ) : (
-              <Button mode="outlined" onPress={() => void source._loadMore()}>
+              <AppButton mode="outlined" onPress={() => void source._loadMore()}>
                 {t('load_more')}
-              </Button>
+              </AppButton>
             )}
           </View>
         ) : null

@@ -15,8 +15,8 @@ export function NotificationBell() {
   const bell = useScreenState(() => new _NotificationBellState(env));
   const { _unread } = bell.state;
   useOnReturn(() => void bell._loadUnread());
-  const unread = _unread === 1 ? a11y.unreadNotification : a11y.unreadNotifications;
-  const label = _unread > 0 ? `${a11y.notifications} (${_unread} ${unread})` : a11y.notifications;
+  const unread = (_unread === 1 ? a11y.unreadOne : a11y.unreadMany).replace('{count}', String(_unread));
+  const label = _unread > 0 ? `${a11y.notifications} (${unread})` : a11y.notifications;
   return (
     <View>
       <Appbar.Action

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
@@ -7,7 +8,9 @@ import { useScreenState } from '@/core/screen/screen_state';
 import { useScreenEnv } from '@/core/screen/use_screen_env';
 import { ComponentStyles } from '@/core/theme/theme';
 import { AppTooltip } from '@/core/widgets/app_tooltip';
+import { moveFocusTo } from '@/core/widgets/move_focus';
 import { OwnDirectionText } from '@/core/widgets/own_direction_text';
+import { StartText } from '@/core/widgets/start_text';
 import { TopBar } from '@/core/widgets/top_bar';
 import { PagedList } from '@/features/file_tracking/presentation/paged_list';
 import { StatusBadge } from '@/features/file_tracking/presentation/status_badge';
@@ -22,6 +25,11 @@ export function NotificationsScreen(_props: object) {
   const { t } = env;
   const language = env.localization.language;
   const markAll = t('notifications_mark_all');
+  const firstRowRef = useRef<View>(null);
+  // The button goes once nothing is unread: the focus goes on to the list it acted on.
+  const markAllRead = async () => {
+    if (await screen._markAllRead()) moveFocusTo(firstRowRef.current);
+  };
   const body = (
     <PagedList
       t={t}
@@ -31,6 +39,7 @@ export function NotificationsScreen(_props: object) {
         const time = dateTimeText(item.createdAt, language);
         return (
           <Pressable
+            ref={item.id === screen.state._items[0]?.id ? firstRowRef : undefined}
             accessibilityRole="button"
             onPress={() => void screen._open(item)}
             style={({ pressed }) => [styles.card, !item.read && styles.unreadCard, pressed && styles.pressed]}
@@ -48,9 +57,9 @@ export function NotificationsScreen(_props: object) {
               )}
             </View>
             {item.note ? <OwnDirectionText testID="notification-note">{item.note}</OwnDirectionText> : null}
-            <Text variant="bodySmall" style={styles.muted}>
+            <StartText variant="bodySmall" style={styles.muted}>
               {time}
-            </Text>
+            </StartText>
           </Pressable>
         );
       }}
@@ -68,7 +77,7 @@ export function NotificationsScreen(_props: object) {
                 icon="email-open-multiple-outline"
                 color={ComponentStyles.topBar.iconColor}
                 accessibilityLabel={markAll}
-                onPress={() => void screen._markAllRead()}
+                onPress={() => void markAllRead()}
               />
             </AppTooltip>
           ) : null

@@ -65,7 +65,7 @@ export class _NotificationsScreenState extends ScreenState<NotificationsState> {
       }
     } catch (error) {
       this.log(`Error loading notifications: ${errorText(error)}`);
-      if (this.mounted) this.env.messenger.show(failureText(error, this.env.t));
+      if (this.mounted) this.env.messenger.show(failureText(error, this.env.t), undefined, 'assertive');
     } finally {
       if (this.mounted) this.setState({ _loadingMore: false });
     }
@@ -92,13 +92,17 @@ export class _NotificationsScreenState extends ScreenState<NotificationsState> {
     void this.env.nav.push(`/reclamation?id=${notification.complaintId}`);
   }
 
-  async _markAllRead(): Promise<void> {
+  /** Marks every notification read; answers whether it was done (and the page still shown). */
+  async _markAllRead(): Promise<boolean> {
     try {
       const unread = await this.api.markAllRead();
-      if (this.mounted) this.setState((s) => ({ _unread: unread, _items: s._items.map((item) => item.asRead()) }));
+      if (!this.mounted) return false;
+      this.setState((s) => ({ _unread: unread, _items: s._items.map((item) => item.asRead()) }));
+      return true;
     } catch (error) {
       this.log(`Error marking notifications read: ${errorText(error)}`);
-      if (this.mounted) this.env.messenger.show(failureText(error, this.env.t));
+      if (this.mounted) this.env.messenger.show(failureText(error, this.env.t), undefined, 'assertive');
+      return false;
     }
   }
 

@@ -1,6 +1,7 @@
 import { Fragment, useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text, TextInput } from 'react-native-paper';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Icon, Text, TextInput } from 'react-native-paper';
+import { AppButton } from '@/core/widgets/app_button';
 
 import { useDirection } from '@/core/i18n/use_direction';
 import { BilingualParts } from '@/core/widgets/bilingual_text';
@@ -9,7 +10,6 @@ import { TopBar } from '@/core/widgets/top_bar';
 import { OwnDirectionText } from '@/core/widgets/own_direction_text';
 import { FontFamily } from '@/core/theme/theme';
 import { useBottomEdgePadding } from '@/core/widgets/safe_area';
-import { wrappingLabel } from '@/core/widgets/wrapping_label';
 import type { ResultRow, _PermitSearchScreenState } from './permit_search_screen_state';
 import { PermitSearchTexts as T } from './permit_search_texts';
 import type { Translate } from '@/core/i18n/translation_key';
@@ -41,6 +41,8 @@ export function PermitSearchView({ screen, t }: { screen: _PermitSearchScreenSta
   const bottomEdge = useBottomEdgePadding(16);
   const { _loading, _error, _result } = screen.state;
   const direction = useDirection();
+  // A narrow (or zoomed) window draws the card's title smaller, under its icon where it does not fit beside it.
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
   const search = () => {
     if (!screen.state._loading) void screen._handleSearch();
   };
@@ -53,7 +55,7 @@ export function PermitSearchView({ screen, t }: { screen: _PermitSearchScreenSta
     <View style={styles.page}>
       <TopBar title={t(screen.variant.titleKey)} flat onBack={screen._back} />
       <ScrollView contentContainerStyle={[styles.column, bottomEdge]} keyboardShouldPersistTaps="handled">
-        {_buildSearchCard(screen, direction, search)}
+        {_buildSearchCard(screen, direction, search, narrow)}
         <View style={styles.gap24} />
         {_loading ? (
           <View style={styles.progress}>
@@ -74,13 +76,15 @@ export function PermitSearchView({ screen, t }: { screen: _PermitSearchScreenSta
   );
 }
 
-function _buildSearchCard(screen: _PermitSearchScreenState, direction: Direction, search: () => void) {
+const NARROW_WIDTH = 360;
+
+function _buildSearchCard(screen: _PermitSearchScreenState, direction: Direction, search: () => void, narrow: boolean) {
   const { variant, state } = screen;
   return (
     <View style={[styles.card, styles.searchCard]}>
       <View style={styles.headerRow}>
         <Icon source="magnify" size={24} color={Shade.blue} />
-        <Text variant="titleLarge" style={[styles.bold, styles.headerText]}>
+        <Text variant={narrow ? 'titleMedium' : 'titleLarge'} style={[styles.bold, styles.headerText]}>
           <BilingualParts text={T.searchHeading} />
         </Text>
       </View>
@@ -101,7 +105,7 @@ function _buildSearchCard(screen: _PermitSearchScreenState, direction: Direction
         direction,
       )}
       <View style={styles.gap24} />
-      <Button
+      <AppButton
         mode="contained"
         onPress={search}
         disabled={state._loading}
@@ -110,10 +114,10 @@ function _buildSearchCard(screen: _PermitSearchScreenState, direction: Direction
         textColor="#FFFFFF"
         style={styles.searchButton}
         contentStyle={styles.searchButtonContent}
-        labelStyle={[wrappingLabel, styles.searchButtonLabel]}
+        labelStyle={styles.searchButtonLabel}
       >
         <BilingualParts text={T.searchButton} />
-      </Button>
+      </AppButton>
     </View>
   );
 }
@@ -234,8 +238,8 @@ const styles = StyleSheet.create({
   },
   searchCard: { elevation: 3, shadowOpacity: 0.1, shadowRadius: 8 },
   resultCard: { elevation: 2, shadowOpacity: 0.06, shadowRadius: 6 },
-  headerRow: { flexDirection: 'row', alignItems: 'center' },
-  headerText: { marginStart: 8, color: '#000000' },
+  headerRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 },
+  headerText: { flexShrink: 1, color: '#000000' },
   bold: { fontFamily: FontFamily.bold, fontWeight: '700', color: '#000000' },
   fieldLabel: { fontSize: 13, fontFamily: FontFamily.semiBold, fontWeight: '600', color: '#000000' },
   field: { backgroundColor: Shade.fieldFill },

@@ -1,5 +1,6 @@
-import { Text as NativeText, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Divider, List } from 'react-native-paper';
+import { Text as NativeText, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Dialog, Divider, List } from 'react-native-paper';
+import { AppButton } from '@/core/widgets/app_button';
 
 import { useDirection } from '@/core/i18n/use_direction';
 import type { Navigator } from '@/core/navigation/navigator';
@@ -38,6 +39,8 @@ export function SettingsScreen({ onBack, navigator }: Props) {
   const french = useLanguagePart('fr');
   const english = useLanguagePart('en');
   const textAlign = { textAlign: rtl ? 'right' : 'left' } as const;
+  // A narrow (or zoomed) window gives the items' words the room of their pictures.
+  const pictures = useWindowDimensions().width >= NARROW_WIDTH;
   const check = (selected: boolean) => (selected ? () => <List.Icon icon="check" color={Colors.primary} /> : undefined);
   return (
     <View style={styles.page}>
@@ -48,6 +51,7 @@ export function SettingsScreen({ onBack, navigator }: Props) {
             <List.Item
               title={env.t('language_ar')}
               titleStyle={textAlign}
+              titleNumberOfLines={WRAPPED_LINES}
               right={check(language === 'ar')}
               onPress={() => void screen._chooseLanguage('ar')}
               role="radio"
@@ -56,6 +60,7 @@ export function SettingsScreen({ onBack, navigator }: Props) {
             <List.Item
               title={env.t('language_fr')}
               titleStyle={textAlign}
+              titleNumberOfLines={WRAPPED_LINES}
               right={check(language === 'fr')}
               onPress={() => void screen._chooseLanguage('fr')}
               role="radio"
@@ -67,13 +72,15 @@ export function SettingsScreen({ onBack, navigator }: Props) {
             title={env.t('api_test_title')}
             description={env.t('api_test_subtitle')}
             titleStyle={textAlign}
+            titleNumberOfLines={WRAPPED_LINES}
             descriptionStyle={textAlign}
+            descriptionNumberOfLines={WRAPPED_LINES}
             left={(props) =>
               _testing ? (
                 <ActivityIndicator size={24} style={[props.style, styles.progress]} accessibilityLabel={loadingLabel} />
-              ) : (
+              ) : pictures ? (
                 <List.Icon {...props} icon="lan-connect" />
-              )
+              ) : null
             }
             onPress={() => void screen._testApiConnection()}
             accessibilityRole="button"
@@ -83,7 +90,8 @@ export function SettingsScreen({ onBack, navigator }: Props) {
           <List.Item
             title={<NativeText {...english}>Logout</NativeText>}
             titleStyle={textAlign}
-            left={(props) => <List.Icon {...props} icon="logout" />}
+            titleNumberOfLines={WRAPPED_LINES}
+            left={pictures ? (props) => <List.Icon {...props} icon="logout" /> : undefined}
             onPress={() => void screen._logout()}
             accessibilityRole="button"
           />
@@ -94,9 +102,9 @@ export function SettingsScreen({ onBack, navigator }: Props) {
         title={env.t('api_test_title')}
         onDismiss={screen._closeReport}
         actions={
-          <Button onPress={screen._closeReport} accessibilityLabel={env.t('ok')}>
+          <AppButton onPress={screen._closeReport} accessibilityLabel={env.t('ok')}>
             {env.t('ok')}
-          </Button>
+          </AppButton>
         }
       >
         <Dialog.ScrollArea style={styles.reportArea}>
@@ -110,6 +118,10 @@ export function SettingsScreen({ onBack, navigator }: Props) {
     </View>
   );
 }
+
+/** The lines an item's texts may take: the toolkit's list item keeps them to one or two, cut short. */
+const WRAPPED_LINES = 4;
+const NARROW_WIDTH = 320;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

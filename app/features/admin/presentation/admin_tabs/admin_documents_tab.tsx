@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Icon, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Card, Icon, Text, useTheme } from 'react-native-paper';
+import { AppButton } from '@/core/widgets/app_button';
 import { useTranslation } from '@/core/i18n/use_translation';
 
 import { useScreenState } from '@/core/screen/screen_state';
@@ -29,7 +30,7 @@ export function AdminDocumentsTab({ state }: { state: _AdminDocumentsTabState })
   const validate = t('admin_validate');
   return (
     <ScrollView contentContainerStyle={styles.page}>
-      <StartText variant="titleMedium" style={styles.heading}>
+      <StartText variant="titleMedium" style={styles.heading} role="heading" aria-level={2}>
         {t('admin_documents_title')}
       </StartText>
       <StartText style={styles.subheading}>{t('admin_recent_files')}</StartText>
@@ -67,7 +68,7 @@ export function AdminDocumentsTab({ state }: { state: _AdminDocumentsTabState })
                     ) : _validating === row ? (
                       <ActivityIndicator accessibilityLabel={t('loading')} />
                     ) : (
-                      <Button
+                      <AppButton
                         mode="contained"
                         compact
                         buttonColor={ComponentStyles.raisedButton.backgroundColor}
@@ -78,7 +79,7 @@ export function AdminDocumentsTab({ state }: { state: _AdminDocumentsTabState })
                         onPress={() => void screen._validate(row)}
                       >
                         {validate}
-                      </Button>
+                      </AppButton>
                     )}
                   </Cell>
                 </View>

@@ -1,6 +1,7 @@
 import { memo, useMemo, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Icon, Text } from 'react-native-paper';
+import { AppButton } from '@/core/widgets/app_button';
 import { useTranslation } from '@/core/i18n/use_translation';
 
 import { useAppServices } from '@/core/screen/app_services_context';
@@ -118,7 +119,7 @@ function FailedSourceNotice({
     <View style={styles.notice} role="alert" testID="files-source-notice">
       <Icon source="alert-circle" size={20} color={Colors.errorText} />
       <StartText style={styles.noticeText}>{`${t('admin_files_failed')} ${name}`}</StartText>
-      <Button
+      <AppButton
         mode="outlined"
         onPress={onRetry}
         disabled={retrying}
@@ -127,7 +128,7 @@ function FailedSourceNotice({
         accessibilityLabel={`${t('retry')} (${name})`}
       >
         {t('retry')}
-      </Button>
+      </AppButton>
     </View>
   );
 }

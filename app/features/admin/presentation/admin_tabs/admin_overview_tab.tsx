@@ -45,7 +45,7 @@ export function AdminOverviewTab({ state }: { state: _AdminOverviewTabState }) {
   });
   return (
     <ScrollView contentContainerStyle={styles.page}>
-      <StartText variant="titleLarge" style={styles.bold}>
+      <StartText variant="titleLarge" style={styles.bold} role="heading" aria-level={2}>
         {t('admin_dashboard')}
       </StartText>
       {_loading ? <ActivityIndicator accessibilityLabel={t('loading')} /> : null}
@@ -68,7 +68,7 @@ export function AdminOverviewTab({ state }: { state: _AdminOverviewTabState }) {
       </View>
       <Card mode="elevated" style={styles.monthly}>
         <View style={styles.monthlyBody}>
-          <StartText variant="titleMedium" style={styles.bold}>
+          <StartText variant="titleMedium" style={styles.bold} role="heading" aria-level={3}>
             {t('admin_monthly_stats')}
           </StartText>
           <View style={styles.tableRow}>
@@ -84,20 +84,22 @@ export function AdminOverviewTab({ state }: { state: _AdminOverviewTabState }) {
             <StartText style={styles.narrowCell}>{percent(figures?.rejectionRate)}</StartText>
           </View>
           {figures && figures.byMonth.length > 0 ? (
-            <View role="table" aria-label={t('admin_files_by_month')} style={styles.months}>
-              <StartText variant="titleSmall" style={styles.bold}>
+            <View style={styles.months}>
+              <StartText variant="titleSmall" style={styles.bold} role="heading" aria-level={4}>
                 {t('admin_files_by_month')}
               </StartText>
-              {figures.byMonth.map(({ month, count: filed }) => (
-                <View key={month} role="row" style={styles.tableRow}>
-                  <StartText role="cell" style={styles.wideCell}>
-                    {monthFormat.format(new Date(`${month}-01T00:00:00Z`))}
-                  </StartText>
-                  <StartText role="cell" style={styles.narrowCell}>
-                    {formatCount(filed, language)}
-                  </StartText>
-                </View>
-              ))}
+              <View role="table" aria-label={t('admin_files_by_month')} style={styles.monthRows}>
+                {figures.byMonth.map(({ month, count: filed }) => (
+                  <View key={month} role="row" style={styles.tableRow}>
+                    <StartText role="cell" style={styles.wideCell}>
+                      {monthFormat.format(new Date(`${month}-01T00:00:00Z`))}
+                    </StartText>
+                    <StartText role="cell" style={styles.narrowCell}>
+                      {formatCount(filed, language)}
+                    </StartText>
+                  </View>
+                ))}
+              </View>
             </View>
           ) : null}
         </View>
@@ -144,6 +146,7 @@ const styles = StyleSheet.create({
   monthly: { backgroundColor: '#FFFFFF' },
   monthlyBody: { padding: 16, gap: 8 },
   months: { gap: 4, marginTop: 8 },
+  monthRows: { gap: 4 },
   // Arabic and Latin lines differ in height: one line height for both cells keeps a row's texts on one line.
   tableRow: { flexDirection: 'row', alignItems: 'center' },
   wideCell: { flex: 2, lineHeight: 24 },

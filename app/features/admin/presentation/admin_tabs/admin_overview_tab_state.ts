@@ -75,7 +75,7 @@ export class _AdminOverviewTabState extends ScreenState<AdminOverviewState> {
       if (this.mounted) this.env.messenger.show(this.env.t('admin_export_done'));
     } catch (error) {
       this.log(`Export error: ${errorText(error)}`);
-      if (this.mounted) this.env.messenger.show(failureText(error, this.env.t));
+      if (this.mounted) this.env.messenger.show(failureText(error, this.env.t), undefined, 'assertive');
     } finally {
       if (this.mounted) this.setState({ _exporting: null });
     }

@@ -61,7 +61,7 @@ export function AdminStatusTab({
       keyExtractor={(code) => code}
       ListHeaderComponent={
         <View>
-          <StartText variant="titleMedium" style={styles.heading}>
+          <StartText variant="titleMedium" style={styles.heading} role="heading" aria-level={2}>
             {t('admin_manage_status')}
           </StartText>
           <Loading figures={figures} label={t('loading')} />

@@ -126,7 +126,8 @@ const FileRow = memo(function FileRow({
       <OwnDirectionCell own={typeLabel} column={1} textStart={textStart} cellText={cellText} />
       <StatusCell chip={statusChip(row.status)} />
       <OwnDirectionCell own={address} column={3} textStart={textStart} cellText={cellText} />
-      <ViewCell label={viewLabel} onPress={onView ? () => onView(row) : doNothing} />
+      {/* Named with its file: a list of identical "Voir" tells a screen reader nothing. */}
+      <ViewCell label={`${viewLabel} ${row.reference}`} onPress={onView ? () => onView(row) : doNothing} />
     </View>
   );
 });
@@ -207,8 +208,8 @@ function EyeButton({ label, onPress }: { label: string; onPress: () => void }) {
   );
 }
 
-// The status badge is made once per status code, and the view button is the same in every row: a
-// row drawn again with another file redraws these cells only when its status changed.
+// The status badge is made once per status code: a row drawn again with another file redraws its
+// status cell only when its status changed.
 const StatusCell = memo(function StatusCell({ chip }: { chip: ReactElement }) {
   return (
     <View style={[styles.cell, columnStyles[2]]} role="cell">

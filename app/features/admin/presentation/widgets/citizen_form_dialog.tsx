@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, type TextInput } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
+import { AppButton } from '@/core/widgets/app_button';
 import { useTranslation } from '@/core/i18n/use_translation';
 
 import { useAccessibilityTexts } from '@/core/i18n/accessibility_texts';
@@ -59,12 +60,12 @@ export function CitizenFormDialog({ citizen, send, onClose }: Props) {
       style={styles.dialog}
       actions={
         <>
-          <Button mode="text" onPress={form._cancel} disabled={sending}>
+          <AppButton mode="text" onPress={form._cancel} disabled={sending}>
             {t('cancel')}
-          </Button>
-          <Button mode="contained" onPress={() => void save()} disabled={sending} loading={sending}>
+          </AppButton>
+          <AppButton mode="contained" onPress={() => void save()} disabled={sending} loading={sending}>
             {t('save')}
-          </Button>
+          </AppButton>
         </>
       }
     >

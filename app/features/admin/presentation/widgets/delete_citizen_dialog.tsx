@@ -1,5 +1,6 @@
 import { Text as NativeText, StyleSheet } from 'react-native';
-import { Button, Dialog, useTheme } from 'react-native-paper';
+import { Dialog, useTheme } from 'react-native-paper';
+import { AppButton } from '@/core/widgets/app_button';
 import { useTranslation } from '@/core/i18n/use_translation';
 
 import { useLanguagePart } from '@/core/i18n/language_part';
@@ -21,17 +22,17 @@ export function DeleteCitizenDialog({ citizen, onAnswer }: { citizen: Citizen; o
       style={styles.dialog}
       actions={
         <>
-          <Button mode="text" onPress={() => onAnswer(false)}>
+          <AppButton mode="text" onPress={() => onAnswer(false)}>
             {t('cancel')}
-          </Button>
-          <Button
+          </AppButton>
+          <AppButton
             mode="contained"
             buttonColor={theme.colors.error}
             textColor={theme.colors.onError}
             onPress={() => onAnswer(true)}
           >
             <NativeText {...french}>Supprimer</NativeText>
-          </Button>
+          </AppButton>
         </>
       }
     >

@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
-import { Button, Dialog, useTheme } from 'react-native-paper';
+import { Dialog, useTheme } from 'react-native-paper';
+import { AppButton } from '@/core/widgets/app_button';
 import { useTranslation } from '@/core/i18n/use_translation';
 
 import { useAccessibilityTexts } from '@/core/i18n/accessibility_texts';
@@ -39,7 +40,7 @@ export function Open311KeysDialog({ onClose }: { onClose: () => void }) {
         </StartText>
       </View>
       {key.revokedAt === undefined && (
-        <Button
+        <AppButton
           mode="outlined"
           textColor={theme.colors.error}
           disabled={busy}
@@ -47,7 +48,7 @@ export function Open311KeysDialog({ onClose }: { onClose: () => void }) {
           onPress={() => void dialog._revoke(key)}
         >
           {t('open311_key_revoke')}
-        </Button>
+        </AppButton>
       )}
     </View>
   );
@@ -57,9 +58,9 @@ export function Open311KeysDialog({ onClose }: { onClose: () => void }) {
       onDismiss={onClose}
       style={styles.dialog}
       actions={
-        <Button mode="text" onPress={onClose}>
+        <AppButton mode="text" onPress={onClose}>
           {t('close')}
-        </Button>
+        </AppButton>
       }
     >
       <Dialog.ScrollArea style={styles.area}>
@@ -93,9 +94,9 @@ export function Open311KeysDialog({ onClose }: { onClose: () => void }) {
             onSubmitEditing={() => void create()}
             required
           />
-          <Button mode="contained" disabled={busy} loading={busy} onPress={() => void create()}>
+          <AppButton mode="contained" disabled={busy} loading={busy} onPress={() => void create()}>
             {t('open311_key_create')}
-          </Button>
+          </AppButton>
         </ScrollView>
       </Dialog.ScrollArea>
     </AppDialog>

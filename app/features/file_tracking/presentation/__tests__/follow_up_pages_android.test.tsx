@@ -42,6 +42,21 @@ async function answerNext(seen: number, status: number, json: unknown) {
 
 beforeEach(() => androidNetworking.reset());
 
+/**
+ * The labels of the drawn buttons that are held to a number of lines: at a large font scale a
+ * device cuts them short ("Changer le st…") instead of giving them another line.
+ */
+function buttonLabelsHeldToLines(): string[] {
+  const buttons = screen.UNSAFE_root.findAll(
+    (node) => typeof node.type === 'string' && (node.props.accessibilityRole === 'button' || node.props.role === 'button'),
+  );
+  return buttons.flatMap((button) =>
+    button
+      .findAll((node) => typeof node.type === 'string' && node.props.numberOfLines !== undefined)
+      .map((text) => `${[text.props.children].flat().join('')}: ${text.props.numberOfLines} line(s)`),
+  );
+}
+
 test("a citizen's complaint page: its texts, the position on a read-only map and as text, the photo, the note", async () => {
   await renderInApp(() => <ComplaintDetailScreen id={5} />, await signedIn());
   const request = await answerNext(0, 200, CITIZEN_COMPLAINT);
@@ -115,7 +130,10 @@ test("the administrator's file: a stale change is refused, the file read again a
   expect(await screen.findByText('Une note au citoyen est obligatoire pour ce statut')).toBeTruthy();
   fireEvent.changeText(screen.getByLabelText('Note au citoyen'), 'Hors compétence');
   fireEvent.press(screen.getByRole('button', { name: 'Changer le statut' }));
-  fireEvent.press(await screen.findByRole('button', { name: 'Confirmer' }));
+  const confirm = await screen.findByRole('button', { name: 'Confirmer' });
+  // The page's and the dialog's buttons give their labels the lines they need.
+  expect(buttonLabelsHeldToLines()).toEqual([]);
+  fireEvent.press(confirm);
 
   const put = await answerNext(1, 409, { message: 'Le dossier a été modifié' });
   expect(put.method).toBe('PUT');

@@ -58,5 +58,6 @@ test('rows drawn again in place show their new files, texts the new and the old 
     ['EAU-3 (ltr)', 'Compteur (ltr)', 'en_attente', 'نهج الحرية عدد 5 (rtl)', ''],
     ['PB-1 (ltr)', 'Villa (ltr)', 'accepte', 'Rue 1 (ltr)', ''],
   ]);
-  expect(screen.getAllByRole('button', { name: 'Voir' })).toHaveLength(2);
+  // Each view button is named with its row's file, also once the row shows another one.
+  expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['Voir EAU-3', 'Voir PB-1']);
 });
