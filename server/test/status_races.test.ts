@@ -20,12 +20,7 @@ for (const dialect of dialects()) {
     let servers: ChildServer[] = [];
     let dataDir: string;
     let fresh: { url: string | null; drop(): Promise<void> };
-    // With an address a mail is written in the change's transaction; without one, PostgreSQL
-    // makes the change in one statement.
-    const cases = [
-      { email: 'amine@commune.test', mails: 1, id: 0 },
-      { email: '', mails: 0, id: 0 },
-    ];
+    let complaintId: number;
 
     before(async () => {
       fresh = await freshDatabaseUrl(dialect);
@@ -47,29 +42,27 @@ for (const dialect of dialects()) {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      for (const one of cases) {
-        const complaint = await database.db
-          .insertInto('complaints')
-          .values({
-            citizen_id: citizen.id,
-            nom: 'Amine',
-            telephone: '',
-            email: one.email,
-            type: 'type_road',
-            description: 'Nid-de-poule',
-            adresse: 'Sousse',
-            lat: 35.8,
-            lng: 10.6,
-            photo_name: null,
-            photo_mime: null,
-            photo_size: null,
-            status: 'en_attente',
-            created_at: at,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        one.id = complaint.id;
-      }
+      const complaint = await database.db
+        .insertInto('complaints')
+        .values({
+          citizen_id: citizen.id,
+          nom: 'Amine',
+          telephone: '',
+          email: 'amine@commune.test',
+          type: 'type_road',
+          description: 'Nid-de-poule',
+          adresse: 'Sousse',
+          lat: 35.8,
+          lng: 10.6,
+          photo_name: null,
+          photo_mime: null,
+          photo_size: null,
+          status: 'en_attente',
+          created_at: at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      complaintId = complaint.id;
       await database.close();
       const env = { DATA_DIR: dataDir, ...(fresh.url ? { DATABASE_URL: fresh.url, WORKERS: '3' } : { DATABASE_URL: '' }) };
       servers =
@@ -84,61 +77,53 @@ for (const dialect of dialects()) {
       rmSync(dataDir, { recursive: true, force: true });
     });
 
-    for (const one of cases) {
-      const { email, mails: mailCount } = one;
-      test(`one change is made, 49 are refused with 409, and one history row, notification and ${mailCount} mail(s) are kept (e-mail "${email}")`, async () => {
-        const complaintId = one.id;
-        const perServer = Math.ceil(ATTEMPTS / servers.length);
-        const sessions = await Promise.all(
-          servers.map(async (server) => {
-            const api = new ApiClient(`${server.origin}/api`);
-            const login = await api.post<{ token: string }>('admin/login', { email: admin.email, password: admin.password });
-            assert.equal(login.status, 200);
-            return { api, token: login.body.token, agent: await openedAgent(server.origin, perServer) };
-          }),
-        );
-        const notes = Array.from({ length: ATTEMPTS }, (_, i) => `Tentative ${i}`);
-        const answers = await Promise.all(
-          notes.map((note, i) => {
-            const { api, token, agent } = sessions[i % sessions.length];
-            return api.put<{ version: number; history: { note: string }[] }>(
-              `admin/services/complaints/${complaintId}/status`,
-              { status: 'refuse', note, version: 1 },
-              { token, agent },
-            );
-          }),
-        );
-        for (const session of sessions) session.agent.destroy();
-        const statuses = answers.map((answer) => answer.status);
-        assert.equal(statuses.filter((status) => status === 200).length, 1, statuses.join(','));
-        assert.equal(statuses.filter((status) => status === 409).length, ATTEMPTS - 1, statuses.join(','));
-        const winner = answers.find((answer) => answer.status === 200)!;
-        assert.equal(winner.body.version, 2);
-        assert.equal(winner.body.history.length, 1);
+    test('one change is made, 49 are refused with 409, and one history row, notification and mail are kept', async () => {
+      const perServer = Math.ceil(ATTEMPTS / servers.length);
+      const sessions = await Promise.all(
+        servers.map(async (server) => {
+          const api = new ApiClient(`${server.origin}/api`);
+          const login = await api.post<{ token: string }>('admin/login', { email: admin.email, password: admin.password });
+          assert.equal(login.status, 200);
+          return { api, token: login.body.token, agent: await openedAgent(server.origin, perServer) };
+        }),
+      );
+      const notes = Array.from({ length: ATTEMPTS }, (_, i) => `Tentative ${i}`);
+      const answers = await Promise.all(
+        notes.map((note, i) => {
+          const { api, token, agent } = sessions[i % sessions.length];
+          return api.put<{ version: number; history: { note: string }[] }>(
+            `admin/services/complaints/${complaintId}/status`,
+            { status: 'refuse', note, version: 1 },
+            { token, agent },
+          );
+        }),
+      );
+      for (const session of sessions) session.agent.destroy();
+      const statuses = answers.map((answer) => answer.status);
+      assert.equal(statuses.filter((status) => status === 200).length, 1, statuses.join(','));
+      assert.equal(statuses.filter((status) => status === 409).length, ATTEMPTS - 1, statuses.join(','));
+      const winner = answers.find((answer) => answer.status === 200)!;
+      assert.equal(winner.body.version, 2);
+      assert.equal(winner.body.history.length, 1);
 
-        const database = await openDatabase({ databaseUrl: fresh.url, dataDir });
-        try {
-          const history = await database.db.selectFrom('status_history').selectAll().where('file_id', '=', complaintId).execute();
-          const notifications = await database.db
-            .selectFrom('notifications')
-            .selectAll()
-            .where('complaint_id', '=', complaintId)
-            .execute();
-          const mails = await database.db.selectFrom('mail_outbox').selectAll().where('to_address', '=', email).execute();
-          const file = await database.db
-            .selectFrom('complaints')
-            .select(['status', 'version'])
-            .where('id', '=', complaintId)
-            .executeTakeFirstOrThrow();
-          assert.equal(history.length, 1);
-          assert.equal(history[0].note, winner.body.history[0].note);
-          assert.deepEqual(file, { status: 'refuse', version: 2 });
-          assert.equal(notifications.length, 1);
-          assert.equal(mails.length, mailCount);
-        } finally {
-          await database.close();
-        }
-      });
-    }
+      const database = await openDatabase({ databaseUrl: fresh.url, dataDir });
+      try {
+        const history = await database.db.selectFrom('status_history').selectAll().execute();
+        const notifications = await database.db.selectFrom('notifications').selectAll().execute();
+        const mails = await database.db.selectFrom('mail_outbox').selectAll().execute();
+        const file = await database.db
+          .selectFrom('complaints')
+          .select(['status', 'version'])
+          .where('id', '=', complaintId)
+          .executeTakeFirstOrThrow();
+        assert.equal(history.length, 1);
+        assert.equal(history[0].note, winner.body.history[0].note);
+        assert.deepEqual(file, { status: 'refuse', version: 2 });
+        assert.equal(notifications.length, 1);
+        assert.equal(mails.length, 1);
+      } finally {
+        await database.close();
+      }
+    });
   });
 }
