@@ -221,7 +221,7 @@ async function measure(dialect: 'postgres' | 'sqlite'): Promise<void> {
       const sender = { kick() {} } as unknown as OutboxSender;
       const direct = await changes(ownIds.slice(half, half + perRun), versions, async (id, status, version) => {
         const result = await changeFileStatus(
-          { db: database.db, dialect: database.dialect, now: Date.now, sender },
+          { db: database.db, now: Date.now, sender },
           { service: 'complaints', id, status, version, adminId: 1 },
         );
         if (typeof result === 'string') throw new Error(`status change: ${result}`);

@@ -59,7 +59,7 @@ export const fileRoutes: ApiPlugin<{ services: Services }> = async (app, { servi
     async (request) => {
       const { service, id } = fileAddress(request.params);
       const changed = await changeFileStatus(
-        { db: services.db, dialect: services.dialect, now: services.now, sender: services.mailSender },
+        { db: services.db, now: services.now, sender: services.mailSender },
         { service, id, ...request.body, adminId: request.subjectId },
       );
       if (changed === 'no_file') throw notFound('file_not_found');

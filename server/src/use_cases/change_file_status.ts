@@ -1,10 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database, ServiceName } from '../db/schema.ts';
-import type { Dialect } from '../db/database.ts';
 import { FileRepo, fileReference, type StoredFile } from '../files/file_repo.ts';
 import { HistoryRepo, type HistoryEntry } from '../files/history_repo.ts';
 import { checkStatusChange } from '../files/file_status.ts';
-import { changeComplaintStatusAtOnce } from '../files/complaint_status_statement.ts';
 import { NotificationRepo } from '../notifications/notification_repo.ts';
 import { statusMail } from '../notifications/status_mail.ts';
 import { CitizenLanguage } from '../citizens/citizen_language.ts';
@@ -32,8 +30,6 @@ export interface StatusChangeRequest {
 
 export interface ChangeStatusDeps {
   db: Kysely<Database>;
-  /** On PostgreSQL a complaint's change without a mail is one statement. */
-  dialect: Dialect;
   now: () => number;
   sender: OutboxSender;
 }
@@ -50,11 +46,6 @@ export async function changeFileStatus(
   request: StatusChangeRequest,
 ): Promise<{ file: StoredFile; history: HistoryEntry[] } | 'no_file' | 'stale'> {
   const { status, note } = checkStatusChange(request.status, request.note);
-  if (deps.dialect === 'postgres' && request.service === 'complaints') {
-    const { id, version, adminId } = request;
-    const done = await changeComplaintStatusAtOnce(deps.db, { id, status, note, version, adminId, at: deps.now() });
-    if (done) return done;
-  }
   const files = new FileRepo(deps.db);
   const history = new HistoryRepo(deps.db);
   const notifications = new NotificationRepo(deps.db);
