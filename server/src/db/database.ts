@@ -28,6 +28,27 @@ export interface Db {
 
 const INT8_OID = 20;
 
+/** How many distinct statement texts one connection keeps prepared; later ones run unnamed. */
+const PREPARED_PER_CONNECTION = 200;
+
+/**
+ * Runs each parameterised statement of a connection as a named prepared statement, so that
+ * PostgreSQL parses and plans a text once per connection rather than at every run: for a status
+ * change (five statements in a transaction) that was about 40 % of PostgreSQL's CPU. Kysely
+ * passes only a text and its values, hence the name made here from the text. Bounded per
+ * connection, since a text with a list of values differs with the list's length.
+ */
+function preparingStatements(client: pg.PoolClient): void {
+  const names = new Map<string, string>();
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  (client as unknown as { query: (...args: unknown[]) => unknown }).query = (text, values, ...rest) => {
+    if (typeof text !== 'string' || !Array.isArray(values) || values.length === 0) return query(text, values, ...rest);
+    let name = names.get(text);
+    if (name === undefined && names.size < PREPARED_PER_CONNECTION) names.set(text, (name = `s${names.size}`));
+    return name === undefined ? query(text, values, ...rest) : query({ name, text, values }, ...rest);
+  };
+}
+
 export interface OpenOptions {
   databaseUrl: string | null;
   dataDir: string;
@@ -90,7 +111,10 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
     // (whose query fails on its own as well).
     let lost: (error: Error) => void = () => undefined;
     pool.on('error', (error) => lost(error));
-    pool.on('connect', (client) => client.on('error', () => undefined));
+    pool.on('connect', (client) => {
+      client.on('error', () => undefined);
+      preparingStatements(client);
+    });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     opened = {
       db,
