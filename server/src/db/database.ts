@@ -36,13 +36,16 @@ const PREPARED_PER_CONNECTION = 200;
  * PostgreSQL parses and plans a text once per connection rather than at every run: for a status
  * change (five statements in a transaction) that was about 40 % of PostgreSQL's CPU. Kysely
  * passes only a text and its values, hence the name made here from the text. Bounded per
- * connection, since a text with a list of values differs with the list's length.
+ * connection, since a text with a list of values differs with the list's length. Only once the
+ * migrations are done: a prepared statement keeps the columns of its result, which a later
+ * migration could change.
  */
-function preparingStatements(client: pg.PoolClient): void {
+function preparingStatements(client: pg.PoolClient, migrated: { done: boolean }): void {
   const names = new Map<string, string>();
   const query = client.query.bind(client) as (...args: unknown[]) => unknown;
   (client as unknown as { query: (...args: unknown[]) => unknown }).query = (text, values, ...rest) => {
-    if (typeof text !== 'string' || !Array.isArray(values) || values.length === 0) return query(text, values, ...rest);
+    const plain = !migrated.done || typeof text !== 'string' || !Array.isArray(values) || values.length === 0;
+    if (plain) return query(text, values, ...rest);
     let name = names.get(text);
     if (name === undefined && names.size < PREPARED_PER_CONNECTION) names.set(text, (name = `s${names.size}`));
     return name === undefined ? query(text, values, ...rest) : query({ name, text, values }, ...rest);
@@ -91,6 +94,7 @@ function withStatementCache(sqlite: BetterSqlite3.Database, size = 500) {
 /** Opens the database the settings name and brings its schema up to date. */
 export async function openDatabase(options: OpenOptions): Promise<Db> {
   let opened: Db;
+  const migrated = { done: false };
   if (options.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
@@ -113,7 +117,7 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
     pool.on('error', (error) => lost(error));
     pool.on('connect', (client) => {
       client.on('error', () => undefined);
-      preparingStatements(client);
+      preparingStatements(client, migrated);
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     opened = {
@@ -135,6 +139,7 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
   }
   try {
     opened.migrated = await migrateToLatest(opened.db, opened.dialect);
+    migrated.done = true;
   } catch (error) {
     await opened.close();
     throw error;
