@@ -248,19 +248,30 @@ for (const language of ['fr', 'ar'] as const) {
 
   test(`${language}: the dashboard's figures, statuses and latest files are the backend's, and the exports download`, async () => {
     const page = await signInAdmin(language);
-    const { data: figures } = await api<{ by_status: Record<string, number>; total: number }>('GET', 'admin/figures', {
-      token: await adminToken(),
-    });
     await page.getByText(t('admin_files_total')).waitFor();
     await screenshot(page, `follow-up-overview-${language}`);
     await assertAccessible(page, 'the overview');
     await assertReflows(page, 'the overview');
 
-    await page.getByRole('tab', { name: t('admin_status') }).click();
     const pending = page.getByRole('button', { name: `${t('admin_view_files')} : ${t('admin_status_pending')}` });
-    await pending.waitFor();
-    for (const [code, count] of Object.entries(figures.by_status)) {
-      await page.getByTestId(`status-count-${code}`).getByText(String(count), { exact: true }).waitFor();
+    // Other test files change statuses meanwhile: the tab must show the backend's figures of a
+    // moment in which none changed, so a reading that overlaps a change is taken again.
+    for (let attempt = 1; ; attempt += 1) {
+      const before = await figuresNow();
+      if (attempt > 1) {
+        await page.reload();
+        await page.getByText(t('admin_files_total')).waitFor();
+      }
+      await page.getByRole('tab', { name: t('admin_status') }).click();
+      await pending.waitFor();
+      try {
+        for (const [code, count] of Object.entries(before.by_status)) {
+          await page.getByTestId(`status-count-${code}`).getByText(String(count), { exact: true }).waitFor({ timeout: 5_000 });
+        }
+        break;
+      } catch (error) {
+        if (attempt === 3 || JSON.stringify(await figuresNow()) === JSON.stringify(before)) throw error;
+      }
     }
     await screenshot(page, `follow-up-status-tab-${language}`);
     await assertAccessible(page, 'the status tab');
@@ -321,6 +332,13 @@ for (const language of ['fr', 'ar'] as const) {
     await assertAccessible(page, 'a building permit file');
     await page.context().close();
   });
+}
+
+async function figuresNow(): Promise<{ by_status: Record<string, number>; total: number }> {
+  const { data } = await api<{ by_status: Record<string, number>; total: number }>('GET', 'admin/figures', {
+    token: await adminToken(),
+  });
+  return data;
 }
 
 async function citizenTokenOf(citizen: TestCitizen): Promise<string> {

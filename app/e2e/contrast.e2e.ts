@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { lowContrastTexts } from './contrast_support';
 import {
   browserPerFile,
-  citizenWithAnsweredComplaint,
+  checkFollowUpPages,
   E2E,
   type Language,
   localeOf,
@@ -16,7 +16,6 @@ import {
   open,
   signInAsAdmin,
   signInAsCitizen,
-  signInThroughUi,
   tr,
 } from './support';
 
@@ -78,20 +77,9 @@ for (const language of ['fr', 'ar'] as const satisfies readonly Language[]) {
   });
 
   test(`${language}: texts of the follow-up pages keep their contrast`, async () => {
-    const { citizen, complaint } = await citizenWithAnsweredComplaint(`contrast${language}`);
-    const page = await newPage(browser(), { locale });
-    await signInThroughUi(page, citizen.username, citizen.password, language);
-    const pages: [string, string][] = [
-      ['/mes-reclamations', 'complaint-row'],
-      [`/reclamation?id=${complaint.id}`, 'history-note'],
-      ['/notifications', 'notification-row'],
-    ];
-    for (const [path, shown] of pages) {
-      await open(page, path);
-      await page.getByTestId(shown).first().waitFor();
+    const complaint = await checkFollowUpPages(browser(), language, `contrast${language}`, async (page, path) => {
       await assertContrastWhileScrolling(page, path);
-    }
-    await page.context().close();
+    });
 
     const admin = await newPage(browser(), { locale });
     await signInAsAdmin(admin, language);

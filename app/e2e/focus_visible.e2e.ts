@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { walkFocus } from './focus_pixels';
 import {
   browserPerFile,
-  citizenWithAnsweredComplaint,
+  checkFollowUpPages,
   E2E,
   type Language,
   localeOf,
@@ -18,7 +18,6 @@ import {
   screenshot,
   signInAsAdmin,
   signInAsCitizen,
-  signInThroughUi,
   tr,
 } from './support';
 
@@ -110,20 +109,9 @@ for (const language of ['fr', 'ar'] as const satisfies readonly Language[]) {
   });
 
   test(`${language}: focus shows on every control of the follow-up pages`, async () => {
-    const { citizen, complaint } = await citizenWithAnsweredComplaint(`ring${language}`);
-    const page = await newPage(browser(), { locale });
-    await signInThroughUi(page, citizen.username, citizen.password, language);
-    const pages: [string, string][] = [
-      ['/mes-reclamations', 'complaint-row'],
-      [`/reclamation?id=${complaint.id}`, 'history-note'],
-      ['/notifications', 'notification-row'],
-    ];
-    for (const [path, shown] of pages) {
-      await open(page, path);
-      await page.getByTestId(shown).first().waitFor();
+    const complaint = await checkFollowUpPages(browser(), language, `ring${language}`, async (page, path) => {
       await assertFocusShows(page, path);
-    }
-    await page.context().close();
+    });
 
     const admin = await newPage(browser(), { locale });
     await signInAsAdmin(admin, language);

@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import {
   browserPerFile,
-  citizenWithAnsweredComplaint,
+  checkFollowUpPages,
   E2E,
   type Language,
   localeOf,
@@ -14,7 +14,6 @@ import {
   open,
   screenshot,
   signInAsAdmin,
-  signInThroughUi,
   tr,
 } from './support';
 
@@ -240,20 +239,9 @@ function textsOffTheReadingStart(page: Page, language: Language): Promise<string
 
 for (const language of LANGUAGES) {
   test(`follow-up pages (${language}): each text starts at the reading edge of its own width`, async () => {
-    const { citizen, complaint } = await citizenWithAnsweredComplaint(`start${language}`);
-    const page = await newPage(browser(), { locale: localeOf(language) });
-    await signInThroughUi(page, citizen.username, citizen.password, language);
-    const pages: [string, string][] = [
-      ['/mes-reclamations', 'complaint-row'],
-      [`/reclamation?id=${complaint.id}`, 'history-note'],
-      ['/notifications', 'notification-row'],
-    ];
-    for (const [path, shown] of pages) {
-      await open(page, path);
-      await page.getByTestId(shown).first().waitFor();
+    const complaint = await checkFollowUpPages(browser(), language, `start${language}`, async (page, path) => {
       assert.deepEqual(await textsOffTheReadingStart(page, language), [], path);
-    }
-    await page.context().close();
+    });
 
     const admin = await newPage(browser(), { locale: localeOf(language) });
     await signInAsAdmin(admin, language);

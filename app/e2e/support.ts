@@ -212,6 +212,33 @@ export async function citizenWithAnsweredComplaint(
   return { citizen, complaint };
 }
 
+/**
+ * A citizen with an answered complaint, signed in on a page of its own that opens the follow-up
+ * pages in turn, each checked once its content shows; gives the complaint, for the back office's part.
+ */
+export async function checkFollowUpPages(
+  browser: Browser,
+  language: Language,
+  prefix: string,
+  check: (page: Page, path: string) => Promise<void>,
+): Promise<{ id: number; reference: string }> {
+  const { citizen, complaint } = await citizenWithAnsweredComplaint(prefix);
+  const page = await newPage(browser, { locale: localeOf(language) });
+  await signInThroughUi(page, citizen.username, citizen.password, language);
+  const pages: [string, string][] = [
+    ['/mes-reclamations', 'complaint-row'],
+    [`/reclamation?id=${complaint.id}`, 'history-note'],
+    ['/notifications', 'notification-row'],
+  ];
+  for (const [path, shown] of pages) {
+    await open(page, path);
+    await page.getByTestId(shown).first().waitFor();
+    await check(page, path);
+  }
+  await page.context().close();
+  return complaint;
+}
+
 /** The newest 6-digit reset code e-mailed to `email`, waiting up to `timeoutMs` for it to arrive. */
 export async function readResetCode(email: string, timeoutMs = 10_000): Promise<string> {
   const deadline = Date.now() + timeoutMs;

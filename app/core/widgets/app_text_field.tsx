@@ -63,6 +63,32 @@ export const FieldIconContext = createContext<FieldIconState>({
  * start and end; like the toolkit, the field places them by physical side, swapped here where the
  * platform does not swap them itself.
  */
+/** An unseen copy of the label in a given style, hidden from screen readers, measured by its height. */
+function MeasuredLabel({
+  label,
+  language,
+  style,
+  onHeight,
+}: {
+  label: string;
+  language?: object;
+  style: StyleProp<TextStyle>;
+  onHeight: (height: number) => void;
+}) {
+  return (
+    <Text
+      pointerEvents="none"
+      importantForAccessibility="no"
+      aria-hidden
+      {...language}
+      onLayout={(event) => onHeight(event.nativeEvent.layout.height)}
+      style={[style, styles.unseen]}
+    >
+      {label}
+    </Text>
+  );
+}
+
 export function AppTextField({
   label,
   errorText,
@@ -192,62 +218,43 @@ export function AppTextField({
           {leftIcon ? <View style={[styles.icon, styles.iconLeft]}>{leftIcon}</View> : null}
           {rightIcon ? <View style={[styles.icon, styles.iconRight]}>{rightIcon}</View> : null}
           {floated ? (
-            // An unseen copy of the floated label, measured to choose its lines.
-            <Text
-              pointerEvents="none"
-              importantForAccessibility="no"
-              aria-hidden
-              {...labelLanguage}
-              onLayout={(event) => setFloatedWraps(event.nativeEvent.layout.height > ONE_FLOATED_LINE_MAX)}
-              style={[
-                styles.label,
-                styles.labelFloated,
-                styles.unseen,
-                { textAlign: textStart, writingDirection: labelDirection },
-              ]}
-            >
-              {label}
-            </Text>
+            // The floated label, measured to choose its lines.
+            <MeasuredLabel
+              label={label}
+              language={labelLanguage}
+              onHeight={(height) => setFloatedWraps(height > ONE_FLOATED_LINE_MAX)}
+              style={[styles.label, styles.labelFloated, { textAlign: textStart, writingDirection: labelDirection }]}
+            />
           ) : (
-            // An unseen copy of the resting label at its full size, measured to choose the size drawn.
-            <Text
-              pointerEvents="none"
-              importantForAccessibility="no"
-              aria-hidden
-              {...labelLanguage}
-              onLayout={(event) => setRestingWraps(event.nativeEvent.layout.height > ONE_LINE_MAX)}
+            // The resting label at its full size, measured to choose the size drawn.
+            <MeasuredLabel
+              label={label}
+              language={labelLanguage}
+              onHeight={(height) => setRestingWraps(height > ONE_LINE_MAX)}
               style={[
                 styles.label,
                 styles.labelResting,
-                styles.unseen,
                 left ? styles.labelAfterIcon : null,
                 right ? styles.labelBeforeIcon : null,
                 { textAlign: textStart, writingDirection: labelDirection },
               ]}
-            >
-              {label}
-            </Text>
+            />
           )}
           {!floated && restingWraps ? (
             // The same at the smaller size, measured only where the full size wraps.
-            <Text
-              pointerEvents="none"
-              importantForAccessibility="no"
-              aria-hidden
-              {...labelLanguage}
-              onLayout={(event) => setSmallTakesThree(event.nativeEvent.layout.height > TWO_SMALL_LINES_MAX)}
+            <MeasuredLabel
+              label={label}
+              language={labelLanguage}
+              onHeight={(height) => setSmallTakesThree(height > TWO_SMALL_LINES_MAX)}
               style={[
                 styles.label,
                 styles.labelResting,
                 styles.labelRestingSmall,
-                styles.unseen,
                 left ? styles.labelAfterIcon : null,
                 right ? styles.labelBeforeIcon : null,
                 { textAlign: textStart, writingDirection: labelDirection },
               ]}
-            >
-              {label}
-            </Text>
+            />
           ) : null}
           <Text
             pointerEvents="none"

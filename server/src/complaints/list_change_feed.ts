@@ -117,20 +117,22 @@ class TransactionFeed implements ListChangeFeed {
   async since(mark: ChangeMark | null, limit: number): Promise<ChangesSince> {
     const from = mark?.kind === 'xid' ? mark.xmin : null;
     // One statement, so one snapshot: the new xmin, its count and the changes since the old one.
-    const { rows } = await sql<{ xmin: string; count: string; top: string | null; usable: boolean; ids: string[] | null }>`
+    // The ids come as one text: node-postgres parses an array of 50,000 bigints element by element.
+    const { rows } = await sql<{ xmin: string; count: string; top: string | null; usable: boolean; ids: string | null }>`
       WITH now AS (SELECT pg_snapshot_xmin(pg_current_snapshot()) AS xmin)
       SELECT now.xmin::text AS xmin,
         (SELECT count(*) FROM list_changes WHERE xid >= now.xmin) AS count,
         (SELECT max(version) FROM list_changes) AS top,
         ${from}::bigint IS NOT NULL
           AND (SELECT version FROM list_versions WHERE name = 'complaints_pruned') <= ${from}::bigint AS usable,
-        CASE WHEN ${from}::bigint IS NULL THEN NULL ELSE ARRAY(
+        CASE WHEN ${from}::bigint IS NULL THEN NULL ELSE array_to_string(ARRAY(
           SELECT DISTINCT complaint_id FROM list_changes WHERE xid >= ${from}::text::xid8 LIMIT ${limit + 1}
-        ) END AS ids
+        ), ',') END AS ids
       FROM now`.execute(this.db);
     const row = rows[0];
     const next: ChangeMark = { kind: 'xid', xmin: row.xmin, count: Number(row.count) };
-    const changed = row.usable && row.ids && row.ids.length <= limit ? row.ids.map(Number) : null;
+    const ids = row.ids === null ? null : row.ids === '' ? [] : row.ids.split(',');
+    const changed = row.usable && ids && ids.length <= limit ? ids.map(Number) : null;
     return { changed, mark: next, progress: Number(row.top ?? 0) };
   }
 

@@ -16,6 +16,8 @@ export interface Db {
   dialect: Dialect;
   /** SQLite only: a second, read-only connection for the hot reads (see read_query.ts). */
   reader?: BetterSqlite3.Database;
+  /** PostgreSQL only: the pool under `db`, for the hot reads that take rows as arrays (see read_query.ts). */
+  pool?: pg.Pool;
   /** The migrations this opening applied (none when the schema was up to date). */
   migrated: string[];
   /**
@@ -123,6 +125,7 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
     opened = {
       db,
       dialect: 'postgres',
+      pool,
       migrated: [],
       onConnectionLost: (listener) => {
         lost = listener;

@@ -45,13 +45,14 @@ export type Param<Params> = <K extends keyof Params & string>(name: K) => Params
  *
  * On SQLite it runs on the read-only connection and answers at once (better-sqlite3 is
  * synchronous anyway), so it sees only committed data and skips the query builder's per-call work.
- * On PostgreSQL it goes through Kysely's executor and answers with a promise.
+ * On PostgreSQL it goes to the pool directly and answers with a promise.
  */
 export class ReadQuery<Row, Params extends object = Record<string, never>> {
   private readonly sql: string;
   private readonly values: (params: Params) => unknown[];
   private prepared: { statement: BetterSqlite3.Statement<unknown[], unknown[]>; makeRow: (values: unknown[]) => Row } | null =
     null;
+  private pooledRow: ((values: unknown[]) => Row) | null = null;
 
   constructor(
     private readonly database: Db,
@@ -76,9 +77,18 @@ export class ReadQuery<Row, Params extends object = Record<string, never>> {
     return this.prepared;
   }
 
+  /**
+   * On PostgreSQL the rows come from the pool as arrays and are made into objects the same way:
+   * through Kysely's executor, which has node-postgres make each row an object, 50,000 rows read
+   * in pages of 2,000 took a quarter to a third longer (122–146 ms against 94–103, alternating).
+   */
   private async viaPool(values: unknown[]): Promise<Row[]> {
-    const result = await this.database.db.executeQuery<Row>(CompiledQuery.raw(this.sql, values));
-    return result.rows;
+    const pool = this.database.pool;
+    if (pool === undefined) return (await this.database.db.executeQuery<Row>(CompiledQuery.raw(this.sql, values))).rows;
+    const result = await pool.query<unknown[]>({ text: this.sql, values, rowMode: 'array' });
+    if (this.pooledRow === null) this.pooledRow = rowMaker(result.fields.map((field) => field.name));
+    const makeRow = this.pooledRow;
+    return result.rows.map((found) => makeRow(found));
   }
 
   /** Every row: at once on SQLite, with a promise on PostgreSQL. */
