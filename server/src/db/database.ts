@@ -32,6 +32,8 @@ const INT8_OID = 20;
 
 /** How many distinct statement texts one connection keeps prepared; later ones run unnamed. */
 const PREPARED_PER_CONNECTION = 200;
+/** How many texts run once a connection remembers, to name them at their second run. */
+const SEEN_PER_CONNECTION = 1000;
 
 /**
  * Runs each parameterised statement of a connection as a named prepared statement, so that
@@ -44,12 +46,19 @@ const PREPARED_PER_CONNECTION = 200;
  */
 function preparingStatements(client: pg.PoolClient, migrated: { done: boolean }): void {
   const names = new Map<string, string>();
+  const seen = new Set<string>();
   const query = client.query.bind(client) as (...args: unknown[]) => unknown;
   (client as unknown as { query: (...args: unknown[]) => unknown }).query = (text, values, ...rest) => {
     const plain = !migrated.done || typeof text !== 'string' || !Array.isArray(values) || values.length === 0;
     if (plain) return query(text, values, ...rest);
     let name = names.get(text);
-    if (name === undefined && names.size < PREPARED_PER_CONNECTION) names.set(text, (name = `s${names.size}`));
+    if (name === undefined && names.size < PREPARED_PER_CONNECTION) {
+      // Named from its second run on, so texts made only once (a value written into the text)
+      // do not use up the connection's prepared statements.
+      if (seen.has(text)) names.set(text, (name = `s${names.size}`));
+      else if (seen.size < SEEN_PER_CONNECTION) seen.add(text);
+      else seen.clear();
+    }
     return name === undefined ? query(text, values, ...rest) : query({ name, text, values }, ...rest);
   };
 }
