@@ -20,9 +20,8 @@ import { TopBar } from '@/core/widgets/top_bar';
 import { Colors } from '@/core/theme/theme';
 import { isFileService, type AdminFile } from '@/features/admin/data/models/admin_file';
 import { FILE_STATUSES } from '@/features/admin/data/models/file_status';
-import { AuthorizedPhoto } from '@/features/file_tracking/presentation/authorized_photo';
 import { PageFailed, PageLoading, Section } from '@/features/file_tracking/presentation/page_states';
-import { PositionSection } from '@/features/file_tracking/presentation/position_section';
+import { PositionAndPhotoSections } from '@/features/file_tracking/presentation/position_and_photo';
 import { StatusBadge } from '@/features/file_tracking/presentation/status_badge';
 import { StatusHistory } from '@/features/file_tracking/presentation/status_history';
 import { NOTE_MAX_LENGTH, _AdminFileScreenState } from './admin_file_screen_state';
@@ -31,7 +30,6 @@ import { fieldRows } from './file_field_labels';
 /** One file at "/admin-dossier?service=…&id=…": every field, its history, and the change of its status. */
 export function AdminFileScreen({ service, id }: { service: string; id: number }) {
   const env = useScreenEnv();
-  const a11y = useAccessibilityTexts();
   const screen = useScreenState(() => new _AdminFileScreenState(env, { service: isFileService(service) ? service : null, id }));
   const { _file: file, _loading, _failure, _confirming } = screen.state;
   const { t } = env;
@@ -62,23 +60,7 @@ export function AdminFileScreen({ service, id }: { service: string; id: number }
           ))}
         </Section>
         {file.service === 'complaints' ? (
-          <>
-            <Section title={t('location')}>
-              <PositionSection position={file.position} t={t} mapLabel={a11y.positionMap} />
-            </Section>
-            <Section title={t('photo')}>
-              {file.hasPhoto ? (
-                <AuthorizedPhoto
-                  request={screen.photoRequest}
-                  label={a11y.complaintPhoto}
-                  loadingLabel={t('loading')}
-                  unavailable={t('photo_none')}
-                />
-              ) : (
-                <StartText style={styles.muted}>{t('photo_none')}</StartText>
-              )}
-            </Section>
-          </>
+          <PositionAndPhotoSections position={file.position} hasPhoto={file.hasPhoto} photoRequest={screen.photoRequest} t={t} />
         ) : null}
         <Section title={t('history')}>
           <StatusHistory history={file.history} t={t} language={language} showAdmin />

@@ -1,6 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAccessibilityTexts } from '@/core/i18n/accessibility_texts';
 import { dateTimeText } from '@/core/i18n/date_text';
 import { useScreenState } from '@/core/screen/screen_state';
 import { useScreenEnv } from '@/core/screen/use_screen_env';
@@ -8,9 +7,8 @@ import { OwnDirectionText } from '@/core/widgets/own_direction_text';
 import { useBottomEdgePadding } from '@/core/widgets/safe_area';
 import { StartText } from '@/core/widgets/start_text';
 import { TopBar } from '@/core/widgets/top_bar';
-import { AuthorizedPhoto } from '@/features/file_tracking/presentation/authorized_photo';
 import { PageFailed, PageLoading, Section } from '@/features/file_tracking/presentation/page_states';
-import { PositionSection } from '@/features/file_tracking/presentation/position_section';
+import { PositionAndPhotoSections } from '@/features/file_tracking/presentation/position_and_photo';
 import { StatusBadge } from '@/features/file_tracking/presentation/status_badge';
 import { StatusHistory } from '@/features/file_tracking/presentation/status_history';
 import { complaintTypeLabel } from './complaint_type_label';
@@ -19,7 +17,6 @@ import { _ComplaintDetailScreenState } from './complaint_detail_screen_state';
 /** One of the citizen's complaints, at "/reclamation?id=…". */
 export function ComplaintDetailScreen({ id }: { id: number }) {
   const env = useScreenEnv();
-  const a11y = useAccessibilityTexts();
   const screen = useScreenState(() => new _ComplaintDetailScreenState(env, { id }));
   const { _complaint: complaint, _loading, _failure } = screen.state;
   const { t } = env;
@@ -49,21 +46,12 @@ export function ComplaintDetailScreen({ id }: { id: number }) {
         <Section title={t('address')}>
           <OwnDirectionText>{complaint.address === '' ? '—' : complaint.address}</OwnDirectionText>
         </Section>
-        <Section title={t('location')}>
-          <PositionSection position={complaint.position} t={t} mapLabel={a11y.positionMap} />
-        </Section>
-        <Section title={t('photo')}>
-          {complaint.hasPhoto ? (
-            <AuthorizedPhoto
-              request={screen.photoRequest}
-              label={a11y.complaintPhoto}
-              loadingLabel={t('loading')}
-              unavailable={t('photo_none')}
-            />
-          ) : (
-            <StartText style={styles.muted}>{t('photo_none')}</StartText>
-          )}
-        </Section>
+        <PositionAndPhotoSections
+          position={complaint.position}
+          hasPhoto={complaint.hasPhoto}
+          photoRequest={screen.photoRequest}
+          t={t}
+        />
         <Section title={t('history')}>
           <StatusHistory history={complaint.history} t={t} language={language} />
         </Section>
